@@ -1,0 +1,67 @@
+// Build and server settings, read from the environment, a git-ignored .env, and the local agent key.
+import { randomBytes } from "node:crypto";
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
+
+export const PROJECT_ROOT = join(dirname(fileURLToPath(import.meta.url)), "..");
+const AGENT_KEY_FILE = join(PROJECT_ROOT, ".local", "agent-key");
+
+export interface AppSettings {
+  REST_SERVER_PATH: string;
+  DEFAULT_SECRET: string;
+  FB_APP_ID: string;
+  INSTAGRAM_URL: string;
+  YOUTUBE_URL: string;
+  FACEBOOK_URL: string;
+  MAKER_WEB_URL: string;
+}
+
+function readDotEnv(): Record<string, string> {
+  const file = join(PROJECT_ROOT, ".env");
+  if (!existsSync(file)) return {};
+  const values: Record<string, string> = {};
+  for (const line of readFileSync(file, "utf8").split(/\r?\n/)) {
+    const match = /^\s*([A-Z0-9_]+)\s*=\s*(.*?)\s*$/.exec(line);
+    if (match?.[1] && match[2] !== undefined) values[match[1]] = match[2].replace(/^(["'])(.*)\1$/, "$2");
+  }
+  return values;
+}
+
+/** A setting from the environment, then .env, then the given default. */
+export function setting(name: string, fallback: string): string {
+  return process.env[name] ?? readDotEnv()[name] ?? fallback;
+}
+
+/** The agent key of this installation: the configured one, or one generated once and kept locally. */
+export function agentKey(): string {
+  const configured = process.env.DEFAULT_SECRET ?? readDotEnv().DEFAULT_SECRET;
+  if (configured) return configured;
+  if (existsSync(AGENT_KEY_FILE)) return readFileSync(AGENT_KEY_FILE, "utf8").trim();
+  const key = randomBytes(64).toString("hex");
+  mkdirSync(dirname(AGENT_KEY_FILE), { recursive: true });
+  writeFileSync(AGENT_KEY_FILE, `${key}\n`, { mode: 0o600 });
+  return key;
+}
+
+export function serverHost(): string {
+  return setting("HOST", "127.0.0.1");
+}
+
+export function serverPort(): number {
+  return Number(setting("PORT", "8080"));
+}
+
+export function appSettings(): AppSettings {
+  const host = serverHost();
+  const urlHost = host.includes(":") ? `[${host}]` : host;
+  return {
+    REST_SERVER_PATH: setting("REST_SERVER_PATH", `http://${urlHost}:${serverPort()}/api/`),
+    DEFAULT_SECRET: agentKey(),
+    FB_APP_ID: setting("FB_APP_ID", "0000000000000000"),
+    INSTAGRAM_URL: setting("INSTAGRAM_URL", "https://www.instagram.com/"),
+    YOUTUBE_URL: setting("YOUTUBE_URL", "https://www.youtube.com/"),
+    FACEBOOK_URL: setting("FACEBOOK_URL", "https://www.facebook.com/"),
+    MAKER_WEB_URL: setting("MAKER_WEB_URL", "https://example.org/"),
+  };
+}

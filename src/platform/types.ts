@@ -1,0 +1,142 @@
+// What the app needs from its container. Each interface has a web implementation (platform/web)
+// and a cordova implementation (platform/cordova); platform/index.ts picks one at start-up.
+
+/** A storage-helper answer, already parsed from its JSON text. Callers read only `value` of a success. */
+export interface HelperAnswer {
+  value?: unknown;
+  [key: string]: unknown;
+}
+export type HelperCallback = (answer: HelperAnswer) => void;
+
+/** The storage operations of the platform maker's native storage helper. */
+export interface RavoHelperIo {
+  createProject(onSuccess: HelperCallback, onError: HelperCallback, projectId: string): void;
+  writeProjectData(onSuccess: HelperCallback, onError: HelperCallback, projectId: string, data: string): void;
+  getProjectData(onSuccess: HelperCallback, onError: HelperCallback, projectId: string): void;
+  updateModule(
+    onSuccess: HelperCallback,
+    onError: HelperCallback,
+    projectId: string,
+    moduleName: string,
+    updateMessage: string,
+  ): void;
+  updateInstance(
+    onSuccess: HelperCallback,
+    onError: HelperCallback,
+    projectId: string,
+    instanceId: string,
+    updateMessage: string,
+  ): void;
+  /** The generics folder "base" is inserted by the bridge. */
+  updateGenerics(onSuccess: HelperCallback, onError: HelperCallback, projectId: string, updateMessage: string): void;
+  getFromGenerics(onSuccess: HelperCallback, onError: HelperCallback, projectId: string, fileName: string): void;
+  getModulePath(onSuccess: HelperCallback, onError: HelperCallback, projectId: string, moduleName: string): void;
+  removeModule(onSuccess: HelperCallback, onError: HelperCallback, projectId: string, moduleName: string): void;
+  removeInstance(onSuccess: HelperCallback, onError: HelperCallback, projectId: string, instanceId: string): void;
+  debugPrivateFolder(onSuccess: HelperCallback, onError: HelperCallback, flag?: string): void;
+  /** Location of an instance's folder, in the same form as getModulePath (an addition for module code). */
+  getInstancePath(onSuccess: HelperCallback, onError: HelperCallback, projectId: string, instanceId: string): void;
+}
+
+export interface RavoHelper {
+  io: RavoHelperIo;
+  closeApp(onSuccess: HelperCallback, onError: HelperCallback): void;
+}
+
+/** Reads a file at a location given by getModulePath/getInstancePath plus "/" and a relative path. */
+export interface StoredFileReader {
+  readText(location: string): Promise<string>;
+}
+
+/** Runs a classic script read from a storage location in the global scope. */
+export interface ScriptLoader {
+  loadScript(location: string, onLoaded: () => void, onError: (reason: unknown) => void): void;
+}
+
+export interface DeviceEvents {
+  /** Sticky: a handler registered after the ready event has fired runs at once. */
+  onReady(handler: () => void): void;
+  onResume(handler: () => void): void;
+  /** The handler receives an event whose default the shell suppresses. */
+  onBackButton(handler: (event: Event) => void): void;
+  onOffline(handler: () => void): void;
+  onOnline(handler: () => void): void;
+}
+
+export interface DeviceInfo {
+  uuid(): string;
+  platform(): string;
+}
+
+export interface DialogButton {
+  label: string;
+  /** Runs after the dialog closed, unless keepOpen is set. */
+  action?: () => void;
+  keepOpen?: boolean;
+}
+
+export interface DialogOptions {
+  title: string;
+  /** Plain text, or a node of the page's own. */
+  message: string | Node;
+  buttons: DialogButton[];
+  /** Show a close control. */
+  closable?: boolean;
+}
+
+export interface DialogHandle {
+  close(): void;
+  readonly element: HTMLDialogElement;
+}
+
+export interface Dialogs {
+  show(options: DialogOptions): DialogHandle;
+}
+
+export interface SystemBrowser {
+  open(url: string): void;
+}
+
+export interface LocalNotifications {
+  /** The handler receives the notification's data as the platform hands it over (usually JSON text). */
+  onClick(handler: (data: unknown) => void): void;
+}
+
+/** Failure of the host file services: the platform's error. */
+export interface FileError {
+  code?: number | string;
+  message: string;
+}
+
+/** The app's own persistent file system, apart from the storage helper's private storage. */
+export interface HostFileSystem {
+  /** Writes a text to a file, creating it; the folders on the path must exist. Resolves when written. */
+  writeText(path: string, data: string): Promise<void>;
+  /** Resolves null when the file does not exist. */
+  readText(path: string): Promise<string | null>;
+  /** Removes a file; rejects when it does not exist. */
+  remove(path: string): Promise<void>;
+  /** Creates a folder when missing; an existing folder is no error. */
+  ensureDirectory(path: string): Promise<void>;
+}
+
+/** Seals small secrets with a device-bound key that cannot be exported. */
+export interface SecretSealer {
+  seal(text: string): Promise<string>;
+  /** Resolves null when the text does not unseal with this device's key. */
+  unseal(sealed: string): Promise<string | null>;
+}
+
+export interface Platform {
+  name: "web" | "cordova";
+  ravoHelper: RavoHelper;
+  storedFiles: StoredFileReader;
+  scripts: ScriptLoader;
+  events: DeviceEvents;
+  device: DeviceInfo;
+  dialogs: Dialogs;
+  browser: SystemBrowser;
+  notifications: LocalNotifications;
+  files: HostFileSystem;
+  sealer: SecretSealer;
+}

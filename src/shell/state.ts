@@ -1,0 +1,29 @@
+// The app's shared state. Every module reads and writes it through this one object.
+import type { RavoShared } from "../protocol/ravoShared";
+import type { ProjectRecord } from "../data/types";
+
+export interface AppState {
+  /** The record the app runs on; loaded once per start. */
+  projectDetails: ProjectRecord;
+  /** A record under assembly by the first download or an update run. */
+  localData: ProjectRecord;
+  /** False at start, then follows the platform's offline and online events. */
+  connectionStatus: boolean;
+  /** Set by an update run that found changes; cleared by a successful commit. */
+  updateDone: boolean;
+  /** The one shared encoding and cipher library instance. */
+  ravoShared: RavoShared | null;
+}
+
+export const appState: AppState = {
+  projectDetails: {},
+  localData: {},
+  connectionStatus: false,
+  updateDone: false,
+  ravoShared: null,
+};
+
+/** True when the running record has no members yet. */
+export function projectDetailsEmpty(): boolean {
+  return Object.keys(appState.projectDetails).length === 0;
+}

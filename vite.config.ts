@@ -1,0 +1,35 @@
+import { cpSync } from "node:fs";
+import { join, resolve } from "node:path";
+import { defineConfig, type Plugin } from "vite";
+import { appSettings, PROJECT_ROOT } from "./scripts/settings";
+
+// Page templates and the app's fixed-path images are fetched by path at run time, so they are copied as they are.
+function copyStaticFolders(folders: string[]): Plugin {
+  let outDir = "dist";
+  return {
+    name: "mirvale-copy-static",
+    apply: "build",
+    configResolved(config) {
+      outDir = config.build.outDir;
+    },
+    closeBundle() {
+      for (const folder of folders) {
+        cpSync(join(PROJECT_ROOT, folder), resolve(PROJECT_ROOT, outDir, folder), { recursive: true });
+      }
+    },
+  };
+}
+
+export default defineConfig(() => ({
+  root: PROJECT_ROOT,
+  base: "./",
+  define: {
+    __MIRVALE_SETTINGS__: JSON.stringify(appSettings()),
+  },
+  build: {
+    outDir: process.env.MIRVALE_OUT_DIR ?? "dist",
+    emptyOutDir: true,
+    target: "es2022",
+  },
+  plugins: [copyStaticFolders(["views", "img"])],
+}));

@@ -1,0 +1,41 @@
+import { defineConfig } from "vitest/config";
+
+const testSettings = {
+  REST_SERVER_PATH: "http://127.0.0.1:18099/api/",
+  DEFAULT_SECRET: "0".repeat(128),
+  FB_APP_ID: "0000000000000000",
+  INSTAGRAM_URL: "https://instagram.test/mirvale",
+  YOUTUBE_URL: "https://youtube.test/mirvale",
+  FACEBOOK_URL: "https://facebook.test/mirvale",
+  MAKER_WEB_URL: "https://maker.test/",
+};
+
+export default defineConfig({
+  define: {
+    __MIRVALE_SETTINGS__: JSON.stringify(testSettings),
+  },
+  test: {
+    projects: [
+      {
+        extends: true,
+        test: {
+          name: "unit",
+          include: ["src/**/*.test.ts", "content-server/**/*.test.ts", "scripts/**/*.test.ts"],
+          environment: "node",
+        },
+      },
+      {
+        extends: true,
+        test: {
+          name: "e2e",
+          include: ["test/e2e/**/*.e2e.ts"],
+          environment: "node",
+          fileParallelism: false,
+          testTimeout: 90_000,
+          hookTimeout: 120_000,
+          globalSetup: ["test/e2e/globalSetup.ts"],
+        },
+      },
+    ],
+  },
+});
