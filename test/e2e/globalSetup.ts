@@ -1,0 +1,33 @@
+// Builds the app once for the browser tests, pointed at the test server's port, with a key made for this run.
+import { randomBytes } from "node:crypto";
+import { join } from "node:path";
+import type { TestProject } from "vitest/node";
+import { PROJECT_ROOT } from "../../scripts/settings";
+
+export const E2E_OUT_DIR = join(PROJECT_ROOT, "dist-e2e");
+
+declare module "vitest" {
+  export interface ProvidedContext {
+    e2eAgentKey: string;
+    e2ePort: number;
+    e2eAppDir: string;
+  }
+}
+
+export default async function setup(project: TestProject): Promise<void> {
+  const port = Number(process.env.E2E_PORT ?? "18765");
+  const agentKey = randomBytes(64).toString("hex");
+  const saved = { ...process.env };
+  process.env.REST_SERVER_PATH = `http://127.0.0.1:${port}/api/`;
+  process.env.DEFAULT_SECRET = agentKey;
+  process.env.MIRVALE_OUT_DIR = E2E_OUT_DIR;
+  try {
+    const { build } = await import("vite");
+    await build({ configFile: join(PROJECT_ROOT, "vite.config.ts"), logLevel: "warn" });
+  } finally {
+    process.env = saved;
+  }
+  project.provide("e2eAgentKey", agentKey);
+  project.provide("e2ePort", port);
+  project.provide("e2eAppDir", E2E_OUT_DIR);
+}

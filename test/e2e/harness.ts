@@ -1,0 +1,97 @@
+// What the browser tests share: the content server on the port the app was built for, Chromium, and the first start.
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import { inject } from "vitest";
+import { startServer } from "../../content-server/server";
+
+export { launchChromium } from "./chromium";
+
+export interface E2EServer {
+  /** The app's URL; ends in "/". */
+  url: string;
+  apiUrl: string;
+  setFault(path: string, fault: Record<string, unknown>): Promise<void>;
+  clearFaults(): Promise<void>;
+  close(): Promise<void>;
+}
+
+export async function startE2EServer(options: { projectsDir?: string } = {}): Promise<E2EServer> {
+  const dataDir = mkdtempSync(join(tmpdir(), "mirvale-e2e-"));
+  const running = await startServer({
+    host: "127.0.0.1",
+    port: inject("e2ePort"),
+    appDir: inject("e2eAppDir"),
+    dataDir,
+    defaultSecret: inject("e2eAgentKey"),
+    ...(options.projectsDir ? { projectsDir: options.projectsDir } : {}),
+    log: () => {},
+  });
+  const url = running.url;
+  const faultsUrl = new URL("__test/faults", url).href;
+  return {
+    url,
+    apiUrl: new URL("api/", url).href,
+    async setFault(path, fault) {
+      const answer = await fetch(faultsUrl, {
+        method: "POST",
+        headers: { "content-type": "application/json" },
+        body: JSON.stringify({ path, ...fault }),
+      });
+      if (!answer.ok) throw new Error(`fault switch refused: ${answer.status}`);
+    },
+    async clearFaults() {
+      await fetch(faultsUrl, { method: "DELETE" });
+    },
+    async close() {
+      await running.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export interface AppPage {
+  context: BrowserContext;
+  page: Page;
+  /** Console lines of the page, for assertions on what the app logs. */
+  logs: string[];
+}
+
+/** Opens the app in a fresh browser context (empty storage); the page starts at the splash route. */
+export async function openApp(
+  browser: Browser,
+  server: E2EServer,
+  setup?: (page: Page) => Promise<void>,
+): Promise<AppPage> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 780 }, hasTouch: true });
+  const page = await context.newPage();
+  const logs: string[] = [];
+  page.on("console", (message) => logs.push(message.text()));
+  page.on("pageerror", (error) => logs.push(`pageerror: ${error.message}`));
+  if (setup) await setup(page);
+  await page.goto(server.url);
+  return { context, page, logs };
+}
+
+/** Drives a fresh device through the first start until the home page is shown. */
+export async function enterApp(page: Page): Promise<void> {
+  await acceptDownload(page);
+  await page.locator("#termsconditionsId").waitFor({ state: "visible", timeout: 60_000 });
+  await page.getByRole("button", { name: "Aceito", exact: true }).click();
+  await page.locator("#anonymousBtnTmp").waitFor({ state: "visible" });
+  await page.locator("#anonymousBtnTmp").click();
+  await waitForHome(page);
+}
+
+/** Answers the download dialog of a device that holds no project. */
+export async function acceptDownload(page: Page): Promise<void> {
+  const dialog = page.locator("dialog[open]", { hasText: "Mirvale 2016" });
+  await dialog.waitFor({ state: "visible", timeout: 30_000 });
+  await dialog.getByRole("button", { name: "Ok", exact: true }).click();
+}
+
+export async function waitForHome(page: Page): Promise<void> {
+  await page.waitForFunction(() => location.hash === "#!/home", undefined, { timeout: 30_000 });
+  await page.locator("#homeMiddleDiv").waitFor({ state: "attached" });
+}
