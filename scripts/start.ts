@@ -1,11 +1,11 @@
 // The embedded default: build the app, then serve it with the sample fair from the project's own content server.
 import { join } from "node:path";
 import { startServer } from "../content-server/server";
+import { buildApp } from "./buildApp";
 import { agentKey, PROJECT_ROOT, serverHost, serverPort } from "./settings";
 
 async function main(): Promise<void> {
-  const { build } = await import("vite");
-  await build({ configFile: join(PROJECT_ROOT, "vite.config.ts"), logLevel: "warn" });
+  await buildApp();
   const server = await startServer({
     host: serverHost(),
     port: serverPort(),

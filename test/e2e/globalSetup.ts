@@ -2,6 +2,7 @@
 import { randomBytes } from "node:crypto";
 import { join } from "node:path";
 import type { TestProject } from "vitest/node";
+import { buildApp } from "../../scripts/buildApp";
 import { PROJECT_ROOT } from "../../scripts/settings";
 
 export const E2E_OUT_DIR = join(PROJECT_ROOT, "dist-e2e");
@@ -17,16 +18,11 @@ declare module "vitest" {
 export default async function setup(project: TestProject): Promise<void> {
   const port = Number(process.env.E2E_PORT ?? "18765");
   const agentKey = randomBytes(64).toString("hex");
-  const saved = { ...process.env };
-  process.env.REST_SERVER_PATH = `http://127.0.0.1:${port}/api/`;
-  process.env.DEFAULT_SECRET = agentKey;
-  process.env.MIRVALE_OUT_DIR = E2E_OUT_DIR;
-  try {
-    const { build } = await import("vite");
-    await build({ configFile: join(PROJECT_ROOT, "vite.config.ts"), logLevel: "warn" });
-  } finally {
-    process.env = saved;
-  }
+  await buildApp({
+    REST_SERVER_PATH: `http://127.0.0.1:${port}/api/`,
+    DEFAULT_SECRET: agentKey,
+    MIRVALE_OUT_DIR: E2E_OUT_DIR,
+  });
   project.provide("e2eAgentKey", agentKey);
   project.provide("e2ePort", port);
   project.provide("e2eAppDir", E2E_OUT_DIR);

@@ -1,0 +1,24 @@
+// Runs every benchmark in turn and prints its figures. Benchmarks measure; they never pass or fail.
+interface Benchmark {
+  title: string;
+  load: () => Promise<() => Promise<void>>;
+}
+
+const benchmarks: Benchmark[] = [
+  { title: "Token protocol", load: async () => (await import("./protocol.bench")).runProtocolBench },
+  { title: "Exhibitor filter", load: async () => (await import("./program.bench")).runProgramBench },
+  {
+    title: "First download",
+    load: async () => (await import("./firstDownload.bench")).runFirstDownloadBench,
+  },
+  { title: "Start to home", load: async () => (await import("./startToHome.bench")).runStartToHomeBench },
+];
+
+const only = process.argv.slice(2);
+for (const benchmark of benchmarks) {
+  if (only.length > 0 && !only.some((word) => benchmark.title.toLowerCase().includes(word.toLowerCase())))
+    continue;
+  console.log(`\n## ${benchmark.title}`);
+  const run = await benchmark.load();
+  await run();
+}
