@@ -1,0 +1,414 @@
+// The first-time download: project record, module files and instance data, each stage marked by its check file,
+// then a restart. Every failure ends in a dialog, so no path of a download is left waiting.
+import { getPlatform } from "../platform";
+import type { HelperAnswer } from "../platform/types";
+import {
+  firstUpdate,
+  instancesContentNewVersion,
+  lightInstanceContent,
+  modulesContent,
+} from "../protocol/api";
+import { tokenHandshake } from "../protocol/handshake";
+import { RavoShared } from "../protocol/ravoShared";
+import { RavoTokenClient } from "../protocol/ravoToken";
+import { DEFAULT_SECRET, DEFAULT_USER, PROJECT_ID } from "../settings";
+import { exitApp, notificationAlert } from "../shell/app";
+import { RAVO_DEFAULT_APP } from "../shell/constants";
+import { switchApp } from "../shell/router";
+import { appState } from "../shell/state";
+import {
+  INSTANCES_FILE_CHECK,
+  METADATA_FILE_CHECK,
+  MODULES_FILE_CHECK,
+  removeCheckFiles,
+  writeGenericFile,
+} from "./genericFiles";
+import { storeProjectRecord } from "./record";
+import type { Heartbeat, ProjectRecord } from "./types";
+
+/** What a download shows while it runs; the splash page supplies it, elsewhere nothing is shown. */
+export interface DownloadView {
+  setProgressLine(text: string): void;
+  setLoading(visible: boolean): void;
+  /** Writes done of total of the module or instance stage. */
+  setStageProgress(done: number, total: number): void;
+  hideStageProgress(): void;
+}
+
+const silentView: DownloadView = {
+  setProgressLine() {},
+  setLoading() {},
+  setStageProgress() {},
+  hideStageProgress() {},
+};
+
+let view: DownloadView = silentView;
+
+export function setDownloadView(next: DownloadView | null): void {
+  view = next ?? silentView;
+}
+
+type HandshakeFailure = "requestFailed" | "notRequestMessage" | "noReadBack";
+
+const LINE_CONNECTING = "A ligar ao servidor";
+const LINE_AUTH_FAILED = "Falha na autenticação";
+const LINE_PROJECT = "A obter detalhes do projecto";
+const LINE_PROJECT_FAILED = "Falha a obter detalhes do projecto";
+const LINE_MODULES = "A obter detalhes dos módulos";
+const LINE_INSTANCES = "A obter conteúdo dos módulos";
+const LINE_INSTANCE_LIST_FAILED = "Falha a obter grupos de itens";
+
+const CONNECTION_TITLE = "Falha de ligação";
+const CONNECTION_LOST = "Não foi possível ligar ao servidor. A aplicação irá encerrar.";
+const CONFIGURATION_LOST = "Não foi possível obter as configurações da aplicação. A aplicação irá encerrar.";
+
+/** The three counters of the module stage, fresh for each attempt. */
+export interface ModuleStage {
+  client: RavoTokenClient;
+  totalModulesCount: number;
+  totalModulesSavedRequest: number;
+  totalModulesSaved: number;
+  complete: boolean;
+}
+
+/** The three counters of the instance stage, fresh for each attempt. */
+export interface InstanceStage {
+  totalInstancesCount: number;
+  totalInstancesSavedRequest: number;
+  totalInstancesSaved: number;
+  complete: boolean;
+}
+
+const REQUIRED_SECTIONS: ReadonlyArray<[member: string, section: string]> = [
+  ["project", "metadata"],
+  ["areas", "areas"],
+  ["drawers", "drawers"],
+  ["languages", "languages"],
+  ["strvalues", "strvalues"],
+  ["groups", "itemgroups"],
+  ["deviceAdmin", "deviceAdmin"],
+  ["modules", "modules"],
+  ["instances", "instances"],
+];
+
+function sharedLibrary(): RavoShared {
+  appState.ravoShared ??= new RavoShared();
+  return appState.ravoShared;
+}
+
+/** Starts one download attempt; entered after createProject succeeded. */
+export function initialUpdate(): void {
+  view.setLoading(true);
+  view.hideStageProgress();
+  view.setProgressLine(LINE_CONNECTING);
+  void tokenHandshake(
+    DEFAULT_USER,
+    DEFAULT_SECRET,
+    sharedLibrary(),
+    (client) => {
+      client.addVar("projectId", PROJECT_ID);
+      client.addVar("deviceUuid", getPlatform().device.uuid());
+      fetchProject(client);
+    },
+    handshakeFailed,
+    true,
+  );
+}
+
+function handshakeFailed(failure: HandshakeFailure): void {
+  if (failure !== "requestFailed") view.setProgressLine(LINE_AUTH_FAILED);
+  // A refused request message leaves the indicator up; the other failures take it down.
+  if (failure !== "notRequestMessage") view.setLoading(false);
+  notificationAlert(CONNECTION_TITLE, CONNECTION_LOST);
+}
+
+function projectFailed(): void {
+  view.setProgressLine(LINE_PROJECT_FAILED);
+  view.setLoading(false);
+  notificationAlert(CONNECTION_TITLE, CONFIGURATION_LOST);
+}
+
+function fetchProject(client: RavoTokenClient): void {
+  view.setProgressLine(LINE_PROJECT);
+  void firstUpdate(
+    client,
+    (body) => {
+      const sections = projectSections(body);
+      if (!sections) {
+        projectFailed();
+        return;
+      }
+      Object.assign(appState.localData, sections);
+      storeProjectRecord(
+        appState.localData,
+        () => writeGenericFile(METADATA_FILE_CHECK, "", () => getModules(client), myCallbackError),
+        myCallbackError,
+      );
+    },
+    projectFailed,
+  );
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+function present(value: unknown): boolean {
+  return value !== undefined && value !== null;
+}
+
+/** The record sections of a "firstUpdate" answer, or null when a required member is missing. */
+export function projectSections(body: unknown): ProjectRecord | null {
+  if (!isObject(body)) return null;
+  const heartbeat = rebuildHeartbeat(body.heartbeat);
+  if (!heartbeat) return null;
+  const sections: ProjectRecord = { heartbeat };
+  for (const [member, section] of REQUIRED_SECTIONS) {
+    if (!present(body[member])) return null;
+    sections[section] = body[member];
+  }
+  if (present(body.itens)) sections.items = body.itens as ProjectRecord["items"];
+  return sections;
+}
+
+/** The stored banner holds step, version and images alone, whatever else the answer's member 0 carries. */
+function rebuildHeartbeat(answer: unknown): Heartbeat | null {
+  if (!isObject(answer) && !Array.isArray(answer)) return null;
+  const first: unknown = (answer as Record<string, unknown>)["0"];
+  if (!isObject(first)) return null;
+  const images = (answer as Record<string, unknown>).images;
+  return {
+    step: first.step as Heartbeat["step"],
+    version: first.version as Heartbeat["version"],
+    images: Array.isArray(images) ? (images as Heartbeat["images"]) : [],
+  };
+}
+
+/** Decodes standard base64 of UTF-8 text; null when it is not base64 or not UTF-8. */
+function decodeStandardBase64(content: string): string | null {
+  try {
+    const bytes = Uint8Array.from(atob(content), (char) => char.charCodeAt(0));
+    return new TextDecoder("utf-8", { fatal: true }).decode(bytes);
+  } catch {
+    return null;
+  }
+}
+
+/** The text itself when it is the JSON of an update message (a list), else null. */
+function updateMessageText(text: unknown): string | null {
+  if (typeof text !== "string") return null;
+  try {
+    return Array.isArray(JSON.parse(text)) ? text : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The module stage: every module's update message written into its folder. */
+export function getModules(client: RavoTokenClient): void {
+  const stage: ModuleStage = {
+    client,
+    totalModulesCount: 0,
+    totalModulesSavedRequest: 0,
+    totalModulesSaved: 0,
+    complete: false,
+  };
+  view.hideStageProgress();
+  view.setProgressLine(LINE_MODULES);
+  void modulesContent(
+    client,
+    (body) => {
+      if (!Array.isArray(body)) {
+        modulesFailed();
+        return;
+      }
+      writeModules(stage, body);
+    },
+    modulesFailed,
+  );
+}
+
+function modulesFailed(): void {
+  view.setLoading(false);
+  notificationAlert(CONNECTION_TITLE, CONNECTION_LOST);
+}
+
+function writeModules(stage: ModuleStage, modules: unknown[]): void {
+  stage.totalModulesCount = modules.length;
+  view.setStageProgress(0, stage.totalModulesCount);
+  const io = getPlatform().ravoHelper.io;
+  for (const entry of modules) {
+    const name = isObject(entry) ? entry.modulename : undefined;
+    const content = isObject(entry) && typeof entry.content === "string" ? entry.content : null;
+    const message = content === null ? null : updateMessageText(decodeStandardBase64(content));
+    if (typeof name !== "string" || message === null) {
+      moduleUpdateError({ value: "module content is not an update message" });
+      continue;
+    }
+    stage.totalModulesSavedRequest += 1;
+    io.updateModule(
+      (answer) => moduleUpdateSucess(answer, stage),
+      moduleUpdateError,
+      PROJECT_ID,
+      name,
+      message,
+    );
+  }
+  completeModulesWhenDone(stage);
+}
+
+/**
+ * Success of a module write. Only a write of a download's module stage counts toward that stage; the update
+ * run's writes pass no stage and have no visible effect.
+ */
+export function moduleUpdateSucess(_answer: HelperAnswer, stage?: ModuleStage): void {
+  if (!stage) return;
+  stage.totalModulesSaved += 1;
+  view.setStageProgress(stage.totalModulesSaved, stage.totalModulesCount);
+  completeModulesWhenDone(stage);
+}
+
+function completeModulesWhenDone(stage: ModuleStage): void {
+  if (stage.complete) return;
+  if (stage.totalModulesSavedRequest !== stage.totalModulesCount) return;
+  if (stage.totalModulesSaved !== stage.totalModulesSavedRequest) return;
+  stage.complete = true;
+  writeGenericFile(MODULES_FILE_CHECK, "", () => getInstances(stage.client), moduleUpdateError);
+}
+
+/** Failure of a module write: the download must start over, so the check files go and the retry dialog opens. */
+export function moduleUpdateError(_answer: HelperAnswer): void {
+  removeCheckFiles();
+  showRetryDialog();
+}
+
+/** The instance stage: one request per instance, each with its own client holding the download's token. */
+export function getInstances(client: RavoTokenClient): void {
+  const stage: InstanceStage = {
+    totalInstancesCount: 0,
+    totalInstancesSavedRequest: 0,
+    totalInstancesSaved: 0,
+    complete: false,
+  };
+  view.hideStageProgress();
+  view.setProgressLine(LINE_INSTANCES);
+  void instancesContentNewVersion(
+    client,
+    (body) => {
+      if (body !== null && !Array.isArray(body)) {
+        instanceListFailed();
+        return;
+      }
+      requestInstances(stage, client, body ?? []);
+    },
+    instanceListFailed,
+  );
+}
+
+function instanceListFailed(): void {
+  view.setProgressLine(LINE_INSTANCE_LIST_FAILED);
+  view.setLoading(false);
+  notificationAlert(CONNECTION_TITLE, CONFIGURATION_LOST);
+}
+
+function requestInstances(stage: InstanceStage, client: RavoTokenClient, instances: unknown[]): void {
+  stage.totalInstancesCount = instances.length;
+  view.setStageProgress(0, stage.totalInstancesCount);
+  const networkToken = client.createNetworkToken();
+  const secret = client.getTokenSecret();
+  for (const entry of instances) {
+    const instanceId = isObject(entry) ? entry.instanceId : undefined;
+    if (!present(instanceId)) {
+      instanceUpdateError({ value: "instance without id" });
+      continue;
+    }
+    const instanceClient = new RavoTokenClient(sharedLibrary());
+    if (!instanceClient.initWithNetworkToken(networkToken, secret)) {
+      view.setProgressLine(LINE_AUTH_FAILED);
+      view.setLoading(false);
+      notificationAlert(CONNECTION_TITLE, CONNECTION_LOST);
+      return;
+    }
+    instanceClient.addVar("projectId", PROJECT_ID);
+    instanceClient.addVar("instanceId", instanceId);
+    void lightInstanceContent(
+      instanceClient,
+      (body) => writeInstance(stage, body),
+      (description) => instanceUpdateError({ value: description }),
+    );
+  }
+  completeInstancesWhenDone(stage);
+}
+
+function writeInstance(stage: InstanceStage, body: unknown): void {
+  const message = isObject(body) ? updateMessageText(body.instanceContent) : null;
+  const instanceId = isObject(body) ? body.instanceId : undefined;
+  if (message === null || !present(instanceId)) {
+    instanceUpdateError({ value: "instance content is not an update message" });
+    return;
+  }
+  stage.totalInstancesSavedRequest += 1;
+  getPlatform().ravoHelper.io.updateInstance(
+    (answer) => instanceUpdateSucess(answer, stage),
+    instanceUpdateError,
+    PROJECT_ID,
+    String(instanceId),
+    message,
+  );
+}
+
+/** Success of an instance write of a download's instance stage. */
+export function instanceUpdateSucess(_answer: HelperAnswer, stage?: InstanceStage): void {
+  if (!stage) return;
+  stage.totalInstancesSaved += 1;
+  view.setStageProgress(stage.totalInstancesSaved, stage.totalInstancesCount);
+  completeInstancesWhenDone(stage);
+}
+
+function completeInstancesWhenDone(stage: InstanceStage): void {
+  if (stage.complete) return;
+  if (stage.totalInstancesSavedRequest !== stage.totalInstancesCount) return;
+  if (stage.totalInstancesSaved !== stage.totalInstancesSavedRequest) return;
+  stage.complete = true;
+  writeGenericFile(INSTANCES_FILE_CHECK, "", reLaunchApp, (answer) => {
+    console.log("remove INSTANCES_FILE_CHECK Error");
+    instanceUpdateError(answer);
+  });
+}
+
+/** Failure of an instance request or write: the check files go and the retry dialog opens. */
+export function instanceUpdateError(_answer: HelperAnswer): void {
+  removeCheckFiles();
+  showRetryDialog();
+}
+
+/** Failure to store the record or its check file: nothing usable is stored, so the app closes. */
+export function myCallbackError(_answer: HelperAnswer): void {
+  removeCheckFiles();
+  notificationAlert("Configurações da Aplicação", "Não foi possível guardar as configurações da aplicação.");
+}
+
+export function reLaunchApp(): void {
+  switchApp(RAVO_DEFAULT_APP);
+}
+
+/** Creates the project storage and, once it exists, starts a download attempt. */
+export function createProjectAndDownload(): void {
+  getPlatform().ravoHelper.io.createProject(
+    () => initialUpdate(),
+    (answer) => console.log(`createProject ERROR:${JSON.stringify(answer)}`),
+    PROJECT_ID,
+  );
+}
+
+function showRetryDialog(): void {
+  getPlatform().dialogs.show({
+    title: "Falha de update.",
+    message: "Não foi possível descarregar as configurações iniciais da aplicação. Deseja tentar novamente?",
+    closable: false,
+    buttons: [
+      { label: "Sair", action: exitApp },
+      { label: "Descarregar", action: createProjectAndDownload },
+    ],
+  });
+}
