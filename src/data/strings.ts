@@ -1,0 +1,23 @@
+// Localized strings of the running record, in the visitor's selected language.
+import { DEFAULT_LANG_ID } from "../settings";
+import { appState } from "../shell/state";
+import { looseEquals } from "./looseEquals";
+
+/** Fills in the default language, in memory only; it reaches storage with the record's next write. */
+export function ensureSelectedLanguage(): void {
+  const record = appState.projectDetails;
+  if (!Object.hasOwn(record, "selectedLanguageId")) record.selectedLanguageId = DEFAULT_LANG_ID;
+}
+
+/** The string of a full code in the selected language, or the empty text (no fallback). */
+export function getStrValue(code: string): string {
+  ensureSelectedLanguage();
+  const record = appState.projectDetails;
+  const language = record.selectedLanguageId;
+  for (const entry of record.strvalues ?? []) {
+    if (looseEquals(entry.str_code, code) && looseEquals(entry.id_languages, language)) {
+      return typeof entry.value === "string" ? entry.value : String(entry.value ?? "");
+    }
+  }
+  return "";
+}

@@ -1,0 +1,9 @@
+import "./styles/shell.css";
+// Each page module registers its start-up under its page name when imported.
+import "./onboarding/splash";
+import "./screens/home";
+import "./screens/info";
+import "./screens/program";
+import { startShell } from "./shell/startup";
+
+startShell();
