@@ -1,0 +1,41 @@
+// Handlers of the platform's device events, registered by the first ready handler.
+import { getPlatform } from "../platform";
+import { MAIN_CONTENT_DIV } from "./constants";
+import { probeFriendFinder } from "./friendFinder";
+import { startApp } from "./router";
+import { appState } from "./state";
+
+export function setAppOffline(): void {
+  appState.connectionStatus = false;
+}
+
+export function setAppOnline(): void {
+  appState.connectionStatus = true;
+}
+
+/** The back button does nothing at all, on every page. */
+export function onBackKeyDown(event: Event): void {
+  event.preventDefault();
+}
+
+export function onResume(): void {
+  getPlatform().events.onReady(() => probeFriendFinder([MAIN_CONTENT_DIV, startApp]));
+  console.log("ON RESUME");
+  // The update trigger is published by the update feature; until then a resume does not update.
+  const updateServiceLoop = (globalThis as Record<string, unknown>).updateServiceLoop;
+  if (typeof updateServiceLoop === "function") {
+    try {
+      updateServiceLoop();
+    } catch (error) {
+      console.log(`updateServiceLoop error: ${String(error)}`);
+    }
+  }
+}
+
+export function registerDeviceEvents(): void {
+  const { events } = getPlatform();
+  events.onOffline(setAppOffline);
+  events.onOnline(setAppOnline);
+  events.onBackButton(onBackKeyDown);
+  events.onResume(onResume);
+}

@@ -1,0 +1,39 @@
+// What module scripts reach by global name, published in this one place.
+import { getStrValue } from "../data/strings";
+import { getPlatform } from "../platform";
+import { PROJECT_ID } from "../settings";
+import { createDirectory, readFile, removeFile, writeFile } from "./hostFiles";
+import { sanitizeHtml } from "./markup";
+import { callModuleMethods } from "./moduleHost";
+
+/** Reads a file in a module or instance folder (a location from getModulePath/getInstancePath plus a path). */
+export function ravoReadStoredFile(
+  location: string,
+  onSuccess: (text: string) => void,
+  onError: (reason: unknown) => void,
+): void {
+  let reading: Promise<string>;
+  try {
+    reading = getPlatform().storedFiles.readText(String(location));
+  } catch (error) {
+    reading = Promise.reject(error);
+  }
+  reading
+    .then(onSuccess, onError)
+    .catch((error: unknown) => console.log(`ravoReadStoredFile callback error: ${String(error)}`));
+}
+
+export function publishModuleGlobals(): void {
+  Object.assign(globalThis, {
+    PROJECT_ID,
+    writeFile,
+    readFile,
+    removeFile,
+    createDirectory,
+    ravoHelper: getPlatform().ravoHelper,
+    ravoReadStoredFile,
+    callModuleMethods,
+    getStrValue,
+    sanitizeHtml,
+  });
+}
