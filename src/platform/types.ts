@@ -28,14 +28,44 @@ export interface RavoHelperIo {
     updateMessage: string,
   ): void;
   /** The generics folder "base" is inserted by the bridge. */
-  updateGenerics(onSuccess: HelperCallback, onError: HelperCallback, projectId: string, updateMessage: string): void;
-  getFromGenerics(onSuccess: HelperCallback, onError: HelperCallback, projectId: string, fileName: string): void;
-  getModulePath(onSuccess: HelperCallback, onError: HelperCallback, projectId: string, moduleName: string): void;
-  removeModule(onSuccess: HelperCallback, onError: HelperCallback, projectId: string, moduleName: string): void;
-  removeInstance(onSuccess: HelperCallback, onError: HelperCallback, projectId: string, instanceId: string): void;
+  updateGenerics(
+    onSuccess: HelperCallback,
+    onError: HelperCallback,
+    projectId: string,
+    updateMessage: string,
+  ): void;
+  getFromGenerics(
+    onSuccess: HelperCallback,
+    onError: HelperCallback,
+    projectId: string,
+    fileName: string,
+  ): void;
+  getModulePath(
+    onSuccess: HelperCallback,
+    onError: HelperCallback,
+    projectId: string,
+    moduleName: string,
+  ): void;
+  removeModule(
+    onSuccess: HelperCallback,
+    onError: HelperCallback,
+    projectId: string,
+    moduleName: string,
+  ): void;
+  removeInstance(
+    onSuccess: HelperCallback,
+    onError: HelperCallback,
+    projectId: string,
+    instanceId: string,
+  ): void;
   debugPrivateFolder(onSuccess: HelperCallback, onError: HelperCallback, flag?: string): void;
   /** Location of an instance's folder, in the same form as getModulePath (an addition for module code). */
-  getInstancePath(onSuccess: HelperCallback, onError: HelperCallback, projectId: string, instanceId: string): void;
+  getInstancePath(
+    onSuccess: HelperCallback,
+    onError: HelperCallback,
+    projectId: string,
+    instanceId: string,
+  ): void;
 }
 
 export interface RavoHelper {

@@ -1,0 +1,41 @@
+// Host file failures carry the numeric codes of the phone container's file plugin, on every platform alike.
+import type { FileError } from "../types";
+
+export const FILE_ERROR_CODES = {
+  notFound: 1,
+  encoding: 5,
+  invalidState: 7,
+  invalidModification: 9,
+  typeMismatch: 11,
+} as const;
+
+export class HostFileError extends Error implements FileError {
+  constructor(
+    readonly code: number,
+    message: string,
+  ) {
+    super(message);
+    this.name = "FileError";
+  }
+}
+
+/** The segments of a path under the file system's root; a leading "/" is allowed, leaving the root is not. */
+export function hostPathSegments(path: string): string[] {
+  const trimmed = path.replace(/^\/+/, "").replace(/\/+$/, "");
+  const segments = trimmed.split("/");
+  if (
+    trimmed === "" ||
+    path.includes("\\") ||
+    segments.some((segment) => segment === "" || segment === "." || segment === "..")
+  ) {
+    throw new HostFileError(FILE_ERROR_CODES.encoding, `not a usable path: ${path}`);
+  }
+  return segments;
+}
+
+/** Failures underneath (storage refused, plugin errors) reach the caller as a FileError too. */
+export function toFileError(error: unknown): HostFileError {
+  if (error instanceof HostFileError) return error;
+  const message = error instanceof Error ? error.message : String(error);
+  return new HostFileError(FILE_ERROR_CODES.invalidState, message);
+}

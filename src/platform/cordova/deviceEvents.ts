@@ -1,0 +1,18 @@
+// The phone container raises its events on the document; "deviceready" is the ready event.
+import { runHandler, StickyEvent } from "../common/stickyEvent";
+import type { DeviceEvents } from "../types";
+
+export function createCordovaDeviceEvents(documentRef: Document = document): DeviceEvents {
+  const ready = new StickyEvent();
+  documentRef.addEventListener("deviceready", () => ready.fire(), { once: true });
+  const on = (name: string, handler: () => void) =>
+    documentRef.addEventListener(name, () => runHandler(handler));
+  return {
+    onReady: (handler) => ready.add(handler),
+    onResume: (handler) => on("resume", handler),
+    onBackButton: (handler) =>
+      documentRef.addEventListener("backbutton", (event) => runHandler(handler, event)),
+    onOffline: (handler) => on("offline", handler),
+    onOnline: (handler) => on("online", handler),
+  };
+}

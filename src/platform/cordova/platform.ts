@@ -1,0 +1,33 @@
+// The platform inside the phone container: its plugins where present, the browser's ways elsewhere.
+import { createDialogs } from "../common/dialogs";
+import { createSecretSealer } from "../common/secretSealer";
+import type { Platform } from "../types";
+import { createWebDeviceInfo } from "../web/deviceInfo";
+import { RavoStore } from "../web/ravoStore";
+import { createBlobScriptLoader } from "../web/scriptLoader";
+import { createWebRavoHelper } from "../web/storageHelper";
+import { createCordovaDeviceEvents } from "./deviceEvents";
+import { createCordovaDeviceInfo } from "./deviceInfo";
+import { createCordovaHostFileSystem } from "./hostFileSystem";
+import { createNativeRavoHelperAdapter, findNativeRavoHelper } from "./nativeRavoHelper";
+import { createCordovaNotifications } from "./notifications";
+import { createCordovaStoredFileReader, readCordovaStoredSource } from "./storedFiles";
+import { createCordovaSystemBrowser } from "./systemBrowser";
+
+export function createCordovaPlatform(): Platform {
+  const store = new RavoStore();
+  const native = findNativeRavoHelper();
+  return {
+    name: "cordova",
+    ravoHelper: native ? createNativeRavoHelperAdapter(native) : createWebRavoHelper({ store }),
+    storedFiles: createCordovaStoredFileReader(store),
+    scripts: createBlobScriptLoader((location) => readCordovaStoredSource(store, location)),
+    events: createCordovaDeviceEvents(),
+    device: createCordovaDeviceInfo(createWebDeviceInfo()),
+    dialogs: createDialogs(),
+    browser: createCordovaSystemBrowser(),
+    notifications: createCordovaNotifications(),
+    files: createCordovaHostFileSystem(),
+    sealer: createSecretSealer(),
+  };
+}

@@ -1,0 +1,13 @@
+// Browsers let a script close only windows that a script opened; otherwise the app stops visibly.
+
+export function showClosedScreen(): void {
+  window.close();
+  if (window.closed) return;
+  const body = document.createElement("body");
+  const notice = document.createElement("p");
+  notice.id = "mirvale-closed";
+  notice.textContent = "Mirvale closed";
+  notice.style.cssText = "font: 1.2rem sans-serif; text-align: center; margin-top: 40vh;";
+  body.append(notice);
+  document.body.replaceWith(body);
+}

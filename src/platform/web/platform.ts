@@ -1,0 +1,30 @@
+// The platform of the browser build: everything stored in IndexedDB, dialogs on <dialog>.
+import { createDialogs } from "../common/dialogs";
+import { createSecretSealer } from "../common/secretSealer";
+import type { Platform } from "../types";
+import { createWebDeviceEvents } from "./deviceEvents";
+import { createWebDeviceInfo } from "./deviceInfo";
+import { createWebHostFileSystem } from "./hostFileSystem";
+import { createWebNotifications } from "./notifications";
+import { RavoStore } from "./ravoStore";
+import { createBlobScriptLoader } from "./scriptLoader";
+import { createWebRavoHelper } from "./storageHelper";
+import { createStoredFileReader, readStoredBytes } from "./storedFiles";
+import { createWebSystemBrowser } from "./systemBrowser";
+
+export function createWebPlatform(): Platform {
+  const store = new RavoStore();
+  return {
+    name: "web",
+    ravoHelper: createWebRavoHelper({ store }),
+    storedFiles: createStoredFileReader(store),
+    scripts: createBlobScriptLoader((location) => readStoredBytes(store, location)),
+    events: createWebDeviceEvents(),
+    device: createWebDeviceInfo(),
+    dialogs: createDialogs(),
+    browser: createWebSystemBrowser(),
+    notifications: createWebNotifications(),
+    files: createWebHostFileSystem(),
+    sealer: createSecretSealer(),
+  };
+}

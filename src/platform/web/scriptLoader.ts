@@ -1,0 +1,44 @@
+// Module scripts are classic scripts: they must run in the global scope so their entry points become globals.
+// They run from a blob URL made of the stored bytes, revoked once the script ran.
+import type { ScriptLoader } from "../types";
+
+/** Runs a script element for a URL; resolves once it ran, rejects when it cannot be loaded. */
+export function runClassicScript(src: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const script = document.createElement("script");
+    script.src = src;
+    script.async = false;
+    script.onload = () => {
+      script.remove();
+      resolve();
+    };
+    script.onerror = () => {
+      script.remove();
+      reject(new Error(`script failed to load: ${src}`));
+    };
+    document.head.append(script);
+  });
+}
+
+export function createBlobScriptLoader(
+  read: (location: string) => Promise<Uint8Array | string>,
+): ScriptLoader {
+  return {
+    loadScript(location, onLoaded, onError) {
+      read(location)
+        .then(async (source) => {
+          const url = URL.createObjectURL(new Blob([source as BlobPart], { type: "text/javascript" }));
+          try {
+            await runClassicScript(url);
+          } finally {
+            URL.revokeObjectURL(url);
+          }
+        })
+        .then(
+          () => onLoaded(),
+          (reason: unknown) => onError(reason),
+        )
+        .catch((error: unknown) => console.error(`script loader callback failed: ${String(error)}`));
+    },
+  };
+}

@@ -1,0 +1,172 @@
+// The storage helper of the web build, on IndexedDB. Folders live under the project id: "modules/<name>",
+// "instances/<id>" and the generics folder "base". Locations handed out name folders as
+// "ravo-store:/<project>/modules/<name>"; the stored-file reader and the script loader read from them.
+import { settleCall } from "../common/answers";
+import { encodeBase64 } from "../common/base64";
+import { isSafeName, safeRelativeSegments } from "../common/safePath";
+import type { HelperCallback, RavoHelper } from "../types";
+import { showClosedScreen } from "./closedScreen";
+import { RavoStore, StoreFailure, type StoreTransaction } from "./ravoStore";
+import { parseUpdateMessage, type UpdateOperation } from "./updateMessage";
+
+export const STORE_LOCATION_PREFIX = "ravo-store:";
+const GENERICS_FOLDER = "base";
+
+export function storeLocation(segments: readonly string[]): string {
+  return `${STORE_LOCATION_PREFIX}/${segments.join("/")}`;
+}
+
+export interface WebRavoHelperOptions {
+  store?: RavoStore;
+  log?: (line: string) => void;
+  /** Stops the app; by default closes the window or, where that is not allowed, blanks the document. */
+  closeApp?: () => void;
+}
+
+/** Module code passes instance ids as numbers as often as texts. */
+function folderName(kind: string, value: unknown): string {
+  const name = typeof value === "number" && Number.isInteger(value) ? String(value) : value;
+  if (!isSafeName(name)) throw new StoreFailure("invalidArgument", `${kind} is empty or not a plain name`);
+  return name;
+}
+
+function moduleFolder(projectId: unknown, moduleName: unknown): string[] {
+  return [folderName("project id", projectId), "modules", folderName("module name", moduleName)];
+}
+
+function instanceFolder(projectId: unknown, instanceId: unknown): string[] {
+  return [folderName("project id", projectId), "instances", folderName("instance id", instanceId)];
+}
+
+function genericsFolder(projectId: unknown): string[] {
+  return [folderName("project id", projectId), GENERICS_FOLDER];
+}
+
+async function applyOperations(
+  store: StoreTransaction,
+  folder: string[],
+  operations: UpdateOperation[],
+): Promise<void> {
+  // The folder exists after an update, even one with no entries: that is what marks a module as installed.
+  await store.makeFolders(folder);
+  for (const operation of operations) {
+    const segments = [...folder, ...operation.segments];
+    if (operation.kind === "writeFile") await store.writeFile(segments, operation.bytes);
+    else if (operation.kind === "makeFolder") await store.makeFolders(segments);
+    else await store.remove(segments);
+  }
+}
+
+export function createWebRavoHelper(options: WebRavoHelperOptions = {}): RavoHelper {
+  const store = options.store ?? new RavoStore();
+  const log = options.log ?? ((line: string) => console.log(line));
+  const closeApp = options.closeApp ?? showClosedScreen;
+
+  const update = (
+    onSuccess: HelperCallback,
+    onError: HelperCallback,
+    folder: () => string[],
+    message: string,
+  ): void =>
+    settleCall(onSuccess, onError, async () => {
+      const target = folder();
+      const parsed = parseUpdateMessage(String(message));
+      if (!parsed.ok) throw new StoreFailure("invalidMessage", parsed.message);
+      await store.run("readwrite", (tx) => applyOperations(tx, target, parsed.operations));
+      return true;
+    });
+
+  const locate = (onSuccess: HelperCallback, onError: HelperCallback, folder: () => string[], what: string) =>
+    settleCall(onSuccess, onError, async () => {
+      const target = folder();
+      const entry = await store.run("readonly", (tx) => tx.entry(target));
+      if (entry?.kind !== "dir") throw new StoreFailure("notFound", `${what} is not installed`);
+      return storeLocation(target);
+    });
+
+  const removeFolder = (onSuccess: HelperCallback, onError: HelperCallback, folder: () => string[]) =>
+    settleCall(onSuccess, onError, async () => {
+      const target = folder();
+      await store.run("readwrite", (tx) => tx.remove(target));
+      return true;
+    });
+
+  return {
+    io: {
+      createProject(onSuccess, onError, projectId) {
+        settleCall(onSuccess, onError, async () => {
+          const folder = [folderName("project id", projectId)];
+          await store.run("readwrite", (tx) => tx.makeFolders(folder));
+          return true;
+        });
+      },
+      writeProjectData(onSuccess, onError, projectId, data) {
+        settleCall(onSuccess, onError, async () => {
+          const id = folderName("project id", projectId);
+          if (typeof data !== "string")
+            throw new StoreFailure("invalidArgument", "project data is not a text");
+          await store.run("readwrite", (tx) => tx.setProjectData(id, data));
+          return true;
+        });
+      },
+      getProjectData(onSuccess, onError, projectId) {
+        settleCall(onSuccess, onError, async () => {
+          const id = folderName("project id", projectId);
+          const data = await store.run("readonly", (tx) => tx.projectData(id));
+          if (data === undefined) throw new StoreFailure("notFound", "no project data stored");
+          return data;
+        });
+      },
+      updateModule(onSuccess, onError, projectId, moduleName, updateMessage) {
+        update(onSuccess, onError, () => moduleFolder(projectId, moduleName), updateMessage);
+      },
+      updateInstance(onSuccess, onError, projectId, instanceId, updateMessage) {
+        update(onSuccess, onError, () => instanceFolder(projectId, instanceId), updateMessage);
+      },
+      updateGenerics(onSuccess, onError, projectId, updateMessage) {
+        update(onSuccess, onError, () => genericsFolder(projectId), updateMessage);
+      },
+      getFromGenerics(onSuccess, onError, projectId, fileName) {
+        settleCall(onSuccess, onError, async () => {
+          const relative = safeRelativeSegments(String(fileName));
+          if (!relative) throw new StoreFailure("invalidArgument", "file name is not a plain relative path");
+          const path = [...genericsFolder(projectId), ...relative];
+          const entry = await store.run("readonly", (tx) => tx.entry(path));
+          if (entry?.kind !== "file") throw new StoreFailure("notFound", `${fileName} is not stored`);
+          return encodeBase64(entry.bytes);
+        });
+      },
+      getModulePath(onSuccess, onError, projectId, moduleName) {
+        locate(onSuccess, onError, () => moduleFolder(projectId, moduleName), `module ${moduleName}`);
+      },
+      getInstancePath(onSuccess, onError, projectId, instanceId) {
+        locate(onSuccess, onError, () => instanceFolder(projectId, instanceId), `instance ${instanceId}`);
+      },
+      removeModule(onSuccess, onError, projectId, moduleName) {
+        removeFolder(onSuccess, onError, () => moduleFolder(projectId, moduleName));
+      },
+      removeInstance(onSuccess, onError, projectId, instanceId) {
+        removeFolder(onSuccess, onError, () => instanceFolder(projectId, instanceId));
+      },
+      debugPrivateFolder(onSuccess, onError) {
+        settleCall(
+          (answer) => {
+            log(`debugPrivateFolder OK: ${JSON.stringify(answer.value)}`);
+            onSuccess(answer);
+          },
+          (answer) => {
+            log(`debugPrivateFolder ERROR: ${JSON.stringify(answer)}`);
+            onError(answer);
+          },
+          () => store.run("readonly", (tx) => tx.listing()),
+        );
+      },
+    },
+    closeApp(onSuccess, onError) {
+      settleCall(onSuccess, onError, async () => {
+        closeApp();
+        return true;
+      });
+    },
+  };
+}

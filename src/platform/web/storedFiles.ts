@@ -1,0 +1,33 @@
+// Reads files at "ravo-store:/..." locations, the folders the web storage helper hands out.
+import { safeRelativeSegments } from "../common/safePath";
+import type { StoredFileReader } from "../types";
+import { type RavoStore, StoreFailure } from "./ravoStore";
+import { STORE_LOCATION_PREFIX } from "./storageHelper";
+
+function locationSegments(location: string): string[] {
+  if (!location.startsWith(`${STORE_LOCATION_PREFIX}/`)) {
+    throw new StoreFailure("invalidArgument", `not a stored-file location: ${location}`);
+  }
+  const segments = safeRelativeSegments(location.slice(STORE_LOCATION_PREFIX.length + 1));
+  if (!segments) throw new StoreFailure("invalidArgument", `location leaves the store: ${location}`);
+  return segments;
+}
+
+export function isStoreLocation(location: string): boolean {
+  return location.startsWith(STORE_LOCATION_PREFIX);
+}
+
+export async function readStoredBytes(store: RavoStore, location: string): Promise<Uint8Array> {
+  const segments = locationSegments(location);
+  const entry = await store.run("readonly", (tx) => tx.entry(segments));
+  if (entry?.kind !== "file") throw new StoreFailure("notFound", `no stored file at ${location}`);
+  return entry.bytes;
+}
+
+export function createStoredFileReader(store: RavoStore): StoredFileReader {
+  return {
+    async readText(location) {
+      return new TextDecoder().decode(await readStoredBytes(store, location));
+    },
+  };
+}
