@@ -1,6 +1,7 @@
 // The app's shared state. Every module reads and writes it through this one object.
-import type { RavoShared } from "../protocol/ravoShared";
+
 import type { ProjectRecord } from "../data/types";
+import type { RavoShared } from "../protocol/ravoShared";
 
 export interface AppState {
   /** The record the app runs on; loaded once per start. */
