@@ -1,0 +1,196 @@
+// The encoding, hashing and cipher library under the token protocol: the transport form (URL-safe base64),
+// padding, AES-ECB, SHA-512, key shaping, portable vars and secure arrays. Decoders answer null or
+// { ok: false } for anything they cannot read; nothing here throws to its caller or logs.
+import { sha512 } from "@noble/hashes/sha2.js";
+import { bytesToHex } from "@noble/hashes/utils.js";
+import { type AesKey, aesEcbDecrypt, aesEcbEncrypt, expandAesKey, prepareAes } from "./aes";
+import { decodeBase64, encodeBase64 } from "./base64";
+import { type PortableArray, portableArrayFromJson, portableArrayToJson } from "./portableArray";
+import { decodeUtf8, encodeUtf8, utf8Length } from "./utf8";
+
+export type { PortableArray } from "./portableArray";
+export type Decoded<T> = { ok: true; value: T } | { ok: false };
+
+export const BLOCK_SIZE = 16;
+export const HASH_TYPE = "SHA-512";
+export const NETWORK_ENCODE_SAFE_CHAR = " ";
+
+const KEY_CACHE_SIZE = 16;
+const keyCache = new Map<string, AesKey>();
+
+/** Key bytes: the key's toHex text read two digits at a time; a lone last digit is a byte of its own. */
+function keyBytes(hex: string): Uint8Array {
+  const count = Math.ceil(hex.length / 2);
+  // The cipher works on 32-bit words: a key of another length is filled up with zero bytes.
+  const bytes = new Uint8Array(Math.ceil(count / 4) * 4);
+  for (let i = 0; i < count; i++) bytes[i] = Number.parseInt(hex.slice(2 * i, 2 * i + 2), 16);
+  return bytes;
+}
+
+/** The expanded cipher key of a key text; the same few keys encipher many texts, so they are kept. */
+function aesKeyFor(key: string): AesKey {
+  const cached = keyCache.get(key);
+  if (cached) {
+    keyCache.delete(key);
+    keyCache.set(key, cached);
+    return cached;
+  }
+  const expanded = expandAesKey(keyBytes(toHexText(key)));
+  keyCache.set(key, expanded);
+  if (keyCache.size > KEY_CACHE_SIZE) keyCache.delete(keyCache.keys().next().value as string);
+  return expanded;
+}
+
+function toHexText(text: string): string {
+  let hex = "";
+  for (let i = 0; i < text.length; i++) hex += text.charCodeAt(i).toString(16);
+  return hex;
+}
+
+function netUrlEncodeText(text: string): string {
+  return text.replaceAll("+", "-").replaceAll("/", "_").replaceAll("=", ":");
+}
+
+function netUrlDecodeText(text: string): string {
+  return text.replaceAll("-", "+").replaceAll("_", "/").replaceAll(":", "=");
+}
+
+function unpad(text: string): string {
+  if (text.length === 0) return text;
+  const count = text.charCodeAt(text.length - 1);
+  return count >= text.length ? "" : text.slice(0, text.length - count);
+}
+
+export class RavoShared {
+  readonly RAVO_REST_OK = 200;
+  readonly RAVO_REST_CREATED = 201;
+  readonly RAVO_REST_UPDATE_DELETED = 202;
+  readonly RAVO_REST_BAD_REQUEST = 400;
+  readonly RAVO_REST_NOT_AUTHORIZED = 401;
+  readonly RAVO_REST_FORBIDDEN = 403;
+  readonly RAVO_REST_NOT_FOUND = 404;
+  readonly RAVO_REST_NOT_ACCEPTABLE = 406;
+  readonly RAVO_REST_INTERNAL_SERVER_ERROR = 500;
+  readonly BLOCK_SIZE = BLOCK_SIZE;
+  readonly HASH_TYPE = HASH_TYPE;
+  readonly NETWORK_ENCODE_SAFE_CHAR = NETWORK_ENCODE_SAFE_CHAR;
+
+  /** False until initialisation has finished, which is after construction returns. */
+  LOADED = false;
+
+  constructor(onLoaded?: () => void) {
+    queueMicrotask(() => {
+      prepareAes();
+      sha512(new Uint8Array(0));
+      decodeUtf8(encodeUtf8(""));
+      this.LOADED = true;
+      onLoaded?.();
+    });
+  }
+
+  /** Appends 1 to 16 characters of code n, n making the UTF-8 length a multiple of the block size. */
+  RavoPad(text: string): string {
+    const count = BLOCK_SIZE - (utf8Length(text) % BLOCK_SIZE);
+    return text + String.fromCharCode(count).repeat(count);
+  }
+
+  /** Drops as many characters as the last one's code says, without checking them. */
+  RavoUnpad(text: string): string {
+    return unpad(text);
+  }
+
+  toHex(text: string): string {
+    return toHexText(text);
+  }
+
+  /** AES-ECB of the padded data under the key's bytes, in transport form; the empty text without a key. */
+  encrypt(data: string, key: string): string {
+    if (typeof key !== "string" || key === "") return "";
+    const plain = encodeUtf8(typeof data === "string" ? data : "");
+    const count = BLOCK_SIZE - (plain.length % BLOCK_SIZE);
+    const padded = new Uint8Array(plain.length + count);
+    padded.set(plain);
+    padded.fill(count, plain.length);
+    return netUrlEncodeText(encodeBase64(aesEcbEncrypt(aesKeyFor(key), padded)));
+  }
+
+  /** The data text of an enciphered text, or null: not base64, not whole blocks, not UTF-8, or no key. */
+  decrypt(data: string, key: string): string | null {
+    if (typeof data !== "string" || typeof key !== "string" || key === "") return null;
+    const cipher = decodeBase64(netUrlDecodeText(data));
+    if (cipher === null || cipher.length % BLOCK_SIZE !== 0) return null;
+    const text = decodeUtf8(aesEcbDecrypt(aesKeyFor(key), cipher));
+    return text === null ? null : unpad(text);
+  }
+
+  now(): number {
+    return Math.floor(Date.now() / 1000);
+  }
+
+  nowMillis(): number {
+    return Date.now();
+  }
+
+  /** Transport form of a text's UTF-8 bytes; a number is encoded as its decimal text, none as the empty text. */
+  networkEncode(text?: string | number): string {
+    if (text === undefined || text === null) return "";
+    return netUrlEncodeText(encodeBase64(encodeUtf8(String(text))));
+  }
+
+  /** The text whose transport form (or standard base64) this is, or null. */
+  networkDecode(text: string): string | null {
+    if (typeof text !== "string") return null;
+    const bytes = decodeBase64(netUrlDecodeText(text));
+    return bytes === null ? null : decodeUtf8(bytes);
+  }
+
+  netUrlEncode(text: string): string {
+    return netUrlEncodeText(text);
+  }
+
+  netUrlDecode(text: string): string {
+    return netUrlDecodeText(text);
+  }
+
+  hash(text: string): string {
+    return bytesToHex(sha512(encodeUtf8(text)));
+  }
+
+  /** A 16-character key: the text cut, or repeated end to end and cut; null for the empty text. */
+  normalizeKey(key: string): string | null {
+    if (typeof key !== "string" || key.length === 0) return null;
+    if (key.length >= BLOCK_SIZE) return key.slice(0, BLOCK_SIZE);
+    return key.repeat(Math.ceil(BLOCK_SIZE / key.length)).slice(0, BLOCK_SIZE);
+  }
+
+  /** Transport form of the value's compact JSON text; the empty text for a value without one. */
+  makePortableVar(value?: unknown): string {
+    let json: string | undefined;
+    try {
+      json = JSON.stringify(value);
+    } catch {
+      return "";
+    }
+    return json === undefined ? "" : this.networkEncode(json);
+  }
+
+  decodePortableVar(text: string): Decoded<unknown> {
+    const json = this.networkDecode(text);
+    if (json === null) return { ok: false };
+    try {
+      return { ok: true, value: JSON.parse(json) as unknown };
+    } catch {
+      return { ok: false };
+    }
+  }
+
+  makeSecureArray(array: PortableArray, key: string): string {
+    return this.encrypt(portableArrayToJson(array), key);
+  }
+
+  /** The portable array enciphered under the key, or null when it does not decipher to an object of texts. */
+  decodeSecureArray(text: string, key: string): PortableArray | null {
+    const json = this.decrypt(text, key);
+    return json === null ? null : portableArrayFromJson(json);
+  }
+}
