@@ -1,0 +1,222 @@
+// @vitest-environment happy-dom
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { BannerImage, ProjectRecord } from "../data/types";
+import type { HelperCallback } from "../platform/types";
+import { FACEBOOK_URL, INSTAGRAM_URL, YOUTUBE_URL } from "../settings";
+import { generalInit } from "../shell/app";
+import { disposeCurrentPage, showPage } from "../shell/pages";
+import { appState } from "../shell/state";
+import { captureLog, type FakePlatform, installFakePlatform } from "../shell/testSupport";
+import { bannerPeriodMs } from "./banner";
+import "./home";
+
+const TEMPLATE = readFileSync(join(__dirname, "../../views/home.html"), "utf8");
+
+let platform: FakePlatform;
+let newsCalls: unknown[][];
+
+function images(count: number): BannerImage[] {
+  return Array.from({ length: count }, (_, i) => ({
+    imgsrc: `https://cdn.test/banner${i}.jpg`,
+    link: `news-${i}`,
+  }));
+}
+
+function record(count: number, step: unknown = 2): ProjectRecord {
+  return { metadata: { id: 1 }, heartbeat: { step, version: 1, images: images(count) } } as ProjectRecord;
+}
+
+function openHome(): void {
+  const container = document.getElementById("main-content") as HTMLElement;
+  showPage("home", TEMPLATE, container);
+}
+
+function visibleBanner(): string[] {
+  return [...document.querySelectorAll<HTMLImageElement>("#homeTopDiv img")]
+    .filter((i) => !i.hidden)
+    .map((i) => i.id);
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  captureLog();
+  document.body.innerHTML = '<img id="pageIconImg"><div id="main-content"></div>';
+  platform = installFakePlatform();
+  platform.events.onReady = (handler: () => void) => handler();
+  newsCalls = [];
+  (globalThis as Record<string, unknown>).news_loadNew = (...args: unknown[]) => newsCalls.push(args);
+  appState.projectDetails = {};
+});
+
+afterEach(() => {
+  disposeCurrentPage();
+  generalInit();
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+  delete (globalThis as Record<string, unknown>).news_loadNew;
+});
+
+describe("home banner", () => {
+  it.each([
+    [3, ["heartbeatimg_0", "heartbeatimg_1", "heartbeatimg_2", "heartbeatimg_0", "heartbeatimg_1"]],
+    [1, ["heartbeatimg_0", "heartbeatimg_0", "heartbeatimg_0"]],
+    [0, [null, null, null]],
+  ])("with %i images shows, tick by tick, %j", (count, expected) => {
+    appState.projectDetails = record(count, 2);
+    openHome();
+    expect(document.querySelectorAll("#homeTopDiv img")).toHaveLength(count);
+    const seen: (string | null)[] = [];
+    for (let tick = 0; tick < expected.length; tick++) {
+      if (tick > 0) vi.advanceTimersByTime(2000);
+      const visible = visibleBanner();
+      expect(visible.length).toBeLessThanOrEqual(1);
+      seen.push(visible[0] ?? null);
+    }
+    expect(seen).toEqual(expected);
+    expect(vi.getTimerCount()).toBe(1);
+  });
+
+  it("steps once per step seconds, not sooner", () => {
+    appState.projectDetails = record(2, "3");
+    openHome();
+    vi.advanceTimersByTime(2999);
+    expect(visibleBanner()).toEqual(["heartbeatimg_0"]);
+    vi.advanceTimersByTime(1);
+    expect(visibleBanner()).toEqual(["heartbeatimg_1"]);
+  });
+
+  it.each([
+    [undefined, 5000],
+    [null, 5000],
+    ["", 5000],
+    ["soon", 5000],
+    [0, 5000],
+    [-2, 5000],
+    [Number.NaN, 5000],
+    [0.25, 1000],
+    ["2.5", 2500],
+    [4, 4000],
+  ])("a step of %j gives a period of %i ms", (step, period) => {
+    expect(bannerPeriodMs(step)).toBe(period);
+  });
+
+  it("opens a tapped image's news item in the page container", () => {
+    appState.projectDetails = record(2);
+    openHome();
+    document.querySelector<HTMLImageElement>("#heartbeatimg_0")?.click();
+    expect(newsCalls).toContainEqual([56, "main-content", "news-0"]);
+  });
+
+  it("leaving home cancels its timer, whatever the next page does", () => {
+    appState.projectDetails = record(3);
+    openHome();
+    expect(vi.getTimerCount()).toBe(1);
+    // The directory page runs no page-start step of its own.
+    showPage("program", "<div></div>", document.getElementById("main-content") as HTMLElement);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it("stops when a news view replaces the page without a page change", () => {
+    appState.projectDetails = record(3);
+    openHome();
+    (document.getElementById("main-content") as HTMLElement).innerHTML = "<p>news</p>";
+    vi.advanceTimersByTime(2000);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it("coming back starts exactly one timer, at the first image", () => {
+    appState.projectDetails = record(3);
+    openHome();
+    vi.advanceTimersByTime(2000);
+    showPage("plant", "<div></div>", document.getElementById("main-content") as HTMLElement);
+    generalInit();
+    openHome();
+    expect(vi.getTimerCount()).toBe(1);
+    expect(visibleBanner()).toEqual(["heartbeatimg_0"]);
+  });
+});
+
+describe("home page start", () => {
+  it("draws from the running record: icon, equal rows, language default in memory, news row", () => {
+    vi.spyOn(window, "innerHeight", "get").mockReturnValue(700);
+    appState.projectDetails = record(1);
+    openHome();
+    expect((document.getElementById("pageIconImg") as HTMLImageElement).getAttribute("src")).toBe(
+      "img/drawer/icon_home.png",
+    );
+    const heights = ["homeTopDiv", "homeMiddleDiv", "homeBottomDiv"].map(
+      (id) => (document.getElementById(id) as HTMLElement).style.height,
+    );
+    expect(new Set(heights).size).toBe(1);
+    expect(heights[0]).toBe("216px");
+    expect(appState.projectDetails.selectedLanguageId).toBe(178);
+    expect(platform.ravoHelper.io.writeProjectData).not.toHaveBeenCalled();
+    expect(platform.ravoHelper.io.getProjectData).not.toHaveBeenCalled();
+    expect(newsCalls).toEqual([[1, "homeMiddleDiv", 0, true]]);
+  });
+
+  it("loads the stored record first when the running one is empty", () => {
+    platform.ravoHelper.io.getProjectData.mockImplementation((ok: HelperCallback) =>
+      ok({ value: JSON.stringify(record(2)) }),
+    );
+    openHome();
+    expect(platform.ravoHelper.io.getProjectData).toHaveBeenCalledWith(
+      expect.any(Function),
+      expect.any(Function),
+      "1",
+    );
+    expect(appState.projectDetails.heartbeat?.images).toHaveLength(2);
+    expect(visibleBanner()).toEqual(["heartbeatimg_0"]);
+    expect(newsCalls).toEqual([[1, "homeMiddleDiv", 0, true]]);
+  });
+
+  it.each([
+    [
+      "the storage helper fails",
+      (_ok: HelperCallback, fail: HelperCallback) => fail({ value: "no project" }),
+    ],
+    ["the stored text is not a record", (ok: HelperCallback) => ok({ value: "{broken" })],
+  ])("shows the fatal dialog when %s", (_case, answer) => {
+    platform.ravoHelper.io.getProjectData.mockImplementation(answer);
+    openHome();
+    expect(platform.dialogs.show).toHaveBeenCalledWith(
+      expect.objectContaining({
+        title: "Configurações",
+        message: "Não foi possível carregar as configurações da aplicação. A aplicação irá encerrar.",
+        buttons: [expect.objectContaining({ label: "Sair" })],
+      }),
+    );
+    expect(newsCalls).toEqual([]);
+  });
+
+  it("draws nothing when the stored record arrives after the visitor left", () => {
+    let answer: HelperCallback = () => {};
+    platform.ravoHelper.io.getProjectData.mockImplementation((ok: HelperCallback) => {
+      answer = ok;
+    });
+    openHome();
+    disposeCurrentPage();
+    answer({ value: JSON.stringify(record(2)) });
+    expect(vi.getTimerCount()).toBe(0);
+    expect(newsCalls).toEqual([]);
+  });
+
+  it("opens each social page in the system browser", () => {
+    appState.projectDetails = record(0);
+    openHome();
+    const icons = [...document.querySelectorAll<HTMLElement>(".home-social-link")];
+    expect(icons.map((icon) => icon.querySelector("img")?.getAttribute("src"))).toEqual([
+      "img/social/instagram.png",
+      "img/social/youtube2.png",
+      "img/social/facebook.png",
+    ]);
+    for (const icon of icons) icon.click();
+    expect(vi.mocked(platform.browser.open).mock.calls).toEqual([
+      [INSTAGRAM_URL],
+      [YOUTUBE_URL],
+      [FACEBOOK_URL],
+    ]);
+  });
+});
