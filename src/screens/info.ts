@@ -112,11 +112,8 @@ function bindSystemBrowserLinks(container: HTMLElement): void {
   for (const link of container.querySelectorAll<HTMLAnchorElement>("a[data-system-browser]")) {
     link.addEventListener("click", open(link.href));
   }
-  const makerLink = container.querySelector<HTMLAnchorElement>("#infoMakerLink");
-  if (makerLink) {
-    makerLink.href = MAKER_WEB_URL;
-    makerLink.textContent = MAKER_WEB_URL;
-  }
+  const makerLink = container.querySelector<HTMLElement>("#infoMakerLink");
+  if (makerLink) makerLink.textContent = MAKER_WEB_URL;
   for (const element of container.querySelectorAll<HTMLElement>("[data-maker-link]")) {
     element.addEventListener("click", open(MAKER_WEB_URL));
   }
