@@ -1,0 +1,100 @@
+// A tiny local HTTP server for the protocol tests: it records every request and answers through a handler.
+import { createServer, type IncomingMessage } from "node:http";
+import type { AddressInfo } from "node:net";
+import { RavoShared } from "../ravoShared";
+import { RavoToken } from "../ravoToken";
+
+export interface ReceivedRequest {
+  method: string;
+  path: string;
+  /** The raw query text after '?', or "" when the URL has none. */
+  rawQuery: string;
+  body: string;
+  contentType: string | undefined;
+  /** The form values as the server decodes them: from the query for GET, from the body for POST. */
+  form: URLSearchParams;
+}
+
+export interface Answer {
+  status?: number;
+  body: string;
+}
+
+export interface FakeContentServer {
+  /** Base URL of the API, ending in "/". */
+  base: string;
+  received: ReceivedRequest[];
+  handle(handler: (request: ReceivedRequest) => Answer): void;
+  close(): Promise<void>;
+}
+
+function readBody(request: IncomingMessage): Promise<string> {
+  return new Promise((resolve) => {
+    const chunks: Buffer[] = [];
+    request.on("data", (chunk: Buffer) => chunks.push(chunk));
+    request.on("end", () => resolve(Buffer.concat(chunks).toString("utf8")));
+  });
+}
+
+export async function startFakeContentServer(): Promise<FakeContentServer> {
+  const received: ReceivedRequest[] = [];
+  let handler: (request: ReceivedRequest) => Answer = () => ({ body: "null" });
+  const server = createServer(async (request, response) => {
+    const url = request.url ?? "/";
+    const queryStart = url.indexOf("?");
+    const rawQuery = queryStart === -1 ? "" : url.slice(queryStart + 1);
+    const body = await readBody(request);
+    const method = request.method ?? "";
+    const entry: ReceivedRequest = {
+      method,
+      path: (queryStart === -1 ? url : url.slice(0, queryStart)).replace(/^\/api\//, ""),
+      rawQuery,
+      body,
+      contentType: request.headers["content-type"],
+      form: new URLSearchParams(method === "POST" ? body : rawQuery),
+    };
+    received.push(entry);
+    const answer = handler(entry);
+    response.writeHead(answer.status ?? 200, { "Content-Type": "application/json" });
+    response.end(answer.body);
+  });
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    base: `http://127.0.0.1:${port}/api/`,
+    received,
+    handle(next) {
+      handler = next;
+    },
+    close: () => new Promise((resolve) => server.close(() => resolve())),
+  };
+}
+
+const shared = new RavoShared();
+
+/**
+ * The server's side of a token handshake: checks the owner-key token under the hash of the key and answers a
+ * request message with a new token under the given time-based secret. Null when the login is refused.
+ */
+export function answerOwnerKeyLogin(
+  request: ReceivedRequest,
+  ownerKey: string,
+  newSecret: string,
+): string | null {
+  const hashedKey = shared.hash(ownerKey);
+  const login = new RavoToken(shared);
+  if (!login.initWithNetworkToken(request.form.get("ravoNetworkToken") ?? "", hashedKey)) return null;
+  if (shared.decodeSecureArray(request.form.get("ravoSecureArgs") ?? "", hashedKey) === null) return null;
+  const token = new RavoToken(shared);
+  token.setId("server-token-1");
+  token.setVersion("1");
+  token.setOwner(login.getOwner());
+  token.setIssuedTimestamp(shared.now());
+  token.setDuration(600);
+  token.setSecret(newSecret);
+  const sealedSecret = shared.encrypt(
+    shared.networkEncode(newSecret),
+    shared.normalizeKey(hashedKey) as string,
+  );
+  return shared.networkEncode(`${token.createNetworkToken()} ${sealedSecret}`);
+}
