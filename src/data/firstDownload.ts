@@ -8,7 +8,7 @@ import {
   lightInstanceContent,
   modulesContent,
 } from "../protocol/api";
-import { tokenHandshake } from "../protocol/handshake";
+import { type HandshakeFailure, tokenHandshake } from "../protocol/handshake";
 import { RavoShared } from "../protocol/ravoShared";
 import { RavoTokenClient } from "../protocol/ravoToken";
 import { DEFAULT_SECRET, DEFAULT_USER, PROJECT_ID } from "../settings";
@@ -47,8 +47,6 @@ let view: DownloadView = silentView;
 export function setDownloadView(next: DownloadView | null): void {
   view = next ?? silentView;
 }
-
-type HandshakeFailure = "requestFailed" | "notRequestMessage" | "noReadBack";
 
 const LINE_CONNECTING = "A ligar ao servidor";
 const LINE_AUTH_FAILED = "Falha na autenticação";
@@ -215,17 +213,7 @@ export function getModules(client: RavoTokenClient): void {
   };
   view.hideStageProgress();
   view.setProgressLine(LINE_MODULES);
-  void modulesContent(
-    client,
-    (body) => {
-      if (!Array.isArray(body)) {
-        modulesFailed();
-        return;
-      }
-      writeModules(stage, body);
-    },
-    modulesFailed,
-  );
+  void modulesContent(client, (modules) => writeModules(stage, modules), modulesFailed);
 }
 
 function modulesFailed(): void {
@@ -294,13 +282,7 @@ export function getInstances(client: RavoTokenClient): void {
   view.setProgressLine(LINE_INSTANCES);
   void instancesContentNewVersion(
     client,
-    (body) => {
-      if (body !== null && !Array.isArray(body)) {
-        instanceListFailed();
-        return;
-      }
-      requestInstances(stage, client, body ?? []);
-    },
+    (instances) => requestInstances(stage, client, instances ?? []),
     instanceListFailed,
   );
 }
@@ -315,7 +297,7 @@ function requestInstances(stage: InstanceStage, client: RavoTokenClient, instanc
   stage.totalInstancesCount = instances.length;
   view.setStageProgress(0, stage.totalInstancesCount);
   const networkToken = client.createNetworkToken();
-  const secret = client.getTokenSecret();
+  const secret = client.getTokenSecret() ?? "";
   for (const entry of instances) {
     const instanceId = isObject(entry) ? entry.instanceId : undefined;
     if (!present(instanceId)) {
