@@ -31,7 +31,7 @@ function serverClient(): RavoTokenClient {
 
 type Endpoint = (
   client: RavoTokenClient,
-  onSuccess: (answer: never) => void,
+  onSuccess: (answer: unknown) => void,
   onFailure: (description: string) => void,
   base?: string,
 ) => Promise<void>;
@@ -40,9 +40,9 @@ async function callEndpoint(endpoint: Endpoint, client = serverClient()) {
   const seen: { answer?: unknown; failure?: string } = {};
   await endpoint(
     client,
-    ((answer: unknown) => {
+    (answer) => {
       seen.answer = answer;
-    }) as (answer: never) => void,
+    },
     (failure) => {
       seen.failure = failure;
     },
