@@ -6,10 +6,7 @@ import { createWebPlatform } from "./web/platform";
 let current: Platform | undefined;
 
 export function getPlatform(): Platform {
-  current ??=
-    "cordova" in globalThis && (globalThis as { cordova?: unknown }).cordova
-      ? createCordovaPlatform()
-      : createWebPlatform();
+  current ??= (globalThis as { cordova?: unknown }).cordova ? createCordovaPlatform() : createWebPlatform();
   return current;
 }
 
