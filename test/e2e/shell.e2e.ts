@@ -1,0 +1,91 @@
+import type { Browser, BrowserContext, CDPSession, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { type E2EServer, enterApp, launchChromium, openApp, startE2EServer } from "./harness";
+
+/** A one-finger horizontal swipe through real touch input, which the page sees as pointer events. */
+async function swipe(touch: CDPSession, fromX: number, toX: number, y = 400): Promise<void> {
+  await touch.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x: fromX, y }] });
+  for (const step of [1, 2, 3, 4]) {
+    const x = fromX + ((toX - fromX) * step) / 4;
+    await touch.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [{ x, y }] });
+  }
+  await touch.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+}
+
+const drawerState = (page: Page) => page.evaluate(() => document.body.dataset.drawer);
+
+describe("shell", () => {
+  let server: E2EServer;
+  let browser: Browser;
+  let context: BrowserContext;
+  let page: Page;
+  let logs: string[];
+
+  beforeAll(async () => {
+    server = await startE2EServer();
+    browser = await launchChromium();
+    ({ context, page, logs } = await openApp(browser, server));
+    await enterApp(page);
+  });
+
+  afterAll(async () => {
+    await context?.close();
+    await browser?.close();
+    await server?.close();
+  });
+
+  it("builds both menus from the project on entry", async () => {
+    expect(await page.locator("#appToolbar").isVisible()).toBe(true);
+    const left = await page.$$eval("#drawerLEFT li", (items) =>
+      items.map((li) => [li.id, (li as HTMLElement).hidden, li.textContent?.trim()]),
+    );
+    expect(left).toEqual([
+      ["drawerLi_1", true, "Notícias"],
+      ["drawerLi_56", false, "Novidades"],
+      ["drawerLi_40", false, "Programa"],
+      ["drawerLi_41", false, "Bilhetes"],
+      ["drawerLi_38", true, "Exposições"],
+      ["drawerLi_61", true, "Encontrar amigos"],
+    ]);
+    const right = await page.$$eval("#drawerRIGHT li", (items) =>
+      items.map((li) => [li.id, li.textContent?.trim()]),
+    );
+    expect(right).toEqual([
+      ["", "Como chegar"],
+      ["", "Exposições"],
+      ["", "Contactos"],
+    ]);
+    expect(await page.locator("#leftSwipeArea").isVisible()).toBe(true);
+    expect(await page.locator("#rightSwipeArea").isVisible()).toBe(true);
+    expect(logs.filter((line) => line.startsWith("pageerror"))).toEqual([]);
+  });
+
+  it("opens and closes the left drawer with the menu button and by swipes", async () => {
+    const touch = await context.newCDPSession(page);
+    const newsEntry = page.locator("#drawerLi_56");
+    await page.locator("#leftSidebarMenuBtn").click();
+    await expect.poll(() => drawerState(page)).toBe("left");
+    await newsEntry.waitFor({ state: "visible" });
+    expect(await page.locator("#overlay").isVisible()).toBe(true);
+    await page.locator("#leftSidebarMenuBtn").click();
+    await expect.poll(() => drawerState(page)).toBe("closed");
+    await newsEntry.waitFor({ state: "hidden" });
+    expect(await page.locator("#overlay").isVisible()).toBe(false);
+
+    await swipe(touch, 10, 120);
+    await expect.poll(() => drawerState(page)).toBe("left");
+    await newsEntry.waitFor({ state: "visible" });
+    await swipe(touch, 360, 280);
+    await expect.poll(() => drawerState(page)).toBe("closed");
+    await newsEntry.waitFor({ state: "hidden" });
+  });
+
+  it("sanitises server markup before it reaches the page", async () => {
+    const cleaned = await page.evaluate(() =>
+      (globalThis as unknown as { sanitizeHtml(html: string): string }).sanitizeHtml(
+        '<b>ok</b><img src="x" onerror="alert(1)"><script>alert(2)</script>',
+      ),
+    );
+    expect(cleaned).toBe('<b>ok</b><img src="x">');
+  });
+});
