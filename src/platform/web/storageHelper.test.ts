@@ -1,6 +1,7 @@
 import "fake-indexeddb/auto";
 import { IDBFactory } from "fake-indexeddb";
 import { beforeEach, describe, expect, it } from "vitest";
+import { RavoShared } from "../../protocol/ravoShared";
 import { encodeBase64 } from "../common/base64";
 import type { HelperAnswer, HelperCallback, RavoHelper } from "../types";
 import { RavoStore } from "./ravoStore";
@@ -27,8 +28,6 @@ const fileEntry = (path: string, text: string, encode = standard) => ({
   content: encode(text),
 });
 const removal = (type: string, path: string) => ({ type, path, content: "", delete: "1" });
-const decoded = (base64: unknown) =>
-  new TextDecoder().decode(Uint8Array.from(atob(String(base64)), (c) => c.charCodeAt(0)));
 
 let store: RavoStore;
 let helper: RavoHelper;
@@ -151,12 +150,14 @@ describe("generic files", () => {
     ask((ok, err) => helper.io.updateGenerics(ok, err, "1", JSON.stringify(entries)));
   const getGeneric = (name: string) => ask((ok, err) => helper.io.getFromGenerics(ok, err, "1", name));
 
-  it("reads back what was written, as standard base64", async () => {
-    await updateGenerics([fileEntry("ravotoken.teyinfo", '{"networkToken":"a-b_c:"}', transport)]);
+  it("reads back what the app's encoder wrote, as standard base64 that its decoder reads", async () => {
+    const shared = new RavoShared();
+    const token = '{"networkToken":"a-b_c:","secret":"\u00e7\u00e3o??>>"}';
+    await updateGenerics([{ type: "file", path: "ravotoken.teyinfo", content: shared.networkEncode(token) }]);
     const result = await getGeneric("ravotoken.teyinfo");
     expect(result.ok).toBe(true);
     expect(result.answer.value).toMatch(/^[A-Za-z0-9+/]*={0,2}$/);
-    expect(decoded(result.answer.value)).toBe('{"networkToken":"a-b_c:"}');
+    expect(shared.networkDecode(String(result.answer.value))).toBe(token);
   });
 
   it("answers an empty file with an empty value, a missing or deleted file with an error", async () => {
