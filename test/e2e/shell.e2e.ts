@@ -37,7 +37,7 @@ describe("shell", () => {
   it("builds both menus from the project on entry", async () => {
     expect(await page.locator("#appToolbar").isVisible()).toBe(true);
     const left = await page.$$eval("#drawerLEFT li", (items) =>
-      items.map((li) => [li.id, (li as HTMLElement).hidden, li.textContent?.trim()]),
+      items.map((li) => [li.id, getComputedStyle(li).display === "none", li.textContent?.trim()]),
     );
     expect(left).toEqual([
       ["drawerLi_1", true, "Notícias"],
