@@ -1,0 +1,23 @@
+// Whether a point lies inside a polygon of {lat, lng} corners, by the crossing test the app uses too.
+
+function corner(value: unknown): { x: number; y: number } | undefined {
+  if (typeof value !== "object" || value === null) return undefined;
+  const { lat, lng } = value as { lat?: unknown; lng?: unknown };
+  const x = Number(lat);
+  const y = Number(lng);
+  return Number.isFinite(x) && Number.isFinite(y) && lat !== "" && lng !== "" ? { x, y } : undefined;
+}
+
+export function isPointInArea(lat: number, lng: number, area: unknown): boolean {
+  if (!Array.isArray(area)) return false;
+  const corners = area.map(corner);
+  if (corners.length < 3 || corners.some((point) => point === undefined)) return false;
+  const points = corners as { x: number; y: number }[];
+  let inside = false;
+  for (let i = 0, j = points.length - 1; i < points.length; j = i++) {
+    const a = points[i] as { x: number; y: number };
+    const b = points[j] as { x: number; y: number };
+    if (a.y > lng !== b.y > lng && lat < ((b.x - a.x) * (lng - a.y)) / (b.y - a.y) + a.x) inside = !inside;
+  }
+  return inside;
+}

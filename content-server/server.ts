@@ -1,0 +1,345 @@
+// The project's own content server: the REST interface of the token protocol under /api/, the projects' media
+// and map tiles, test switches for this machine only, and the app's files.
+import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
+import type { AddressInfo } from "node:net";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { RavoShared } from "../src/protocol/index";
+import { isLoopbackAddress, serverBaseUrl } from "./addresses";
+import { DataStore } from "./dataStore";
+import { DevelopmentFacebookVerifier, type FacebookVerifier } from "./facebook";
+import { endpointKey, type Fault, FaultSwitches, parseFault } from "./faults";
+import { isJsonObject, type JsonValue } from "./json";
+import { ProjectStore } from "./projectStore";
+import { type ApiAnswer, accessCodeOf, RestApi } from "./restApi";
+import { notFound, serveFile } from "./staticFiles";
+import { TileRenderer } from "./tiles";
+import { type Credential, randomKeyLike, TokenAuthority } from "./tokenAuthority";
+
+export type { FacebookVerifier } from "./facebook";
+export { DevelopmentFacebookVerifier } from "./facebook";
+
+export interface StartServerOptions {
+  host?: string;
+  port?: number;
+  /** The built app; without it only the interface, media and tiles are served. */
+  appDir?: string;
+  projectsDir?: string;
+  dataDir: string;
+  /** The agent's owner key. */
+  defaultSecret: string;
+  facebookVerifier?: FacebookVerifier;
+  log?: (line: string) => void;
+  /** Lifetime of agent and admin tokens in seconds (default 900). */
+  tokenLifetimeSeconds?: number;
+  /** The clock, in UNIX milliseconds (tests move it). */
+  nowMillis?: () => number;
+}
+
+export interface RunningServer {
+  /** Base URL ending in "/". */
+  url: string;
+  port: number;
+  close(): Promise<void>;
+}
+
+export const DEFAULT_PROJECTS_DIR = join(dirname(fileURLToPath(import.meta.url)), "projects");
+const AGENT_OWNER = "mobileAgent";
+const MAX_BODY_BYTES = 1 << 20;
+const USER_TOKEN_LIFETIME_SECONDS = 30 * 24 * 3600;
+const CLOCK_SKEW_SECONDS = 30;
+
+const POST_ENDPOINTS = new Set(["ravotokens", "mobileAuth", "itens/mobileitem"]);
+const GET_ENDPOINTS = new Set([
+  "mobileupdaterlight/firstUpdate",
+  "mobileupdaterlight/modulesContent",
+  "mobileupdaterlight/instancesContentNewVersion",
+  "mobileupdaterlight/instanceContent",
+  "mobileupdater/checkForUpdates",
+  "mobileupdater/metadata",
+  "mobileupdater/area",
+  "mobileupdater/drawers",
+  "mobileupdater/itemgroups",
+  "mobileupdater/itens",
+  "mobileupdater/heartbeat",
+  "mobileupdater/stringvalues",
+  "mobileupdater/moduleContent",
+  "mobileupdater/instanceContent",
+  "mobileupdater/instanceUpdate",
+]);
+
+const CORS_HEADERS = {
+  "access-control-allow-origin": "*",
+  "access-control-allow-methods": "GET, POST, OPTIONS",
+  "access-control-allow-headers": "content-type",
+  "access-control-max-age": "600",
+};
+
+class RequestError extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+function readBody(request: IncomingMessage): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    request.on("data", (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > MAX_BODY_BYTES) {
+        reject(new RequestError(413, "body too large"));
+        request.destroy();
+        return;
+      }
+      chunks.push(chunk);
+    });
+    request.on("end", () => resolve(Buffer.concat(chunks).toString("utf8")));
+    request.on("error", reject);
+  });
+}
+
+function sendJson(
+  response: ServerResponse,
+  status: number,
+  value: JsonValue,
+  headers: Record<string, string> = {},
+) {
+  const body = JSON.stringify(value);
+  response.writeHead(status, {
+    "content-type": "application/json; charset=utf-8",
+    "cache-control": "no-store",
+    ...headers,
+  });
+  response.end(body);
+}
+
+function sleep(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+function omitMembers(value: JsonValue, member: string): JsonValue {
+  if (Array.isArray(value)) return value.map((entry) => omitMembers(entry, member));
+  if (!isJsonObject(value)) return value;
+  const { [member]: _omitted, ...rest } = value;
+  return rest;
+}
+
+export async function startServer(options: StartServerOptions): Promise<RunningServer> {
+  const log = options.log ?? (() => {});
+  const host = options.host ?? "127.0.0.1";
+  const shared = await new Promise<RavoShared>((resolve) => {
+    const library: RavoShared = new RavoShared(() => queueMicrotask(() => resolve(library)));
+  });
+  const projects = new ProjectStore(options.projectsDir ?? DEFAULT_PROJECTS_DIR, log);
+  const data = new DataStore(options.dataDir);
+  const tokens = new TokenAuthority(shared, {
+    lifetimeSeconds: options.tokenLifetimeSeconds ?? 900,
+    userLifetimeSeconds: USER_TOKEN_LIFETIME_SECONDS,
+    skewSeconds: CLOCK_SKEW_SECONDS,
+    nowMillis: options.nowMillis ?? Date.now,
+  });
+  const api = new RestApi({
+    projects,
+    data,
+    tokens,
+    facebook: options.facebookVerifier ?? new DevelopmentFacebookVerifier(),
+  });
+  const faults = new FaultSwitches();
+  const tiles = new TileRenderer(() => projects.all()[0]?.metadata.anchor);
+  let listenPort = 0;
+
+  const credentialOf = (owner: string): Credential | undefined => {
+    if (owner === AGENT_OWNER) return { key: options.defaultSecret, role: "agent" };
+    for (const project of projects.all()) {
+      const code = accessCodeOf(project, data, owner);
+      if (code) return { key: code, role: "admin" };
+    }
+    return undefined;
+  };
+
+  async function handleApi(request: IncomingMessage, response: ServerResponse, path: string): Promise<void> {
+    const endpoint = endpointKey(path);
+    const known = POST_ENDPOINTS.has(endpoint) || GET_ENDPOINTS.has(endpoint);
+    if (!known) return sendJson(response, 404, "unknown endpoint", CORS_HEADERS);
+    const verb = POST_ENDPOINTS.has(endpoint) ? "POST" : "GET";
+    if (request.method !== verb)
+      return sendJson(response, 405, "method not allowed", { ...CORS_HEADERS, allow: verb });
+
+    const applying = faults.take(endpoint);
+    const has = (kind: Fault["fault"]) => applying.find((fault) => fault.fault === kind);
+    if (has("drop")) {
+      request.socket.destroy();
+      return;
+    }
+    const delay = has("delay");
+    if (delay) await sleep(delay.delayMs);
+    if (has("status500")) return sendJson(response, 500, "internal server error", CORS_HEADERS);
+    if (has("notJson")) {
+      response.writeHead(200, { "content-type": "text/html; charset=utf-8", ...CORS_HEADERS });
+      response.end("<html><body>this is not json</body></html>");
+      return;
+    }
+
+    const params =
+      verb === "GET"
+        ? new URL(request.url ?? "/", "http://localhost").searchParams
+        : new URLSearchParams(await readBody(request));
+    const networkToken = params.get("ravoNetworkToken") ?? "";
+    const secureArgs = params.get("ravoSecureArgs") ?? "";
+    const wrongKey = Boolean(has("wrongKey"));
+
+    if (endpoint === "ravotokens") {
+      const login = tokens.verifyOwnerKeyLogin(networkToken, secureArgs, credentialOf);
+      if (!login) return sendJson(response, 401, "not authorized", CORS_HEADERS);
+      const receiver = wrongKey ? randomKeyLike(login.secret) : login.secret;
+      return sendJson(response, 200, tokens.issue(login.owner, login.role, receiver), CORS_HEADERS);
+    }
+
+    const auth = tokens.authenticate(networkToken, secureArgs);
+    if (!auth) return sendJson(response, 401, "not authorized", CORS_HEADERS);
+    const answer: ApiAnswer = await api.handle(endpoint, {
+      auth,
+      server: serverBaseUrl(request.headers.host, host, listenPort),
+      badContent: Boolean(has("badContent")),
+      receiverKeyOverride: wrongKey ? randomKeyLike(auth.token.secret) : undefined,
+    });
+    const omit = has("omitMember")?.member;
+    switch (answer.form) {
+      case "status":
+        return sendJson(response, answer.status, answer.reason, CORS_HEADERS);
+      case "message":
+        return sendJson(response, 200, answer.text, CORS_HEADERS);
+      case "plain":
+        return sendJson(response, 200, omit ? omitMembers(answer.value, omit) : answer.value, CORS_HEADERS);
+      case "secure": {
+        const members = omit
+          ? (omitMembers(answer.members, omit) as Record<string, JsonValue>)
+          : answer.members;
+        const key = wrongKey ? randomKeyLike(auth.token.secret) : auth.token.secret;
+        return sendJson(response, 200, tokens.secureArray(members, key), CORS_HEADERS);
+      }
+    }
+  }
+
+  async function handleTestRoute(
+    request: IncomingMessage,
+    response: ServerResponse,
+    path: string,
+  ): Promise<void> {
+    if (!isLoopbackAddress(request.socket.remoteAddress)) return notFound(response);
+    if (path === "faults" && request.method === "DELETE") {
+      faults.clear();
+      return sendJson(response, 200, "cleared");
+    }
+    if (path === "faults" && request.method === "POST") {
+      const fault = parseFault(parseJsonBody(await readBody(request)));
+      if (!fault) return sendJson(response, 400, "malformed fault");
+      faults.add(fault);
+      return sendJson(response, 200, "set");
+    }
+    if (path === "admins" && request.method === "POST") {
+      const body = parseJsonBody(await readBody(request));
+      const deviceUuid = isJsonObject(body) ? body.deviceUuid : undefined;
+      if (typeof deviceUuid !== "string" || !deviceUuid) return sendJson(response, 400, "deviceUuid missing");
+      return sendJson(response, 200, { access_code: data.addAdmin(deviceUuid) });
+    }
+    notFound(response);
+  }
+
+  async function route(request: IncomingMessage, response: ServerResponse): Promise<void> {
+    const url = new URL(request.url ?? "/", "http://localhost");
+    const path = url.pathname;
+    const head = request.method === "HEAD";
+    if (path.startsWith("/api/")) {
+      if (request.method === "OPTIONS") {
+        response.writeHead(204, CORS_HEADERS);
+        response.end();
+        return;
+      }
+      return handleApi(request, response, path.slice("/api/".length));
+    }
+    if (path.startsWith("/__test/")) return handleTestRoute(request, response, path.slice("/__test/".length));
+    if (request.method !== "GET" && !head) {
+      response.writeHead(405, { allow: "GET, HEAD" });
+      response.end();
+      return;
+    }
+    const media = /^\/media\/([^/]+)\/(.+)$/.exec(path);
+    if (media?.[1] && media[2]) {
+      const project = projects.get(decodeURIComponent(media[1]));
+      if (!project) return notFound(response);
+      return serveFile(join(project.folder, "media"), media[2], response, head, {
+        headers: { "access-control-allow-origin": "*" },
+      });
+    }
+    const tile = /^\/tiles\/(\d{1,2})\/(\d{1,7})\/(\d{1,7})\.png$/.exec(path);
+    if (tile) {
+      const png = tiles.tile(Number(tile[1]), Number(tile[2]), Number(tile[3]));
+      if (!png) return notFound(response);
+      response.writeHead(200, {
+        "content-type": "image/png",
+        "content-length": png.length,
+        "cache-control": "public, max-age=86400",
+        "access-control-allow-origin": "*",
+      });
+      response.end(head ? undefined : png);
+      return;
+    }
+    if (!options.appDir) return notFound(response);
+    const file = path === "/" ? "index.html" : path.slice(1);
+    return serveFile(options.appDir, file, response, head, {
+      noStore: (relative) => relative === "index.html" || relative.startsWith("views/"),
+    });
+  }
+
+  const server = createServer((request, response) => {
+    route(request, response)
+      .then(() =>
+        log(
+          `${request.method} ${new URL(request.url ?? "/", "http://localhost").pathname} ${response.statusCode}`,
+        ),
+      )
+      .catch((error: unknown) => {
+        const status = error instanceof RequestError ? error.status : 500;
+        log(
+          `${request.method} ${new URL(request.url ?? "/", "http://localhost").pathname} failed: ${status}`,
+        );
+        if (!response.headersSent)
+          sendJson(response, status, status === 500 ? "internal server error" : "bad request");
+        else response.end();
+      });
+  });
+
+  await new Promise<void>((resolve, reject) => {
+    server.once("error", reject);
+    server.listen(options.port ?? 8080, host, () => {
+      server.off("error", reject);
+      resolve();
+    });
+  });
+  listenPort = (server.address() as AddressInfo).port;
+  const urlHost = host === "0.0.0.0" || host === "::" ? "127.0.0.1" : host.includes(":") ? `[${host}]` : host;
+  return {
+    url: `http://${urlHost}:${listenPort}/`,
+    port: listenPort,
+    close: () =>
+      new Promise<void>((resolve) => {
+        projects.close();
+        tokens.close();
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}
+
+function parseJsonBody(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+}
