@@ -45,7 +45,7 @@ export function settleCall(
   );
 }
 
-export function toErrorAnswer(error: unknown): ErrorAnswer {
+function toErrorAnswer(error: unknown): ErrorAnswer {
   if (error instanceof Error && typeof (error as { code?: unknown }).code === "string") {
     return errorAnswer((error as Error & { code: string }).code, error.message);
   }

@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { createCordovaDeviceEvents } from "../cordova/deviceEvents";
 import { createWebDeviceEvents } from "./deviceEvents";
 
@@ -12,6 +12,7 @@ describe("web device events", () => {
     const { window, document } = fakeWindow("loading");
     const events = createWebDeviceEvents(window as unknown as Window);
     const order: string[] = [];
+    const errors = vi.spyOn(console, "error").mockImplementation(() => {});
     events.onReady(() => order.push("first"));
     events.onReady(() => {
       throw new Error("a failing handler");
@@ -21,6 +22,7 @@ describe("web device events", () => {
     document.dispatchEvent(new Event("DOMContentLoaded"));
     document.dispatchEvent(new Event("DOMContentLoaded"));
     expect(order).toEqual(["first", "second"]);
+    expect(errors).toHaveBeenCalledWith(expect.stringContaining("a failing handler"));
     events.onReady(() => order.push("late"));
     expect(order).toEqual(["first", "second", "late"]);
   });

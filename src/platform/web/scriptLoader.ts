@@ -3,7 +3,7 @@
 import type { ScriptLoader } from "../types";
 
 /** Runs a script element for a URL; resolves once it ran, rejects when it cannot be loaded. */
-export function runClassicScript(src: string): Promise<void> {
+function runClassicScript(src: string): Promise<void> {
   return new Promise((resolve, reject) => {
     const script = document.createElement("script");
     script.src = src;
