@@ -5,7 +5,6 @@ import type { TestProject } from "vitest/node";
 import { buildApp } from "../../scripts/buildApp";
 import { PROJECT_ROOT } from "../../scripts/settings";
 
-export const E2E_OUT_DIR = join(PROJECT_ROOT, "dist-e2e");
 
 declare module "vitest" {
   export interface ProvidedContext {
@@ -18,12 +17,14 @@ declare module "vitest" {
 export default async function setup(project: TestProject): Promise<void> {
   const port = Number(process.env.E2E_PORT ?? "18765");
   const agentKey = randomBytes(64).toString("hex");
+  // One build folder per port, so that runs on different ports never share a build.
+  const outDir = join(PROJECT_ROOT, "dist-e2e", String(port));
   await buildApp({
     REST_SERVER_PATH: `http://127.0.0.1:${port}/api/`,
     DEFAULT_SECRET: agentKey,
-    MIRVALE_OUT_DIR: E2E_OUT_DIR,
+    MIRVALE_OUT_DIR: outDir,
   });
   project.provide("e2eAgentKey", agentKey);
   project.provide("e2ePort", port);
-  project.provide("e2eAppDir", E2E_OUT_DIR);
+  project.provide("e2eAppDir", outDir);
 }
