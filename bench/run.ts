@@ -1,4 +1,5 @@
 // Runs every benchmark in turn and prints its figures. Benchmarks measure; they never pass or fail.
+export {};
 interface Benchmark {
   title: string;
   load: () => Promise<() => Promise<void>>;
