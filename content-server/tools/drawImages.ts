@@ -59,6 +59,7 @@ function scene(
 ): Picture {
   return {
     path,
+    title: path.replace(/^.*\/|\.png$/g, ""),
     width,
     height,
     body:
