@@ -80,6 +80,21 @@ describe("shell", () => {
     await newsEntry.waitFor({ state: "hidden" });
   });
 
+  it("opens a module view from a right-drawer item and shows the item's icon", async () => {
+    const touch = await context.newCDPSession(page);
+    await swipe(touch, 385, 280);
+    await expect.poll(() => drawerState(page)).toBe("right");
+    const homeBefore = await page.locator("#main-content #homeMiddleDiv").count();
+    expect(homeBefore).toBe(1);
+    await page.locator("#drawerRIGHT li", { hasText: "Como chegar" }).click();
+    await expect.poll(() => page.locator("#main-content #homeMiddleDiv").count()).toBe(0);
+    await expect.poll(() => page.locator("#main-content").innerText()).not.toBe("");
+    expect(await page.locator("#pageIconImg").getAttribute("src")).toMatch(/directions\.png$/);
+    expect(await page.evaluate(() => location.hash)).toBe("#!/home");
+    await expect.poll(() => drawerState(page)).toBe("closed");
+    expect(logs.filter((line) => line.startsWith("pageerror"))).toEqual([]);
+  });
+
   it("sanitises server markup before it reaches the page", async () => {
     const cleaned = await page.evaluate(() =>
       (globalThis as unknown as { sanitizeHtml(html: string): string }).sanitizeHtml(
