@@ -95,6 +95,14 @@ describe("shell", () => {
     expect(logs.filter((line) => line.startsWith("pageerror"))).toEqual([]);
   });
 
+  it("the home shortcut reloads the home page over a module view", async () => {
+    expect(await page.locator("#main-content #homeMiddleDiv").count()).toBe(0);
+    await page.locator("#leftSidebarMenuBtn").click();
+    await page.locator("#menuHomeBtn").click();
+    await page.locator("#main-content #homeMiddleDiv").waitFor({ state: "attached" });
+    await expect.poll(() => drawerState(page)).toBe("closed");
+  });
+
   it("sanitises server markup before it reaches the page", async () => {
     const cleaned = await page.evaluate(() =>
       (globalThis as unknown as { sanitizeHtml(html: string): string }).sanitizeHtml(
