@@ -1,0 +1,182 @@
+// @vitest-environment happy-dom
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { DEFAULT_PROJECTS_DIR } from "./server";
+
+const PROJECT = join(DEFAULT_PROJECTS_DIR, "mirvale");
+const SERVER = "http://127.0.0.1:8080";
+type Globals = Record<string, unknown> & typeof globalThis;
+const global = globalThis as Globals;
+
+/** Files of the stored instance folders, as the storage helper would hand them. */
+function storedFile(location: string): string | undefined {
+  const match = /^store\/instances\/([^/]+)\/(.+)$/.exec(location);
+  if (!match) return undefined;
+  try {
+    return readFileSync(
+      join(PROJECT, "instances", match[1] as string, match[2] as string),
+      "utf8",
+    ).replaceAll("{{server}}", SERVER);
+  } catch {
+    return undefined;
+  }
+}
+
+let hostFiles: Map<string, string>;
+
+function installHost(): void {
+  hostFiles = new Map();
+  Object.assign(global, {
+    PROJECT_ID: "1",
+    ravoHelper: {
+      io: {
+        getInstancePath: (ok: (answer: unknown) => void, _err: unknown, _project: string, id: string) =>
+          ok({ value: `store/instances/${id}` }),
+      },
+    },
+    ravoReadStoredFile: (location: string, ok: (text: string) => void, err: (reason: unknown) => void) => {
+      const text = storedFile(location);
+      if (text === undefined) err("missing");
+      else ok(text);
+    },
+    sanitizeHtml: (html: string) => html.replace(/<script[\s\S]*?<\/script>/g, ""),
+    createDirectory: (_name: string, ok: () => void) => ok(),
+    writeFile: (_project: string, data: string, path: string, ok: () => void) => {
+      hostFiles.set(path, data);
+      ok();
+    },
+    readFile: (_p: string, path: string, ok: (text: string) => void, _err: unknown, notFound: () => void) => {
+      const text = hostFiles.get(path);
+      if (text === undefined) notFound();
+      else ok(text);
+    },
+    removeFile: (_project: string, path: string, ok: () => void) => {
+      hostFiles.delete(`tey/1/${path}`);
+      ok();
+    },
+  });
+}
+
+function runModule(name: string): void {
+  const source = readFileSync(join(PROJECT, "modules", name, `${name}.js`), "utf8");
+  // Module scripts are classic scripts in the global scope.
+  (0, eval)(source);
+}
+
+function entry(name: string): (...args: unknown[]) => void {
+  return global[name] as (...args: unknown[]) => void;
+}
+
+beforeEach(() => {
+  document.body.innerHTML =
+    '<div id="main-content"></div><div id="homeMiddleDiv"></div><div id="other">keep</div>';
+  delete global.checkLoginState;
+  installHost();
+  for (const name of ["news", "page", "friendfinder"]) runModule(name);
+});
+
+describe("news module", () => {
+  it("draws the compact list of an instance into the given container only, newest first", () => {
+    entry("news_loadNew")(1, "homeMiddleDiv", 0, true);
+    const row = document.querySelector("#homeMiddleDiv .news-list.news-row");
+    const cards = [...(row?.querySelectorAll(".news-card") ?? [])];
+    expect(cards.map((card) => card.getAttribute("data-news-id"))).toEqual([
+      "106",
+      "104",
+      "105",
+      "102",
+      "103",
+      "101",
+    ]);
+    expect(cards[0]?.querySelector("img")?.getAttribute("src")).toMatch(
+      /^http:\/\/127\.0\.0\.1:8080\/media\/1\/news\//,
+    );
+    expect(document.getElementById("main-content")?.innerHTML).toBe("");
+    expect(document.getElementById("other")?.textContent).toBe("keep");
+  });
+
+  it("opens one news item, marks it read, and reports the read state and the news it holds", () => {
+    entry("news_loadNew")(56, "main-content", 5602);
+    expect(document.querySelector("#main-content .news-item h2")?.textContent).toBe(
+      "Corrida de cavalos na Arena Equestre",
+    );
+    const callback = vi.fn();
+    entry("news_getUpdateMessage")(56, callback);
+    expect(callback).toHaveBeenCalledWith({
+      modulename: "news",
+      instanceId: 56,
+      read: [5602],
+      known: expect.arrayContaining([5601, 5602, 5603, 5604, 5605]),
+    });
+    expect(JSON.parse(hostFiles.get("tey/1/news_state_56.json") ?? "{}")).toMatchObject({ read: [5602] });
+  });
+
+  it("applies the server's answer: read state from elsewhere and news added since", () => {
+    entry("news_setUpdateMessage")(1, {
+      read: [101],
+      added: [
+        { id: 107, date: "2016-06-05", title: "Última hora", summary: "<b>Novo</b><script>x()</script>" },
+      ],
+    });
+    entry("news_launchView")("1", "main-content", "instances/", () => {});
+    const cards = [...document.querySelectorAll("#main-content .news-card")];
+    expect(cards).toHaveLength(7);
+    expect(cards[0]?.getAttribute("data-news-id")).toBe("107");
+    expect(cards[0]?.innerHTML).not.toContain("script");
+    const unread = cards.filter((card) => card.classList.contains("news-unread"));
+    expect(unread.map((card) => card.getAttribute("data-news-id"))).not.toContain("101");
+  });
+});
+
+describe("page and friend finder modules", () => {
+  it("page shows its instance's page and runs the page-start step", () => {
+    const generalInit = vi.fn();
+    entry("page_launchView")("41", "main-content", "instances/", generalInit);
+    expect(generalInit).toHaveBeenCalledOnce();
+    expect(document.querySelector("#main-content .page-module h2")?.textContent).toBe("Bilhetes");
+  });
+
+  it.each([
+    [true, "#friendfinderLoginBtn"],
+    [false, ".friendfinder-note"],
+  ])("friend finder with a sign-in available (%s) shows %s", (available, selector) => {
+    const checkLoginState = vi.fn();
+    if (available) global.checkLoginState = checkLoginState;
+    entry("friendfinder_launchView")("61", "main-content", "instances/", () => {});
+    const shown = document.querySelector<HTMLElement>(`#main-content ${selector}`);
+    expect(shown).not.toBeNull();
+    shown?.click();
+    expect(checkLoginState).toHaveBeenCalledTimes(available ? 1 : 0);
+  });
+
+  it("the friend-finder probe draws nothing", () => {
+    entry("friendfinder_request")("main-content");
+    entry("friendfinder_request")("main-content", () => {});
+    expect(document.getElementById("main-content")?.innerHTML).toBe("");
+  });
+});
+
+describe("every entry point", () => {
+  const entryPoints = [
+    ["news_init", []],
+    ["news_launchView", []],
+    ["news_loadNew", [1, "nowhere", 0, true]],
+    ["news_loadNew", [999, "main-content", 12]],
+    ["news_getUpdateMessage", [1]],
+    ["news_setUpdateMessage", [1, "not an object"]],
+    ["news_removeInstance", [1]],
+    ["page_launchView", ["77", "main-content", "instances/", null]],
+    ["page_launchView", []],
+    ["friendfinder_launchView", []],
+    ["friendfinder_request", []],
+  ] as const;
+
+  it.each(entryPoints)("%s%o does not throw, even without the host's services", (name, args) => {
+    expect(() => entry(name)(...args)).not.toThrow();
+    for (const service of ["ravoHelper", "ravoReadStoredFile", "sanitizeHtml", "readFile", "writeFile"]) {
+      delete global[service];
+    }
+    expect(() => entry(name)(...args)).not.toThrow();
+  });
+});
