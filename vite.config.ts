@@ -14,7 +14,12 @@ function copyStaticFolders(folders: string[]): Plugin {
     },
     closeBundle() {
       for (const folder of folders) {
-        cpSync(join(PROJECT_ROOT, folder), resolve(PROJECT_ROOT, outDir, folder), { recursive: true });
+        const source = join(PROJECT_ROOT, folder);
+        cpSync(source, resolve(PROJECT_ROOT, outDir, folder), {
+          recursive: true,
+          // Editable image sources stay out of the app.
+          filter: (path) => !path.startsWith(join(source, "src")),
+        });
       }
     },
   };
