@@ -1,7 +1,7 @@
 import { cpSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { defineConfig, type Plugin } from "vite";
-import { appSettings, PROJECT_ROOT } from "./scripts/settings";
+import { appSettings, PROJECT_ROOT } from "./scripts/settings.ts";
 
 // Page templates and the app's fixed-path images are fetched by path at run time, so they are copied as they are.
 function copyStaticFolders(folders: string[]): Plugin {
