@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import type { DialogOptions, HelperCallback } from "../platform/types";
+import { setPlatform } from "../platform";
+import type { DialogOptions, HelperCallback, Platform } from "../platform/types";
 
 type Ok = (body: unknown) => void;
 type Fail = (description: string) => void;
@@ -36,8 +37,7 @@ const world = vi.hoisted(() => ({
   failingChecks: new Set<string>(),
   storedRecord: null as string | null,
   recordWriteFails: false,
-  removeCheckFilesCalls: 0,
-  alerts: [] as [string, string][],
+  checkFilesDeleted: 0,
   dialogs: [] as DialogOptions[],
   restarts: [] as string[],
   createProjectFails: false,
@@ -92,57 +92,49 @@ vi.mock("../protocol/api", () => ({
     world.instanceRequests.push({ client, ok, fail });
   },
 }));
-vi.mock("../shell/app", () => ({
-  notificationAlert: (title: string, message: string) => world.alerts.push([title, message]),
-  exitApp: () => {},
-}));
 vi.mock("../shell/router", () => ({ switchApp: (name: string) => world.restarts.push(name) }));
-vi.mock("./record", () => ({
-  storeProjectRecord: (record: unknown, ok: HelperCallback, err: HelperCallback) => {
-    queueMicrotask(() => {
-      if (world.recordWriteFails) return err({});
-      world.storedRecord = JSON.stringify(record);
-      ok({});
-    });
-  },
-}));
-vi.mock("./genericFiles", () => ({
-  METADATA_FILE_CHECK: "projectmetadata.teyinfo",
-  MODULES_FILE_CHECK: "projectmodules.teyinfo",
-  INSTANCES_FILE_CHECK: "projectinstances.teyinfo",
-  writeGenericFile: (name: string, _content: string, ok: HelperCallback, err: HelperCallback) => {
-    queueMicrotask(() => {
-      if (world.failingChecks.has(name)) return err({});
-      world.checkFiles.add(name);
-      ok({});
-    });
-  },
-  removeCheckFiles: () => {
-    world.removeCheckFilesCalls += 1;
-    world.checkFiles.clear();
-  },
-}));
-vi.mock("../platform", () => ({
-  getPlatform: () => ({
-    device: { uuid: () => "device-1" },
-    dialogs: {
-      show: (options: DialogOptions) => {
-        world.dialogs.push(options);
-        return {};
-      },
+
+/** Storage answers come later, as the helper's do; module and instance writes wait for the test to answer. */
+const fakePlatform = {
+  device: { uuid: () => "device-1" },
+  dialogs: {
+    show: (options: DialogOptions) => {
+      world.dialogs.push(options);
+      return {};
     },
-    ravoHelper: {
-      io: {
-        createProject: (ok: HelperCallback, err: HelperCallback) =>
-          queueMicrotask(() => (world.createProjectFails ? err({ code: 1 }) : ok({}))),
-        updateModule: (ok: HelperCallback, err: HelperCallback, _p: string, name: string, message: string) =>
-          world.writes.push({ kind: "module", name, message, ok, err }),
-        updateInstance: (ok: HelperCallback, err: HelperCallback, _p: string, id: string, message: string) =>
-          world.writes.push({ kind: "instance", name: id, message, ok, err }),
-      },
+  },
+  ravoHelper: {
+    closeApp: () => {},
+    io: {
+      createProject: (ok: HelperCallback, err: HelperCallback) =>
+        queueMicrotask(() => (world.createProjectFails ? err({ code: 1 }) : ok({}))),
+      writeProjectData: (ok: HelperCallback, err: HelperCallback, _p: string, data: string) =>
+        queueMicrotask(() => {
+          if (world.recordWriteFails) return err({});
+          world.storedRecord = data;
+          ok({});
+        }),
+      updateGenerics: (ok: HelperCallback, err: HelperCallback, _p: string, message: string) =>
+        queueMicrotask(() => {
+          const [entry] = JSON.parse(message) as { path: string; delete?: string }[];
+          if (!entry) return err({});
+          if (entry.delete === "1") {
+            world.checkFilesDeleted += 1;
+            world.checkFiles.delete(entry.path);
+            return ok({});
+          }
+          if (world.failingChecks.has(entry.path)) return err({});
+          world.checkFiles.add(entry.path);
+          ok({});
+        }),
+      updateModule: (ok: HelperCallback, err: HelperCallback, _p: string, name: string, message: string) =>
+        world.writes.push({ kind: "module", name, message, ok, err }),
+      updateInstance: (ok: HelperCallback, err: HelperCallback, _p: string, id: string, message: string) =>
+        world.writes.push({ kind: "instance", name: id, message, ok, err }),
     },
-  }),
-}));
+  },
+};
+setPlatform(fakePlatform as unknown as Platform);
 
 const {
   initialUpdate,
@@ -220,6 +212,7 @@ async function answerAll(): Promise<void> {
 }
 
 beforeEach(() => {
+  vi.spyOn(console, "log").mockImplementation(() => {});
   Object.assign(world, {
     handshake: "ok",
     instanceTokenLoads: true,
@@ -234,8 +227,7 @@ beforeEach(() => {
     failingChecks: new Set<string>(),
     storedRecord: null,
     recordWriteFails: false,
-    removeCheckFilesCalls: 0,
-    alerts: [],
+    checkFilesDeleted: 0,
     dialogs: [],
     restarts: [],
     createProjectFails: false,
@@ -289,7 +281,6 @@ describe("a complete download", () => {
       "A obter detalhes dos módulos",
       "A obter conteúdo dos módulos",
     ]);
-    expect(world.alerts).toEqual([]);
     expect(world.dialogs).toEqual([]);
     const stored = JSON.parse(world.storedRecord ?? "{}");
     expect(stored.heartbeat).toEqual({ step: 5, version: 2, images: [{ imgsrc: "a.png", link: "x" }] });
@@ -572,17 +563,18 @@ describe("download failures", () => {
 
     expect(view.lines.at(-1)).toBe(failure.line);
     expect(view.loading).toBe(failure.loading);
-    if (failure.outcome === RETRY) {
-      expect(world.alerts).toEqual([]);
-      expect(world.dialogs.map((d) => [d.title, d.buttons.map((b) => b.label)])).toEqual([
-        ["Falha de update.", ["Sair", "Descarregar"]],
-      ]);
-      expect(world.dialogs[0]?.closable).toBe(false);
-    } else {
-      expect(world.alerts).toEqual([failure.outcome]);
-      expect(world.dialogs).toEqual([]);
-    }
-    expect(world.removeCheckFilesCalls > 0).toBe(failure.checkFilesRemoved);
+    const shown = world.dialogs.map((d) => [d.title, d.message, d.buttons.map((b) => b.label), d.closable]);
+    expect(shown).toEqual([
+      failure.outcome === RETRY
+        ? [
+            "Falha de update.",
+            "Não foi possível descarregar as configurações iniciais da aplicação. Deseja tentar novamente?",
+            ["Sair", "Descarregar"],
+            false,
+          ]
+        : [...failure.outcome, ["Sair"], false],
+    ]);
+    expect(world.checkFilesDeleted).toBe(failure.checkFilesRemoved ? 3 : 0);
     expect(world.restarts).toEqual([]);
   });
 

@@ -1,78 +1,79 @@
+import "fake-indexeddb/auto";
+import { IDBFactory } from "fake-indexeddb";
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import type { HelperCallback } from "../platform/types";
-
-const written = vi.hoisted(() => ({ files: new Map<string, string>() }));
-
-vi.mock("../protocol/ravoShared", () => ({
-  RavoShared: class {
-    networkEncode(text: string) {
-      return Buffer.from(text, "utf8").toString("base64url");
-    }
-  },
-}));
-vi.mock("../data/genericFiles", () => ({
-  RAVO_TOKENS_FILE: "ravotoken.teyinfo",
-  writeGenericFile: (name: string, content: string, ok: HelperCallback) => {
-    written.files.set(name, content);
-    ok({});
-  },
-  deleteGenericFile: () => {},
-}));
-/** A sealer whose texts carry a check of their content, as a device-bound key would. */
-const sealer = {
-  seal: async (text: string) => `${Buffer.from(text).toString("base64")}.${checksum(text)}`,
-  unseal: async (sealed: string) => {
-    const [body = "", check] = sealed.split(".");
-    const text = Buffer.from(body, "base64").toString();
-    return checksum(text) === check ? text : null;
-  },
-};
-function checksum(text: string): string {
-  let sum = 7;
-  for (const char of text) sum = (sum * 31 + (char.codePointAt(0) ?? 0)) % 1_000_003;
-  return String(sum);
-}
-vi.mock("../platform", () => ({ getPlatform: () => ({ sealer }) }));
-
-const { openStoredToken, writeStoredToken } = await import("./storedToken");
+import { setPlatform } from "../platform";
+import { createMemoryPlatform, type MemoryPlatform } from "../platform/testing";
+import { RavoShared } from "../protocol/ravoShared";
+import { openStoredToken, writeStoredToken } from "./storedToken";
 
 const record = { networkToken: "net-token", secret: "s3cr3t-value", fbToken: "fb-access", fbId: "42" };
+const shared = new RavoShared();
+let platform: MemoryPlatform;
 
-function storedSealedText(): string {
-  return Buffer.from(written.files.get("ravotoken.teyinfo") ?? "", "base64url").toString();
+function write(): Promise<boolean> {
+  return new Promise((resolve) =>
+    writeStoredToken(
+      record,
+      () => resolve(true),
+      () => resolve(false),
+    ),
+  );
+}
+
+/** The stored file as the splash page reads it: the helper's content, decoded from its transport form. */
+function readStoredFile(): Promise<string | null> {
+  return new Promise((resolve) =>
+    platform.ravoHelper.io.getFromGenerics(
+      (answer) => resolve(shared.networkDecode(String(answer.value))),
+      () => resolve(null),
+      "1",
+      "ravotoken.teyinfo",
+    ),
+  );
 }
 
 describe("the stored-token file", () => {
-  beforeEach(() => written.files.clear());
+  beforeEach(() => {
+    platform = createMemoryPlatform({ indexedDB: new IDBFactory(), ready: true });
+    setPlatform(platform);
+    platform.ravoHelper.io.createProject(
+      () => {},
+      () => {},
+      "1",
+    );
+  });
 
   it("is written sealed, never in the clear, and opens back to the record", async () => {
-    const ok = vi.fn();
-    writeStoredToken(record, ok, vi.fn());
-    await vi.waitFor(() => expect(ok).toHaveBeenCalled());
-    const sealed = storedSealedText();
+    expect(await write()).toBe(true);
+    const sealed = (await readStoredFile()) ?? "";
     expect(sealed).not.toContain("s3cr3t-value");
     expect(sealed).not.toContain("fb-access");
     expect(await openStoredToken(sealed)).toEqual(record);
   });
 
-  it("reports a seal that fails as a failed write", async () => {
-    const failing = vi.spyOn(sealer, "seal").mockRejectedValueOnce(new Error("no key"));
-    const err = vi.fn();
-    writeStoredToken(record, vi.fn(), err);
-    await vi.waitFor(() => expect(err).toHaveBeenCalled());
-    expect(written.files.size).toBe(0);
-    failing.mockRestore();
+  it("reports a seal that fails as a failed write and writes nothing", async () => {
+    vi.spyOn(platform.sealer, "seal").mockRejectedValueOnce(new Error("no key"));
+    expect(await write()).toBe(false);
+    expect(await readStoredFile()).toBeNull();
   });
 
   it.each([
-    ["tampered", async () => `${storedSealedText()}1`],
-    ["clear JSON of an older build", async () => JSON.stringify(record)],
-    ["not decodable", async () => null],
-    ["sealed but not a token record", async () => sealer.seal('{"networkToken":1}')],
-    ["sealed but not JSON", async () => sealer.seal("not json")],
-  ])("does not open when %s", async (_case, content) => {
-    writeStoredToken(record, vi.fn(), vi.fn());
-    await vi.waitFor(() => expect(written.files.size).toBe(1));
-    expect(await openStoredToken(await content())).toBeNull();
+    [
+      "tampered",
+      (sealed: string) => `${sealed.slice(0, -2)}${sealed.endsWith("A") ? "B" : "A"}${sealed.slice(-1)}`,
+    ],
+    ["the clear JSON of the record", () => JSON.stringify(record)],
+    ["not decodable", () => null],
+    ["empty", () => ""],
+  ])("does not open when %s", async (_case, alter) => {
+    await write();
+    expect(await openStoredToken(alter((await readStoredFile()) ?? ""))).toBeNull();
+  });
+
+  it.each([
+    ["not a token record", '{"networkToken":1}'],
+    ["not JSON", "not json"],
+  ])("does not open a sealed text that is %s", async (_case, text) => {
+    expect(await openStoredToken(await platform.sealer.seal(text))).toBeNull();
   });
 });
