@@ -601,14 +601,25 @@ describe("download failures", () => {
     expect(world.restarts).toEqual(["index"]);
   });
 
-  it("logs a failed createProject and starts nothing", async () => {
-    const log = vi.spyOn(console, "log").mockImplementation(() => {});
+  it("logs a failed createProject and offers the way on again", async () => {
     world.createProjectFails = true;
-    createProjectAndDownload();
+    const offerAgain = vi.fn();
+    createProjectAndDownload(offerAgain);
     await settle();
-    expect(log).toHaveBeenCalledWith('createProject ERROR:{"code":1}');
+    expect(console.log).toHaveBeenCalledWith('createProject ERROR:{"code":1}');
+    expect(offerAgain).toHaveBeenCalledTimes(1);
     expect(view.lines).toEqual([]);
-    log.mockRestore();
+  });
+
+  it("offers the retry dialog again when Descarregar cannot create the project", async () => {
+    world.answers.modulesContent = { ok: modules("a") };
+    initialUpdate();
+    await settle();
+    pendingWrites("module")[0]?.err({});
+    world.createProjectFails = true;
+    world.dialogs[0]?.buttons.find((button) => button.label === "Descarregar")?.action?.();
+    await settle();
+    expect(world.dialogs.map((dialog) => dialog.title)).toEqual(["Falha de update.", "Falha de update."]);
   });
 
   it("sends no instance request when a list entry lacks its id", async () => {

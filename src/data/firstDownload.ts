@@ -374,11 +374,17 @@ export function reLaunchApp(): void {
   switchApp(RAVO_DEFAULT_APP);
 }
 
-/** Creates the project storage and, once it exists, starts a download attempt. */
-export function createProjectAndDownload(): void {
+/**
+ * Creates the project storage and, once it exists, starts a download attempt. When the storage cannot be
+ * created, `offerAgain` shows the dialog that led here, so the visitor is never left without a way on.
+ */
+export function createProjectAndDownload(offerAgain: () => void): void {
   getPlatform().ravoHelper.io.createProject(
     () => initialUpdate(),
-    (answer) => console.log(`createProject ERROR:${JSON.stringify(answer)}`),
+    (answer) => {
+      console.log(`createProject ERROR:${JSON.stringify(answer)}`);
+      offerAgain();
+    },
     PROJECT_ID,
   );
 }
@@ -390,7 +396,7 @@ function showRetryDialog(): void {
     closable: false,
     buttons: [
       { label: "Sair", action: exitApp },
-      { label: "Descarregar", action: createProjectAndDownload },
+      { label: "Descarregar", action: () => createProjectAndDownload(showRetryDialog) },
     ],
   });
 }

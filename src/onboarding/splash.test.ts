@@ -12,6 +12,7 @@ import { RavoTokenClient } from "../protocol/ravoToken";
 const world = vi.hoisted(() => ({
   start: null as ((container: HTMLElement) => (() => void) | undefined) | null,
   calls: [] as string[],
+  offerAgain: null as (() => void) | null,
 }));
 
 vi.mock("../shell/pages", () => ({
@@ -23,7 +24,10 @@ vi.mock("../shell/router", () => ({ goToPage: (page: string) => world.calls.push
 vi.mock("../shell/drawers", () => ({ drawersInitiator: () => world.calls.push("drawersInitiator") }));
 vi.mock("../data/firstDownload", async (original) => ({
   ...(await original<typeof import("../data/firstDownload")>()),
-  createProjectAndDownload: () => world.calls.push("createProjectAndDownload"),
+  createProjectAndDownload: (offerAgain: () => void) => {
+    world.calls.push("createProjectAndDownload");
+    world.offerAgain = offerAgain;
+  },
 }));
 
 await import("./splash");
@@ -174,6 +178,8 @@ describe("the completeness check", () => {
     await vi.waitFor(async () => expect(await storedCheckFiles()).toEqual(remaining));
     offer?.press("Ok");
     expect(world.calls).toEqual(["createProjectAndDownload"]);
+    world.offerAgain?.(); // the project storage could not be created
+    expect(platform.openDialogs().map((dialog) => dialog.options.title)).toEqual(["Mirvale 2016"]);
   });
 });
 

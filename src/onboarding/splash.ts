@@ -112,7 +112,7 @@ export function readProjectDataError(): void {
     closable: false,
     buttons: [
       { label: "Sair", action: exitApp },
-      { label: "Ok", action: createProjectAndDownload },
+      { label: "Ok", action: () => createProjectAndDownload(readProjectDataError) },
     ],
   });
 }
