@@ -1,4 +1,5 @@
 import "./styles/shell.css";
+import "./styles/dialogs.css";
 // Each page module registers its start-up under its page name when imported.
 import "./onboarding/splash";
 import "./screens/home";

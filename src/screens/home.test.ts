@@ -6,6 +6,7 @@ import type { BannerImage, ProjectRecord } from "../data/types";
 import type { HelperCallback } from "../platform/types";
 import { FACEBOOK_URL, INSTAGRAM_URL, YOUTUBE_URL } from "../settings";
 import { generalInit } from "../shell/app";
+import { announceModuleScriptRun } from "../shell/moduleHost";
 import { disposeCurrentPage, showPage } from "../shell/pages";
 import { appState } from "../shell/state";
 import { captureLog, type FakePlatform, installFakePlatform } from "../shell/testSupport";
@@ -201,6 +202,19 @@ describe("home page start", () => {
     answer({ value: JSON.stringify(record(2)) });
     expect(vi.getTimerCount()).toBe(0);
     expect(newsCalls).toEqual([]);
+  });
+
+  it("draws the news row once the news module, still loading at the start, has run", () => {
+    const loadNew = (globalThis as Record<string, unknown>).news_loadNew;
+    delete (globalThis as Record<string, unknown>).news_loadNew;
+    appState.projectDetails = { ...record(0), instances: [{ instanceId: 1, modulename: "news" }] };
+    openHome();
+    announceModuleScriptRun("page");
+    expect(newsCalls).toEqual([]);
+    (globalThis as Record<string, unknown>).news_loadNew = loadNew;
+    announceModuleScriptRun("news");
+    announceModuleScriptRun("news");
+    expect(newsCalls).toEqual([[1, "homeMiddleDiv", 0, true]]);
   });
 
   it("opens each social page in the system browser", () => {

@@ -7,7 +7,12 @@ import { FACEBOOK_URL, INSTAGRAM_URL, YOUTUBE_URL } from "../settings";
 import { generalInit, notificationAlert, setPageIcon } from "../shell/app";
 import { whenDocumentReady } from "../shell/documentReady";
 import { NOTICIAS_INSTANCE_ID } from "../shell/drawers";
-import { callModuleMethods } from "../shell/moduleHost";
+import {
+  callModuleMethods,
+  getModuleInstanceName,
+  hasModuleEntry,
+  onModuleScriptRun,
+} from "../shell/moduleHost";
 import { registerPage } from "../shell/pages";
 import { appState, projectDetailsEmpty } from "../shell/state";
 import { BANNER_ROW_ID, setHeartbeat, stopBanner } from "./banner";
@@ -26,6 +31,7 @@ const SOCIAL_PAGES: Readonly<Record<string, string>> = {
 
 /** The home visit on screen; work that answers after the visitor has left draws nothing. */
 let currentVisit: object | null = null;
+let stopWaitingForNews: (() => void) | null = null;
 
 export function setHomePageIcon(): void {
   setPageIcon(HOME_PAGE_ICON);
@@ -46,7 +52,29 @@ export function initHome(): void {
   setHomePageIcon();
   setHomeSizes();
   setHeartbeat();
+  loadNewsRow();
+}
+
+function drawNewsRow(): void {
   callModuleMethods("news_loadNew", [NOTICIAS_INSTANCE_ID, NEWS_ROW_ID, 0, true]);
+}
+
+function stopNewsWait(): void {
+  stopWaitingForNews?.();
+  stopWaitingForNews = null;
+}
+
+/** The news row; right after entry the news module may still be loading, so it is drawn once its script ran. */
+function loadNewsRow(): void {
+  const loaded = hasModuleEntry("news_loadNew");
+  drawNewsRow();
+  const newsModule = getModuleInstanceName(NOTICIAS_INSTANCE_ID);
+  if (loaded || newsModule === null) return;
+  stopNewsWait();
+  stopWaitingForNews = onModuleScriptRun(newsModule, () => {
+    stopNewsWait();
+    if (currentVisit) drawNewsRow();
+  });
 }
 
 /** The stored record, read because the running one was still empty. */
@@ -86,6 +114,7 @@ function startHomePage(container: HTMLElement): () => void {
   return () => {
     if (currentVisit === visit) currentVisit = null;
     stopBanner();
+    stopNewsWait();
   };
 }
 

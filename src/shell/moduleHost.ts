@@ -51,6 +51,22 @@ export function callModuleMethods(name: string, args: unknown[] | null): void {
   }
 }
 
+const MODULE_SCRIPT_RAN = "ran";
+const moduleScriptRuns = new EventTarget();
+
+/** Calls the listener each time a script of that module has run; answers a function that stops the calls. */
+export function onModuleScriptRun(module: string, listener: () => void): () => void {
+  const handler = (event: Event) => {
+    if ((event as CustomEvent<unknown>).detail === module) listener();
+  };
+  moduleScriptRuns.addEventListener(MODULE_SCRIPT_RAN, handler);
+  return () => moduleScriptRuns.removeEventListener(MODULE_SCRIPT_RAN, handler);
+}
+
+export function announceModuleScriptRun(module: string): void {
+  moduleScriptRuns.dispatchEvent(new CustomEvent(MODULE_SCRIPT_RAN, { detail: module }));
+}
+
 /** Loads a module's script from its storage folder and then runs "<module>_init" for one instance. */
 export function loadModulesInitInstances(file: string, module: string, instance: unknown): void {
   runModuleScript(
@@ -84,6 +100,7 @@ export function runModuleScript(
         () => {
           console.log(`getScript: ${path}`);
           onRun();
+          announceModuleScriptRun(module);
         },
         () => {},
       );
