@@ -26,8 +26,8 @@ import { splashDownloadView } from "./splashProgress";
 import { deleteStoredToken, openStoredToken } from "./storedToken";
 import { termsAreAccepted } from "./termsAcceptance";
 
-export const AUTO_ENTER_MS = 10_000;
-export const UPDATE_AFTER_ENTRY_MS = 1_000;
+const AUTO_ENTER_MS = 10_000;
+const UPDATE_AFTER_ENTRY_MS = 1_000;
 
 /** One showing of the splash page: late answers and the login timer act only while it is on screen. */
 interface SplashVisit {
