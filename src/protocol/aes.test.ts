@@ -35,6 +35,16 @@ describe("AES-ECB", () => {
     }
   });
 
+  it("reads blocks that start at any byte offset", () => {
+    const key = randomBytes(16);
+    const expanded = expandAesKey(key);
+    const plain = randomBytes(16 * 3);
+    const cipher = hex(openSsl(key, plain));
+    const unaligned = (bytes: Uint8Array) => new Uint8Array([0, ...bytes]).subarray(1);
+    expect(toHex(aesEcbEncrypt(expanded, unaligned(plain)))).toBe(toHex(cipher));
+    expect(toHex(aesEcbDecrypt(expanded, unaligned(cipher)))).toBe(toHex(plain));
+  });
+
   it.each([128, 20, 36, 64])(
     "uses the generalised key schedule for %i-byte keys like crypto-js",
     (length) => {

@@ -4,24 +4,32 @@
 
 export interface AesKey {
   readonly rounds: number;
-  /** Round keys for enciphering, 4 words per round plus the initial one. */
-  readonly encryptionKeys: Uint32Array;
+  /** Round keys for enciphering, 4 words per round plus the initial one, in block word order. */
+  readonly encryptionKeys: Int32Array;
   /** Round keys of the equivalent inverse cipher, in deciphering order. */
-  readonly decryptionKeys: Uint32Array;
+  readonly decryptionKeys: Int32Array;
 }
 
 export const AES_BLOCK_BYTES = 16;
 
+// The rounds work on the block's bytes read as little-endian 32-bit words, straight from a Uint32Array view
+// on little-endian hosts, so the round tables and keys hold their words byte-swapped. Int32Array keeps every
+// value a small integer for the engine.
 const SBOX = new Uint8Array(256);
 const INV_SBOX = new Uint8Array(256);
-const TE0 = new Uint32Array(256);
-const TE1 = new Uint32Array(256);
-const TE2 = new Uint32Array(256);
-const TE3 = new Uint32Array(256);
-const TD0 = new Uint32Array(256);
-const TD1 = new Uint32Array(256);
-const TD2 = new Uint32Array(256);
-const TD3 = new Uint32Array(256);
+const TE0 = new Int32Array(256);
+const TE1 = new Int32Array(256);
+const TE2 = new Int32Array(256);
+const TE3 = new Int32Array(256);
+const TD0 = new Int32Array(256);
+const TD1 = new Int32Array(256);
+const TD2 = new Int32Array(256);
+const TD3 = new Int32Array(256);
+const LITTLE_ENDIAN_HOST = new Uint8Array(new Uint32Array([1]).buffer)[0] === 1;
+
+function byteSwap(word: number): number {
+  return (word >>> 24) | ((word >>> 8) & 0xff00) | ((word & 0xff00) << 8) | (word << 24) | 0;
+}
 
 function xtime(value: number): number {
   return ((value << 1) ^ (value & 0x80 ? 0x1b : 0)) & 0xff;
@@ -59,24 +67,20 @@ function buildTables(): void {
   for (let x = 0; x < 256; x++) {
     const s = SBOX[x] as number;
     INV_SBOX[s] = x;
-    const enc = ((gfMultiply(s, 2) << 24) | (s << 16) | (s << 8) | gfMultiply(s, 3)) >>> 0;
-    TE0[x] = enc;
-    TE1[x] = ((enc >>> 8) | (enc << 24)) >>> 0;
-    TE2[x] = ((enc >>> 16) | (enc << 16)) >>> 0;
-    TE3[x] = ((enc >>> 24) | (enc << 8)) >>> 0;
+    const enc = (gfMultiply(s, 2) << 24) | (s << 16) | (s << 8) | gfMultiply(s, 3);
+    TE0[x] = byteSwap(enc);
+    TE1[x] = byteSwap((enc >>> 8) | (enc << 24));
+    TE2[x] = byteSwap((enc >>> 16) | (enc << 16));
+    TE3[x] = byteSwap((enc >>> 24) | (enc << 8));
   }
   for (let x = 0; x < 256; x++) {
     const s = INV_SBOX[x] as number;
     const dec =
-      ((gfMultiply(s, 14) << 24) |
-        (gfMultiply(s, 9) << 16) |
-        (gfMultiply(s, 13) << 8) |
-        gfMultiply(s, 11)) >>>
-      0;
-    TD0[x] = dec;
-    TD1[x] = ((dec >>> 8) | (dec << 24)) >>> 0;
-    TD2[x] = ((dec >>> 16) | (dec << 16)) >>> 0;
-    TD3[x] = ((dec >>> 24) | (dec << 8)) >>> 0;
+      (gfMultiply(s, 14) << 24) | (gfMultiply(s, 9) << 16) | (gfMultiply(s, 13) << 8) | gfMultiply(s, 11);
+    TD0[x] = byteSwap(dec);
+    TD1[x] = byteSwap((dec >>> 8) | (dec << 24));
+    TD2[x] = byteSwap((dec >>> 16) | (dec << 16));
+    TD3[x] = byteSwap((dec >>> 24) | (dec << 8));
   }
 }
 
@@ -127,38 +131,61 @@ export function expandAesKey(key: Uint8Array): AesKey {
     }
     w[i] = ((w[i - nk] as number) ^ temp) >>> 0;
   }
-  const encryptionKeys = w.subarray(0, total);
-  const decryptionKeys = new Uint32Array(total);
+  // InvMixColumns of a round key word, through the decryption tables (which are byte-swapped).
+  const invMix = (word: number) =>
+    byteSwap(
+      (TD0[SBOX[word >>> 24] as number] as number) ^
+        (TD1[SBOX[(word >>> 16) & 0xff] as number] as number) ^
+        (TD2[SBOX[(word >>> 8) & 0xff] as number] as number) ^
+        (TD3[SBOX[word & 0xff] as number] as number),
+    );
+  const encryptionKeys = new Int32Array(total);
+  const decryptionKeys = new Int32Array(total);
+  for (let i = 0; i < total; i++) encryptionKeys[i] = byteSwap(w[i] as number);
   for (let round = 0; round <= rounds; round++) {
     for (let column = 0; column < 4; column++) {
-      const word = encryptionKeys[4 * (rounds - round) + column] as number;
-      decryptionKeys[4 * round + column] =
-        round === 0 || round === rounds
-          ? word
-          : ((TD0[SBOX[word >>> 24] as number] as number) ^
-              (TD1[SBOX[(word >>> 16) & 0xff] as number] as number) ^
-              (TD2[SBOX[(word >>> 8) & 0xff] as number] as number) ^
-              (TD3[SBOX[word & 0xff] as number] as number)) >>>
-            0;
+      const word = w[4 * (rounds - round) + column] as number;
+      decryptionKeys[4 * round + column] = byteSwap(round === 0 || round === rounds ? word : invMix(word));
     }
   }
   return { rounds, encryptionKeys, decryptionKeys };
 }
 
-function readWord(bytes: Uint8Array, offset: number): number {
-  return (
-    ((bytes[offset] as number) << 24) |
-    ((bytes[offset + 1] as number) << 16) |
-    ((bytes[offset + 2] as number) << 8) |
-    (bytes[offset + 3] as number)
-  );
+/**
+ * The data as little-endian words, in an even number of blocks since the rounds take two blocks at a time:
+ * a view when the host allows it, else a copy (with one more block when the count is odd).
+ */
+function toWords(data: Uint8Array): Int32Array {
+  const even = data.length % (2 * AES_BLOCK_BYTES) === 0;
+  if (LITTLE_ENDIAN_HOST && even && data.byteOffset % 4 === 0) {
+    return new Int32Array(data.buffer, data.byteOffset, data.length / 4);
+  }
+  const words = new Int32Array((even ? data.length : data.length + AES_BLOCK_BYTES) / 4);
+  if (LITTLE_ENDIAN_HOST) {
+    new Uint8Array(words.buffer).set(data);
+    return words;
+  }
+  for (let i = 0; i < data.length / 4; i++) {
+    words[i] =
+      (data[4 * i] as number) |
+      ((data[4 * i + 1] as number) << 8) |
+      ((data[4 * i + 2] as number) << 16) |
+      ((data[4 * i + 3] as number) << 24);
+  }
+  return words;
 }
 
-function writeWord(bytes: Uint8Array, offset: number, word: number): void {
-  bytes[offset] = word >>> 24;
-  bytes[offset + 1] = word >>> 16;
-  bytes[offset + 2] = word >>> 8;
-  bytes[offset + 3] = word;
+function toBytes(words: Int32Array, length: number): Uint8Array {
+  if (LITTLE_ENDIAN_HOST) return new Uint8Array(words.buffer, words.byteOffset, length);
+  const bytes = new Uint8Array(length);
+  for (let i = 0; i < length / 4; i++) {
+    const word = words[i] as number;
+    bytes[4 * i] = word;
+    bytes[4 * i + 1] = word >>> 8;
+    bytes[4 * i + 2] = word >>> 16;
+    bytes[4 * i + 3] = word >>> 24;
+  }
+  return bytes;
 }
 
 function checkBlocks(data: Uint8Array): void {
@@ -168,117 +195,221 @@ function checkBlocks(data: Uint8Array): void {
 /** Enciphers every 16-byte block on its own (ECB); the data must be whole blocks. */
 export function aesEcbEncrypt(key: AesKey, data: Uint8Array): Uint8Array {
   checkBlocks(data);
-  const out = new Uint8Array(data.length);
-  const rk = key.encryptionKeys;
-  const rounds = key.rounds;
-  const last = 4 * rounds;
-  for (let offset = 0; offset < data.length; offset += AES_BLOCK_BYTES) {
-    let s0 = readWord(data, offset) ^ (rk[0] as number);
-    let s1 = readWord(data, offset + 4) ^ (rk[1] as number);
-    let s2 = readWord(data, offset + 8) ^ (rk[2] as number);
-    let s3 = readWord(data, offset + 12) ^ (rk[3] as number);
-    for (let k = 4; k < last; k += 4) {
-      const t0 =
-        (TE0[s0 >>> 24] as number) ^
-        (TE1[(s1 >>> 16) & 0xff] as number) ^
-        (TE2[(s2 >>> 8) & 0xff] as number) ^
-        (TE3[s3 & 0xff] as number) ^
-        (rk[k] as number);
-      const t1 =
-        (TE0[s1 >>> 24] as number) ^
-        (TE1[(s2 >>> 16) & 0xff] as number) ^
-        (TE2[(s3 >>> 8) & 0xff] as number) ^
-        (TE3[s0 & 0xff] as number) ^
-        (rk[k + 1] as number);
-      const t2 =
-        (TE0[s2 >>> 24] as number) ^
-        (TE1[(s3 >>> 16) & 0xff] as number) ^
-        (TE2[(s0 >>> 8) & 0xff] as number) ^
-        (TE3[s1 & 0xff] as number) ^
-        (rk[k + 2] as number);
-      const t3 =
-        (TE0[s3 >>> 24] as number) ^
-        (TE1[(s0 >>> 16) & 0xff] as number) ^
-        (TE2[(s1 >>> 8) & 0xff] as number) ^
-        (TE3[s2 & 0xff] as number) ^
-        (rk[k + 3] as number);
-      s0 = t0;
-      s1 = t1;
-      s2 = t2;
-      s3 = t3;
-    }
-    writeWord(out, offset, finalEncryptWord(s0, s1, s2, s3) ^ (rk[last] as number));
-    writeWord(out, offset + 4, finalEncryptWord(s1, s2, s3, s0) ^ (rk[last + 1] as number));
-    writeWord(out, offset + 8, finalEncryptWord(s2, s3, s0, s1) ^ (rk[last + 2] as number));
-    writeWord(out, offset + 12, finalEncryptWord(s3, s0, s1, s2) ^ (rk[last + 3] as number));
-  }
-  return out;
-}
-
-function finalEncryptWord(a: number, b: number, c: number, d: number): number {
-  return (
-    ((SBOX[a >>> 24] as number) << 24) |
-    ((SBOX[(b >>> 16) & 0xff] as number) << 16) |
-    ((SBOX[(c >>> 8) & 0xff] as number) << 8) |
-    (SBOX[d & 0xff] as number)
-  );
+  const input = toWords(data);
+  const output = new Int32Array(input.length);
+  encipherWords(input, output, key.encryptionKeys, 4 * key.rounds);
+  return toBytes(output, data.length);
 }
 
 /** Deciphers every 16-byte block on its own (ECB); the data must be whole blocks. */
 export function aesEcbDecrypt(key: AesKey, data: Uint8Array): Uint8Array {
   checkBlocks(data);
-  const out = new Uint8Array(data.length);
-  const rk = key.decryptionKeys;
-  const rounds = key.rounds;
-  const last = 4 * rounds;
-  for (let offset = 0; offset < data.length; offset += AES_BLOCK_BYTES) {
-    let s0 = readWord(data, offset) ^ (rk[0] as number);
-    let s1 = readWord(data, offset + 4) ^ (rk[1] as number);
-    let s2 = readWord(data, offset + 8) ^ (rk[2] as number);
-    let s3 = readWord(data, offset + 12) ^ (rk[3] as number);
-    for (let k = 4; k < last; k += 4) {
-      const t0 =
-        (TD0[s0 >>> 24] as number) ^
-        (TD1[(s3 >>> 16) & 0xff] as number) ^
-        (TD2[(s2 >>> 8) & 0xff] as number) ^
-        (TD3[s1 & 0xff] as number) ^
-        (rk[k] as number);
-      const t1 =
-        (TD0[s1 >>> 24] as number) ^
-        (TD1[(s0 >>> 16) & 0xff] as number) ^
-        (TD2[(s3 >>> 8) & 0xff] as number) ^
-        (TD3[s2 & 0xff] as number) ^
-        (rk[k + 1] as number);
-      const t2 =
-        (TD0[s2 >>> 24] as number) ^
-        (TD1[(s1 >>> 16) & 0xff] as number) ^
-        (TD2[(s0 >>> 8) & 0xff] as number) ^
-        (TD3[s3 & 0xff] as number) ^
-        (rk[k + 2] as number);
-      const t3 =
-        (TD0[s3 >>> 24] as number) ^
-        (TD1[(s2 >>> 16) & 0xff] as number) ^
-        (TD2[(s1 >>> 8) & 0xff] as number) ^
-        (TD3[s0 & 0xff] as number) ^
-        (rk[k + 3] as number);
-      s0 = t0;
-      s1 = t1;
-      s2 = t2;
-      s3 = t3;
-    }
-    writeWord(out, offset, finalDecryptWord(s0, s3, s2, s1) ^ (rk[last] as number));
-    writeWord(out, offset + 4, finalDecryptWord(s1, s0, s3, s2) ^ (rk[last + 1] as number));
-    writeWord(out, offset + 8, finalDecryptWord(s2, s1, s0, s3) ^ (rk[last + 2] as number));
-    writeWord(out, offset + 12, finalDecryptWord(s3, s2, s1, s0) ^ (rk[last + 3] as number));
-  }
-  return out;
+  const input = toWords(data);
+  const output = new Int32Array(input.length);
+  decipherWords(input, output, key.decryptionKeys, 4 * key.rounds);
+  return toBytes(output, data.length);
 }
 
-function finalDecryptWord(a: number, b: number, c: number, d: number): number {
+// The hot loops stand alone so that the engine optimises them without the calls around them. Each step
+// takes two independent blocks, which lets the processor overlap their table look-ups.
+function encipherWords(input: Int32Array, output: Int32Array, rk: Int32Array, last: number): void {
+  const te0 = TE0;
+  const te1 = TE1;
+  const te2 = TE2;
+  const te3 = TE3;
+  const box = SBOX;
+  for (let at = 0; at < input.length; at += 8) {
+    const r0 = rk[0] as number;
+    const r1 = rk[1] as number;
+    const r2 = rk[2] as number;
+    const r3 = rk[3] as number;
+    let a0 = (input[at + 0] as number) ^ r0;
+    let a1 = (input[at + 1] as number) ^ r1;
+    let a2 = (input[at + 2] as number) ^ r2;
+    let a3 = (input[at + 3] as number) ^ r3;
+    let b0 = (input[at + 4] as number) ^ r0;
+    let b1 = (input[at + 5] as number) ^ r1;
+    let b2 = (input[at + 6] as number) ^ r2;
+    let b3 = (input[at + 7] as number) ^ r3;
+    for (let k = 4; k < last; k += 4) {
+      const k0 = rk[k + 0] as number;
+      const k1 = rk[k + 1] as number;
+      const k2 = rk[k + 2] as number;
+      const k3 = rk[k + 3] as number;
+      const at0 =
+        (te0[a0 & 0xff] as number) ^
+        (te1[(a1 >>> 8) & 0xff] as number) ^
+        (te2[(a2 >>> 16) & 0xff] as number) ^
+        (te3[a3 >>> 24] as number) ^
+        k0;
+      const at1 =
+        (te0[a1 & 0xff] as number) ^
+        (te1[(a2 >>> 8) & 0xff] as number) ^
+        (te2[(a3 >>> 16) & 0xff] as number) ^
+        (te3[a0 >>> 24] as number) ^
+        k1;
+      const at2 =
+        (te0[a2 & 0xff] as number) ^
+        (te1[(a3 >>> 8) & 0xff] as number) ^
+        (te2[(a0 >>> 16) & 0xff] as number) ^
+        (te3[a1 >>> 24] as number) ^
+        k2;
+      const at3 =
+        (te0[a3 & 0xff] as number) ^
+        (te1[(a0 >>> 8) & 0xff] as number) ^
+        (te2[(a1 >>> 16) & 0xff] as number) ^
+        (te3[a2 >>> 24] as number) ^
+        k3;
+      const bt0 =
+        (te0[b0 & 0xff] as number) ^
+        (te1[(b1 >>> 8) & 0xff] as number) ^
+        (te2[(b2 >>> 16) & 0xff] as number) ^
+        (te3[b3 >>> 24] as number) ^
+        k0;
+      const bt1 =
+        (te0[b1 & 0xff] as number) ^
+        (te1[(b2 >>> 8) & 0xff] as number) ^
+        (te2[(b3 >>> 16) & 0xff] as number) ^
+        (te3[b0 >>> 24] as number) ^
+        k1;
+      const bt2 =
+        (te0[b2 & 0xff] as number) ^
+        (te1[(b3 >>> 8) & 0xff] as number) ^
+        (te2[(b0 >>> 16) & 0xff] as number) ^
+        (te3[b1 >>> 24] as number) ^
+        k2;
+      const bt3 =
+        (te0[b3 & 0xff] as number) ^
+        (te1[(b0 >>> 8) & 0xff] as number) ^
+        (te2[(b1 >>> 16) & 0xff] as number) ^
+        (te3[b2 >>> 24] as number) ^
+        k3;
+      a0 = at0;
+      a1 = at1;
+      a2 = at2;
+      a3 = at3;
+      b0 = bt0;
+      b1 = bt1;
+      b2 = bt2;
+      b3 = bt3;
+    }
+    const f0 = rk[last + 0] as number;
+    const f1 = rk[last + 1] as number;
+    const f2 = rk[last + 2] as number;
+    const f3 = rk[last + 3] as number;
+    output[at + 0] = lastRound(box, a0, a1, a2, a3) ^ f0;
+    output[at + 1] = lastRound(box, a1, a2, a3, a0) ^ f1;
+    output[at + 2] = lastRound(box, a2, a3, a0, a1) ^ f2;
+    output[at + 3] = lastRound(box, a3, a0, a1, a2) ^ f3;
+    output[at + 4] = lastRound(box, b0, b1, b2, b3) ^ f0;
+    output[at + 5] = lastRound(box, b1, b2, b3, b0) ^ f1;
+    output[at + 6] = lastRound(box, b2, b3, b0, b1) ^ f2;
+    output[at + 7] = lastRound(box, b3, b0, b1, b2) ^ f3;
+  }
+}
+
+function decipherWords(input: Int32Array, output: Int32Array, rk: Int32Array, last: number): void {
+  const td0 = TD0;
+  const td1 = TD1;
+  const td2 = TD2;
+  const td3 = TD3;
+  const box = INV_SBOX;
+  for (let at = 0; at < input.length; at += 8) {
+    const r0 = rk[0] as number;
+    const r1 = rk[1] as number;
+    const r2 = rk[2] as number;
+    const r3 = rk[3] as number;
+    let a0 = (input[at + 0] as number) ^ r0;
+    let a1 = (input[at + 1] as number) ^ r1;
+    let a2 = (input[at + 2] as number) ^ r2;
+    let a3 = (input[at + 3] as number) ^ r3;
+    let b0 = (input[at + 4] as number) ^ r0;
+    let b1 = (input[at + 5] as number) ^ r1;
+    let b2 = (input[at + 6] as number) ^ r2;
+    let b3 = (input[at + 7] as number) ^ r3;
+    for (let k = 4; k < last; k += 4) {
+      const k0 = rk[k + 0] as number;
+      const k1 = rk[k + 1] as number;
+      const k2 = rk[k + 2] as number;
+      const k3 = rk[k + 3] as number;
+      const at0 =
+        (td0[a0 & 0xff] as number) ^
+        (td1[(a3 >>> 8) & 0xff] as number) ^
+        (td2[(a2 >>> 16) & 0xff] as number) ^
+        (td3[a1 >>> 24] as number) ^
+        k0;
+      const at1 =
+        (td0[a1 & 0xff] as number) ^
+        (td1[(a0 >>> 8) & 0xff] as number) ^
+        (td2[(a3 >>> 16) & 0xff] as number) ^
+        (td3[a2 >>> 24] as number) ^
+        k1;
+      const at2 =
+        (td0[a2 & 0xff] as number) ^
+        (td1[(a1 >>> 8) & 0xff] as number) ^
+        (td2[(a0 >>> 16) & 0xff] as number) ^
+        (td3[a3 >>> 24] as number) ^
+        k2;
+      const at3 =
+        (td0[a3 & 0xff] as number) ^
+        (td1[(a2 >>> 8) & 0xff] as number) ^
+        (td2[(a1 >>> 16) & 0xff] as number) ^
+        (td3[a0 >>> 24] as number) ^
+        k3;
+      const bt0 =
+        (td0[b0 & 0xff] as number) ^
+        (td1[(b3 >>> 8) & 0xff] as number) ^
+        (td2[(b2 >>> 16) & 0xff] as number) ^
+        (td3[b1 >>> 24] as number) ^
+        k0;
+      const bt1 =
+        (td0[b1 & 0xff] as number) ^
+        (td1[(b0 >>> 8) & 0xff] as number) ^
+        (td2[(b3 >>> 16) & 0xff] as number) ^
+        (td3[b2 >>> 24] as number) ^
+        k1;
+      const bt2 =
+        (td0[b2 & 0xff] as number) ^
+        (td1[(b1 >>> 8) & 0xff] as number) ^
+        (td2[(b0 >>> 16) & 0xff] as number) ^
+        (td3[b3 >>> 24] as number) ^
+        k2;
+      const bt3 =
+        (td0[b3 & 0xff] as number) ^
+        (td1[(b2 >>> 8) & 0xff] as number) ^
+        (td2[(b1 >>> 16) & 0xff] as number) ^
+        (td3[b0 >>> 24] as number) ^
+        k3;
+      a0 = at0;
+      a1 = at1;
+      a2 = at2;
+      a3 = at3;
+      b0 = bt0;
+      b1 = bt1;
+      b2 = bt2;
+      b3 = bt3;
+    }
+    const f0 = rk[last + 0] as number;
+    const f1 = rk[last + 1] as number;
+    const f2 = rk[last + 2] as number;
+    const f3 = rk[last + 3] as number;
+    output[at + 0] = lastRound(box, a0, a3, a2, a1) ^ f0;
+    output[at + 1] = lastRound(box, a1, a0, a3, a2) ^ f1;
+    output[at + 2] = lastRound(box, a2, a1, a0, a3) ^ f2;
+    output[at + 3] = lastRound(box, a3, a2, a1, a0) ^ f3;
+    output[at + 4] = lastRound(box, b0, b3, b2, b1) ^ f0;
+    output[at + 5] = lastRound(box, b1, b0, b3, b2) ^ f1;
+    output[at + 6] = lastRound(box, b2, b1, b0, b3) ^ f2;
+    output[at + 7] = lastRound(box, b3, b2, b1, b0) ^ f3;
+  }
+}
+
+/** One output word of the last round: a substituted byte from each of four state words. */
+function lastRound(box: Uint8Array, a: number, b: number, c: number, d: number): number {
   return (
-    ((INV_SBOX[a >>> 24] as number) << 24) |
-    ((INV_SBOX[(b >>> 16) & 0xff] as number) << 16) |
-    ((INV_SBOX[(c >>> 8) & 0xff] as number) << 8) |
-    (INV_SBOX[d & 0xff] as number)
+    (box[a & 0xff] as number) |
+    ((box[(b >>> 8) & 0xff] as number) << 8) |
+    ((box[(c >>> 16) & 0xff] as number) << 16) |
+    ((box[d >>> 24] as number) << 24)
   );
 }
