@@ -1,50 +1,21 @@
 // First download in Chromium: from "Ok" in the download dialog to the restart, against the transfer floor,
 // which replays the same requests from a blank page of the same origin without the app.
-import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
-import { loadProject } from "../content-server/projectLoader";
-import { DEFAULT_PROJECTS_DIR } from "../content-server/server";
+import { writeSyntheticProject } from "../content-server/tools/syntheticProject";
 import { acceptDownload } from "../test/e2e/firstStart";
 import { type BenchRig, BLANK_PAGE, formatMs, median, openBenchRig } from "./browserBench";
 
 const RUNS = 5;
 const SYNTHETIC_INSTANCES = 200;
 const SYNTHETIC_STRINGS = 20_000;
-const SAMPLE_FOLDER = "mirvale";
 
 interface RecordedRequest {
   method: string;
   url: string;
   body: string | null;
-}
-
-/** Copies the sample fair and grows it to the given number of instances and strings. */
-function writeScaledProject(projectsDir: string, instances: number, strings: number): void {
-  const folder = join(projectsDir, SAMPLE_FOLDER);
-  cpSync(join(DEFAULT_PROJECTS_DIR, SAMPLE_FOLDER), folder, { recursive: true });
-  const sample = loadProject(folder);
-  const listed = JSON.parse(readFileSync(join(folder, "instances.json"), "utf8")) as Record<
-    string,
-    unknown
-  >[];
-  const model = sample.instances.find((instance) => instance.modulename === "news") ?? sample.instances[0];
-  if (!model) throw new Error("the sample fair has no instance to copy");
-  for (let id = 5000; listed.length < instances; id += 1) {
-    cpSync(join(folder, "instances", String(model.instanceId)), join(folder, "instances", String(id)), {
-      recursive: true,
-    });
-    listed.push({ instanceId: id, modulename: model.modulename });
-  }
-  writeFileSync(join(folder, "instances.json"), JSON.stringify(listed));
-  const languageId = String(sample.languages[0]?.id ?? 178);
-  const tablePath = join(folder, "strvalues", `${languageId}.json`);
-  const table = JSON.parse(readFileSync(tablePath, "utf8")) as Record<string, string>;
-  for (let index = 0; index < strings - sample.strvalues.length; index += 1) {
-    table[`bench_string_${index}`] = `Texto de ensaio número ${index} para medir a primeira descarga.`;
-  }
-  writeFileSync(tablePath, JSON.stringify(table));
 }
 
 /** One first download: wall time from "Ok" to the restart, and the requests the app sent meanwhile. */
@@ -125,7 +96,7 @@ export async function runFirstDownloadBench(): Promise<void> {
   const syntheticDir = mkdtempSync(join(tmpdir(), "mirvale-download-"));
   try {
     await measure(rig, "sample fair");
-    writeScaledProject(syntheticDir, SYNTHETIC_INSTANCES, SYNTHETIC_STRINGS);
+    writeSyntheticProject(syntheticDir, { instances: SYNTHETIC_INSTANCES, strings: SYNTHETIC_STRINGS });
     await measure(
       rig,
       `synthetic project, ${SYNTHETIC_INSTANCES} instances and ${SYNTHETIC_STRINGS} strings`,
