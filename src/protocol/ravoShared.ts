@@ -4,7 +4,7 @@
 import { sha512 } from "@noble/hashes/sha2.js";
 import { bytesToHex } from "@noble/hashes/utils.js";
 import { type AesKey, aesEcbDecrypt, aesEcbEncrypt, expandAesKey, prepareAes } from "./aes";
-import { decodeBase64, encodeBase64 } from "./base64";
+import { decodeTransportBase64, encodeTransportBase64 } from "./base64";
 import { type PortableArray, portableArrayFromJson, portableArrayToJson } from "./portableArray";
 import { decodeUtf8, encodeUtf8, utf8Length } from "./utf8";
 
@@ -45,14 +45,6 @@ function toHexText(text: string): string {
   let hex = "";
   for (let i = 0; i < text.length; i++) hex += text.charCodeAt(i).toString(16);
   return hex;
-}
-
-function netUrlEncodeText(text: string): string {
-  return text.replaceAll("+", "-").replaceAll("/", "_").replaceAll("=", ":");
-}
-
-function netUrlDecodeText(text: string): string {
-  return text.replaceAll("-", "+").replaceAll("_", "/").replaceAll(":", "=");
 }
 
 function unpad(text: string): string {
@@ -111,13 +103,13 @@ export class RavoShared {
     const padded = new Uint8Array(plain.length + count);
     padded.set(plain);
     padded.fill(count, plain.length);
-    return netUrlEncodeText(encodeBase64(aesEcbEncrypt(aesKeyFor(key), padded)));
+    return encodeTransportBase64(aesEcbEncrypt(aesKeyFor(key), padded));
   }
 
   /** The data text of an enciphered text, or null: not base64, not whole blocks, not UTF-8, or no key. */
   decrypt(data: string, key: string): string | null {
     if (typeof data !== "string" || typeof key !== "string" || key === "") return null;
-    const cipher = decodeBase64(netUrlDecodeText(data));
+    const cipher = decodeTransportBase64(data);
     if (cipher === null || cipher.length % BLOCK_SIZE !== 0) return null;
     const text = decodeUtf8(aesEcbDecrypt(aesKeyFor(key), cipher));
     return text === null ? null : unpad(text);
@@ -134,22 +126,22 @@ export class RavoShared {
   /** Transport form of a text's UTF-8 bytes; a number is encoded as its decimal text, none as the empty text. */
   networkEncode(text?: string | number): string {
     if (text === undefined || text === null) return "";
-    return netUrlEncodeText(encodeBase64(encodeUtf8(String(text))));
+    return encodeTransportBase64(encodeUtf8(String(text)));
   }
 
   /** The text whose transport form (or standard base64) this is, or null. */
   networkDecode(text: string): string | null {
     if (typeof text !== "string") return null;
-    const bytes = decodeBase64(netUrlDecodeText(text));
+    const bytes = decodeTransportBase64(text);
     return bytes === null ? null : decodeUtf8(bytes);
   }
 
   netUrlEncode(text: string): string {
-    return netUrlEncodeText(text);
+    return text.replaceAll("+", "-").replaceAll("/", "_").replaceAll("=", ":");
   }
 
   netUrlDecode(text: string): string {
-    return netUrlDecodeText(text);
+    return text.replaceAll("-", "+").replaceAll("_", "/").replaceAll(":", "=");
   }
 
   hash(text: string): string {
