@@ -1,5 +1,6 @@
 // Runs every benchmark in turn and prints its figures. Benchmarks measure; they never pass or fail.
 export {};
+
 interface Benchmark {
   title: string;
   load: () => Promise<() => Promise<void>>;

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
+import { runInThisContext } from "node:vm";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { DEFAULT_PROJECTS_DIR } from "./server";
 
@@ -61,7 +62,7 @@ function installHost(): void {
 function runModule(name: string): void {
   const source = readFileSync(join(PROJECT, "modules", name, `${name}.js`), "utf8");
   // Module scripts are classic scripts in the global scope.
-  (0, eval)(source);
+  runInThisContext(source, { filename: `${name}.js` });
 }
 
 function entry(name: string): (...args: unknown[]) => void {

@@ -5,7 +5,6 @@ import type { TestProject } from "vitest/node";
 import { buildApp } from "../../scripts/buildApp";
 import { PROJECT_ROOT } from "../../scripts/settings";
 
-
 declare module "vitest" {
   export interface ProvidedContext {
     e2eAgentKey: string;
