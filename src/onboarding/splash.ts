@@ -22,6 +22,7 @@ import { setSanitizedHtml } from "../shell/markup";
 import { registerPage } from "../shell/pages";
 import { goToPage } from "../shell/router";
 import { appState } from "../shell/state";
+import "./splash.css";
 import { splashDownloadView } from "./splashProgress";
 import { deleteStoredToken, openStoredToken } from "./storedToken";
 import { termsAreAccepted } from "./termsAcceptance";
