@@ -3,19 +3,10 @@ import { randomBytes } from "node:crypto";
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
+import type { BuildSettings } from "../src/settings";
 
 export const PROJECT_ROOT = join(dirname(fileURLToPath(import.meta.url)), "..");
 const AGENT_KEY_FILE = join(PROJECT_ROOT, ".local", "agent-key");
-
-export interface AppSettings {
-  REST_SERVER_PATH: string;
-  DEFAULT_SECRET: string;
-  FB_APP_ID: string;
-  INSTAGRAM_URL: string;
-  YOUTUBE_URL: string;
-  FACEBOOK_URL: string;
-  MAKER_WEB_URL: string;
-}
 
 function readDotEnv(): Record<string, string> {
   const file = join(PROJECT_ROOT, ".env");
@@ -52,7 +43,7 @@ export function serverPort(): number {
   return Number(setting("PORT", "8080"));
 }
 
-export function appSettings(): AppSettings {
+export function appSettings(): BuildSettings {
   const host = serverHost();
   const urlHost = host.includes(":") ? `[${host}]` : host;
   return {

@@ -1,5 +1,5 @@
 // The build's settings, fixed when the app is built (see vite.config.ts).
-interface BuildSettings {
+export interface BuildSettings {
   REST_SERVER_PATH: string;
   DEFAULT_SECRET: string;
   FB_APP_ID: string;

@@ -6,6 +6,9 @@ import type { Browser, BrowserContext, Page } from "playwright-core";
 import { inject } from "vitest";
 import { startServer } from "../../content-server/server";
 
+import { launchChromium } from "./chromium";
+import { enterApp } from "./firstStart";
+
 export { launchChromium } from "./chromium";
 export { acceptDownload, enterApp, waitForHome } from "./firstStart";
 
@@ -73,4 +76,28 @@ export async function openApp(
   if (setup) await setup(page);
   await page.goto(server.url);
   return { context, page, logs };
+}
+
+export interface EnteredApp extends AppPage {
+  server: E2EServer;
+  browser: Browser;
+  close(): Promise<void>;
+}
+
+/** A server, a browser and a device that has gone through the first start and shows the home page. */
+export async function startEnteredApp(): Promise<EnteredApp> {
+  const server = await startE2EServer();
+  const browser = await launchChromium();
+  const app = await openApp(browser, server);
+  await enterApp(app.page);
+  return {
+    ...app,
+    server,
+    browser,
+    async close() {
+      await app.context.close();
+      await browser.close();
+      await server.close();
+    },
+  };
 }

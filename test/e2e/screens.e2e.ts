@@ -1,9 +1,9 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
-import type { Browser, BrowserContext, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { ExhibitorRecord } from "../../src/screens/exhibitorRecord";
-import { type E2EServer, enterApp, launchChromium, openApp, startE2EServer, waitForHome } from "./harness";
+import { type EnteredApp, startEnteredApp, waitForHome } from "./harness";
 
 const CARS = JSON.parse(
   readFileSync(join(__dirname, "../../src/screens/exhibitors/automovel.json"), "utf8"),
@@ -28,23 +28,17 @@ async function goToRoute(page: Page, route: string): Promise<void> {
 }
 
 describe("screens", () => {
-  let server: E2EServer;
-  let browser: Browser;
-  let context: BrowserContext;
+  let app: EnteredApp;
   let page: Page;
   let logs: string[];
 
   beforeAll(async () => {
-    server = await startE2EServer();
-    browser = await launchChromium();
-    ({ context, page, logs } = await openApp(browser, server));
-    await enterApp(page);
+    app = await startEnteredApp();
+    ({ page, logs } = app);
   });
 
   afterAll(async () => {
-    await context?.close();
-    await browser?.close();
-    await server?.close();
+    await app?.close();
   });
 
   it("home: the banner turns to its next image and the news row shows the news module's view", async () => {
@@ -102,7 +96,7 @@ describe("screens", () => {
     expect(await page.locator("#infoTerms").textContent()).not.toBe(portugueseTerms);
     expect(await page.locator("#infoDeviceId").textContent()).not.toBe("");
 
-    await page.goto(server.url);
+    await page.goto(app.server.url);
     await page.locator("#anonymousBtnTmp").waitFor({ state: "visible", timeout: 30_000 });
     await page.locator("#anonymousBtnTmp").click();
     await waitForHome(page);

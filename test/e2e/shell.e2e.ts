@@ -1,6 +1,6 @@
-import type { Browser, BrowserContext, CDPSession, Page } from "playwright-core";
+import type { CDPSession, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type E2EServer, enterApp, launchChromium, openApp, startE2EServer } from "./harness";
+import { type EnteredApp, startEnteredApp } from "./harness";
 
 /** A one-finger horizontal swipe through real touch input, which the page sees as pointer events. */
 async function swipe(touch: CDPSession, fromX: number, toX: number, y = 400): Promise<void> {
@@ -15,23 +15,17 @@ async function swipe(touch: CDPSession, fromX: number, toX: number, y = 400): Pr
 const drawerState = (page: Page) => page.evaluate(() => document.body.dataset.drawer);
 
 describe("shell", () => {
-  let server: E2EServer;
-  let browser: Browser;
-  let context: BrowserContext;
+  let app: EnteredApp;
   let page: Page;
   let logs: string[];
 
   beforeAll(async () => {
-    server = await startE2EServer();
-    browser = await launchChromium();
-    ({ context, page, logs } = await openApp(browser, server));
-    await enterApp(page);
+    app = await startEnteredApp();
+    ({ page, logs } = app);
   });
 
   afterAll(async () => {
-    await context?.close();
-    await browser?.close();
-    await server?.close();
+    await app?.close();
   });
 
   it("builds both menus from the project on entry", async () => {
@@ -61,7 +55,7 @@ describe("shell", () => {
   });
 
   it("opens and closes the left drawer with the menu button and by swipes", async () => {
-    const touch = await context.newCDPSession(page);
+    const touch = await app.context.newCDPSession(page);
     const newsEntry = page.locator("#drawerLi_56");
     await page.locator("#leftSidebarMenuBtn").click();
     await expect.poll(() => drawerState(page)).toBe("left");
@@ -81,7 +75,7 @@ describe("shell", () => {
   });
 
   it("opens a module view from a right-drawer item and shows the item's icon", async () => {
-    const touch = await context.newCDPSession(page);
+    const touch = await app.context.newCDPSession(page);
     await swipe(touch, 385, 280);
     await expect.poll(() => drawerState(page)).toBe("right");
     const homeBefore = await page.locator("#main-content #homeMiddleDiv").count();
