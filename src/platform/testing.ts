@@ -128,6 +128,16 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     notifications,
     files: createWebHostFileSystem(factory),
     sealer: createSecretSealer(factory),
+    // Tests that need a position or a Facebook login replace these.
+    geolocation: {
+      getCurrentPosition: (_ok, fail) => fail(new Error("no position in tests")),
+      getAccuratePosition: (_ok, fail) => fail(new Error("no position in tests")),
+    },
+    facebook: {
+      getLoginStatus: (_ok, fail) => fail(new Error("no Facebook in tests")),
+      login: (_permissions, _ok, fail) => fail(new Error("no Facebook in tests")),
+      api: (_path, _permissions, _ok, fail) => fail(new Error("no Facebook in tests")),
+    },
     dialogsShown: [],
     openDialogs: () => platform.dialogsShown.filter((dialog) => dialog.open),
     openedUrls: [],

@@ -157,6 +157,59 @@ export interface SecretSealer {
   unseal(sealed: string): Promise<string | null>;
 }
 
+/** A position fix as the platform's geolocation delivers it. */
+export interface GeoPosition {
+  coords: { latitude: number; longitude: number; accuracy: number };
+}
+
+export interface GeoPositionOptions {
+  maximumAge: number;
+  timeout: number;
+  enableHighAccuracy: boolean;
+}
+
+export interface AccuratePositionOptions {
+  /** Metres: the first fix at least this accurate is delivered. */
+  desiredAccuracy: number;
+  /** Milliseconds: the longest wait, after which the best fix so far is delivered. */
+  maxWait: number;
+}
+
+export interface Geolocation {
+  getCurrentPosition(
+    onSuccess: (position: GeoPosition) => void,
+    onError: (failure: unknown) => void,
+    options: GeoPositionOptions,
+  ): void;
+  getAccuratePosition(
+    onSuccess: (position: GeoPosition) => void,
+    onError: (failure: unknown) => void,
+    options: AccuratePositionOptions,
+  ): void;
+}
+
+/** What the Facebook service answers about the login: a status text and, when connected, the access token. */
+export interface FacebookLoginAnswer {
+  status: string;
+  authResponse?: { accessToken: string; userID?: string; [key: string]: unknown };
+  [key: string]: unknown;
+}
+
+export interface FacebookService {
+  getLoginStatus(onSuccess: (answer: FacebookLoginAnswer) => void, onError: (failure: unknown) => void): void;
+  login(
+    permissions: string[],
+    onSuccess: (answer: FacebookLoginAnswer) => void,
+    onError: (failure: unknown) => void,
+  ): void;
+  api(
+    path: string,
+    permissions: string[],
+    onSuccess: (profile: Record<string, unknown>) => void,
+    onError: (failure: unknown) => void,
+  ): void;
+}
+
 export interface Platform {
   name: "web" | "cordova";
   ravoHelper: RavoHelper;
@@ -169,4 +222,6 @@ export interface Platform {
   notifications: LocalNotifications;
   files: HostFileSystem;
   sealer: SecretSealer;
+  geolocation: Geolocation;
+  facebook: FacebookService;
 }

@@ -45,6 +45,8 @@ export function installFakePlatform(overrides: Partial<Platform> = {}): FakePlat
     notifications: { onClick: vi.fn() },
     files: { writeText: vi.fn(), readText: vi.fn(), remove: vi.fn(), ensureDirectory: vi.fn() },
     sealer: { seal: vi.fn(), unseal: vi.fn() },
+    geolocation: { getCurrentPosition: vi.fn(), getAccuratePosition: vi.fn() },
+    facebook: { getLoginStatus: vi.fn(), login: vi.fn(), api: vi.fn() },
     ...overrides,
   } as unknown as FakePlatform;
   setPlatform(platform);
