@@ -12,6 +12,13 @@ export interface FacebookVerifier {
 
 const DEVELOPMENT_TOKEN = /^dev-login:([A-Za-z0-9._-]{1,64})$/;
 
+/** The verifier of a server that has no Facebook application configured: every sign-in is refused. */
+export class RefusingFacebookVerifier implements FacebookVerifier {
+  async verify(): Promise<FacebookUser | null> {
+    return null;
+  }
+}
+
 /**
  * For local installations without a Facebook application: accepts only tokens "dev-login:<id>" and takes the
  * e-mail on trust. Never use it where real visitors sign in.

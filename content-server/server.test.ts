@@ -1,4 +1,4 @@
-import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { cpSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from "node:fs";
 import { request } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -6,7 +6,13 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import * as api from "../src/protocol/api";
 import { tokenHandshake } from "../src/protocol/handshake";
 import { RavoShared, RavoTokenClient } from "../src/protocol/index";
-import { DEFAULT_PROJECTS_DIR, type RunningServer, type StartServerOptions, startServer } from "./server";
+import {
+  DEFAULT_PROJECTS_DIR,
+  DevelopmentFacebookVerifier,
+  type RunningServer,
+  type StartServerOptions,
+  startServer,
+} from "./server";
 
 const AGENT_KEY = "5f".repeat(64);
 const temporary: string[] = [];
@@ -28,6 +34,8 @@ async function start(options: Partial<StartServerOptions> = {}): Promise<Running
     port: 0,
     dataDir: tempDir("mirvale-data-"),
     defaultSecret: AGENT_KEY,
+    facebookVerifier: new DevelopmentFacebookVerifier(),
+    testSwitches: true,
     ...options,
   });
   return { ...server, api: `${server.url}api/` };
@@ -122,6 +130,9 @@ beforeAll(async () => {
     recursive: true,
   });
   writeFileSync(join(appDir, "app.js"), "console.log(1);");
+  const outside = tempDir("mirvale-outside-");
+  writeFileSync(join(outside, "secret.txt"), "devDependencies");
+  symlinkSync(join(outside, "secret.txt"), join(appDir, "leak.txt"));
   server = await start({ appDir });
 });
 
@@ -293,6 +304,7 @@ describe("item registration", () => {
   async function adminClient(base: string, url: string, deviceUuid: string): Promise<RavoTokenClient> {
     const added = await fetch(`${url}__test/admins`, {
       method: "POST",
+      headers: { "content-type": "application/json" },
       body: JSON.stringify({ deviceUuid }),
     });
     const { access_code: code } = (await added.json()) as { access_code: string };
@@ -374,6 +386,24 @@ describe("Facebook sign-in", () => {
   });
 });
 
+describe("a server started without development switches", () => {
+  it("refuses every Facebook sign-in and serves no test routes", async () => {
+    const plain = await start({ facebookVerifier: undefined, testSwitches: false });
+    try {
+      const client = await agentClient(plain.api, { fbToken: "dev-login:4711", email: "ana@example.org" });
+      expect((await call(api.mobileAuth, client, plain.api)).failure).toMatch(/status 401/);
+      const faults = await fetch(`${plain.url}__test/faults`, {
+        method: "POST",
+        headers: { "content-type": "application/json" },
+        body: JSON.stringify({ path: "mobileupdater/area", fault: "status500" }),
+      });
+      expect(faults.status).toBe(404);
+    } finally {
+      await plain.close();
+    }
+  });
+});
+
 describe("project reload", () => {
   it("shows an edited heartbeat file as a new version at the next update check", async () => {
     const projectsDir = tempDir("mirvale-projects-");
@@ -402,7 +432,11 @@ describe("faults and test routes", () => {
   });
 
   const setFault = (fault: Record<string, unknown>) =>
-    fetch(`${server.url}__test/faults`, { method: "POST", body: JSON.stringify(fault) });
+    fetch(`${server.url}__test/faults`, {
+      method: "POST",
+      headers: { "content-type": "application/json" },
+      body: JSON.stringify(fault),
+    });
 
   it.each([
     [{ fault: "status500" }, /status 500/],
@@ -413,6 +447,17 @@ describe("faults and test routes", () => {
     expect((await setFault({ path: "mobileupdater/area", times: 1, ...fault })).status).toBe(200);
     expect((await call(api.metadata, client, server.api)).answer).toBeInstanceOf(Map);
     expect((await call(api.area, client, server.api)).failure).toMatch(failure);
+    expect((await call(api.area, client, server.api)).answer).toBeInstanceOf(Map);
+  });
+
+  it("takes switches only as JSON, so a plain form post from a web page cannot set one", async () => {
+    const posted = await fetch(`${server.url}__test/faults`, {
+      method: "POST",
+      headers: { "content-type": "text/plain" },
+      body: JSON.stringify({ path: "mobileupdater/area", fault: "status500" }),
+    });
+    expect(posted.status).toBe(415);
+    const client = await agentClient(server.api);
     expect((await call(api.area, client, server.api)).answer).toBeInstanceOf(Map);
   });
 
@@ -456,6 +501,8 @@ describe("static files", () => {
     "/views/..%2f..%2fpackage.json",
     "/..%5c..%5cpackage.json",
     "/media/1/..%2f..%2f..%2fproject.json",
+    "/leak.txt",
+    "/media/%E0%A4%A/groups/food.png",
   ])("refuses to leave its folder: %s", async (path) => {
     const answer = await rawGet(server.url, path);
     expect(answer.status).toBe(404);

@@ -7,7 +7,7 @@ import { fileURLToPath } from "node:url";
 import { RavoShared } from "../src/protocol/index";
 import { isLoopbackAddress, serverBaseUrl } from "./addresses";
 import { DataStore } from "./dataStore";
-import { DevelopmentFacebookVerifier, type FacebookVerifier } from "./facebook";
+import { type FacebookVerifier, RefusingFacebookVerifier } from "./facebook";
 import { endpointKey, type Fault, FaultSwitches, parseFault } from "./faults";
 import { isJsonObject, type JsonValue } from "./json";
 import { ProjectStore } from "./projectStore";
@@ -28,7 +28,10 @@ export interface StartServerOptions {
   dataDir: string;
   /** The agent's owner key. */
   defaultSecret: string;
+  /** How Facebook access tokens are checked; without one every Facebook sign-in is refused. */
   facebookVerifier?: FacebookVerifier;
+  /** Serves the loopback-only fault and admin switches under /__test/ (tests and benchmarks only). */
+  testSwitches?: boolean;
   log?: (line: string) => void;
   /** Lifetime of agent and admin tokens in seconds (default 900). */
   tokenLifetimeSeconds?: number;
@@ -128,6 +131,14 @@ function omitMembers(value: JsonValue, member: string): JsonValue {
   return rest;
 }
 
+function decodeMediaProject(text: string): string {
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    return "";
+  }
+}
+
 export async function startServer(options: StartServerOptions): Promise<RunningServer> {
   const log = options.log ?? (() => {});
   const host = options.host ?? "127.0.0.1";
@@ -146,7 +157,7 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
     projects,
     data,
     tokens,
-    facebook: options.facebookVerifier ?? new DevelopmentFacebookVerifier(),
+    facebook: options.facebookVerifier ?? new RefusingFacebookVerifier(),
   });
   const faults = new FaultSwitches();
   const tiles = new TileRenderer(() => projects.all()[0]?.metadata.anchor);
@@ -230,7 +241,10 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
     response: ServerResponse,
     path: string,
   ): Promise<void> {
-    if (!isLoopbackAddress(request.socket.remoteAddress)) return notFound(response);
+    if (!options.testSwitches || !isLoopbackAddress(request.socket.remoteAddress)) return notFound(response);
+    // A JSON body needs a CORS check, so no web page can flip a switch with a simple form post.
+    if (request.method === "POST" && !/^application\/json\b/i.test(request.headers["content-type"] ?? ""))
+      return sendJson(response, 415, "JSON body required");
     if (path === "faults" && request.method === "DELETE") {
       faults.clear();
       return sendJson(response, 200, "cleared");
@@ -270,7 +284,7 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
     }
     const media = /^\/media\/([^/]+)\/(.+)$/.exec(path);
     if (media?.[1] && media[2]) {
-      const project = projects.get(decodeURIComponent(media[1]));
+      const project = projects.get(decodeMediaProject(media[1]));
       if (!project) return notFound(response);
       return serveFile(join(project.folder, "media"), media[2], response, head, {
         headers: { "access-control-allow-origin": "*" },

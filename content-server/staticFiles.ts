@@ -1,5 +1,5 @@
 // Files from a folder, by URL path, never from outside it.
-import { readFile, stat } from "node:fs/promises";
+import { readFile, realpath, stat } from "node:fs/promises";
 import type { ServerResponse } from "node:http";
 import { extname, join, resolve, sep } from "node:path";
 
@@ -45,6 +45,12 @@ export function resolveInside(root: string, urlPath: string): string | undefined
   return target === base || target.startsWith(base + sep) ? target : undefined;
 }
 
+/** Whether the file, links followed, still lies inside the root folder. */
+async function staysInside(root: string, target: string): Promise<boolean> {
+  const [realRoot, realTarget] = await Promise.all([realpath(root), realpath(target)]);
+  return realTarget.startsWith(realRoot + sep);
+}
+
 export interface StaticOptions {
   /** Files that must never be cached (templates and the shell document). */
   noStore?: (relativePath: string) => boolean;
@@ -62,7 +68,7 @@ export async function serveFile(
   let target = resolveInside(root, urlPath);
   try {
     if (target && (await stat(target)).isDirectory()) target = join(target, "index.html");
-    if (!target) throw new Error("outside");
+    if (!target || !(await staysInside(root, target))) throw new Error("outside");
     const body = await readFile(target);
     const relative = target
       .slice(resolve(root).length + 1)

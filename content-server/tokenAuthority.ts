@@ -40,6 +40,8 @@ export interface TokenAuthorityOptions {
 /** How long an owner-key token stays acceptable after it was made on the device. */
 const OWNER_KEY_TOKEN_WINDOW_SECONDS = 60;
 const SWEEP_INTERVAL_MS = 60_000;
+/** Logins are open to anyone holding the app, so the state they leave is bounded: the oldest token goes first. */
+const MAX_LIVE_TOKENS = 50_000;
 
 export class TokenAuthority {
   private readonly tokens = new Map<string, IssuedToken>();
@@ -104,6 +106,7 @@ export class TokenAuthority {
     token.setDuration(duration);
     token.setSecret(secret);
     const networkToken = token.createNetworkToken();
+    this.makeRoom();
     this.tokens.set(networkToken, issued);
     const receiverKey = this.shared.normalizeKey(receiverSecret) ?? "";
     const sealedSecret = this.shared.encrypt(this.shared.networkEncode(secret), receiverKey);
@@ -137,6 +140,15 @@ export class TokenAuthority {
     for (const [name, value] of Object.entries(members))
       portable.set(name, this.shared.makePortableVar(value));
     return this.shared.makeSecureArray(portable, key);
+  }
+
+  private makeRoom(): void {
+    if (this.tokens.size < MAX_LIVE_TOKENS) return;
+    this.sweep();
+    for (const oldest of this.tokens.keys()) {
+      if (this.tokens.size < MAX_LIVE_TOKENS) break;
+      this.tokens.delete(oldest);
+    }
   }
 
   /** Drops the state of tokens past their lifetime. */

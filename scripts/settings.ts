@@ -3,6 +3,7 @@ import { randomBytes } from "node:crypto";
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
+import { checkServerPath } from "../src/protocol/serverPath";
 import type { BuildSettings } from "../src/settings";
 
 export const PROJECT_ROOT = join(dirname(fileURLToPath(import.meta.url)), "..");
@@ -46,8 +47,16 @@ export function serverPort(): number {
 export function appSettings(): BuildSettings {
   const host = serverHost();
   const urlHost = host.includes(":") ? `[${host}]` : host;
+  const restServerPath = setting("REST_SERVER_PATH", `http://${urlHost}:${serverPort()}/api/`);
+  // A build whose server address the app refuses could never connect: say so now, not on the device.
+  const check = checkServerPath(restServerPath);
+  if (!check.ok) {
+    throw new Error(
+      `REST_SERVER_PATH ${restServerPath}: ${check.description}. Use https, or set REST_SERVER_PATH to a loopback address.`,
+    );
+  }
   return {
-    REST_SERVER_PATH: setting("REST_SERVER_PATH", `http://${urlHost}:${serverPort()}/api/`),
+    REST_SERVER_PATH: restServerPath,
     DEFAULT_SECRET: agentKey(),
     FB_APP_ID: setting("FB_APP_ID", "0000000000000000"),
     INSTAGRAM_URL: setting("INSTAGRAM_URL", "https://www.instagram.com/"),

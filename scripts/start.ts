@@ -1,6 +1,6 @@
 // The embedded default: build the app, then serve it with the sample fair from the project's own content server.
 import { join } from "node:path";
-import { startServer } from "../content-server/server";
+import { DevelopmentFacebookVerifier, startServer } from "../content-server/server";
 import { buildApp } from "./buildApp";
 import { agentKey, PROJECT_ROOT, serverHost, serverPort } from "./settings";
 
@@ -12,9 +12,12 @@ async function main(): Promise<void> {
     appDir: join(PROJECT_ROOT, "dist"),
     dataDir: join(PROJECT_ROOT, "content-server", "data"),
     defaultSecret: agentKey(),
+    // A local installation has no Facebook application: sign-in takes the development login only.
+    facebookVerifier: new DevelopmentFacebookVerifier(),
     log: (line) => console.log(line),
   });
   console.log(`Mirvale is running: open ${server.url}`);
+  console.log("Facebook sign-in accepts the development login only (no Facebook application configured).");
   const stop = () => {
     server.close().then(() => process.exit(0));
   };

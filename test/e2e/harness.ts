@@ -4,7 +4,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { inject } from "vitest";
-import { startServer } from "../../content-server/server";
+import { DevelopmentFacebookVerifier, startServer } from "../../content-server/server";
 
 import { launchChromium } from "./chromium";
 import { enterApp } from "./firstStart";
@@ -29,6 +29,8 @@ export async function startE2EServer(options: { projectsDir?: string } = {}): Pr
     appDir: inject("e2eAppDir"),
     dataDir,
     defaultSecret: inject("e2eAgentKey"),
+    facebookVerifier: new DevelopmentFacebookVerifier(),
+    testSwitches: true,
     ...(options.projectsDir ? { projectsDir: options.projectsDir } : {}),
     log: () => {},
   });
