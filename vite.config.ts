@@ -25,6 +25,17 @@ function copyStaticFolders(folders: string[]): Plugin {
   };
 }
 
+// Inside the phone container the container's own script comes first: it sets up the device events and plugins.
+function cordovaScript(): Plugin {
+  return {
+    name: "mirvale-cordova-script",
+    transformIndexHtml: {
+      order: "post",
+      handler: () => [{ tag: "script", attrs: { src: "cordova.js" }, injectTo: "head-prepend" }],
+    },
+  };
+}
+
 export default defineConfig(() => ({
   root: PROJECT_ROOT,
   base: "./",
@@ -36,5 +47,8 @@ export default defineConfig(() => ({
     emptyOutDir: true,
     target: "es2022",
   },
-  plugins: [copyStaticFolders(["views", "img"])],
+  plugins: [
+    copyStaticFolders(["views", "img"]),
+    ...(process.env.MIRVALE_TARGET === "cordova" ? [cordovaScript()] : []),
+  ],
 }));

@@ -134,8 +134,9 @@ const entries = () => world.calls.filter((call) => call === "drawersInitiator").
 
 /** Waits for storage answers without touching the clock, which some tests drive by hand. */
 async function until(condition: () => boolean): Promise<void> {
-  for (let turn = 0; turn < 500 && !condition(); turn++)
-    await new Promise((resolve) => setImmediate(resolve));
+  // Bounded by real time, not by turns: the device-key sealing takes longer on a loaded machine.
+  const giveUp = performance.now() + 5_000;
+  while (!condition() && performance.now() < giveUp) await new Promise((resolve) => setImmediate(resolve));
   expect(condition()).toBe(true);
 }
 

@@ -50,7 +50,8 @@ export function goToPage(page: string): void {
   if (getCurrentPage() === page) {
     navigateToPage();
   } else {
-    window.location.hash = `!/${page}`;
+    // Replacing, not adding, the history entry: going back never re-enters an earlier page.
+    window.location.replace(`#!/${page}`);
   }
 }
 

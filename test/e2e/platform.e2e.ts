@@ -209,7 +209,7 @@ describe("web platform in the browser", () => {
       );
       expect(answered).toBe(true);
       const closed =
-        page.isClosed() || (await page.locator("#mirvale-closed").textContent()) === "Mirvale closed";
+        page.isClosed() || (await page.locator("#mirvale-closed").textContent()) === "A aplicação foi encerrada.";
       expect(closed).toBe(true);
     });
   });

@@ -16,8 +16,8 @@ export interface NativeRavoHelper {
 
 const GENERICS_FOLDER = "base";
 
-export function findNativeRavoHelper(): NativeRavoHelper | undefined {
-  const candidate = (globalThis as { ravoHelper?: unknown }).ravoHelper;
+export function findNativeRavoHelper(scope: object = globalThis): NativeRavoHelper | undefined {
+  const candidate = (scope as { ravoHelper?: unknown }).ravoHelper;
   if (typeof candidate !== "object" || candidate === null) return undefined;
   const io = (candidate as { io?: unknown }).io;
   return typeof io === "object" && io !== null ? (candidate as NativeRavoHelper) : undefined;
@@ -73,11 +73,16 @@ function bridgeCall(
   }
 }
 
+/** The native side takes its arguments as text; an absent optional argument stays absent. */
+function asText(argument: unknown): unknown {
+  return argument === undefined || argument === null ? argument : String(argument);
+}
+
 export function createNativeRavoHelperAdapter(native: NativeRavoHelper): RavoHelper {
   const io =
     (name: keyof RavoHelperIo) =>
     (onSuccess: HelperCallback, onError: HelperCallback, ...args: unknown[]) =>
-      bridgeCall(native.io[name]?.bind(native.io), name, onSuccess, onError, args);
+      bridgeCall(native.io[name]?.bind(native.io), name, onSuccess, onError, args.map(asText));
   // The generics operations name their folder; callers leave it out.
   const generics =
     (name: "updateGenerics" | "getFromGenerics") =>

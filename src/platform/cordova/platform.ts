@@ -6,20 +6,19 @@ import { createWebDeviceInfo } from "../web/deviceInfo";
 import { RavoStore } from "../web/ravoStore";
 import { createBlobScriptLoader } from "../web/scriptLoader";
 import { createWebRavoHelper } from "../web/storageHelper";
+import { createBridgedRavoHelper } from "./bridgeSlot";
 import { createCordovaDeviceEvents } from "./deviceEvents";
 import { createCordovaDeviceInfo } from "./deviceInfo";
 import { createCordovaHostFileSystem } from "./hostFileSystem";
-import { createNativeRavoHelperAdapter, findNativeRavoHelper } from "./nativeRavoHelper";
 import { createCordovaNotifications } from "./notifications";
 import { createCordovaStoredFileReader, readCordovaStoredSource } from "./storedFiles";
 import { createCordovaSystemBrowser } from "./systemBrowser";
 
 export function createCordovaPlatform(): Platform {
   const store = new RavoStore();
-  const native = findNativeRavoHelper();
   return {
     name: "cordova",
-    ravoHelper: native ? createNativeRavoHelperAdapter(native) : createWebRavoHelper({ store }),
+    ravoHelper: createBridgedRavoHelper(createWebRavoHelper({ store })),
     storedFiles: createCordovaStoredFileReader(store),
     scripts: createBlobScriptLoader((location) => readCordovaStoredSource(store, location)),
     events: createCordovaDeviceEvents(),

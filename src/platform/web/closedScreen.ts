@@ -6,7 +6,7 @@ export function showClosedScreen(): void {
   const body = document.createElement("body");
   const notice = document.createElement("p");
   notice.id = "mirvale-closed";
-  notice.textContent = "Mirvale closed";
+  notice.textContent = "A aplicação foi encerrada.";
   notice.style.cssText = "font: 1.2rem sans-serif; text-align: center; margin-top: 40vh;";
   body.append(notice);
   document.body.replaceWith(body);
