@@ -9,6 +9,7 @@ import { createWebRavoHelper } from "../web/storageHelper";
 import { createBridgedRavoHelper } from "./bridgeSlot";
 import { createCordovaDeviceEvents } from "./deviceEvents";
 import { createCordovaDeviceInfo } from "./deviceInfo";
+import { createCordovaFacebookService } from "./facebook";
 import { createCordovaHostFileSystem } from "./hostFileSystem";
 import { createCordovaNotifications } from "./notifications";
 import { createCordovaStoredFileReader, readCordovaStoredSource } from "./storedFiles";
@@ -28,5 +29,6 @@ export function createCordovaPlatform(): Platform {
     notifications: createCordovaNotifications(),
     files: createCordovaHostFileSystem(),
     sealer: createSecretSealer(),
+    facebook: createCordovaFacebookService(),
   };
 }

@@ -4,6 +4,7 @@ import { createSecretSealer } from "../common/secretSealer";
 import type { Platform } from "../types";
 import { createWebDeviceEvents } from "./deviceEvents";
 import { createWebDeviceInfo } from "./deviceInfo";
+import { createDevelopmentFacebookService } from "./facebook";
 import { createWebHostFileSystem } from "./hostFileSystem";
 import { createWebNotifications } from "./notifications";
 import { RavoStore } from "./ravoStore";
@@ -26,5 +27,6 @@ export function createWebPlatform(): Platform {
     notifications: createWebNotifications(),
     files: createWebHostFileSystem(),
     sealer: createSecretSealer(),
+    facebook: createDevelopmentFacebookService(createDialogs()),
   };
 }
