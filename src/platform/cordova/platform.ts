@@ -10,6 +10,7 @@ import { createBridgedRavoHelper } from "./bridgeSlot";
 import { createCordovaDeviceEvents } from "./deviceEvents";
 import { createCordovaDeviceInfo } from "./deviceInfo";
 import { createCordovaFacebookService } from "./facebook";
+import { createCordovaGeolocation } from "./geolocation";
 import { createCordovaHostFileSystem } from "./hostFileSystem";
 import { createCordovaNotifications } from "./notifications";
 import { createCordovaStoredFileReader, readCordovaStoredSource } from "./storedFiles";
@@ -29,6 +30,7 @@ export function createCordovaPlatform(): Platform {
     notifications: createCordovaNotifications(),
     files: createCordovaHostFileSystem(),
     sealer: createSecretSealer(),
+    geolocation: createCordovaGeolocation(),
     facebook: createCordovaFacebookService(),
   };
 }

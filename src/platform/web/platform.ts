@@ -5,6 +5,7 @@ import type { Platform } from "../types";
 import { createWebDeviceEvents } from "./deviceEvents";
 import { createWebDeviceInfo } from "./deviceInfo";
 import { createDevelopmentFacebookService } from "./facebook";
+import { createWebGeolocation } from "./geolocation";
 import { createWebHostFileSystem } from "./hostFileSystem";
 import { createWebNotifications } from "./notifications";
 import { RavoStore } from "./ravoStore";
@@ -27,6 +28,7 @@ export function createWebPlatform(): Platform {
     notifications: createWebNotifications(),
     files: createWebHostFileSystem(),
     sealer: createSecretSealer(),
+    geolocation: createWebGeolocation(),
     facebook: createDevelopmentFacebookService(createDialogs()),
   };
 }
