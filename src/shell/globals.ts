@@ -1,5 +1,6 @@
 // What module scripts reach by global name, published in this one place.
 import { getStrValue } from "../data/strings";
+import { checkLoginState } from "../onboarding/facebookSignIn";
 import { getPlatform } from "../platform";
 import { PROJECT_ID } from "../settings";
 import { createDirectory, readFile, removeFile, writeFile } from "./hostFiles";
@@ -35,5 +36,6 @@ export function publishModuleGlobals(): void {
     callModuleMethods,
     getStrValue,
     sanitizeHtml,
+    checkLoginState,
   });
 }

@@ -1,0 +1,297 @@
+// @vitest-environment happy-dom
+import "fake-indexeddb/auto";
+import { IDBFactory } from "fake-indexeddb";
+import { afterEach, beforeEach, describe, expect, it, type Mock, vi } from "vitest";
+import { setPlatform } from "../platform";
+import { createMemoryPlatform, type MemoryPlatform } from "../platform/testing";
+import type { FacebookLoginAnswer, FacebookService } from "../platform/types";
+import { mobileAuth } from "../protocol/api";
+import { tokenHandshake } from "../protocol/handshake";
+import { RavoShared } from "../protocol/ravoShared";
+import { RavoToken, RavoTokenClient } from "../protocol/ravoToken";
+import { documentLoader } from "../shell/router";
+import { appState } from "../shell/state";
+import { captureLog } from "../shell/testSupport";
+import {
+  checkLoginState,
+  LOGIN_PERMISSIONS,
+  PROFILE_GRAPH_PATH,
+  PROFILE_PERMISSIONS,
+} from "./facebookSignIn";
+import { openStoredToken, writeStoredToken } from "./storedToken";
+
+vi.mock("../protocol/handshake", () => ({ tokenHandshake: vi.fn() }));
+vi.mock("../protocol/api", () => ({ mobileAuth: vi.fn() }));
+
+const shared = new RavoShared();
+const ACCESS_TOKEN = "fb-access-token-123";
+const AGENT_SECRET = "agent-time-secret-0123456789abcd";
+const USER_SECRET = "user-time-secret-0123456789abcde";
+const SIGN_IN_FAILED = "Não foi possível efectuar o login com o Facebook.";
+
+let platform: MemoryPlatform;
+let facebook: { [K in keyof FacebookService]: Mock<FacebookService[K]> };
+let restarts: string[];
+let logs: string[];
+/** The variables the "mobileAuth/" request carried. */
+let sentVars: Array<[string, string]> | null;
+
+function agentClient(): RavoTokenClient {
+  const token = new RavoToken(shared);
+  token.setId("agent-1");
+  token.setVersion("1");
+  token.setOwner("mobileAgent");
+  token.setIssuedTimestamp(shared.now());
+  token.setDuration(600);
+  token.setSecret(AGENT_SECRET);
+  const client = new RavoTokenClient(shared);
+  client.initWithNetworkToken(token.createNetworkToken(), AGENT_SECRET);
+  return client;
+}
+
+/** The request message by which the server hands the visitor's token to the agent's client. */
+function userAccount(): string {
+  const token = new RavoToken(shared);
+  token.setId("user-9");
+  token.setVersion("1");
+  token.setOwner("ana@example.test");
+  token.setIssuedTimestamp(shared.now());
+  token.setDuration(86_400);
+  token.setSecret(USER_SECRET);
+  const sealedSecret = shared.encrypt(
+    shared.networkEncode(USER_SECRET),
+    shared.normalizeKey(AGENT_SECRET) as string,
+  );
+  return shared.networkEncode(`${token.createNetworkToken()} ${sealedSecret}`);
+}
+
+function connected(): FacebookLoginAnswer {
+  return { status: "connected", authResponse: { accessToken: ACCESS_TOKEN, userID: "77" } };
+}
+
+function handshakeSucceeds(): void {
+  vi.mocked(tokenHandshake).mockImplementation(async (_name, _key, _shared, onSuccess) =>
+    onSuccess(agentClient()),
+  );
+}
+
+function mobileAuthAnswers(answer: Map<string, unknown> | null): void {
+  vi.mocked(mobileAuth).mockImplementation(async (client, onSuccess) => {
+    sentVars = [...client.ravoPortableArray];
+    onSuccess(answer);
+  });
+}
+
+function loadingShown(): boolean {
+  return !(document.getElementById("loadingDiv") as HTMLElement).hidden;
+}
+
+function storedFile(): Promise<string | null> {
+  return new Promise((resolve) =>
+    platform.ravoHelper.io.getFromGenerics(
+      (answer) => resolve(shared.networkDecode(String(answer.value))),
+      () => resolve(null),
+      "1",
+      "ravotoken.teyinfo",
+    ),
+  );
+}
+
+function onlyDialog() {
+  const open = platform.openDialogs();
+  expect(open).toHaveLength(1);
+  return open[0] as (typeof open)[number];
+}
+
+beforeEach(() => {
+  platform = createMemoryPlatform({ indexedDB: new IDBFactory(), ready: true });
+  facebook = {
+    getLoginStatus: vi.fn((onSuccess) => onSuccess(connected())),
+    login: vi.fn((_permissions, onSuccess) => onSuccess(connected())),
+    api: vi.fn((_path, _permissions, onSuccess) =>
+      onSuccess({ id: "77", email: "ana@example.test", name: "Ana" }),
+    ),
+  };
+  platform.facebook = facebook;
+  setPlatform(platform);
+  platform.ravoHelper.io.createProject(
+    () => {},
+    () => {},
+    "1",
+  );
+  appState.ravoShared = shared;
+  document.body.innerHTML = '<div id="loadingDiv" hidden></div>';
+  restarts = [];
+  vi.spyOn(documentLoader, "replace").mockImplementation((url) => restarts.push(url));
+  logs = captureLog();
+  sentVars = null;
+  handshakeSucceeds();
+  mobileAuthAnswers(new Map([["account", userAccount()]]));
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  for (const dialog of platform.openDialogs()) dialog.press(dialog.options.buttons[0]?.label ?? "");
+});
+
+describe("a sign-in that reaches the content server", () => {
+  it.each([
+    { status: "connected", logsIn: false },
+    { status: "unknown", logsIn: true },
+  ])("from the status $status stores the visitor's token sealed and restarts", async ({ status, logsIn }) => {
+    facebook.getLoginStatus.mockImplementation((onSuccess) =>
+      onSuccess(status === "connected" ? connected() : { status }),
+    );
+    checkLoginState();
+    await vi.waitFor(() => expect(restarts).toEqual(["index.html"]));
+
+    expect(facebook.login.mock.calls.map((call) => call[0])).toEqual(logsIn ? [LOGIN_PERMISSIONS] : []);
+    expect(facebook.api.mock.calls.map((call) => [call[0], call[1]])).toEqual([
+      [PROFILE_GRAPH_PATH, PROFILE_PERMISSIONS],
+    ]);
+    expect(vi.mocked(tokenHandshake).mock.calls[0]?.slice(0, 2)).toEqual(["mobileAgent", expect.any(String)]);
+    expect(sentVars).toEqual([
+      ["fbToken", shared.makePortableVar(ACCESS_TOKEN)],
+      ["email", shared.makePortableVar("ana@example.test")],
+    ]);
+
+    const sealed = (await storedFile()) ?? "";
+    for (const secret of [ACCESS_TOKEN, USER_SECRET, "networkToken"]) expect(sealed).not.toContain(secret);
+    const record = await openStoredToken(sealed);
+    expect(Object.keys(record ?? {})).toEqual(["networkToken", "secret", "fbToken", "fbId"]);
+    expect(record).toMatchObject({ secret: USER_SECRET, fbToken: ACCESS_TOKEN, fbId: "77" });
+    const stored = new RavoTokenClient(shared);
+    expect(stored.initWithNetworkToken(record?.networkToken ?? "", record?.secret ?? "")).toBe(true);
+    expect(stored.ravoToken.getOwner()).toBe("ana@example.test");
+
+    expect(logs).toEqual([`fbLoginStatusSuccess: ${status}`, "tokenCallbackSuccess"]);
+    expect(platform.dialogsShown).toHaveLength(0);
+  });
+
+  it("sends the empty portable var for a profile without an e-mail", async () => {
+    facebook.api.mockImplementation((_path, _permissions, onSuccess) => onSuccess({ id: "77" }));
+    checkLoginState();
+    await vi.waitFor(() => expect(restarts).toHaveLength(1));
+    expect(sentVars).toEqual([
+      ["fbToken", shared.makePortableVar(ACCESS_TOKEN)],
+      ["email", ""],
+    ]);
+  });
+
+  it("shows the loading indicator while the content server is asked", async () => {
+    let shownDuringHandshake = false;
+    vi.mocked(tokenHandshake).mockImplementation(async (_name, _key, _shared, onSuccess) => {
+      shownDuringHandshake = loadingShown();
+      onSuccess(agentClient());
+    });
+    checkLoginState();
+    await vi.waitFor(() => expect(restarts).toHaveLength(1));
+    expect(shownDuringHandshake).toBe(true);
+  });
+
+  it("restarts all the same when the record cannot be written, leaving the earlier file", async () => {
+    const earlier = { networkToken: "earlier", secret: "earlier-secret", fbToken: "old", fbId: "1" };
+    await new Promise((resolve) => writeStoredToken(earlier, resolve, resolve));
+    const before = await storedFile();
+    vi.spyOn(platform.sealer, "seal").mockRejectedValue(new Error("no device key"));
+    checkLoginState();
+    await vi.waitFor(() => expect(restarts).toEqual(["index.html"]));
+    expect(logs).toContain("tokenCallbackError");
+    expect(logs).not.toContain("tokenCallbackSuccess");
+    expect(await storedFile()).toBe(before);
+    expect(await openStoredToken(before)).toEqual(earlier);
+  });
+});
+
+describe("a sign-in that ends in a dialog", () => {
+  it("restarts after the not-authorised dialog, without a login", () => {
+    facebook.getLoginStatus.mockImplementation((onSuccess) => onSuccess({ status: "not_authorized" }));
+    checkLoginState();
+    const dialog = onlyDialog();
+    expect(dialog.options).toMatchObject({
+      title: "Autorização",
+      message: "A aplicação necessita de ser autorizada a aceder aos seus dados de perfil.",
+      closable: false,
+    });
+    expect(dialog.options.buttons.map((button) => button.label)).toEqual(["Sair"]);
+    expect(loadingShown()).toBe(false);
+    expect(facebook.login).not.toHaveBeenCalled();
+    dialog.press("Sair");
+    expect(restarts).toEqual(["index.html"]);
+    expect(logs).toEqual(["fbLoginStatusSuccess: not_authorized"]);
+  });
+
+  it("closes the app after a failed status query", () => {
+    facebook.getLoginStatus.mockImplementation((_onSuccess, onError) => onError(new Error("no service")));
+    checkLoginState();
+    const dialog = onlyDialog();
+    expect(dialog.options).toMatchObject({
+      title: "Autenticação",
+      message: `${SIGN_IN_FAILED} A aplicação irá encerrar`,
+      closable: false,
+    });
+    expect(dialog.options.buttons.map((button) => button.label)).toEqual(["Sair"]);
+    dialog.press("Sair");
+    expect(platform.closeAppCalls).toBe(1);
+    expect(restarts).toEqual([]);
+    expect(logs).toEqual(["fbLoginStatusFail: no service"]);
+  });
+
+  it.each<[string, () => void]>([
+    [
+      "the login is refused",
+      () => {
+        facebook.getLoginStatus.mockImplementation((onSuccess) => onSuccess({ status: "unknown" }));
+        facebook.login.mockImplementation((_permissions, _onSuccess, onError) => onError("cancelled"));
+      },
+    ],
+    [
+      "the login answers no access token",
+      () => facebook.getLoginStatus.mockImplementation((onSuccess) => onSuccess({ status: "connected" })),
+    ],
+    [
+      "the profile request fails",
+      () => facebook.api.mockImplementation((_path, _permissions, _onSuccess, onError) => onError("graph")),
+    ],
+    [
+      "the handshake request fails",
+      () =>
+        vi
+          .mocked(tokenHandshake)
+          .mockImplementation(async (_name, _key, _shared, _onSuccess, onFailure) =>
+            onFailure("requestFailed"),
+          ),
+    ],
+    [
+      "the handshake answer is refused",
+      () =>
+        vi
+          .mocked(tokenHandshake)
+          .mockImplementation(async (_name, _key, _shared, _onSuccess, onFailure) => onFailure("noReadBack")),
+    ],
+    [
+      "the mobileAuth request fails",
+      () =>
+        vi
+          .mocked(mobileAuth)
+          .mockImplementation(async (_client, _onSuccess, onFailure) => onFailure("status 401")),
+    ],
+    ["the mobileAuth answer does not read", () => mobileAuthAnswers(null)],
+    ["the answer has no account", () => mobileAuthAnswers(new Map([["other", "x"]]))],
+    ["the account is not a request message", () => mobileAuthAnswers(new Map([["account", "bm90IGl0"]]))],
+  ])("shows the sign-in failure when %s, and stays", async (_case, arrange) => {
+    arrange();
+    checkLoginState();
+    await vi.waitFor(() => expect(platform.openDialogs()).toHaveLength(1));
+    const dialog = onlyDialog();
+    expect(dialog.options).toMatchObject({ title: "Autenticação", message: SIGN_IN_FAILED, closable: false });
+    expect(dialog.options.buttons.map((button) => button.label)).toEqual(["Sair"]);
+    expect(loadingShown()).toBe(false);
+    dialog.press("Sair");
+    expect(platform.openDialogs()).toHaveLength(0);
+    expect(restarts).toEqual([]);
+    expect(platform.closeAppCalls).toBe(0);
+    expect(await storedFile()).toBeNull();
+    for (const line of logs) expect(line).not.toContain(ACCESS_TOKEN);
+  });
+});

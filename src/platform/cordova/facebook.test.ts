@@ -1,0 +1,58 @@
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { createCordovaFacebookService } from "./facebook";
+
+type Global = { facebookConnectPlugin?: unknown };
+type Service = ReturnType<typeof createCordovaFacebookService>;
+
+function installPlugin(extra: Record<string, unknown> = {}) {
+  const plugin = {
+    getLoginStatus: vi.fn((onSuccess: (answer: unknown) => void) => onSuccess({ status: "unknown" })),
+    login: vi.fn(),
+    api: vi.fn(),
+    ...extra,
+  };
+  (globalThis as Global).facebookConnectPlugin = plugin;
+  return plugin;
+}
+
+afterEach(() => {
+  delete (globalThis as Global).facebookConnectPlugin;
+});
+
+describe("the Facebook plugin service", () => {
+  it.each([
+    ["getLoginStatus", (s: Service, fail: () => void) => s.getLoginStatus(vi.fn(), fail)],
+    ["login", (s: Service, fail: () => void) => s.login(["email"], vi.fn(), fail)],
+    ["api", (s: Service, fail: () => void) => s.api("me", [], vi.fn(), fail)],
+  ])("fails %s when the plugin is missing", (_name, call) => {
+    const fail = vi.fn();
+    call(createCordovaFacebookService("1234567890123456"), fail);
+    expect(fail).toHaveBeenCalledWith(expect.any(Error));
+  });
+
+  it("passes calls and answers through, and sets the browser plugin up once with the app id", () => {
+    const browserInit = vi.fn();
+    const plugin = installPlugin({ browserInit });
+    const service = createCordovaFacebookService("1234567890123456");
+    const onStatus = vi.fn();
+    service.getLoginStatus(onStatus, vi.fn());
+    const permissions = ["email", "public_profile"];
+    service.login(permissions, vi.fn(), vi.fn());
+    service.api("me/?fields=id", ["email"], vi.fn(), vi.fn());
+    expect(onStatus).toHaveBeenCalledWith({ status: "unknown" });
+    expect(plugin.login.mock.calls[0]?.[0]).toEqual(permissions);
+    expect(plugin.api.mock.calls[0]?.slice(0, 2)).toEqual(["me/?fields=id", ["email"]]);
+    expect(browserInit.mock.calls).toEqual([["1234567890123456"]]);
+  });
+
+  it("reports a plugin that throws through the failure callback", () => {
+    installPlugin({
+      login: () => {
+        throw new Error("plugin broke");
+      },
+    });
+    const fail = vi.fn();
+    expect(() => createCordovaFacebookService("1").login([], vi.fn(), fail)).not.toThrow();
+    expect(fail).toHaveBeenCalledWith(expect.objectContaining({ message: "plugin broke" }));
+  });
+});
