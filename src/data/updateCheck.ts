@@ -1,0 +1,302 @@
+// The update trigger and the comparison of the server's versions with the running record. Each change found
+// is fetched at once, before the next check, so the run's requests go out strictly in the order of the checks.
+import { getPlatform } from "../platform";
+import { checkForUpdates as checkForUpdatesRequest } from "../protocol/api";
+import { tokenHandshake } from "../protocol/handshake";
+import { RavoShared } from "../protocol/ravoShared";
+import type { RavoTokenClient } from "../protocol/ravoToken";
+import { DEFAULT_SECRET, DEFAULT_USER, PROJECT_ID } from "../settings";
+import { callModuleMethods, MODULES_GET_UPDATE_MSG, MODULES_REMOVE_INSTANCE } from "../shell/moduleHost";
+import { appState, projectDetailsEmpty } from "../shell/state";
+import { LAST_UPDATE_TIME_FILE, readGenericFile } from "./genericFiles";
+import { looseEquals, readDecimal } from "./looseEquals";
+import type { ProjectRecord } from "./types";
+import {
+  finishUpdateRun,
+  getLanguages,
+  getProjectArea,
+  getProjectDetails,
+  getProjectDrawers,
+  getProjectHeartbeat,
+  getProjectInstances,
+  getProjectItemGroups,
+  getProjectItens,
+  getProjectModules,
+  getStringValues,
+  relayFor,
+  removeInstances,
+  startUpdateRun,
+  type UpdateRun,
+} from "./updateFetch";
+
+/** A run starts only when the last one is more than this many seconds old. */
+const UPDATE_INTERVAL_SECONDS = 15;
+
+// Two runs at once would both write the record and could stack their restart dialogs, so a trigger that
+// comes while a run is still under way (from its login to the answers of its stamp and commit) is dropped.
+let runUnderWay = false;
+
+function sharedLibrary(): RavoShared {
+  appState.ravoShared ??= new RavoShared();
+  return appState.ravoShared;
+}
+
+/** True when the text, white space around it ignored, is a finite decimal number. */
+export function isNumeric(text: string): boolean {
+  if (text.trim() === "") return false;
+  const value = readDecimal(text);
+  return value !== null && Number.isFinite(value);
+}
+
+function lastRunIsOld(storedValue: string): boolean {
+  const shared = sharedLibrary();
+  const text = shared.networkDecode(storedValue);
+  if (text === null || !isNumeric(text)) return true;
+  return shared.now() - Number(text.trim()) > UPDATE_INTERVAL_SECONDS;
+}
+
+/** The trigger: starts a run unless the last one is at most 15 seconds old. Settles when that run ended. */
+export function updateServiceLoop(): Promise<void> {
+  return new Promise((resolve) =>
+    readGenericFile(
+      LAST_UPDATE_TIME_FILE,
+      (value) => {
+        if (lastRunIsOld(value)) void updateApp().then(resolve);
+        else resolve();
+      },
+      () => void updateApp().then(resolve),
+    ),
+  );
+}
+
+/** Starts a run: the agent's login, then the comparison. */
+export async function updateApp(): Promise<void> {
+  if (runUnderWay) return;
+  runUnderWay = true;
+  try {
+    const login: { client?: RavoTokenClient } = {};
+    await tokenHandshake(
+      DEFAULT_USER,
+      DEFAULT_SECRET,
+      sharedLibrary(),
+      (client) => {
+        login.client = client;
+      },
+      (failure) => {
+        // A refused answer ends the run quietly; only a request that got no answer is logged.
+        if (failure === "requestFailed") console.log("ERROR - LOGIN");
+      },
+      false,
+    );
+    if (login.client) await checkForUpdates(login.client);
+  } catch (error) {
+    console.log(`update run error: ${error instanceof Error ? error.message : String(error)}`);
+  } finally {
+    runUnderWay = false;
+  }
+}
+
+type Entry = Record<string, unknown>;
+
+function isObject(value: unknown): value is Entry {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+/** A list's entries as records; a missing list, or one that is not a list, is empty. */
+function entries(value: unknown): Entry[] {
+  return Array.isArray(value) ? value.map((entry) => (isObject(entry) ? entry : {})) : [];
+}
+
+function sameKey(keys: readonly string[]): (a: Entry, b: Entry) => boolean {
+  return (a, b) => keys.every((key) => looseEquals(a[key], b[key]));
+}
+
+const sameId = sameKey(["id"]);
+
+/** Lists of equal length where every remote entry has local entries by key, all of the same version. */
+function keyedListChanged(remote: Entry[], local: Entry[], keys: readonly string[]): boolean {
+  if (remote.length !== local.length) return true;
+  const same = sameKey(keys);
+  return remote.some((remoteEntry) => {
+    const matches = local.filter((localEntry) => same(remoteEntry, localEntry));
+    return matches.length === 0 || matches.some((match) => !looseEquals(match.version, remoteEntry.version));
+  });
+}
+
+export interface SectionCheck {
+  /** The check answer's variable the check reads. */
+  variable: string;
+  /** The check runs only when the variable has this form. */
+  remoteForm(value: unknown): boolean;
+  changed(remote: unknown, local: ProjectRecord): boolean;
+  fetch(run: UpdateRun): Promise<void>;
+}
+
+function heartbeatHead(value: unknown): Entry | null {
+  const head: unknown = Array.isArray(value) ? value[0] : isObject(value) ? value["0"] : undefined;
+  return isObject(head) ? head : null;
+}
+
+/** The section checks, in the order the run makes them. */
+export const SECTION_CHECKS: readonly SectionCheck[] = [
+  {
+    variable: "project",
+    remoteForm: isObject,
+    changed: (remote, local) => !looseEquals((remote as Entry).version, local.metadata?.version),
+    fetch: getProjectDetails,
+  },
+  {
+    variable: "areas",
+    remoteForm: Array.isArray,
+    // Areas that exist only on the server do not count.
+    changed: (remote, local) => {
+      const remoteAreas = entries(remote);
+      return entries(local.areas).some((localArea) => {
+        const match = remoteAreas.find((remoteArea) => sameId(remoteArea, localArea));
+        return !match || !looseEquals(match.version, localArea.version);
+      });
+    },
+    fetch: getProjectArea,
+  },
+  {
+    variable: "heartbeat",
+    remoteForm: (value) => heartbeatHead(value) !== null,
+    changed: (remote, local) => !looseEquals(heartbeatHead(remote)?.version, local.heartbeat?.version),
+    fetch: getProjectHeartbeat,
+  },
+  {
+    variable: "drawers",
+    remoteForm: Array.isArray,
+    // Drawers that exist only locally do not count; of a drawer only its id and its items are compared.
+    changed: (remote, local) => {
+      const localDrawers = entries(local.drawers);
+      return entries(remote).some((remoteDrawer) => {
+        const localDrawer = localDrawers.find((drawer) => sameId(drawer, remoteDrawer));
+        if (!localDrawer) return true;
+        const remoteItems = entries(remoteDrawer.itens);
+        const localItems = entries(localDrawer.itens);
+        if (remoteItems.length !== localItems.length) return true;
+        return remoteItems.some((remoteItem) => {
+          const match = localItems.find((item) => sameId(item, remoteItem));
+          return !match || !looseEquals(match.version, remoteItem.version);
+        });
+      });
+    },
+    fetch: getProjectDrawers,
+  },
+  {
+    variable: "languages",
+    remoteForm: Array.isArray,
+    changed: (remote, local) => {
+      const remoteLanguages = entries(remote);
+      const localLanguages = entries(local.languages);
+      if (remoteLanguages.length !== localLanguages.length) return true;
+      return remoteLanguages.some((language) => !localLanguages.some((other) => sameId(language, other)));
+    },
+    fetch: getLanguages,
+  },
+  {
+    variable: "strvalues",
+    remoteForm: Array.isArray,
+    changed: (remote, local) =>
+      keyedListChanged(entries(remote), entries(local.strvalues), ["str_code", "id_languages"]),
+    fetch: getStringValues,
+  },
+  {
+    variable: "groups",
+    remoteForm: Array.isArray,
+    changed: (remote, local) => keyedListChanged(entries(remote), entries(local.itemgroups), ["id"]),
+    fetch: getProjectItemGroups,
+  },
+  {
+    variable: "itens",
+    remoteForm: Array.isArray,
+    changed: (remote, local) => keyedListChanged(entries(remote), entries(local.items), ["id"]),
+    fetch: getProjectItens,
+  },
+];
+
+/** New and changed modules fetched, vanished ones collected for removal after the instance check. */
+async function checkModules(run: UpdateRun, remoteList: unknown[], removed: string[]): Promise<void> {
+  const remoteModules = entries(remoteList);
+  const localModules = entries(appState.projectDetails.modules);
+  const sameName = sameKey(["modulename"]);
+  for (const remote of remoteModules) {
+    const locals = localModules.filter((local) => sameName(local, remote));
+    if (locals.length === 0 || locals.some((local) => !looseEquals(local.version, remote.version))) {
+      await getProjectModules(run, remote.modulename);
+      appState.updateDone = true;
+    }
+  }
+  for (const local of localModules) {
+    if (remoteModules.some((remote) => sameName(remote, local))) continue;
+    appState.updateDone = true;
+    if (typeof local.modulename === "string") removed.push(local.modulename);
+  }
+  appState.localData.modules = remoteList as ProjectRecord["modules"];
+}
+
+/** New instances fetched, vanished ones handed to their module, and every instance asked for its message. */
+async function checkInstances(run: UpdateRun, remoteList: unknown[]): Promise<void> {
+  const remoteInstances = entries(remoteList);
+  const localInstances = entries(appState.projectDetails.instances);
+  const sameInstance = sameKey(["instanceId"]);
+  for (const remote of remoteInstances) {
+    if (localInstances.some((local) => sameInstance(local, remote))) continue;
+    await getProjectInstances(run, remote.instanceId);
+    appState.updateDone = true;
+  }
+  for (const local of localInstances) {
+    if (remoteInstances.some((remote) => sameInstance(remote, local))) continue;
+    appState.updateDone = true;
+    callModuleMethods(String(local.modulename) + MODULES_REMOVE_INSTANCE, [
+      local.instanceId,
+      removeInstances,
+    ]);
+  }
+  const relay = relayFor(run);
+  for (const remote of remoteInstances) {
+    callModuleMethods(String(remote.modulename) + MODULES_GET_UPDATE_MSG, [remote.instanceId, relay]);
+    // A module that answers at once has its message relayed before the next module is asked.
+    await run.settled();
+  }
+  appState.localData.instances = remoteList as ProjectRecord["instances"];
+}
+
+function present(value: unknown): boolean {
+  return value !== undefined && value !== null;
+}
+
+/** The comparison of a logged-in run, with its fetches, removals, time stamp and commit. */
+export async function checkForUpdates(client: RavoTokenClient): Promise<void> {
+  const device = getPlatform().device;
+  client.addVar("projectId", PROJECT_ID);
+  client.addVar("deviceUuid", device.uuid());
+  client.addVar("devicePlatform", device.platform());
+  const run = startUpdateRun(client);
+  const check: { answer?: Map<string, unknown> | null } = {};
+  await run.request((runClient) =>
+    checkForUpdatesRequest(
+      runClient,
+      (answer) => {
+        check.answer = answer;
+      },
+      () => console.log("ERROR - LOGIN"),
+    ),
+  );
+  const answer = check.answer;
+  if (!answer?.get("published") || projectDetailsEmpty()) return;
+
+  appState.localData = {};
+  for (const section of SECTION_CHECKS) {
+    const remote = answer.get(section.variable);
+    if (!present(remote) || !section.remoteForm(remote)) continue;
+    if (section.changed(remote, appState.projectDetails)) await section.fetch(run);
+  }
+  const removedModules: string[] = [];
+  const modules = answer.get("modules");
+  if (Array.isArray(modules)) await checkModules(run, modules, removedModules);
+  const instances = answer.get("instances");
+  if (Array.isArray(instances)) await checkInstances(run, instances);
+  await finishUpdateRun(removedModules);
+}
