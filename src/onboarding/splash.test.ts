@@ -15,6 +15,8 @@ const world = vi.hoisted(() => ({
   offerAgain: null as (() => void) | null,
 }));
 
+const update = vi.hoisted(() => ({ updateServiceLoop: vi.fn(() => Promise.resolve()) }));
+vi.mock("../data/updateCheck", () => update);
 vi.mock("../shell/pages", () => ({
   registerPage: (name: string, start: typeof world.start) => {
     if (name === "splash") world.start = start;
@@ -306,8 +308,8 @@ describe("the login button", () => {
   }
 
   it("presses itself after ten seconds, once, then starts the update trigger a second later", async () => {
-    const updateServiceLoop = vi.fn();
-    vi.stubGlobal("updateServiceLoop", updateServiceLoop);
+    const { updateServiceLoop } = update;
+    updateServiceLoop.mockClear();
     await showLoginButton();
     vi.advanceTimersByTime(9_999);
     expect(entries()).toBe(0);
@@ -319,7 +321,6 @@ describe("the login button", () => {
     expect(updateServiceLoop).toHaveBeenCalledTimes(1);
     vi.advanceTimersByTime(60_000);
     expect(entries()).toBe(1);
-    vi.unstubAllGlobals();
   });
 
   it("enters once when pressed before the automatic press", async () => {

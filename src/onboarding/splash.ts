@@ -11,6 +11,7 @@ import {
 import { parseRecord, storeProjectRecord } from "../data/record";
 import { getStrValue } from "../data/strings";
 import type { Language } from "../data/types";
+import { updateServiceLoop } from "../data/updateCheck";
 import { getPlatform } from "../platform";
 import type { HelperAnswer } from "../platform/types";
 import { RavoShared } from "../protocol/ravoShared";
@@ -274,9 +275,5 @@ export function enterInApp(): void {
   drawersInitiator();
   showToolbar();
   goToPage("home");
-  setTimeout(() => {
-    // The update trigger is published by the update feature; until it is, entering stops here.
-    const updateServiceLoop = (globalThis as { updateServiceLoop?: unknown }).updateServiceLoop;
-    if (typeof updateServiceLoop === "function") updateServiceLoop();
-  }, UPDATE_AFTER_ENTRY_MS);
+  setTimeout(() => void updateServiceLoop(), UPDATE_AFTER_ENTRY_MS);
 }

@@ -1,4 +1,5 @@
 // Handlers of the platform's device events, registered by the first ready handler.
+import { updateServiceLoop } from "../data/updateCheck";
 import { getPlatform } from "../platform";
 import { MAIN_CONTENT_DIV } from "./constants";
 import { probeFriendFinder } from "./friendFinder";
@@ -21,15 +22,7 @@ export function onBackKeyDown(event: Event): void {
 export function onResume(): void {
   getPlatform().events.onReady(() => probeFriendFinder([MAIN_CONTENT_DIV, startApp]));
   console.log("ON RESUME");
-  // The update trigger is published by the update feature; until then a resume does not update.
-  const updateServiceLoop = (globalThis as Record<string, unknown>).updateServiceLoop;
-  if (typeof updateServiceLoop === "function") {
-    try {
-      updateServiceLoop();
-    } catch (error) {
-      console.log(`updateServiceLoop error: ${String(error)}`);
-    }
-  }
+  void updateServiceLoop();
 }
 
 export function registerDeviceEvents(): void {

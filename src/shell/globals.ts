@@ -1,5 +1,7 @@
 // What module scripts reach by global name, published in this one place.
 import { getStrValue } from "../data/strings";
+import { updateServiceLoop } from "../data/updateCheck";
+import { removeInstances, verifyInstanceUpdate } from "../data/updateFetch";
 import { checkLoginState } from "../onboarding/facebookSignIn";
 import { getPlatform } from "../platform";
 import { PROJECT_ID } from "../settings";
@@ -37,5 +39,8 @@ export function publishModuleGlobals(): void {
     getStrValue,
     sanitizeHtml,
     checkLoginState,
+    removeInstances,
+    verifyInstanceUpdate,
+    updateServiceLoop,
   });
 }

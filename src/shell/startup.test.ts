@@ -6,6 +6,9 @@ import { startShell } from "./startup";
 import { appState } from "./state";
 import { captureLog, type FakePlatform, installFakePlatform } from "./testSupport";
 
+const update = vi.hoisted(() => ({ updateServiceLoop: vi.fn(() => Promise.resolve()) }));
+vi.mock("../data/updateCheck", () => update);
+
 const globals = globalThis as Record<string, unknown>;
 let platform: FakePlatform;
 
@@ -16,7 +19,6 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.restoreAllMocks();
-  delete globals.updateServiceLoop;
   delete globals.friendfinder_request;
 });
 
@@ -46,8 +48,8 @@ describe("device events", () => {
   it("on resume probes the friend finder with startApp, logs and runs the update trigger when published", () => {
     const lines = captureLog();
     const request = vi.fn();
-    const updateServiceLoop = vi.fn();
-    globals.updateServiceLoop = updateServiceLoop;
+    const { updateServiceLoop } = update;
+    updateServiceLoop.mockClear();
     vi.mocked(platform.events.onReady).mockImplementation((handler) => handler());
     platform.ravoHelper.io.getModulePath.mockImplementation((ok) =>
       ok({ value: "ravo-store:/1/modules/friendfinder" }),
