@@ -1,77 +1,64 @@
 // Token protocol figures: reading a 4 MB secure array, and AES-ECB throughput beside crypto-js and OpenSSL.
-import { createCipheriv, createDecipheriv, randomBytes } from "node:crypto";
-import CryptoJS from "crypto-js";
-import { aesEcbDecrypt, aesEcbEncrypt, expandAesKey } from "../src/protocol/aes";
+import { execFileSync } from "node:child_process";
+import { randomBytes } from "node:crypto";
+import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { build } from "esbuild";
 import { RavoShared } from "../src/protocol/ravoShared";
 import { RavoTokenClient } from "../src/protocol/ravoToken";
 
-const MB = 1024 * 1024;
-const RUNS = 12;
+import { launchChromium } from "../test/e2e/chromium";
+import type { CipherFigures } from "./aesMeasure";
+import { best, MB, rate } from "./timing";
 
-/** Best of a few runs, in milliseconds. */
-function best(run: () => void): number {
-  run();
-  let fastest = Number.POSITIVE_INFINITY;
-  for (let i = 0; i < RUNS; i++) {
-    const start = performance.now();
-    run();
-    fastest = Math.min(fastest, performance.now() - start);
+async function bundle(entry: string, folder: string, format: "cjs" | "iife"): Promise<string> {
+  const outfile = join(folder, `${entry}.${format === "cjs" ? "cjs" : "js"}`);
+  await build({
+    entryPoints: [join(import.meta.dirname, `${entry}.ts`)],
+    bundle: true,
+    platform: format === "cjs" ? "node" : "browser",
+    format,
+    outfile,
+    logLevel: "warning",
+  });
+  return outfile;
+}
+
+async function chromiumFigures(script: string): Promise<CipherFigures[]> {
+  const browser = await launchChromium();
+  try {
+    const page = await browser.newPage();
+    await page.setContent("<!doctype html><title>cipher</title>");
+    await page.addScriptTag({ content: readFileSync(script, "utf8") });
+    await page.waitForFunction(() => "aesFigures" in globalThis, undefined, { timeout: 120_000 });
+    return (await page.evaluate(
+      () => (globalThis as { aesFigures?: unknown }).aesFigures,
+    )) as CipherFigures[];
+  } finally {
+    await browser.close();
   }
-  return fastest;
 }
 
-const rate = (bytes: number, ms: number) => bytes / MB / (ms / 1000);
-const fixed = (value: number) => value.toFixed(1).padStart(8);
-
-function openSsl(mode: "encrypt" | "decrypt", key: Buffer, data: Buffer): void {
-  const algorithm = `aes-${key.length * 8}-ecb`;
-  const cipher =
-    mode === "encrypt" ? createCipheriv(algorithm, key, null) : createDecipheriv(algorithm, key, null);
-  cipher.setAutoPadding(false);
-  cipher.update(data);
-  cipher.final();
-}
-
-function cryptoJs(
-  mode: "encrypt" | "decrypt",
-  key: CryptoJS.lib.WordArray,
-  data: CryptoJS.lib.WordArray,
-): void {
-  const options = { mode: CryptoJS.mode.ECB, padding: CryptoJS.pad.NoPadding };
-  if (mode === "encrypt") CryptoJS.AES.encrypt(data, key, options);
-  else CryptoJS.AES.decrypt(CryptoJS.lib.CipherParams.create({ ciphertext: data }), key, options);
-}
-
-function aesThroughput(): void {
-  const size = 4 * MB;
-  const data = randomBytes(size);
-  const bytes = new Uint8Array(data);
-  const dataWords = CryptoJS.enc.Hex.parse(data.toString("hex"));
-  console.log(
-    "AES-ECB, no padding, 4 MB      ours MB/s  crypto-js MB/s  OpenSSL MB/s  ours/crypto-js  ours/OpenSSL",
-  );
-  for (const keyLength of [16, 32]) {
-    const key = randomBytes(keyLength);
-    const expanded = expandAesKey(key);
-    const keyWords = CryptoJS.enc.Hex.parse(key.toString("hex"));
-    for (const mode of ["encrypt", "decrypt"] as const) {
-      const ours = rate(
-        size,
-        best(() => (mode === "encrypt" ? aesEcbEncrypt : aesEcbDecrypt)(expanded, bytes)),
-      );
-      const theirs = rate(
-        size,
-        best(() => cryptoJs(mode, keyWords, dataWords)),
-      );
-      const limit = rate(
-        size,
-        best(() => openSsl(mode, key, data)),
-      );
+/**
+ * The cipher runs bundled, as the app ships it: in a plain Node process beside OpenSSL (under the benchmark
+ * runner's TypeScript loader its figures swing by a third from one process to the next), and in Chromium.
+ */
+async function aesThroughput(): Promise<void> {
+  const folder = mkdtempSync(join(tmpdir(), "mirvale-aes-bench-"));
+  try {
+    const nodeScript = await bundle("aesThroughput", folder, "cjs");
+    process.stdout.write(execFileSync(process.execPath, [nodeScript], { encoding: "utf8" }));
+    const figures = await chromiumFigures(await bundle("aesInBrowser", folder, "iife"));
+    console.log("AES-ECB, no padding, 4 MB, Chromium   ours MB/s  crypto-js MB/s  ours/crypto-js");
+    for (const { keyLength, mode, oursMBps, cryptoJsMBps } of figures) {
       console.log(
-        `  ${keyLength}-byte key, ${mode.padEnd(7)}   ${fixed(ours)}  ${fixed(theirs).padStart(14)}  ${fixed(limit).padStart(12)}` +
-          `  ${`${(ours / theirs).toFixed(2)}x`.padStart(14)}  ${`${(ours / limit).toFixed(3)}x`.padStart(12)}`,
+        `  ${keyLength}-byte key, ${mode.padEnd(7)}          ${oursMBps.toFixed(1).padStart(8)}  ${cryptoJsMBps.toFixed(1).padStart(14)}` +
+          `  ${`${(oursMBps / cryptoJsMBps).toFixed(2)}x`.padStart(14)}`,
       );
     }
+  } finally {
+    rmSync(folder, { recursive: true, force: true });
   }
 }
 
@@ -99,5 +86,5 @@ export async function runProtocolBench(): Promise<void> {
     const instance: RavoShared = new RavoShared(() => resolve(instance));
   });
   secureArrayRead(shared);
-  aesThroughput();
+  await aesThroughput();
 }
