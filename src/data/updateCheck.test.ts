@@ -1,0 +1,505 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { RavoShared } from "../protocol/ravoShared";
+import type { RavoTokenClient } from "../protocol/ravoToken";
+import { appState } from "../shell/state";
+import { captureLog, type FakePlatform, installFakePlatform } from "../shell/testSupport";
+import type { ProjectRecord } from "./types";
+import { isNumeric, SECTION_CHECKS, updateApp, updateServiceLoop } from "./updateCheck";
+
+type Answer = Record<string, unknown> | null | "fail";
+
+const server = vi.hoisted(() => ({
+  login: "ok" as "ok" | "requestFailed" | "notRequestMessage",
+  answers: {} as Record<string, Answer | ((vars: Record<string, unknown>) => Answer)>,
+  requests: [] as Array<{ path: string; vars: Record<string, unknown> }>,
+  /** Requests, storage calls and module entry points, in the order they happened. */
+  events: [] as string[],
+  /** Holds the login until the test releases it. */
+  loginGate: null as Promise<void> | null,
+}));
+
+vi.mock("../protocol/api", () => {
+  const endpoint =
+    (path: string) =>
+    async (
+      client: RavoTokenClient,
+      onSuccess: (answer: Map<string, unknown> | null) => void,
+      onFailure: (description: string) => void,
+    ) => {
+      const vars: Record<string, unknown> = {};
+      for (const [key, portable] of client.ravoPortableArray) {
+        const decoded = client.ravoShared.decodePortableVar(portable);
+        vars[key] = decoded.ok ? decoded.value : "undecodable";
+      }
+      server.requests.push({ path, vars });
+      server.events.push(`request ${path}`);
+      const given = server.answers[path];
+      const answer = typeof given === "function" ? given(vars) : given;
+      if (answer === "fail") onFailure("connection refused");
+      else onSuccess(answer === null ? null : new Map(Object.entries(answer ?? {})));
+    };
+  return Object.fromEntries(
+    [
+      "checkForUpdates",
+      "metadata",
+      "area",
+      "drawers",
+      "itemGroups",
+      "itens",
+      "heartbeat",
+      "stringValues",
+      "moduleContent",
+      "instanceContent",
+      "instanceUpdate",
+    ].map((name) => [name, endpoint(name)]),
+  );
+});
+
+vi.mock("../protocol/handshake", async () => {
+  const { RavoTokenClient } = await import("../protocol/ravoToken");
+  return {
+    tokenHandshake: async (
+      _owner: string,
+      _key: string,
+      shared: RavoShared,
+      onSuccess: (client: RavoTokenClient) => void,
+      onFailure: (failure: string) => void,
+    ) => {
+      server.events.push("login");
+      if (server.loginGate) await server.loginGate;
+      if (server.login === "ok") onSuccess(new RavoTokenClient(shared));
+      else onFailure(server.login);
+    },
+  };
+});
+
+const NOW_SECONDS = 1_700_000_000;
+const shared = new RavoShared();
+const globals = globalThis as Record<string, unknown>;
+
+function record(): ProjectRecord {
+  return {
+    metadata: { id: 1, version: 2, terms: "terms_", terms_accepted: true },
+    areas: [{ id: 1, version: 1 }],
+    heartbeat: { step: 5, version: 1, images: [] },
+    drawers: [{ id: 1, side: "LEFT", itens: [{ id: 101, version: 1, teylink: "" }] }],
+    languages: [{ id: 178, alpha_2: "pt" }],
+    strvalues: [{ str_code: "a", id_languages: 178, value: "A", version: 1 }],
+    itemgroups: [{ id: 1, version: 1 }],
+    items: [{ id: 1, version: 1 }],
+    deviceAdmin: { register_itens: 0, access_code: "" },
+    modules: [{ modulename: "news", version: 1 }],
+    instances: [{ instanceId: 1, modulename: "news" }],
+  };
+}
+
+/** The check answer of a server that holds exactly the local record. */
+function unchanged(): Record<string, unknown> {
+  return {
+    published: true,
+    project: { id: 1, version: 2 },
+    areas: [{ id: 1, version: 1 }],
+    heartbeat: [{ step: 5, version: 1 }],
+    drawers: [{ id: 1, side: "LEFT", itens: [{ id: 101, version: 1 }] }],
+    languages: [{ id: 178, alpha_2: "pt" }],
+    strvalues: [{ str_code: "a", id_languages: 178, version: 1 }],
+    groups: [{ id: 1, version: 1 }],
+    itens: [{ id: 1, version: 1 }],
+    modules: [{ modulename: "news", version: 1 }],
+    instances: [{ instanceId: 1, modulename: "news" }],
+  };
+}
+
+let platform: FakePlatform;
+let log: string[];
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ["Date"] });
+  vi.setSystemTime(NOW_SECONDS * 1000 + 500);
+  Object.assign(server, { login: "ok", answers: {}, requests: [], events: [], loginGate: null });
+  appState.projectDetails = record();
+  appState.localData = {};
+  appState.updateDone = false;
+  platform = installFakePlatform();
+  log = captureLog();
+  const { io } = platform.ravoHelper;
+  io.getFromGenerics.mockImplementation((_ok, err) => err({ error: "not stored" }));
+  io.updateGenerics.mockImplementation((ok) => {
+    server.events.push("stamp");
+    ok({});
+  });
+  io.writeProjectData.mockImplementation((ok) => {
+    server.events.push("commit");
+    ok({});
+  });
+  io.removeModule.mockImplementation((ok, _err, _project, name) => {
+    server.events.push(`removeModule ${name}`);
+    ok({});
+  });
+  io.updateModule.mockImplementation((ok) => ok({}));
+  io.updateInstance.mockImplementation((ok) => ok({}));
+  io.debugPrivateFolder.mockImplementation((ok) => ok({}));
+  for (const entry of ["news_getUpdateMessage", "news_removeInstance", "page_getUpdateMessage"])
+    globals[entry] = (instanceId: unknown) => server.events.push(`${entry} ${String(instanceId)}`);
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+  for (const entry of ["news_getUpdateMessage", "news_removeInstance", "page_getUpdateMessage"])
+    delete globals[entry];
+});
+
+function paths(): string[] {
+  return server.requests.map((request) => request.path);
+}
+
+describe("the update trigger", () => {
+  it.each([
+    ["written 15 s ago", shared.networkEncode(String(NOW_SECONDS - 15)), false],
+    ["written 16 s ago", shared.networkEncode(String(NOW_SECONDS - 16)), true],
+    ["with trailing letters", shared.networkEncode(`${NOW_SECONDS}s`), true],
+    ["empty", "", true],
+    ["not in transport form", "***", true],
+    ["later than now (clock set back)", shared.networkEncode(String(NOW_SECONDS + 100)), false],
+  ])("with a time file %s starts a run: %s", async (_case, stored, runs) => {
+    platform.ravoHelper.io.getFromGenerics.mockImplementation((ok) => ok({ value: stored }));
+    await updateServiceLoop();
+    expect(server.events.includes("login")).toBe(runs);
+  });
+
+  it("starts a run when the time file is missing", async () => {
+    await updateServiceLoop();
+    expect(server.events[0]).toBe("login");
+  });
+
+  it("after the clock was set back waits until more than 15 s past the stored time", async () => {
+    platform.ravoHelper.io.getFromGenerics.mockImplementation((ok) =>
+      ok({ value: shared.networkEncode(String(NOW_SECONDS + 60)) }),
+    );
+    vi.setSystemTime((NOW_SECONDS + 75) * 1000);
+    await updateServiceLoop();
+    expect(server.events).toEqual([]);
+    vi.setSystemTime((NOW_SECONDS + 76) * 1000);
+    await updateServiceLoop();
+    expect(server.events).toContain("login");
+  });
+
+  it.each([
+    ["1700000000", true],
+    [" 12.5 ", true],
+    ["-3", true],
+    ["1e3", true],
+    ["", false],
+    ["   ", false],
+    ["12abc", false],
+    ["abc", false],
+    ["1e999", false],
+    ["0x10", false],
+  ])("isNumeric(%j) is %s", (text, numeric) => {
+    expect(isNumeric(text)).toBe(numeric);
+  });
+
+  it("drops a trigger while a run is under way", async () => {
+    let release = () => {};
+    server.loginGate = new Promise((resolve) => {
+      release = resolve;
+    });
+    server.answers.checkForUpdates = unchanged();
+    const first = updateApp();
+    await updateApp();
+    release();
+    await first;
+    expect(server.events.filter((event) => event === "login")).toHaveLength(1);
+    server.loginGate = null;
+    await updateApp();
+    expect(server.events.filter((event) => event === "login")).toHaveLength(2);
+  });
+});
+
+describe("the login and the check", () => {
+  it.each([
+    ["requestFailed", ["ERROR - LOGIN"]],
+    ["notRequestMessage", []],
+  ] as const)("a login that fails with %s ends the run with %j", async (failure, lines) => {
+    server.login = failure;
+    await updateApp();
+    expect(paths()).toEqual([]);
+    expect(log).toEqual(lines);
+  });
+
+  it("sends the check with the project, the device and its platform", async () => {
+    server.answers.checkForUpdates = unchanged();
+    await updateApp();
+    expect(server.requests[0]).toEqual({
+      path: "checkForUpdates",
+      vars: { projectId: "1", deviceUuid: "device-1", devicePlatform: "web" },
+    });
+  });
+
+  it.each([
+    ["a failed check", "fail"],
+    ["an unreadable answer", null],
+    ["published false", { ...unchanged(), published: false, project: { version: 9 } }],
+    ["published 0", { ...unchanged(), published: 0, project: { version: 9 } }],
+    ["published absent", { project: { version: 9 } }],
+  ] as const)("after %s nothing is fetched, stamped or written", async (_case, answer) => {
+    server.answers.checkForUpdates = answer;
+    await updateApp();
+    expect(server.events).toEqual(["login", "request checkForUpdates"]);
+  });
+
+  it("logs a failed check as a failed login", async () => {
+    server.answers.checkForUpdates = "fail";
+    await updateApp();
+    expect(log.filter((line) => line === "ERROR - LOGIN")).toHaveLength(1);
+  });
+
+  it("ends without a loaded record, as while the first download runs", async () => {
+    appState.projectDetails = {};
+    server.answers.checkForUpdates = { ...unchanged(), project: { version: 9 } };
+    await updateApp();
+    expect(server.events).toEqual(["login", "request checkForUpdates"]);
+  });
+
+  it("with nothing changed stamps the time and neither fetches nor commits", async () => {
+    server.answers.checkForUpdates = unchanged();
+    await updateApp();
+    expect(paths()).toEqual(["checkForUpdates"]);
+    expect(server.events.slice(-2)).toEqual(["news_getUpdateMessage 1", "stamp"]);
+    const stamp = JSON.parse(platform.ravoHelper.io.updateGenerics.mock.calls[0]?.[3] ?? "[]");
+    expect(stamp).toEqual([
+      { type: "file", path: "last_update_time", content: shared.networkEncode(String(NOW_SECONDS)) },
+    ]);
+  });
+});
+
+function check(variable: string) {
+  const found = SECTION_CHECKS.find((entry) => entry.variable === variable);
+  if (!found) throw new Error(`no check of ${variable}`);
+  return found;
+}
+
+describe("the section checks", () => {
+  const base = record();
+  it.each([
+    ["project", "a text version equal to the local number", { version: "2" }, {}, false],
+    ["project", "another version", { version: 3 }, {}, true],
+    [
+      "project",
+      "a version with leading zero as text",
+      { version: "02" },
+      { metadata: { version: "2" } },
+      true,
+    ],
+    ["areas", "a new remote area", [...(base.areas ?? []), { id: 2, version: 1 }], {}, false],
+    ["areas", "a local area gone remotely", [{ id: 2, version: 1 }], {}, true],
+    ["areas", "a changed version", [{ id: 1, version: 2 }], {}, true],
+    ["areas", "an empty local list", [{ id: 1, version: 5 }], { areas: [] }, false],
+    [
+      "areas",
+      "the first of two with one id",
+      [
+        { id: 1, version: 1 },
+        { id: 1, version: 7 },
+      ],
+      {},
+      false,
+    ],
+    ["areas", "an id as padded text", [{ id: " 1", version: "1" }], {}, false],
+    ["heartbeat", "a list head of equal version", [{ version: "1" }], {}, false],
+    ["heartbeat", "an object head of another version", { "0": { version: 2 } }, {}, true],
+    ["drawers", "a local drawer gone remotely", [], {}, false],
+    ["drawers", "a new remote drawer", [...(base.drawers ?? []), { id: 2, itens: [] }], {}, true],
+    ["drawers", "one item more", [{ id: 1, itens: [{ id: 101, version: 1 }, { id: 102 }] }], {}, true],
+    ["drawers", "a changed item", [{ id: 1, itens: [{ id: 101, version: 2 }] }], {}, true],
+    ["drawers", "a replaced item", [{ id: 1, itens: [{ id: 103, version: 1 }] }], {}, true],
+    ["drawers", "another side only", [{ id: 1, side: "RIGHT", itens: [{ id: 101, version: 1 }] }], {}, false],
+    ["drawers", "missing items on both sides", [{ id: 1 }], { drawers: [{ id: 1, side: "LEFT" }] }, false],
+    ["languages", "equal counts, first remote unknown", [{ id: 179 }], {}, true],
+    [
+      "languages",
+      "the same ids in another order",
+      [{ id: 2 }, { id: 1 }],
+      { languages: [{ id: 1 }, { id: 2 }] },
+      false,
+    ],
+    ["languages", "one language more", [{ id: 178 }, { id: 179 }], {}, true],
+    ["strvalues", "the same entries", [{ str_code: "a", id_languages: "178", version: "1" }], {}, false],
+    ["strvalues", "a changed version", [{ str_code: "a", id_languages: 178, version: 2 }], {}, true],
+    [
+      "strvalues",
+      "another language of the code",
+      [{ str_code: "a", id_languages: 179, version: 1 }],
+      {},
+      true,
+    ],
+    [
+      "strvalues",
+      "a duplicate local key of another version",
+      [
+        { str_code: "a", id_languages: 178, version: 1 },
+        { str_code: "b", id_languages: 178, version: 1 },
+      ],
+      {
+        strvalues: [
+          { str_code: "a", id_languages: 178, value: "", version: 1 },
+          { str_code: "a", id_languages: 178, value: "", version: 2 },
+        ],
+      },
+      true,
+    ],
+    ["groups", "the same groups", [{ id: "1", version: 1 }], {}, false],
+    ["groups", "a changed version", [{ id: 1, version: 2 }], {}, true],
+    [
+      "groups",
+      "an id as another text",
+      [{ id: "01", version: 1 }],
+      { itemgroups: [{ id: "1", version: 1 }] },
+      true,
+    ],
+    ["itens", "no items on either side", [], { items: undefined }, false],
+    ["itens", "a first item where the record has none", [{ id: 1, version: 1 }], { items: undefined }, true],
+    ["itens", "a changed version", [{ id: 1, version: 2 }], {}, true],
+  ])("%s check: %s", (variable, _case, remote, localPatch, changed) => {
+    const local = { ...record(), ...(localPatch as ProjectRecord) };
+    expect(check(variable).remoteForm(remote)).toBe(true);
+    expect(check(variable).changed(remote, local)).toBe(changed);
+  });
+
+  it("skips a heartbeat without its first element", () => {
+    expect(check("heartbeat").remoteForm({ images: [] })).toBe(false);
+    expect(check("heartbeat").remoteForm([])).toBe(false);
+  });
+});
+
+describe("a run", () => {
+  it("fetches the changed sections in the order of the checks, the metadata twice for project and languages", async () => {
+    server.answers.checkForUpdates = {
+      ...unchanged(),
+      project: { version: 3 },
+      areas: [{ id: 1, version: 2 }],
+      languages: [{ id: 179 }],
+      itens: [],
+    };
+    server.answers.metadata = { project: { id: 1, version: 3 }, languages: [{ id: 179, alpha_2: "en" }] };
+    server.answers.area = { areas: [{ id: 1, version: 2 }] };
+    server.answers.itens = { itens: [] };
+    await updateApp();
+    expect(paths()).toEqual(["checkForUpdates", "metadata", "area", "metadata", "itens"]);
+    expect(server.requests.at(-1)?.vars).toEqual({
+      projectId: "1",
+      deviceUuid: "device-1",
+      devicePlatform: "web",
+    });
+    expect(appState.localData).toMatchObject({
+      metadata: { version: 3 },
+      languages: [{ id: 179 }],
+      items: [],
+    });
+    expect(server.events.slice(-2)).toEqual(["stamp", "commit"]);
+  });
+
+  it("an instance request after a module fetch carries that module's name", async () => {
+    server.answers.checkForUpdates = {
+      ...unchanged(),
+      modules: [
+        { modulename: "news", version: 2 },
+        { modulename: "page", version: 1 },
+      ],
+      instances: [
+        { instanceId: 1, modulename: "news" },
+        { instanceId: 38, modulename: "page" },
+      ],
+    };
+    await updateApp();
+    expect(server.requests.slice(1)).toEqual([
+      { path: "moduleContent", vars: expect.objectContaining({ modulename: "news" }) },
+      { path: "moduleContent", vars: expect.objectContaining({ modulename: "page" }) },
+      { path: "instanceContent", vars: expect.objectContaining({ modulename: "page", instanceId: 38 }) },
+    ]);
+    expect(appState.localData.modules).toHaveLength(2);
+    expect(appState.localData.instances).toHaveLength(2);
+    expect(appState.updateDone).toBe(false);
+    expect(server.events.at(-1)).toBe("commit");
+  });
+
+  it("removes a vanished module after the instance entry points and before the stamp", async () => {
+    appState.projectDetails = {
+      ...record(),
+      modules: [
+        { modulename: "news", version: 1 },
+        { modulename: "page", version: 1 },
+      ],
+      instances: [
+        { instanceId: 1, modulename: "news" },
+        { instanceId: 7, modulename: "news" },
+      ],
+    };
+    server.answers.checkForUpdates = unchanged();
+    await updateApp();
+    expect(server.events.slice(2)).toEqual([
+      "news_removeInstance 7",
+      "news_getUpdateMessage 1",
+      "removeModule page",
+      "stamp",
+      "commit",
+    ]);
+  });
+
+  it("asks an instance present on both sides for its update message without fetching it", async () => {
+    server.answers.checkForUpdates = {
+      ...unchanged(),
+      instances: [
+        { instanceId: 38, modulename: "page" },
+        { instanceId: "1", modulename: "news" },
+      ],
+    };
+    await updateApp();
+    expect(server.requests.filter((request) => request.path === "instanceContent")).toEqual([
+      { path: "instanceContent", vars: expect.objectContaining({ instanceId: 38 }) },
+    ]);
+    expect(server.events).toContain("page_getUpdateMessage 38");
+    expect(server.events).toContain("news_getUpdateMessage 1");
+  });
+
+  it("commits only the project's change with the terms asked again and the rest from the running record", async () => {
+    const running = record();
+    server.answers.checkForUpdates = { ...unchanged(), project: { version: 3 } };
+    server.answers.metadata = { project: { id: 1, version: 3, terms: "terms_" }, languages: [] };
+    await updateApp();
+    const written = JSON.parse(platform.ravoHelper.io.writeProjectData.mock.calls[0]?.[3] ?? "{}");
+    expect(written).toEqual({
+      ...running,
+      metadata: { id: 1, version: 3, terms: "terms_", terms_accepted: false },
+      modules: unchanged().modules,
+      instances: unchanged().instances,
+      selectedLanguageId: 178,
+    });
+  });
+
+  it("relays an instance's message at once, before the next module is asked", async () => {
+    globals.news_getUpdateMessage = (instanceId: unknown, relay: (message: unknown) => void) => {
+      server.events.push(`news_getUpdateMessage ${String(instanceId)}`);
+      relay({ modulename: "news", instanceId, read: [] });
+    };
+    server.answers.checkForUpdates = {
+      ...unchanged(),
+      instances: [
+        { instanceId: 1, modulename: "news" },
+        { instanceId: 38, modulename: "page" },
+      ],
+    };
+    server.answers.instanceContent = null;
+    server.answers.instanceUpdate = { toUpdateMsg: null };
+    await updateApp();
+    expect(server.events.slice(-5)).toEqual([
+      "news_getUpdateMessage 1",
+      "request instanceUpdate",
+      "page_getUpdateMessage 38",
+      "stamp",
+      "commit",
+    ]);
+    expect(server.requests.at(-1)?.vars.toUpdateMsg).toEqual({ modulename: "news", instanceId: 1, read: [] });
+  });
+});
