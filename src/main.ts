@@ -4,6 +4,7 @@ import "./styles/dialogs.css";
 import "./onboarding/splash";
 import "./screens/home";
 import "./screens/info";
+import "./screens/plant";
 import "./screens/program";
 import { startShell } from "./shell/startup";
 

@@ -1,0 +1,151 @@
+// The Leaflet map of the venue: coverage polygons, item markers and area polygons, and the visitor's own
+// marker, all in one layer group. Layers that stand for an item carry its id, which is what redraws go by.
+import L from "leaflet";
+import "leaflet/dist/leaflet.css";
+import type { CoverageArea, LooseId, Metadata } from "../data/types";
+import { type Point, readPoint, readVertices } from "./plantItems";
+
+export const FOLLOW_MARKER_ID = "followMarker";
+export const FOLLOW_ME_ICON = "img/my_marker.png";
+export const ALL_ITENS_ICON = "img/all_itens.png";
+const START_ZOOM = 18;
+const MAX_ZOOM = 19;
+const COVERAGE_COLOUR = "#91A607";
+const ITEM_AREA_COLOUR = "#cccccc";
+
+interface LayerTag {
+  id: LooseId;
+  name?: string;
+}
+
+function markerIcon(src: string): L.Icon {
+  return L.icon({ iconUrl: src, iconSize: [30, 30], iconAnchor: [15, 15], popupAnchor: [0, 0] });
+}
+
+function latLngs(points: Point[]): L.LatLngExpression[] {
+  return points.map(({ lat, lng }) => [lat, lng]);
+}
+
+export class VenueMap {
+  readonly map: L.Map;
+  readonly drawnItems: L.LayerGroup;
+  private readonly tags = new WeakMap<L.Layer, LayerTag>();
+
+  /** Builds the map inside the container, which it empties, centred on the anchor with its tiles. */
+  constructor(container: HTMLElement, metadata: Metadata | undefined, areas: CoverageArea[] | undefined) {
+    const element = document.createElement("div");
+    element.className = "plant-map";
+    container.replaceChildren(element);
+    const anchor = readPoint(metadata?.anchor) ?? { lat: 0, lng: 0 };
+    this.map = L.map(element, {
+      zoomControl: false,
+      attributionControl: false,
+      center: [anchor.lat, anchor.lng],
+      zoom: START_ZOOM,
+    });
+    this.drawnItems = L.layerGroup().addTo(this.map);
+    L.control
+      .zoom({ position: "bottomleft", zoomInTitle: "Aproximar", zoomOutTitle: "Afastar" })
+      .addTo(this.map);
+    L.tileLayer(String(metadata?.maptile ?? ""), { attribution: "", maxZoom: MAX_ZOOM }).addTo(this.map);
+    for (const area of areas ?? []) {
+      const polygon = L.polygon(latLngs(readVertices(area.area)), {
+        color: COVERAGE_COLOUR,
+        fillColor: COVERAGE_COLOUR,
+        fillOpacity: 0.2,
+        interactive: false,
+      });
+      this.drawnItems.addLayer(polygon);
+    }
+  }
+
+  onDragEnd(handler: () => void): void {
+    this.map.on("dragend", handler);
+  }
+
+  drawMarker(id: LooseId, name: string, lat: number, lng: number, icon: string | undefined): void {
+    const marker = L.marker([lat, lng], {
+      icon: markerIcon(icon || ALL_ITENS_ICON),
+      interactive: false,
+      keyboard: false,
+    });
+    this.tags.set(marker, { id, name });
+    this.drawnItems.addLayer(marker);
+  }
+
+  drawArea(id: LooseId, vertices: Point[]): void {
+    const polygon = L.polygon(latLngs(vertices), {
+      color: ITEM_AREA_COLOUR,
+      fillColor: ITEM_AREA_COLOUR,
+      fillOpacity: 0.5,
+      interactive: false,
+    });
+    this.tags.set(polygon, { id });
+    this.drawnItems.addLayer(polygon);
+  }
+
+  /** Removes every item layer; coverage polygons and the visitor's marker stay. */
+  removeAllMarkers(): void {
+    for (const layer of [...this.drawnItems.getLayers()]) {
+      const tag = this.tags.get(layer);
+      if (tag && tag.id !== FOLLOW_MARKER_ID) this.drawnItems.removeLayer(layer);
+    }
+  }
+
+  /** Puts the visitor's marker at the point (made on first use) and centres the map there, same zoom. */
+  showFollowMarker(lat: number, lng: number): void {
+    const existing = this.drawnItems
+      .getLayers()
+      .find((layer) => this.tags.get(layer)?.id === FOLLOW_MARKER_ID);
+    if (existing instanceof L.Marker) {
+      existing.setLatLng([lat, lng]);
+    } else {
+      const marker = L.marker([lat, lng], {
+        icon: markerIcon(FOLLOW_ME_ICON),
+        interactive: false,
+        keyboard: false,
+        zIndexOffset: 1000,
+      });
+      this.tags.set(marker, { id: FOLLOW_MARKER_ID });
+      this.drawnItems.addLayer(marker);
+    }
+    this.map.panTo([lat, lng]);
+  }
+
+  /** Ids of the item layers drawn, markers and areas alike, in drawing order. */
+  drawnItemIds(): LooseId[] {
+    return this.drawnItems.getLayers().flatMap((layer) => {
+      const tag = this.tags.get(layer);
+      return tag ? [tag.id] : [];
+    });
+  }
+
+  remove(): void {
+    this.map.off();
+    this.map.remove();
+  }
+}
+
+let currentMap: VenueMap | null = null;
+
+/** The map of the page on screen, or null when the map page is not shown. */
+export function currentVenueMap(): VenueMap | null {
+  return currentMap;
+}
+
+export function setCurrentVenueMap(map: VenueMap | null): void {
+  currentMap = map;
+}
+
+/** Adds an item marker to the map on screen; nothing when the map page is gone. */
+export function drawMarker(id: LooseId, name: string, lat: number, lng: number, icon?: string): void {
+  currentMap?.drawMarker(id, name, lat, lng, icon);
+}
+
+export function drawArea(id: LooseId, vertices: Point[]): void {
+  currentMap?.drawArea(id, vertices);
+}
+
+export function removeAllMarkers(): void {
+  currentMap?.removeAllMarkers();
+}
