@@ -478,6 +478,23 @@ describe("a run", () => {
     });
   });
 
+  it("after a failed commit write the next run commits again without a change of its own", async () => {
+    const { io } = platform.ravoHelper;
+    io.writeProjectData.mockImplementationOnce((_ok, err) => err({ error: "quota" }));
+    server.answers.checkForUpdates = { ...unchanged(), areas: [{ id: 1, version: 2 }] };
+    server.answers.area = { areas: [{ id: 1, version: 2 }] };
+    await updateApp();
+    expect(platform.dialogs.show).not.toHaveBeenCalled();
+    server.answers.checkForUpdates = unchanged();
+    await updateApp();
+    expect(io.writeProjectData).toHaveBeenCalledTimes(2);
+    expect(JSON.parse(io.writeProjectData.mock.calls[1]?.[3] ?? "{}").metadata.terms_accepted).toBe(true);
+    expect(vi.mocked(platform.dialogs.show).mock.calls.map((call) => call[0].title)).toEqual([
+      "Actualização",
+    ]);
+    expect(appState.updateDone).toBe(false);
+  });
+
   it("relays an instance's message at once, before the next module is asked", async () => {
     globals.news_getUpdateMessage = (instanceId: unknown, relay: (message: unknown) => void) => {
       server.events.push(`news_getUpdateMessage ${String(instanceId)}`);
