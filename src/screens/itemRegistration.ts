@@ -1,0 +1,166 @@
+// Registering a map item from an admin device: an accurate position inside a coverage area, a name and a
+// group, and a request under a token the device obtains with its own id and the project's access code.
+import type { CoverageArea, DeviceAdmin, LooseId } from "../data/types";
+import { getPlatform } from "../platform";
+import type { DialogHandle, GeoPosition } from "../platform/types";
+import { mobileItem, type SecureAnswer } from "../protocol/api";
+import { tokenHandshake } from "../protocol/handshake";
+import { RavoShared } from "../protocol/ravoShared";
+import type { RavoTokenClient } from "../protocol/ravoToken";
+import { RAVO_VIEWS_PATH } from "../shell/constants";
+import { appState } from "../shell/state";
+import { coverageAreaHolding } from "./itemRegistrationArea";
+import { createGroupDropdown, type GroupDropdown } from "./itemRegistrationDropdown";
+import { type Registration, registeredItem, registrationVariables } from "./itemRegistrationRequest";
+import type { Point } from "./plantItems";
+import { drawMarker } from "./plantMap";
+
+export const NEW_ITEM_BUTTON_ID = "plantNewItemBtn";
+export const NEW_ITEM_TEMPLATE = `${RAVO_VIEWS_PATH}modals/newitem.html`;
+const ACCURATE_POSITION = { desiredAccuracy: 20, maxWait: 15_000 };
+const NAME_GLOW = "0px 0px 5px 2px #FF0000";
+
+/** The open new-item form: its name field, group dropdown and dialog. */
+export interface NewItemForm {
+  nameField: HTMLInputElement;
+  groups: GroupDropdown;
+  dialog: DialogHandle;
+}
+
+let adminRecord: DeviceAdmin | null = null;
+
+export function isRegisterItensSet(value: unknown): boolean {
+  if (typeof value === "number") return value !== 0;
+  if (typeof value === "string") return value !== "";
+  return value === true;
+}
+
+function message(text: string): void {
+  getPlatform().dialogs.show({
+    title: "Novo item",
+    message: text,
+    buttons: [{ label: "Ok" }],
+    closable: false,
+  });
+}
+
+/** Keeps this visit's admin record and shows the new-item button to a device allowed to register. */
+export function setAdminDevice(): void {
+  adminRecord = appState.projectDetails.deviceAdmin ?? null;
+  const button = document.getElementById(NEW_ITEM_BUTTON_ID);
+  if (button) button.hidden = !(adminRecord && isRegisterItensSet(adminRecord.register_itens));
+}
+
+export function getNewPosition(): void {
+  getPlatform().geolocation.getAccuratePosition(positionDetect, positionDetectError, ACCURATE_POSITION);
+}
+
+function pointOf(position: GeoPosition): Point {
+  return { lat: position.coords.latitude, lng: position.coords.longitude };
+}
+
+export function positionDetect(position: GeoPosition): void {
+  const area: CoverageArea | null = coverageAreaHolding(appState.projectDetails.areas, pointOf(position));
+  if (area) createNewItem(position, area.id);
+  else message("A sua localização não se encontra dentro de uma área de abrangência.");
+}
+
+export function positionDetectError(): void {
+  message("Não foi possivel obter a sua localização.");
+}
+
+/** Opens the new-item form from its template, read afresh; nothing is shown when it cannot be read. */
+export function createNewItem(position: GeoPosition, areaId: LooseId): Promise<void> {
+  return fetch(NEW_ITEM_TEMPLATE, { cache: "no-store" })
+    .then((response) => {
+      if (!response.ok) throw new Error(`HTTP ${response.status}`);
+      return response.text();
+    })
+    .then((template) => openNewItemForm(template, position, areaId))
+    .catch((error: unknown) => console.log(`newitem template ERROR: ${String(error)}`));
+}
+
+function openNewItemForm(template: string, position: GeoPosition, areaId: LooseId): void {
+  const content = document.createElement("div");
+  // The template is the app's own file.
+  content.innerHTML = template;
+  const nameField = content.querySelector<HTMLInputElement>("#newItemName");
+  const groupContainer = content.querySelector<HTMLElement>("#newItemGroup");
+  if (!nameField || !groupContainer) throw new Error("template without its fields");
+  const groups = createGroupDropdown(groupContainer, appState.projectDetails.itemgroups);
+  const form: { current?: NewItemForm } = {};
+  const dialog = getPlatform().dialogs.show({
+    title: "Novo item",
+    message: content,
+    closable: false,
+    buttons: [
+      { label: "Cancelar" },
+      {
+        label: "Criar",
+        keepOpen: true,
+        action: () => form.current && createItem(position, areaId, form.current),
+      },
+    ],
+  });
+  form.current = { nameField, groups, dialog };
+}
+
+function sharedLibrary(): RavoShared {
+  appState.ravoShared ??= new RavoShared();
+  return appState.ravoShared;
+}
+
+/** Checks the form and registers the item; the form stays open until the server's answer. */
+export function createItem(position: GeoPosition, areaId: LooseId, form: NewItemForm): void {
+  const name = form.nameField.value.trim();
+  if (name === "") {
+    form.nameField.style.boxShadow = NAME_GLOW;
+    return;
+  }
+  form.nameField.style.boxShadow = "";
+  const platform = getPlatform();
+  const registration: Registration = {
+    deviceUuid: platform.device.uuid(),
+    name,
+    position: pointOf(position),
+    group: form.groups.selected(),
+    areaId,
+  };
+  const onClient = (client: RavoTokenClient) => {
+    for (const [key, value] of registrationVariables(registration)) client.addVar(key, value);
+    void mobileItem(
+      client,
+      (answer) => onRegistered(answer, registration, form),
+      () => console.log("ERROR - mobileitem"),
+    );
+  };
+  void tokenHandshake(
+    registration.deviceUuid,
+    String(adminRecord?.access_code ?? ""),
+    sharedLibrary(),
+    onClient,
+    (failure) => {
+      if (failure === "requestFailed") console.log("ERROR - LOGIN");
+    },
+    true,
+  );
+}
+
+function onRegistered(answer: SecureAnswer, registration: Registration, form: NewItemForm): void {
+  // An answer that does not read leaves the form open, as if none had come.
+  if (answer === null) return;
+  const itemId = answer.get("itemId");
+  if (typeof itemId === "number" || typeof itemId === "string") {
+    const item = registeredItem(registration, itemId);
+    drawMarker(
+      itemId,
+      registration.name,
+      registration.position.lat,
+      registration.position.lng,
+      item.groupimg,
+    );
+    appState.projectDetails.items ??= [];
+    appState.projectDetails.items.push(item);
+  }
+  form.dialog.close();
+}

@@ -1,0 +1,61 @@
+import { describe, expect, it } from "vitest";
+import type { CoverageArea } from "../data/types";
+import { coverageAreaHolding, isPointInArea } from "./itemRegistrationArea";
+
+const square = (lat: number, lng: number, size = 1) => [
+  { lat, lng },
+  { lat, lng: lng + size },
+  { lat: lat + size, lng: lng + size },
+  { lat: lat + size, lng },
+];
+
+describe("coverage area of a position", () => {
+  it.each<[string, { lat: number; lng: number }, { lat: number; lng: number }[], boolean]>([
+    ["inside a square", { lat: 0.5, lng: 0.5 }, square(0, 0), true],
+    ["outside a square", { lat: 1.5, lng: 0.5 }, square(0, 0), false],
+    [
+      "inside a concave notch's arm",
+      { lat: 0.2, lng: 0.8 },
+      [
+        { lat: 0, lng: 0 },
+        { lat: 0, lng: 1 },
+        { lat: 1, lng: 1 },
+        { lat: 0.5, lng: 0.5 },
+        { lat: 1, lng: 0 },
+      ],
+      true,
+    ],
+    [
+      "in a concave notch",
+      { lat: 0.9, lng: 0.5 },
+      [
+        { lat: 0, lng: 0 },
+        { lat: 0, lng: 1 },
+        { lat: 1, lng: 1 },
+        { lat: 0.5, lng: 0.5 },
+        { lat: 1, lng: 0 },
+      ],
+      false,
+    ],
+    ["two vertices hold nothing", { lat: 0, lng: 0.5 }, square(0, 0).slice(0, 2), false],
+  ])("%s", (_name, point, vertices, inside) => {
+    expect(isPointInArea(point, vertices)).toBe(inside);
+  });
+
+  const areas: CoverageArea[] = [
+    { id: "west", area: square(0, 0) },
+    { id: "east", area: square(0, 0.5) },
+    { id: "text", area: square(5, 5).map(({ lat, lng }) => ({ lat: String(lat), lng: ` ${lng} ` })) },
+    { id: "broken", area: [...square(8, 8).slice(0, 3), { lat: "north", lng: 8 }] },
+  ];
+
+  it.each<[string, { lat: number; lng: number }, string | null]>([
+    ["the first area in list order where two overlap", { lat: 0.5, lng: 0.75 }, "west"],
+    ["the second area", { lat: 0.5, lng: 1.25 }, "east"],
+    ["vertices held as text", { lat: 5.5, lng: 5.5 }, "text"],
+    ["no area with an unreadable vertex", { lat: 8.2, lng: 8.5 }, null],
+    ["outside every area", { lat: -1, lng: -1 }, null],
+  ])("gives %s", (_name, point, expected) => {
+    expect(coverageAreaHolding(areas, point)?.id ?? null).toBe(expected);
+  });
+});
