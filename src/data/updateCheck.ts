@@ -57,16 +57,22 @@ function lastRunIsOld(storedValue: string): boolean {
 
 /** The trigger: starts a run unless the last one is at most 15 seconds old. Settles when that run ended. */
 export function updateServiceLoop(): Promise<void> {
-  return new Promise((resolve) =>
-    readGenericFile(
-      LAST_UPDATE_TIME_FILE,
-      (value) => {
-        if (lastRunIsOld(value)) void updateApp().then(resolve);
-        else resolve();
-      },
-      () => void updateApp().then(resolve),
-    ),
-  );
+  return new Promise((resolve) => {
+    try {
+      readGenericFile(
+        LAST_UPDATE_TIME_FILE,
+        (value) => {
+          if (lastRunIsOld(value)) void updateApp().then(resolve);
+          else resolve();
+        },
+        () => void updateApp().then(resolve),
+      );
+    } catch (error) {
+      // The trigger runs from timers and device events: nothing may escape to them.
+      console.log(`updateServiceLoop error: ${error instanceof Error ? error.message : String(error)}`);
+      resolve();
+    }
+  });
 }
 
 /** Starts a run: the agent's login, then the comparison. */
