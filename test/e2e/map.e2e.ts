@@ -1,0 +1,133 @@
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { type AppPage, type E2EServer, enterApp, launchChromium, openApp, startE2EServer } from "./harness";
+
+const PROJECT = join(__dirname, "../../content-server/projects/mirvale");
+const readJson = <T>(file: string): T => JSON.parse(readFileSync(join(PROJECT, file), "utf8")) as T;
+
+interface SampleItem {
+  groupId: number;
+  groupimg: string;
+  area_item?: unknown;
+}
+const ITEMS = readJson<SampleItem[]>("itens.json");
+const GROUPS = readJson<Array<{ id: number; groupname: string }>>("groups.json");
+const AREAS = readJson<unknown[]>("areas.json");
+const AREA_ITEMS = ITEMS.filter((item) => item.area_item).length;
+const STAGES = GROUPS.find((group) => group.groupname === "Palcos") as { id: number; groupname: string };
+
+/** Inside the main fairground area, near its middle. */
+const ON_THE_FAIRGROUND = { latitude: 39.4612, longitude: -8.1985, accuracy: 8 };
+const DEVICE_UUID_KEY = "mirvale-device-uuid";
+
+const markerIcons = (page: Page) =>
+  page.$$eval(".leaflet-marker-icon", (icons) => icons.map((icon) => icon.getAttribute("src") ?? ""));
+const itemMarkerCount = async (page: Page) =>
+  (await markerIcons(page)).filter((src) => !src.endsWith("img/my_marker.png")).length;
+
+/** The device's id as the page keeps it, made now when the app has not needed it yet. */
+async function deviceUuid(page: Page): Promise<string> {
+  return page.evaluate((key) => {
+    if (!localStorage.getItem(key)) localStorage.setItem(key, crypto.randomUUID());
+    return localStorage.getItem(key) as string;
+  }, DEVICE_UUID_KEY);
+}
+
+describe("venue map", () => {
+  let server: E2EServer;
+  let browser: Awaited<ReturnType<typeof launchChromium>>;
+  let app: AppPage;
+  let page: Page;
+
+  beforeAll(async () => {
+    server = await startE2EServer();
+    browser = await launchChromium();
+    app = await openApp(browser, server);
+    ({ page } = app);
+    await app.context.grantPermissions(["geolocation"], { origin: new URL(server.url).origin });
+    await app.context.setGeolocation(ON_THE_FAIRGROUND);
+    // The admin record reaches the device with the first download, so the server learns of it before.
+    await page.locator("dialog[open]", { hasText: "Mirvale 2016" }).waitFor({ timeout: 30_000 });
+    const answer = await fetch(new URL("__test/admins", server.url), {
+      method: "POST",
+      headers: { "content-type": "application/json" },
+      body: JSON.stringify({ deviceUuid: await deviceUuid(page) }),
+    });
+    expect(answer.ok).toBe(true);
+    await enterApp(page);
+  });
+
+  afterAll(async () => {
+    await app?.context.close();
+    await browser?.close();
+    await server?.close();
+  });
+
+  it("opens from the drawer's map shortcut with tiles, coverage areas, items and the visitor's marker", async () => {
+    await page.locator("#leftSidebarMenuBtn").click();
+    await page.locator("#menuPlantBtn").click();
+    await page.waitForFunction(() => location.hash === "#!/plant");
+    await page.locator(".leaflet-tile-loaded").first().waitFor({ timeout: 15_000 });
+    const tiles = await page.$$eval(".leaflet-tile-loaded", (images) =>
+      images.map((image) => (image as HTMLImageElement).naturalWidth > 0 && image.getAttribute("src")),
+    );
+    expect(tiles.every((src) => typeof src === "string" && src.startsWith(`${server.url}tiles/18/`))).toBe(
+      true,
+    );
+    expect(await page.locator(".leaflet-overlay-pane path").count()).toBe(AREAS.length + AREA_ITEMS);
+    expect(await itemMarkerCount(page)).toBe(ITEMS.length);
+    expect(await page.locator("#pageIconImg").getAttribute("src")).toBe("img/drawer/icon_map.png");
+    expect(await page.locator("body").getAttribute("data-drawer")).toBe("closed");
+
+    // The first position is asked for by the follow timer's first tick.
+    await page.locator('.leaflet-marker-icon[src="img/my_marker.png"]').waitFor({ timeout: 15_000 });
+    expect(app.logs.filter((line) => line.startsWith("pageerror"))).toEqual([]);
+  });
+
+  it("filters the items by group and shows them all again", async () => {
+    await page.locator("#plantFilterBtn").click();
+    const dialog = page.locator("dialog.plant-filter-dialog");
+    await dialog.waitFor();
+    expect(await dialog.locator(".plant-filter-caption").allTextContents()).toEqual([
+      "Todos",
+      ...GROUPS.map((group) => group.groupname),
+    ]);
+    await dialog.locator(".plant-filter-cell", { hasText: STAGES.groupname }).locator("img").click();
+    await dialog.waitFor({ state: "detached" });
+    const stages = ITEMS.filter((item) => item.groupId === STAGES.id);
+    await expect.poll(() => itemMarkerCount(page)).toBe(stages.length);
+    expect(new Set(await markerIcons(page))).toEqual(
+      new Set([
+        ...stages.map((item) => item.groupimg.replace("{{server}}/", server.url)),
+        "img/my_marker.png",
+      ]),
+    );
+
+    await page.locator("#plantFilterBtn").click();
+    await dialog.locator(".plant-filter-cell", { hasText: "Todos" }).locator("img").click();
+    await expect.poll(() => itemMarkerCount(page)).toBe(ITEMS.length);
+  });
+
+  it("registers an item from the admin device and draws it at once", async () => {
+    await page.locator("#plantNewItemBtn").click();
+    const form = page.locator("dialog[open]", { hasText: "Nome:" });
+    await form.waitFor();
+    await form.getByRole("button", { name: "Criar", exact: true }).click();
+    expect(await form.locator("#newItemName").evaluate((field) => field.style.boxShadow)).not.toBe("");
+
+    await form.locator("#newItemName").fill("  Bancada do Rancho  ");
+    await form.locator(".group-dropdown-toggle").click();
+    await form.locator(".group-dropdown-option", { hasText: STAGES.groupname }).click();
+    await form.getByRole("button", { name: "Criar", exact: true }).click();
+    await form.waitFor({ state: "detached", timeout: 15_000 });
+
+    expect(await itemMarkerCount(page)).toBe(ITEMS.length + 1);
+    const stageIcon = `${server.url}media/1/groups/stage.png`;
+    expect((await markerIcons(page)).filter((src) => src === stageIcon)).toHaveLength(
+      ITEMS.filter((item) => item.groupId === STAGES.id).length + 1,
+    );
+    expect(app.logs.filter((line) => line.startsWith("ERROR") || line.startsWith("pageerror"))).toEqual([]);
+  });
+});
