@@ -209,7 +209,8 @@ describe("web platform in the browser", () => {
       );
       expect(answered).toBe(true);
       const closed =
-        page.isClosed() || (await page.locator("#mirvale-closed").textContent()) === "A aplicação foi encerrada.";
+        page.isClosed() ||
+        (await page.locator("#mirvale-closed").textContent()) === "A aplicação foi encerrada.";
       expect(closed).toBe(true);
     });
   });
