@@ -1,5 +1,6 @@
 // The first-time download: project record, module files and instance data, each stage marked by its check file,
 // then a restart. Every failure ends in a dialog, so no path of a download is left waiting.
+
 import { getPlatform } from "../platform";
 import type { HelperAnswer } from "../platform/types";
 import {
@@ -9,13 +10,12 @@ import {
   modulesContent,
 } from "../protocol/api";
 import { type HandshakeFailure, tokenHandshake } from "../protocol/handshake";
-import { RavoShared } from "../protocol/ravoShared";
 import { RavoTokenClient } from "../protocol/ravoToken";
 import { DEFAULT_SECRET, DEFAULT_USER, PROJECT_ID } from "../settings";
 import { exitApp, notificationAlert } from "../shell/app";
 import { RAVO_DEFAULT_APP } from "../shell/constants";
 import { switchApp } from "../shell/router";
-import { appState } from "../shell/state";
+import { appState, sharedRavoShared } from "../shell/state";
 import {
   INSTANCES_FILE_CHECK,
   METADATA_FILE_CHECK,
@@ -25,6 +25,7 @@ import {
 } from "./genericFiles";
 import { storeProjectRecord } from "./record";
 import type { Heartbeat, ProjectRecord } from "./types";
+import { isJsonObject, moduleContentMessage, updateMessageText } from "./updateMessages";
 
 /** What a download shows while it runs; the splash page supplies it, elsewhere nothing is shown. */
 export interface DownloadView {
@@ -89,11 +90,6 @@ const REQUIRED_SECTIONS: ReadonlyArray<[member: string, section: string]> = [
   ["instances", "instances"],
 ];
 
-function sharedLibrary(): RavoShared {
-  appState.ravoShared ??= new RavoShared();
-  return appState.ravoShared;
-}
-
 /** Starts one download attempt; entered after createProject succeeded. */
 export function initialUpdate(): void {
   view.setLoading(true);
@@ -102,7 +98,7 @@ export function initialUpdate(): void {
   void tokenHandshake(
     DEFAULT_USER,
     DEFAULT_SECRET,
-    sharedLibrary(),
+    sharedRavoShared(),
     (client) => {
       client.addVar("projectId", PROJECT_ID);
       client.addVar("deviceUuid", getPlatform().device.uuid());
@@ -147,17 +143,13 @@ function fetchProject(client: RavoTokenClient): void {
   );
 }
 
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
-
 function present(value: unknown): boolean {
   return value !== undefined && value !== null;
 }
 
 /** The record sections of a "firstUpdate" answer, or null when a required member is missing. */
 export function projectSections(body: unknown): ProjectRecord | null {
-  if (!isObject(body)) return null;
+  if (!isJsonObject(body)) return null;
   const heartbeat = rebuildHeartbeat(body.heartbeat);
   if (!heartbeat) return null;
   const sections: ProjectRecord = { heartbeat };
@@ -171,35 +163,15 @@ export function projectSections(body: unknown): ProjectRecord | null {
 
 /** The stored banner holds step, version and images alone, whatever else the answer's member 0 carries. */
 function rebuildHeartbeat(answer: unknown): Heartbeat | null {
-  if (!isObject(answer) && !Array.isArray(answer)) return null;
+  if (!isJsonObject(answer) && !Array.isArray(answer)) return null;
   const first: unknown = (answer as Record<string, unknown>)["0"];
-  if (!isObject(first)) return null;
+  if (!isJsonObject(first)) return null;
   const images = (answer as Record<string, unknown>).images;
   return {
     step: first.step as Heartbeat["step"],
     version: first.version as Heartbeat["version"],
     images: Array.isArray(images) ? (images as Heartbeat["images"]) : [],
   };
-}
-
-/** Decodes standard base64 of UTF-8 text; null when it is not base64 or not UTF-8. */
-function decodeStandardBase64(content: string): string | null {
-  try {
-    const bytes = Uint8Array.from(atob(content), (char) => char.charCodeAt(0));
-    return new TextDecoder("utf-8", { fatal: true }).decode(bytes);
-  } catch {
-    return null;
-  }
-}
-
-/** The text itself when it is the JSON of an update message (a list), else null. */
-function updateMessageText(text: unknown): string | null {
-  if (typeof text !== "string") return null;
-  try {
-    return Array.isArray(JSON.parse(text)) ? text : null;
-  } catch {
-    return null;
-  }
 }
 
 /** The module stage: every module's update message written into its folder. */
@@ -226,9 +198,9 @@ function writeModules(stage: ModuleStage, modules: unknown[]): void {
   view.setStageProgress(0, stage.totalModulesCount);
   const io = getPlatform().ravoHelper.io;
   for (const entry of modules) {
-    const name = isObject(entry) ? entry.modulename : undefined;
-    const content = isObject(entry) && typeof entry.content === "string" ? entry.content : null;
-    const message = content === null ? null : updateMessageText(decodeStandardBase64(content));
+    const name = isJsonObject(entry) ? entry.modulename : undefined;
+    const content = isJsonObject(entry) && typeof entry.content === "string" ? entry.content : null;
+    const message = moduleContentMessage(content);
     if (typeof name !== "string" || message === null) {
       moduleUpdateError({ value: "module content is not an update message" });
       continue;
@@ -299,12 +271,12 @@ function requestInstances(stage: InstanceStage, client: RavoTokenClient, instanc
   const networkToken = client.createNetworkToken();
   const secret = client.getTokenSecret() ?? "";
   for (const entry of instances) {
-    const instanceId = isObject(entry) ? entry.instanceId : undefined;
+    const instanceId = isJsonObject(entry) ? entry.instanceId : undefined;
     if (!present(instanceId)) {
       instanceUpdateError({ value: "instance without id" });
       continue;
     }
-    const instanceClient = new RavoTokenClient(sharedLibrary());
+    const instanceClient = new RavoTokenClient(sharedRavoShared());
     if (!instanceClient.initWithNetworkToken(networkToken, secret)) {
       view.setProgressLine(LINE_AUTH_FAILED);
       view.setLoading(false);
@@ -323,8 +295,8 @@ function requestInstances(stage: InstanceStage, client: RavoTokenClient, instanc
 }
 
 function writeInstance(stage: InstanceStage, body: unknown): void {
-  const message = isObject(body) ? updateMessageText(body.instanceContent) : null;
-  const instanceId = isObject(body) ? body.instanceId : undefined;
+  const message = isJsonObject(body) ? updateMessageText(body.instanceContent) : null;
+  const instanceId = isJsonObject(body) ? body.instanceId : undefined;
   if (message === null || !present(instanceId)) {
     instanceUpdateError({ value: "instance content is not an update message" });
     return;

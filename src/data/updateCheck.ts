@@ -1,13 +1,13 @@
 // The update trigger and the comparison of the server's versions with the running record. Each change found
 // is fetched at once, before the next check, so the run's requests go out strictly in the order of the checks.
+
 import { getPlatform } from "../platform";
 import { checkForUpdates as checkForUpdatesRequest } from "../protocol/api";
 import { tokenHandshake } from "../protocol/handshake";
-import { RavoShared } from "../protocol/ravoShared";
 import type { RavoTokenClient } from "../protocol/ravoToken";
 import { DEFAULT_SECRET, DEFAULT_USER, PROJECT_ID } from "../settings";
 import { callModuleMethods, MODULES_GET_UPDATE_MSG, MODULES_REMOVE_INSTANCE } from "../shell/moduleHost";
-import { appState, projectDetailsEmpty } from "../shell/state";
+import { appState, projectDetailsEmpty, sharedRavoShared } from "../shell/state";
 import { LAST_UPDATE_TIME_FILE, readGenericFile } from "./genericFiles";
 import { looseEquals, readDecimal } from "./looseEquals";
 import type { ProjectRecord } from "./types";
@@ -28,6 +28,7 @@ import {
   startUpdateRun,
   type UpdateRun,
 } from "./updateFetch";
+import { isJsonObject } from "./updateMessages";
 
 /** A run starts only when the last one is more than this many seconds old. */
 const UPDATE_INTERVAL_SECONDS = 15;
@@ -35,11 +36,6 @@ const UPDATE_INTERVAL_SECONDS = 15;
 // Two runs at once would both write the record and could stack their restart dialogs, so a trigger that
 // comes while a run is still under way (from its login to the answers of its stamp and commit) is dropped.
 let runUnderWay = false;
-
-function sharedLibrary(): RavoShared {
-  appState.ravoShared ??= new RavoShared();
-  return appState.ravoShared;
-}
 
 /** True when the text, white space around it ignored, is a finite decimal number. */
 export function isNumeric(text: string): boolean {
@@ -49,7 +45,7 @@ export function isNumeric(text: string): boolean {
 }
 
 function lastRunIsOld(storedValue: string): boolean {
-  const shared = sharedLibrary();
+  const shared = sharedRavoShared();
   const text = shared.networkDecode(storedValue);
   if (text === null || !isNumeric(text)) return true;
   return shared.now() - Number(text.trim()) > UPDATE_INTERVAL_SECONDS;
@@ -84,7 +80,7 @@ export async function updateApp(): Promise<void> {
     await tokenHandshake(
       DEFAULT_USER,
       DEFAULT_SECRET,
-      sharedLibrary(),
+      sharedRavoShared(),
       (client) => {
         login.client = client;
       },
@@ -104,13 +100,9 @@ export async function updateApp(): Promise<void> {
 
 type Entry = Record<string, unknown>;
 
-function isObject(value: unknown): value is Entry {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
-
 /** A list's entries as records; a missing list, or one that is not a list, is empty. */
 function entries(value: unknown): Entry[] {
-  return Array.isArray(value) ? value.map((entry) => (isObject(entry) ? entry : {})) : [];
+  return Array.isArray(value) ? value.map((entry) => (isJsonObject(entry) ? entry : {})) : [];
 }
 
 function sameKey(keys: readonly string[]): (a: Entry, b: Entry) => boolean {
@@ -139,15 +131,15 @@ export interface SectionCheck {
 }
 
 function heartbeatHead(value: unknown): Entry | null {
-  const head: unknown = Array.isArray(value) ? value[0] : isObject(value) ? value["0"] : undefined;
-  return isObject(head) ? head : null;
+  const head: unknown = Array.isArray(value) ? value[0] : isJsonObject(value) ? value["0"] : undefined;
+  return isJsonObject(head) ? head : null;
 }
 
 /** The section checks, in the order the run makes them. */
 export const SECTION_CHECKS: readonly SectionCheck[] = [
   {
     variable: "project",
-    remoteForm: isObject,
+    remoteForm: isJsonObject,
     changed: (remote, local) => !looseEquals((remote as Entry).version, local.metadata?.version),
     fetch: getProjectDetails,
   },

@@ -1,5 +1,6 @@
 // The work of an update run: fetching changed sections into localData, installing modules and instances,
 // relaying instance update messages, and the run's end (removals, time stamp, commit and restart dialog).
+
 import { getPlatform } from "../platform";
 import type { HelperAnswer } from "../platform/types";
 import {
@@ -16,17 +17,17 @@ import {
   type SecureAnswer,
   stringValues,
 } from "../protocol/api";
-import { RavoShared } from "../protocol/ravoShared";
 import type { RavoTokenClient } from "../protocol/ravoToken";
 import { DEFAULT_LANG_ID, PROJECT_ID } from "../settings";
 import { RAVO_DEFAULT_APP } from "../shell/constants";
 import { callModuleMethods, MODULES_SET_UPDATE_MSG } from "../shell/moduleHost";
 import { switchApp } from "../shell/router";
-import { appState } from "../shell/state";
+import { appState, sharedRavoShared } from "../shell/state";
 import { moduleUpdateError, moduleUpdateSucess } from "./firstDownload";
 import { LAST_UPDATE_TIME_FILE, writeGenericFile } from "./genericFiles";
 import { storeProjectRecord } from "./record";
 import type { Heartbeat, ProjectRecord } from "./types";
+import { isJsonObject, moduleContentMessage, updateMessageText } from "./updateMessages";
 
 type Endpoint = (
   client: RavoTokenClient,
@@ -68,15 +69,6 @@ let latestRun: UpdateRun | null = null;
 export function startUpdateRun(client: RavoTokenClient): UpdateRun {
   latestRun = new UpdateRun(client);
   return latestRun;
-}
-
-function sharedLibrary(): RavoShared {
-  appState.ravoShared ??= new RavoShared();
-  return appState.ravoShared;
-}
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
 function logJson(value: unknown): void {
@@ -122,7 +114,7 @@ export function getProjectDetails(run: UpdateRun): Promise<void> {
     endpoint: metadata,
     take: (answer) => {
       const project = answer.get("project");
-      return isObject(project) ? project : undefined;
+      return isJsonObject(project) ? project : undefined;
     },
     section: "metadata",
     onFailure: logLine("ERROR - getProjectDetails"),
@@ -141,9 +133,9 @@ export function getProjectArea(run: UpdateRun): Promise<void> {
 /** The stored banner holds step and version of the answer's first element and its images, nothing else. */
 export function rebuildHeartbeat(answer: Map<string, unknown>): Heartbeat | undefined {
   const head = answer.get("heartbeat");
-  const first: unknown = Array.isArray(head) ? head[0] : isObject(head) ? head["0"] : undefined;
+  const first: unknown = Array.isArray(head) ? head[0] : isJsonObject(head) ? head["0"] : undefined;
   const images = answer.get("images");
-  if (!isObject(first) || !Array.isArray(images)) return undefined;
+  if (!isJsonObject(first) || !Array.isArray(images)) return undefined;
   return {
     step: first.step as Heartbeat["step"],
     version: first.version as Heartbeat["version"],
@@ -206,26 +198,6 @@ export function getProjectItens(run: UpdateRun): Promise<void> {
   });
 }
 
-/** Decodes standard base64 of UTF-8 text; null when it is not base64 or not UTF-8. */
-function decodeStandardBase64(content: string): string | null {
-  try {
-    const bytes = Uint8Array.from(atob(content), (char) => char.charCodeAt(0));
-    return new TextDecoder("utf-8", { fatal: true }).decode(bytes);
-  } catch {
-    return null;
-  }
-}
-
-/** The text itself when it is the JSON of an update message (a list), else null. */
-function updateMessageText(text: unknown): string | null {
-  if (typeof text !== "string") return null;
-  try {
-    return Array.isArray(JSON.parse(text)) ? text : null;
-  } catch {
-    return null;
-  }
-}
-
 /** Fetches one module with `modulename` set to it and writes its files; a failed write opens the retry dialog. */
 export function getProjectModules(run: UpdateRun, modulename: unknown): Promise<void> {
   return run.request((client) => {
@@ -235,10 +207,9 @@ export function getProjectModules(run: UpdateRun, modulename: unknown): Promise<
 }
 
 function installModule(module: unknown): void {
-  if (!isObject(module)) return;
+  if (!isJsonObject(module)) return;
   const name = module.modulename;
-  const message =
-    typeof module.content === "string" ? updateMessageText(decodeStandardBase64(module.content)) : null;
+  const message = moduleContentMessage(module.content);
   if (typeof name !== "string" || message === null) {
     logJson({ modulename: name ?? null, error: "module content is not an update message" });
     return;
@@ -265,7 +236,7 @@ function logInstanceWrite(answer: HelperAnswer): void {
 }
 
 function installInstance(instance: unknown): void {
-  if (!isObject(instance)) return;
+  if (!isJsonObject(instance)) return;
   const { instanceId } = instance;
   const message = updateMessageText(instance.instanceContent);
   if (instanceId === undefined || instanceId === null || message === null) {
@@ -292,7 +263,7 @@ function relay(run: UpdateRun, message: unknown): void {
 }
 
 function handBack(toUpdateMsg: unknown): void {
-  if (!isObject(toUpdateMsg) || typeof toUpdateMsg.modulename !== "string") return;
+  if (!isJsonObject(toUpdateMsg) || typeof toUpdateMsg.modulename !== "string") return;
   callModuleMethods(toUpdateMsg.modulename + MODULES_SET_UPDATE_MSG, [
     toUpdateMsg.instanceId,
     toUpdateMsg.updateMessage,
@@ -384,7 +355,7 @@ export function commitUpdate(): Promise<void> {
 export function finishUpdateRun(removedModules: readonly string[]): Promise<void> {
   const { io } = getPlatform().ravoHelper;
   for (const name of removedModules) io.removeModule(logJson, logJson, PROJECT_ID, name);
-  const shared = sharedLibrary();
+  const shared = sharedRavoShared();
   const stamped = new Promise<void>((resolve) =>
     writeGenericFile(
       LAST_UPDATE_TIME_FILE,

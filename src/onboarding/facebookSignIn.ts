@@ -5,13 +5,12 @@ import { getPlatform } from "../platform";
 import type { FacebookLoginAnswer } from "../platform/types";
 import { mobileAuth } from "../protocol/api";
 import { tokenHandshake } from "../protocol/handshake";
-import { RavoShared } from "../protocol/ravoShared";
 import type { RavoTokenClient } from "../protocol/ravoToken";
 import { DEFAULT_SECRET, DEFAULT_USER } from "../settings";
 import { exitApp } from "../shell/app";
 import { RAVO_DEFAULT_APP } from "../shell/constants";
 import { switchApp } from "../shell/router";
-import { appState } from "../shell/state";
+import { sharedRavoShared } from "../shell/state";
 import { splashDownloadView } from "./splashProgress";
 import { writeStoredToken } from "./storedToken";
 
@@ -41,11 +40,6 @@ const SIGN_IN_FAILED = "Não foi possível efectuar o login com o Facebook.";
 
 /** The access token of the last Facebook login of this run; it is never logged. */
 let fbToken: string | undefined;
-
-function sharedLibrary(): RavoShared {
-  appState.ravoShared ??= new RavoShared();
-  return appState.ravoShared;
-}
 
 function restart(): void {
   switchApp(RAVO_DEFAULT_APP);
@@ -133,7 +127,7 @@ async function agentClient(): Promise<RavoTokenClient | null> {
   await tokenHandshake(
     DEFAULT_USER,
     DEFAULT_SECRET,
-    sharedLibrary(),
+    sharedRavoShared(),
     (ready) => {
       client = ready;
     },

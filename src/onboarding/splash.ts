@@ -22,7 +22,7 @@ import { drawersInitiator } from "../shell/drawers";
 import { setSanitizedHtml } from "../shell/markup";
 import { registerPage } from "../shell/pages";
 import { goToPage } from "../shell/router";
-import { appState } from "../shell/state";
+import { appState, sharedRavoShared } from "../shell/state";
 import "./splash.css";
 import { splashDownloadView } from "./splashProgress";
 import { deleteStoredToken, openStoredToken } from "./storedToken";
@@ -218,17 +218,12 @@ function readStoredToken(): void {
   getPlatform().ravoHelper.io.getFromGenerics(
     whileShown(own, (answer) => {
       const content = typeof answer.value === "string" ? answer.value : "";
-      readRavoTokenFileSuccess(sharedLibrary().networkDecode(content));
+      readRavoTokenFileSuccess(sharedRavoShared().networkDecode(content));
     }),
     whileShown(own, readRavoTokenFileError),
     PROJECT_ID,
     RAVO_TOKENS_FILE,
   );
-}
-
-function sharedLibrary(): RavoShared {
-  appState.ravoShared ??= new RavoShared();
-  return appState.ravoShared;
 }
 
 /** Enters with the stored token when it loads; otherwise the file goes and the login button is shown. */
@@ -237,7 +232,7 @@ export function readRavoTokenFileSuccess(content: string | null): void {
   if (!own) return;
   void openStoredToken(content).then(
     whileShown(own, (record) => {
-      const client = new RavoTokenClient(sharedLibrary());
+      const client = new RavoTokenClient(sharedRavoShared());
       if (record && client.initWithNetworkToken(record.networkToken, record.secret)) {
         enterInApp();
         return;

@@ -3,19 +3,13 @@
 import { deleteGenericFile, RAVO_TOKENS_FILE, writeGenericFile } from "../data/genericFiles";
 import { getPlatform } from "../platform";
 import type { HelperCallback } from "../platform/types";
-import { RavoShared } from "../protocol/ravoShared";
-import { appState } from "../shell/state";
+import { sharedRavoShared } from "../shell/state";
 
 export interface StoredTokenRecord {
   networkToken: string;
   secret: string;
   fbToken: string;
   fbId: string;
-}
-
-function sharedLibrary(): RavoShared {
-  appState.ravoShared ??= new RavoShared();
-  return appState.ravoShared;
 }
 
 /** Seals the record and writes it as the stored-token file; a seal that fails reports as a failed write. */
@@ -34,7 +28,7 @@ export function writeStoredToken(
     .sealer.seal(text)
     .then(
       (sealed) =>
-        writeGenericFile(RAVO_TOKENS_FILE, sharedLibrary().networkEncode(sealed), onSuccess, onError),
+        writeGenericFile(RAVO_TOKENS_FILE, sharedRavoShared().networkEncode(sealed), onSuccess, onError),
       () => onError({ value: "the token could not be sealed" }),
     );
 }

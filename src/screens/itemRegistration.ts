@@ -5,10 +5,9 @@ import { getPlatform } from "../platform";
 import type { DialogHandle, GeoPosition } from "../platform/types";
 import { mobileItem, type SecureAnswer } from "../protocol/api";
 import { tokenHandshake } from "../protocol/handshake";
-import { RavoShared } from "../protocol/ravoShared";
 import type { RavoTokenClient } from "../protocol/ravoToken";
 import { RAVO_VIEWS_PATH } from "../shell/constants";
-import { appState } from "../shell/state";
+import { appState, sharedRavoShared } from "../shell/state";
 import { coverageAreaHolding } from "./itemRegistrationArea";
 import { createGroupDropdown, type GroupDropdown } from "./itemRegistrationDropdown";
 import { type Registration, registeredItem, registrationVariables } from "./itemRegistrationRequest";
@@ -105,11 +104,6 @@ function openNewItemForm(template: string, position: GeoPosition, areaId: LooseI
   form.current = { nameField, groups, dialog };
 }
 
-function sharedLibrary(): RavoShared {
-  appState.ravoShared ??= new RavoShared();
-  return appState.ravoShared;
-}
-
 /** Checks the form and registers the item; the form stays open until the server's answer. */
 export function createItem(position: GeoPosition, areaId: LooseId, form: NewItemForm): void {
   const name = form.nameField.value.trim();
@@ -137,7 +131,7 @@ export function createItem(position: GeoPosition, areaId: LooseId, form: NewItem
   void tokenHandshake(
     registration.deviceUuid,
     String(adminRecord?.access_code ?? ""),
-    sharedLibrary(),
+    sharedRavoShared(),
     onClient,
     (failure) => {
       if (failure === "requestFailed") console.log("ERROR - LOGIN");

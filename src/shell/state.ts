@@ -1,7 +1,7 @@
 // The app's shared state. Every module reads and writes it through this one object.
 
 import type { ProjectRecord } from "../data/types";
-import type { RavoShared } from "../protocol/ravoShared";
+import { RavoShared } from "../protocol/ravoShared";
 
 export interface AppState {
   /** The record the app runs on; loaded once per start. */
@@ -27,4 +27,10 @@ export const appState: AppState = {
 /** True when the running record has no members yet. */
 export function projectDetailsEmpty(): boolean {
   return Object.keys(appState.projectDetails).length === 0;
+}
+
+/** The shared encoding and cipher library, made on first use when no page has made it yet. */
+export function sharedRavoShared(): RavoShared {
+  appState.ravoShared ??= new RavoShared();
+  return appState.ravoShared;
 }

@@ -1,0 +1,26 @@
+// Reading the update messages that the content server sends for modules and instances.
+
+export function isJsonObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+/** The text itself when it is the JSON of an update message (a list), else null. */
+export function updateMessageText(text: unknown): string | null {
+  if (typeof text !== "string") return null;
+  try {
+    return Array.isArray(JSON.parse(text)) ? text : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The update message of a module's `content`: standard base64 of its JSON text; null when it is none. */
+export function moduleContentMessage(content: unknown): string | null {
+  if (typeof content !== "string") return null;
+  try {
+    const bytes = Uint8Array.from(atob(content), (char) => char.charCodeAt(0));
+    return updateMessageText(new TextDecoder("utf-8", { fatal: true }).decode(bytes));
+  } catch {
+    return null;
+  }
+}
