@@ -1,22 +1,9 @@
 // Test doubles of the platform for the shell's unit tests.
+
 import { type Mock, type Mocked, vi } from "vitest";
 import { setPlatform } from "../platform";
+import { RAVO_HELPER_IO_OPERATIONS } from "../platform/common/ioOperations";
 import type { Platform, RavoHelper, RavoHelperIo } from "../platform/types";
-
-const IO_OPERATIONS = [
-  "createProject",
-  "writeProjectData",
-  "getProjectData",
-  "updateModule",
-  "updateInstance",
-  "updateGenerics",
-  "getFromGenerics",
-  "getModulePath",
-  "removeModule",
-  "removeInstance",
-  "debugPrivateFolder",
-  "getInstancePath",
-] as const;
 
 export interface FakePlatform extends Platform {
   ravoHelper: { io: Mocked<RavoHelperIo>; closeApp: Mock<RavoHelper["closeApp"]> };
@@ -25,7 +12,7 @@ export interface FakePlatform extends Platform {
 /** A platform whose every operation is a mock; tests give answers with mockImplementation. */
 export function installFakePlatform(overrides: Partial<Platform> = {}): FakePlatform {
   const io = Object.fromEntries(
-    IO_OPERATIONS.map((name) => [name, vi.fn()]),
+    RAVO_HELPER_IO_OPERATIONS.map((name) => [name, vi.fn()]),
   ) as unknown as Mocked<RavoHelperIo>;
   const platform = {
     name: "web",

@@ -1,6 +1,7 @@
 // The container attaches its native storage helper as window.ravoHelper, possibly only after the app's own
 // script has run. The slot takes the native object whenever it is set, while code that reads the global name
 // (module scripts) always gets the app's helper, whose answers are parsed.
+import { RAVO_HELPER_IO_OPERATIONS } from "../common/ioOperations";
 import type { HelperCallback, RavoHelper, RavoHelperIo } from "../types";
 import {
   createNativeRavoHelperAdapter,
@@ -8,25 +9,10 @@ import {
   type NativeRavoHelper,
 } from "./nativeRavoHelper";
 
-const IO_OPERATIONS: (keyof RavoHelperIo)[] = [
-  "createProject",
-  "writeProjectData",
-  "getProjectData",
-  "updateModule",
-  "updateInstance",
-  "updateGenerics",
-  "getFromGenerics",
-  "getModulePath",
-  "removeModule",
-  "removeInstance",
-  "debugPrivateFolder",
-  "getInstancePath",
-];
-
 /** A helper that hands each call to whichever helper `current` names at that moment. */
 function forwardingRavoHelper(current: () => RavoHelper): RavoHelper {
   const io = Object.fromEntries(
-    IO_OPERATIONS.map((name) => [
+    RAVO_HELPER_IO_OPERATIONS.map((name) => [
       name,
       (onSuccess: HelperCallback, onError: HelperCallback, ...args: unknown[]) =>
         (current().io[name] as (...all: unknown[]) => void)(onSuccess, onError, ...args),
