@@ -3,8 +3,8 @@ import { randomBytes } from "node:crypto";
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { checkServerPath } from "../src/protocol/serverPath";
-import type { BuildSettings } from "../src/settings";
+import { checkServerPath } from "../src/protocol/serverPath.ts";
+import type { BuildSettings } from "../src/settings.ts";
 
 export const PROJECT_ROOT = join(dirname(fileURLToPath(import.meta.url)), "..");
 const AGENT_KEY_FILE = join(PROJECT_ROOT, ".local", "agent-key");
