@@ -241,7 +241,10 @@ describe("a complete download", () => {
   it("stores the mapped record, waits for every write out of order, and restarts once", async () => {
     world.answers.modulesContent = { ok: modules("m1", "m2", "m3") };
     world.answers.instancesContentNewVersion = { ok: [{ instanceId: 1 }, { instanceId: "2" }] };
+    // What an update run or an earlier attempt left behind is not part of the new record.
+    appState.localData = { selectedLanguageId: "179", items: [{ id: 99 }] };
     initialUpdate();
+    expect(appState.downloadUnderWay).toBe(true);
     await settle();
 
     const moduleWrites = pendingWrites("module");
@@ -287,6 +290,7 @@ describe("a complete download", () => {
     expect(stored.itemgroups).toEqual([]);
     expect(stored.items).toEqual([{ id: 1 }]);
     expect(stored.metadata.terms).toBe("TERMS_");
+    expect(stored.selectedLanguageId).toBeUndefined();
   });
 
   it.each([

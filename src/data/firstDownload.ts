@@ -24,8 +24,14 @@ import {
   writeGenericFile,
 } from "./genericFiles";
 import { storeProjectRecord } from "./record";
+import {
+  firstElement,
+  isJsonObject,
+  isPresent,
+  moduleContentMessage,
+  updateMessageText,
+} from "./serverAnswers";
 import type { Heartbeat, ProjectRecord } from "./types";
-import { isJsonObject, moduleContentMessage, updateMessageText } from "./updateMessages";
 
 /** What a download shows while it runs; the splash page supplies it, elsewhere nothing is shown. */
 export interface DownloadView {
@@ -92,6 +98,9 @@ const REQUIRED_SECTIONS: ReadonlyArray<[member: string, section: string]> = [
 
 /** Starts one download attempt; entered after createProject succeeded. */
 export function initialUpdate(): void {
+  // Each attempt assembles its record afresh, and update runs keep off it until the restart.
+  appState.downloadUnderWay = true;
+  appState.localData = {};
   view.setLoading(true);
   view.hideStageProgress();
   view.setProgressLine(LINE_CONNECTING);
@@ -143,10 +152,6 @@ function fetchProject(client: RavoTokenClient): void {
   );
 }
 
-function present(value: unknown): boolean {
-  return value !== undefined && value !== null;
-}
-
 /** The record sections of a "firstUpdate" answer, or null when a required member is missing. */
 export function projectSections(body: unknown): ProjectRecord | null {
   if (!isJsonObject(body)) return null;
@@ -154,19 +159,18 @@ export function projectSections(body: unknown): ProjectRecord | null {
   if (!heartbeat) return null;
   const sections: ProjectRecord = { heartbeat };
   for (const [member, section] of REQUIRED_SECTIONS) {
-    if (!present(body[member])) return null;
+    if (!isPresent(body[member])) return null;
     sections[section] = body[member];
   }
-  if (present(body.itens)) sections.items = body.itens as ProjectRecord["items"];
+  if (isPresent(body.itens)) sections.items = body.itens as ProjectRecord["items"];
   return sections;
 }
 
 /** The stored banner holds step, version and images alone, whatever else the answer's member 0 carries. */
 function rebuildHeartbeat(answer: unknown): Heartbeat | null {
-  if (!isJsonObject(answer) && !Array.isArray(answer)) return null;
-  const first: unknown = (answer as Record<string, unknown>)["0"];
-  if (!isJsonObject(first)) return null;
-  const images = (answer as Record<string, unknown>).images;
+  const first = firstElement(answer);
+  if (!first) return null;
+  const images = isJsonObject(answer) ? answer.images : undefined;
   return {
     step: first.step as Heartbeat["step"],
     version: first.version as Heartbeat["version"],
@@ -272,7 +276,7 @@ function requestInstances(stage: InstanceStage, client: RavoTokenClient, instanc
   const secret = client.getTokenSecret() ?? "";
   for (const entry of instances) {
     const instanceId = isJsonObject(entry) ? entry.instanceId : undefined;
-    if (!present(instanceId)) {
+    if (!isPresent(instanceId)) {
       instanceUpdateError({ value: "instance without id" });
       continue;
     }
@@ -297,7 +301,7 @@ function requestInstances(stage: InstanceStage, client: RavoTokenClient, instanc
 function writeInstance(stage: InstanceStage, body: unknown): void {
   const message = isJsonObject(body) ? updateMessageText(body.instanceContent) : null;
   const instanceId = isJsonObject(body) ? body.instanceId : undefined;
-  if (message === null || !present(instanceId)) {
+  if (message === null || !isPresent(instanceId)) {
     instanceUpdateError({ value: "instance content is not an update message" });
     return;
   }

@@ -120,6 +120,7 @@ beforeEach(() => {
   appState.projectDetails = record();
   appState.localData = {};
   appState.updateDone = false;
+  appState.downloadUnderWay = false;
   platform = installFakePlatform();
   log = captureLog();
   const { io } = platform.ravoHelper;
@@ -255,11 +256,27 @@ describe("the login and the check", () => {
     expect(log.filter((line) => line === "ERROR - LOGIN")).toHaveLength(1);
   });
 
-  it("ends without a loaded record, as while the first download runs", async () => {
-    appState.projectDetails = {};
+  it.each([
+    [
+      "without a loaded record",
+      () => {
+        appState.projectDetails = {};
+      },
+    ],
+    [
+      "while a download started from a failed module write assembles its record",
+      () => {
+        appState.downloadUnderWay = true;
+        appState.localData = { metadata: { id: 1 } };
+      },
+    ],
+  ])("ends %s", async (_case, arrange) => {
+    arrange();
+    const localData = appState.localData;
     server.answers.checkForUpdates = { ...unchanged(), project: { version: 9 } };
     await updateApp();
     expect(server.events).toEqual(["login", "request checkForUpdates"]);
+    expect(appState.localData).toBe(localData);
   });
 
   it("with nothing changed stamps the time and neither fetches nor commits", async () => {

@@ -10,6 +10,7 @@ import { callModuleMethods, MODULES_GET_UPDATE_MSG, MODULES_REMOVE_INSTANCE } fr
 import { appState, projectDetailsEmpty, sharedRavoShared } from "../shell/state";
 import { LAST_UPDATE_TIME_FILE, readGenericFile } from "./genericFiles";
 import { looseEquals, readDecimal } from "./looseEquals";
+import { firstElement, isJsonObject, isPresent } from "./serverAnswers";
 import type { ProjectRecord } from "./types";
 import {
   finishUpdateRun,
@@ -28,7 +29,6 @@ import {
   startUpdateRun,
   type UpdateRun,
 } from "./updateFetch";
-import { isJsonObject } from "./updateMessages";
 
 /** A run starts only when the last one is more than this many seconds old. */
 const UPDATE_INTERVAL_SECONDS = 15;
@@ -130,11 +130,6 @@ export interface SectionCheck {
   fetch(run: UpdateRun): Promise<void>;
 }
 
-function heartbeatHead(value: unknown): Entry | null {
-  const head: unknown = Array.isArray(value) ? value[0] : isJsonObject(value) ? value["0"] : undefined;
-  return isJsonObject(head) ? head : null;
-}
-
 /** The section checks, in the order the run makes them. */
 export const SECTION_CHECKS: readonly SectionCheck[] = [
   {
@@ -158,8 +153,8 @@ export const SECTION_CHECKS: readonly SectionCheck[] = [
   },
   {
     variable: "heartbeat",
-    remoteForm: (value) => heartbeatHead(value) !== null,
-    changed: (remote, local) => !looseEquals(heartbeatHead(remote)?.version, local.heartbeat?.version),
+    remoteForm: (value) => firstElement(value) !== null,
+    changed: (remote, local) => !looseEquals(firstElement(remote)?.version, local.heartbeat?.version),
     fetch: getProjectHeartbeat,
   },
   {
@@ -261,10 +256,6 @@ async function checkInstances(run: UpdateRun, remoteList: unknown[]): Promise<vo
   appState.localData.instances = remoteList as ProjectRecord["instances"];
 }
 
-function present(value: unknown): boolean {
-  return value !== undefined && value !== null;
-}
-
 /** The comparison of a logged-in run, with its fetches, removals, time stamp and commit. */
 export async function checkForUpdates(client: RavoTokenClient): Promise<void> {
   const device = getPlatform().device;
@@ -283,12 +274,13 @@ export async function checkForUpdates(client: RavoTokenClient): Promise<void> {
     ),
   );
   const answer = check.answer;
-  if (!answer?.get("published") || projectDetailsEmpty()) return;
+  // A download started from a failed module write is assembling its own record: the run leaves it alone.
+  if (!answer?.get("published") || projectDetailsEmpty() || appState.downloadUnderWay) return;
 
   appState.localData = {};
   for (const section of SECTION_CHECKS) {
     const remote = answer.get(section.variable);
-    if (!present(remote) || !section.remoteForm(remote)) continue;
+    if (!isPresent(remote) || !section.remoteForm(remote)) continue;
     if (section.changed(remote, appState.projectDetails)) await section.fetch(run);
   }
   const removedModules: string[] = [];

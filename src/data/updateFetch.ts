@@ -26,8 +26,8 @@ import { appState, sharedRavoShared } from "../shell/state";
 import { moduleUpdateError, moduleUpdateSucess } from "./firstDownload";
 import { LAST_UPDATE_TIME_FILE, writeGenericFile } from "./genericFiles";
 import { storeProjectRecord } from "./record";
+import { firstElement, isJsonObject, moduleContentMessage, updateMessageText } from "./serverAnswers";
 import type { Heartbeat, ProjectRecord } from "./types";
-import { isJsonObject, moduleContentMessage, updateMessageText } from "./updateMessages";
 
 type Endpoint = (
   client: RavoTokenClient,
@@ -132,10 +132,9 @@ export function getProjectArea(run: UpdateRun): Promise<void> {
 
 /** The stored banner holds step and version of the answer's first element and its images, nothing else. */
 export function rebuildHeartbeat(answer: Map<string, unknown>): Heartbeat | undefined {
-  const head = answer.get("heartbeat");
-  const first: unknown = Array.isArray(head) ? head[0] : isJsonObject(head) ? head["0"] : undefined;
+  const first = firstElement(answer.get("heartbeat"));
   const images = answer.get("images");
-  if (!isJsonObject(first) || !Array.isArray(images)) return undefined;
+  if (!first || !Array.isArray(images)) return undefined;
   return {
     step: first.step as Heartbeat["step"],
     version: first.version as Heartbeat["version"],

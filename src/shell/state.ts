@@ -12,6 +12,8 @@ export interface AppState {
   connectionStatus: boolean;
   /** Set by an update run that found changes; cleared by a successful commit. */
   updateDone: boolean;
+  /** Set when a first download starts; the restart that ends it clears it. */
+  downloadUnderWay: boolean;
   /** The one shared encoding and cipher library instance. */
   ravoShared: RavoShared | null;
 }
@@ -21,6 +23,7 @@ export const appState: AppState = {
   localData: {},
   connectionStatus: false,
   updateDone: false,
+  downloadUnderWay: false,
   ravoShared: null,
 };
 
