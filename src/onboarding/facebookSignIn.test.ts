@@ -125,6 +125,8 @@ beforeEach(() => {
   vi.spyOn(documentLoader, "replace").mockImplementation((url) => restarts.push(url));
   logs = captureLog();
   sentVars = null;
+  vi.mocked(tokenHandshake).mockClear();
+  vi.mocked(mobileAuth).mockClear();
   handshakeSucceeds();
   mobileAuthAnswers(new Map([["account", userAccount()]]));
 });
@@ -237,6 +239,27 @@ describe("a sign-in that ends in a dialog", () => {
     expect(logs).toEqual(["fbLoginStatusFail: no service"]);
   });
 
+  it.each<[string, FacebookLoginAnswer | undefined, string]>([
+    ["a status this app does not know", { status: "pending" }, "pending"],
+    ["an empty status", { status: "" }, ""],
+    ["no answer at all", undefined, "undefined"],
+  ])("closes the app, without a login, for %s", (_case, answer, shown) => {
+    facebook.getLoginStatus.mockImplementation((onSuccess) => onSuccess(answer as FacebookLoginAnswer));
+    checkLoginState();
+    const dialog = onlyDialog();
+    expect(dialog.options).toMatchObject({
+      title: "Autenticação",
+      message: `${SIGN_IN_FAILED} A aplicação irá encerrar`,
+    });
+    expect(facebook.login).not.toHaveBeenCalled();
+    dialog.press("Sair");
+    expect(platform.closeAppCalls).toBe(1);
+    expect(logs).toEqual([
+      `fbLoginStatusSuccess: ${shown}`,
+      `fbLoginStatusFail: unexpected login status ${shown}`,
+    ]);
+  });
+
   it.each<[string, () => void]>([
     [
       "the login is refused",
@@ -276,6 +299,10 @@ describe("a sign-in that ends in a dialog", () => {
           .mocked(mobileAuth)
           .mockImplementation(async (_client, _onSuccess, onFailure) => onFailure("status 401")),
     ],
+    [
+      "the mobileAuth call itself throws",
+      () => vi.mocked(mobileAuth).mockRejectedValue(new Error("unexpected fault")),
+    ],
     ["the mobileAuth answer does not read", () => mobileAuthAnswers(null)],
     ["the answer has no account", () => mobileAuthAnswers(new Map([["other", "x"]]))],
     ["the account is not a request message", () => mobileAuthAnswers(new Map([["account", "bm90IGl0"]]))],
@@ -293,5 +320,39 @@ describe("a sign-in that ends in a dialog", () => {
     expect(platform.closeAppCalls).toBe(0);
     expect(await storedFile()).toBeNull();
     for (const line of logs) expect(line).not.toContain(ACCESS_TOKEN);
+  });
+});
+
+describe("a sign-in under way", () => {
+  it("ignores a second call, and may start again once its dialog closed", async () => {
+    let answerStatus: ((answer: FacebookLoginAnswer) => void) | undefined;
+    facebook.getLoginStatus.mockImplementation((onSuccess) => {
+      answerStatus = onSuccess;
+    });
+    facebook.login.mockImplementation((_permissions, _onSuccess, onError) => onError("cancelled"));
+    checkLoginState();
+    checkLoginState();
+    expect(facebook.getLoginStatus).toHaveBeenCalledOnce();
+
+    answerStatus?.({ status: "unknown" });
+    checkLoginState();
+    expect(facebook.getLoginStatus).toHaveBeenCalledOnce();
+    onlyDialog().press("Sair");
+
+    facebook.getLoginStatus.mockImplementation((onSuccess) => onSuccess(connected()));
+    facebook.login.mockClear();
+    checkLoginState();
+    await vi.waitFor(() => expect(restarts).toEqual(["index.html"]));
+    expect(facebook.getLoginStatus).toHaveBeenCalledTimes(2);
+    expect(vi.mocked(tokenHandshake)).toHaveBeenCalledOnce();
+  });
+
+  it("runs one handshake and one write for two calls at once", async () => {
+    checkLoginState();
+    checkLoginState();
+    await vi.waitFor(() => expect(restarts).toHaveLength(1));
+    expect(vi.mocked(tokenHandshake)).toHaveBeenCalledOnce();
+    expect(vi.mocked(mobileAuth)).toHaveBeenCalledOnce();
+    expect(logs.filter((line) => line === "tokenCallbackSuccess")).toHaveLength(1);
   });
 });

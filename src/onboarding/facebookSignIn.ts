@@ -41,17 +41,30 @@ const SIGN_IN_FAILED = "Não foi possível efectuar o login com o Facebook.";
 /** The access token of the last Facebook login of this run; it is never logged. */
 let fbToken: string | undefined;
 
+/** Set from checkLoginState until the procedure ends, so that a second call meanwhile does nothing. */
+let signInUnderWay = false;
+
+function endSignIn(): void {
+  signInUnderWay = false;
+}
+
 function restart(): void {
+  endSignIn();
   switchApp(RAVO_DEFAULT_APP);
 }
 
+function closeApp(): void {
+  endSignIn();
+  exitApp();
+}
+
 /** Every dialog of the sign-in: modal, no close control, one "Sair". */
-function showDialog(title: string, message: string, onLeave?: () => void): void {
+function showDialog(title: string, message: string, onLeave: () => void): void {
   getPlatform().dialogs.show({
     title,
     message,
     closable: false,
-    buttons: [onLeave ? { label: "Sair", action: onLeave } : { label: "Sair" }],
+    buttons: [{ label: "Sair", action: onLeave }],
   });
 }
 
@@ -71,6 +84,8 @@ function accessTokenOf(answer: FacebookLoginAnswer | undefined): string | undefi
 }
 
 export function checkLoginState(): void {
+  if (signInUnderWay) return;
+  signInUnderWay = true;
   getPlatform().facebook.getLoginStatus(fbLoginStatusSuccess, fbLoginStatusFail);
 }
 
@@ -91,13 +106,17 @@ export function fbLoginStatusSuccess(answer: FacebookLoginAnswer): void {
     splashDownloadView.setLoading(false);
     return;
   }
-  // "unknown", and any status the service may add: the visitor is not logged in to the app.
-  getPlatform().facebook.login([...LOGIN_PERMISSIONS], fbLoginSuccess, fbLoginFail);
+  if (status === LOGIN_STATUS_UNKNOWN) {
+    getPlatform().facebook.login([...LOGIN_PERMISSIONS], fbLoginSuccess, fbLoginFail);
+    return;
+  }
+  // A status this app does not know, or no answer at all, is a status query that did not succeed.
+  fbLoginStatusFail(new Error(`unexpected login status ${String(status)}`));
 }
 
 export function fbLoginStatusFail(failure: unknown): void {
   console.log(`fbLoginStatusFail: ${describeFailure(failure)}`);
-  showDialog("Autenticação", `${SIGN_IN_FAILED} A aplicação irá encerrar`, exitApp);
+  showDialog("Autenticação", `${SIGN_IN_FAILED} A aplicação irá encerrar`, closeApp);
 }
 
 export function fbLoginSuccess(answer: FacebookLoginAnswer): void {
@@ -111,13 +130,16 @@ export function fbLoginSuccess(answer: FacebookLoginAnswer): void {
   getPlatform().facebook.api(
     PROFILE_GRAPH_PATH,
     [...PROFILE_PERMISSIONS],
-    (profile) => void fbApiSuccess(profile),
+    (profile) => {
+      // A fault of its own must still end the procedure, or no sign-in could start again in this run.
+      fbApiSuccess(profile).catch(() => fbApiFail());
+    },
     fbApiFail,
   );
 }
 
 export function fbLoginFail(_failure?: unknown): void {
-  showDialog("Autenticação", SIGN_IN_FAILED);
+  showDialog("Autenticação", SIGN_IN_FAILED, endSignIn);
   splashDownloadView.setLoading(false);
 }
 
@@ -132,7 +154,6 @@ async function agentClient(): Promise<RavoTokenClient | null> {
       client = ready;
     },
     () => {},
-    false,
   );
   return client;
 }
@@ -187,7 +208,7 @@ export async function fbApiSuccess(profile: Record<string, unknown> | null): Pro
 }
 
 export function fbApiFail(_failure?: unknown): void {
-  showDialog("Autenticação", SIGN_IN_FAILED);
+  showDialog("Autenticação", SIGN_IN_FAILED, endSignIn);
   splashDownloadView.setLoading(false);
 }
 

@@ -1,6 +1,6 @@
 import "fake-indexeddb/auto";
 import { IDBFactory } from "fake-indexeddb";
-import { beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { setPlatform } from "../platform";
 import { createMemoryPlatform, type MemoryPlatform } from "../platform/testing";
 import { RavoShared } from "../protocol/ravoShared";
@@ -33,6 +33,7 @@ function readStoredFile(): Promise<string | null> {
 }
 
 describe("the stored-token file", () => {
+  afterEach(() => vi.restoreAllMocks());
   beforeEach(() => {
     platform = createMemoryPlatform({ indexedDB: new IDBFactory(), ready: true });
     setPlatform(platform);
@@ -55,6 +56,30 @@ describe("the stored-token file", () => {
     vi.spyOn(platform.sealer, "seal").mockRejectedValueOnce(new Error("no key"));
     expect(await write()).toBe(false);
     expect(await readStoredFile()).toBeNull();
+  });
+
+  it("ends in the failure, once, when the write throws", async () => {
+    vi.spyOn(platform.ravoHelper.io, "updateGenerics").mockImplementation(() => {
+      throw new Error("storage gone");
+    });
+    const onSuccess = vi.fn();
+    const onError = vi.fn();
+    writeStoredToken(record, onSuccess, onError);
+    await vi.waitFor(() => expect(onError).toHaveBeenCalledOnce());
+    expect(onSuccess).not.toHaveBeenCalled();
+  });
+
+  it("does not also fail a write whose success callback throws", async () => {
+    vi.spyOn(platform.ravoHelper.io, "updateGenerics").mockImplementation((ok) => ok({ value: "" }));
+    const log = vi.spyOn(console, "log").mockImplementation(() => {});
+    const onError = vi.fn();
+    const onSuccess = vi.fn(() => {
+      throw new Error("restart broke");
+    });
+    writeStoredToken(record, onSuccess, onError);
+    await vi.waitFor(() => expect(log).toHaveBeenCalledWith(expect.stringContaining("restart broke")));
+    expect(onSuccess).toHaveBeenCalledOnce();
+    expect(onError).not.toHaveBeenCalled();
   });
 
   it.each([

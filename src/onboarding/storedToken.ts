@@ -24,13 +24,34 @@ export function writeStoredToken(
     fbToken: record.fbToken,
     fbId: record.fbId,
   });
-  getPlatform()
-    .sealer.seal(text)
+  // Only the first answer counts: a write that throws after it answered is not a second ending.
+  let answered = false;
+  const succeed: HelperCallback = (answer) => {
+    if (answered) return;
+    answered = true;
+    onSuccess(answer);
+  };
+  const fail: HelperCallback = (answer) => {
+    if (answered) return;
+    answered = true;
+    onError(answer);
+  };
+  let sealing: Promise<string>;
+  try {
+    sealing = getPlatform().sealer.seal(text);
+  } catch (error) {
+    sealing = Promise.reject(error);
+  }
+  sealing
     .then(
-      (sealed) =>
-        writeGenericFile(RAVO_TOKENS_FILE, sharedRavoShared().networkEncode(sealed), onSuccess, onError),
-      () => onError({ value: "the token could not be sealed" }),
-    );
+      (sealed) => writeGenericFile(RAVO_TOKENS_FILE, sharedRavoShared().networkEncode(sealed), succeed, fail),
+      () => fail({ value: "the token could not be sealed" }),
+    )
+    .catch((error: unknown) => {
+      if (answered)
+        console.log(`stored token callback error: ${error instanceof Error ? error.message : String(error)}`);
+      else fail({ value: "the token could not be written" });
+    });
 }
 
 function isStoredTokenRecord(value: unknown): value is StoredTokenRecord {

@@ -3,10 +3,10 @@
 // server running its development verifier accepts. It never talks to Facebook.
 import type { Dialogs, FacebookLoginAnswer, FacebookService } from "../types";
 
-export const DEVELOPMENT_LOGIN_TITLE = "Entrar (teste)";
+const DEVELOPMENT_LOGIN_TITLE = "Entrar (teste)";
 export const DEVELOPMENT_NAME_INPUT_ID = "developmentFacebookName";
 /** A test name with this value signs in without an e-mail. */
-export const NO_EMAIL_TEST_NAME = "noemail";
+const NO_EMAIL_TEST_NAME = "noemail";
 
 /** The test names the development verifier takes in its token. */
 const TEST_NAME = /^[A-Za-z0-9._-]{1,64}$/;
@@ -16,7 +16,7 @@ function connectedAnswer(name: string): FacebookLoginAnswer {
 }
 
 /** A profile in the Graph's shape, made from the test name alone. */
-export function developmentProfile(name: string): Record<string, unknown> {
+function developmentProfile(name: string): Record<string, unknown> {
   const profile: Record<string, unknown> = {
     id: `dev-${name}`,
     name: `Teste ${name}`,
