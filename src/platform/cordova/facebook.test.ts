@@ -16,6 +16,7 @@ function installPlugin(extra: Record<string, unknown> = {}) {
 }
 
 afterEach(() => {
+  vi.unstubAllGlobals();
   delete (globalThis as Global).facebookConnectPlugin;
 });
 
@@ -43,6 +44,41 @@ describe("the Facebook plugin service", () => {
     expect(plugin.login.mock.calls[0]?.[0]).toEqual(permissions);
     expect(plugin.api.mock.calls[0]?.slice(0, 2)).toEqual(["me/?fields=id", ["email"]]);
     expect(browserInit.mock.calls).toEqual([["1234567890123456"]]);
+  });
+
+  it("does not fail a call whose synchronous answer's callback throws, and reports that fault", () => {
+    installPlugin();
+    const reported = vi.fn();
+    vi.stubGlobal("reportError", reported);
+    const fault = new Error("success path broke");
+    const onSuccess = vi.fn(() => {
+      throw fault;
+    });
+    const fail = vi.fn();
+    expect(() => createCordovaFacebookService("1").getLoginStatus(onSuccess, fail)).not.toThrow();
+    expect(onSuccess).toHaveBeenCalledOnce();
+    expect(fail).not.toHaveBeenCalled();
+    expect(reported).toHaveBeenCalledWith(fault);
+  });
+
+  it("passes on only the first answer of a plugin that answers twice", () => {
+    installPlugin({
+      api: (
+        _path: string,
+        _permissions: string[],
+        ok: (profile: unknown) => void,
+        error: (e: unknown) => void,
+      ) => {
+        error("late failure");
+        ok({ id: "1" });
+        error("again");
+      },
+    });
+    const onSuccess = vi.fn();
+    const fail = vi.fn();
+    createCordovaFacebookService("1").api("me", [], onSuccess, fail);
+    expect(fail.mock.calls).toEqual([["late failure"]]);
+    expect(onSuccess).not.toHaveBeenCalled();
   });
 
   it("reports a plugin that throws through the failure callback", () => {

@@ -21,32 +21,69 @@ function findPlugin(): FacebookConnectPlugin | undefined {
   return (globalThis as { facebookConnectPlugin?: FacebookConnectPlugin }).facebookConnectPlugin;
 }
 
+/** A call's two callbacks, of which only the first answer, success or failure, is passed on. */
+function answerOnce<T>(onSuccess: (answer: T) => void, onError: Fail) {
+  let answered = false;
+  return {
+    answered: () => answered,
+    ok: (answer: T): void => {
+      if (answered) return;
+      answered = true;
+      onSuccess(answer);
+    },
+    fail: (failure: unknown): void => {
+      if (answered) return;
+      answered = true;
+      onError(failure);
+    },
+  };
+}
+
+/** A callback's own fault surfaces like an uncaught error of an event handler, not as the call's failure. */
+function surface(error: unknown): void {
+  const report = (globalThis as { reportError?: (error: unknown) => void }).reportError;
+  if (typeof report === "function") report(error);
+  else
+    setTimeout(() => {
+      throw error;
+    }, 0);
+}
+
 export function createCordovaFacebookService(appId: string = FB_APP_ID): FacebookService {
   let setUp = false;
-  /** Runs one plugin call; a missing plugin, or one that throws, answers through the failure callback. */
-  const withPlugin = (onError: Fail, call: (plugin: FacebookConnectPlugin) => void): void => {
+  /**
+   * Runs one plugin call, which ends exactly once: a missing plugin, or one that throws before it answered,
+   * fails it; a throw after the answer is a fault of the callback, not of the plugin.
+   */
+  const withPlugin = <T>(
+    onSuccess: (answer: T) => void,
+    onError: Fail,
+    call: (plugin: FacebookConnectPlugin, ok: (answer: T) => void, fail: Fail) => void,
+  ): void => {
+    const { answered, ok, fail } = answerOnce(onSuccess, onError);
     const plugin = findPlugin();
     if (!plugin) {
-      onError(new Error("the Facebook plugin is not available"));
+      fail(new Error("the Facebook plugin is not available"));
       return;
     }
     try {
       if (!setUp && typeof plugin.browserInit === "function") plugin.browserInit(appId);
       setUp = true;
-      call(plugin);
+      call(plugin, ok, fail);
     } catch (error) {
-      onError(error);
+      if (answered()) surface(error);
+      else fail(error);
     }
   };
   return {
     getLoginStatus(onSuccess, onError) {
-      withPlugin(onError, (plugin) => plugin.getLoginStatus(onSuccess, onError));
+      withPlugin(onSuccess, onError, (plugin, ok, fail) => plugin.getLoginStatus(ok, fail));
     },
     login(permissions, onSuccess, onError) {
-      withPlugin(onError, (plugin) => plugin.login([...permissions], onSuccess, onError));
+      withPlugin(onSuccess, onError, (plugin, ok, fail) => plugin.login([...permissions], ok, fail));
     },
     api(path, permissions, onSuccess, onError) {
-      withPlugin(onError, (plugin) => plugin.api(path, [...permissions], onSuccess, onError));
+      withPlugin(onSuccess, onError, (plugin, ok, fail) => plugin.api(path, [...permissions], ok, fail));
     },
   };
 }
