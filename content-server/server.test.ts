@@ -55,7 +55,6 @@ async function handshake(base: string, owner = "mobileAgent", key = AGENT_KEY): 
     (failure) => {
       outcome = { failure };
     },
-    false,
     base,
   );
   return outcome;

@@ -114,7 +114,6 @@ export function initialUpdate(): void {
       fetchProject(client);
     },
     handshakeFailed,
-    true,
   );
 }
 

@@ -88,7 +88,6 @@ export async function updateApp(): Promise<void> {
         // A refused answer ends the run quietly; only a request that got no answer is logged.
         if (failure === "requestFailed") console.log("ERROR - LOGIN");
       },
-      false,
     );
     if (login.client) await checkForUpdates(login.client);
   } catch (error) {

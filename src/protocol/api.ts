@@ -1,4 +1,5 @@
-// One function per endpoint of the content server, each with its verb, synchrony and answer form.
+// One function per endpoint of the content server, each with its verb and answer form; a synchronous one is
+// awaited by its flow, an asynchronous one is not.
 // Callers add the variables an endpoint expects to the client (addVar) before the call; every request sends
 // the client's whole portable array. The base URL is the build's REST_SERVER_PATH unless one is given.
 import type {
@@ -86,27 +87,17 @@ function hasForm(body: unknown, form: AnswerForm): boolean {
 function send(
   verb: RestVerb,
   path: string,
-  isAsync: boolean,
   client: RavoTokenClient,
   onBody: (body: unknown) => void,
   onFailure: Failure,
   base: string,
 ): Promise<void> {
-  return restCall(
-    verb,
-    "json",
-    base + path,
-    { ...client.getTokenTransferData() },
-    onBody,
-    onFailure,
-    isAsync,
-  );
+  return restCall(verb, "json", base + path, { ...client.getTokenTransferData() }, onBody, onFailure);
 }
 
 function plainJson<T>(
   verb: RestVerb,
   path: string,
-  isAsync: boolean,
   form: AnswerForm,
   client: RavoTokenClient,
   onSuccess: (answer: T) => void,
@@ -117,14 +108,13 @@ function plainJson<T>(
     if (hasForm(body, form)) onSuccess(body as T);
     else onFailure(`${verb} ${base}${path}: answer is not of the expected form`);
   };
-  return send(verb, path, isAsync, client, onBody, onFailure, base);
+  return send(verb, path, client, onBody, onFailure, base);
 }
 
 /** A secure-array answer, read under the client's secret when it arrives; null when it does not read. */
 function secureArray(
   verb: RestVerb,
   path: string,
-  isAsync: boolean,
   client: RavoTokenClient,
   onSuccess: (answer: SecureAnswer) => void,
   onFailure: Failure,
@@ -132,22 +122,21 @@ function secureArray(
 ): Promise<void> {
   const onBody = (body: unknown) =>
     onSuccess(typeof body === "string" ? client.loadRavoSecureArray(body) : null);
-  return send(verb, path, isAsync, client, onBody, onFailure, base);
+  return send(verb, path, client, onBody, onFailure, base);
 }
 
 /**
  * POST "ravotokens/" with an owner-key client and its empty portable array. Hands the request message, or
- * null when the answer is not a JSON string. Synchrony as the flow's handshake has it.
+ * null when the answer is not a JSON string. Awaited by a synchronous flow, not by an asynchronous one.
  */
 export function requestTokens(
   client: RavoTokenClient,
   onSuccess: (requestMessage: string | null) => void,
   onFailure: Failure,
-  isAsync = false,
   base = REST_SERVER_PATH,
 ): Promise<void> {
   const onBody = (body: unknown) => onSuccess(typeof body === "string" ? body : null);
-  return send("POST", "ravotokens/", isAsync, client, onBody, onFailure, base);
+  return send("POST", "ravotokens/", client, onBody, onFailure, base);
 }
 
 /** POST, synchronous; expects `fbToken`, `email`; answer `account`: a request message with the user token. */
@@ -157,7 +146,7 @@ export function mobileAuth(
   onFailure: Failure,
   base = REST_SERVER_PATH,
 ): Promise<void> {
-  return secureArray("POST", "mobileAuth/", false, client, onSuccess, onFailure, base);
+  return secureArray("POST", "mobileAuth/", client, onSuccess, onFailure, base);
 }
 
 /** GET, synchronous; expects `projectId`, `deviceUuid`; the whole project as a plain JSON object. */
@@ -167,16 +156,7 @@ export function firstUpdate(
   onFailure: Failure,
   base = REST_SERVER_PATH,
 ): Promise<void> {
-  return plainJson(
-    "GET",
-    "mobileupdaterlight/firstUpdate",
-    false,
-    "object",
-    client,
-    onSuccess,
-    onFailure,
-    base,
-  );
+  return plainJson("GET", "mobileupdaterlight/firstUpdate", "object", client, onSuccess, onFailure, base);
 }
 
 /** GET, synchronous; expects `projectId`, `deviceUuid`; a plain JSON list of module update messages. */
@@ -186,16 +166,7 @@ export function modulesContent(
   onFailure: Failure,
   base = REST_SERVER_PATH,
 ): Promise<void> {
-  return plainJson(
-    "GET",
-    "mobileupdaterlight/modulesContent",
-    false,
-    "list",
-    client,
-    onSuccess,
-    onFailure,
-    base,
-  );
+  return plainJson("GET", "mobileupdaterlight/modulesContent", "list", client, onSuccess, onFailure, base);
 }
 
 /** GET, synchronous; expects `projectId`, `deviceUuid`; a plain JSON list of instance ids, or null. */
@@ -206,7 +177,7 @@ export function instancesContentNewVersion(
   base = REST_SERVER_PATH,
 ): Promise<void> {
   const path = "mobileupdaterlight/instancesContentNewVersion";
-  return plainJson("GET", path, false, "listOrNull", client, onSuccess, onFailure, base);
+  return plainJson("GET", path, "listOrNull", client, onSuccess, onFailure, base);
 }
 
 /**
@@ -220,7 +191,7 @@ export function lightInstanceContent(
   base = REST_SERVER_PATH,
 ): Promise<void> {
   const path = "mobileupdaterlight/instanceContent";
-  return plainJson("GET", path, true, "objectOrNull", client, onSuccess, onFailure, base);
+  return plainJson("GET", path, "objectOrNull", client, onSuccess, onFailure, base);
 }
 
 /** GET, synchronous; expects `projectId`, `deviceUuid`, `devicePlatform`; `published` and version summaries. */
@@ -230,7 +201,7 @@ export function checkForUpdates(
   onFailure: Failure,
   base = REST_SERVER_PATH,
 ): Promise<void> {
-  return secureArray("GET", "mobileupdater/checkForUpdates", false, client, onSuccess, onFailure, base);
+  return secureArray("GET", "mobileupdater/checkForUpdates", client, onSuccess, onFailure, base);
 }
 
 /** GET, synchronous; the update run's variables; `project` and `languages`. */
@@ -240,7 +211,7 @@ export function metadata(
   onFailure: Failure,
   base = REST_SERVER_PATH,
 ): Promise<void> {
-  return secureArray("GET", "mobileupdater/metadata", false, client, onSuccess, onFailure, base);
+  return secureArray("GET", "mobileupdater/metadata", client, onSuccess, onFailure, base);
 }
 
 /** GET, synchronous; the update run's variables; `areas`. */
@@ -250,7 +221,7 @@ export function area(
   onFailure: Failure,
   base = REST_SERVER_PATH,
 ): Promise<void> {
-  return secureArray("GET", "mobileupdater/area", false, client, onSuccess, onFailure, base);
+  return secureArray("GET", "mobileupdater/area", client, onSuccess, onFailure, base);
 }
 
 /** GET, synchronous; the update run's variables; `drawers`. */
@@ -260,7 +231,7 @@ export function drawers(
   onFailure: Failure,
   base = REST_SERVER_PATH,
 ): Promise<void> {
-  return secureArray("GET", "mobileupdater/drawers", false, client, onSuccess, onFailure, base);
+  return secureArray("GET", "mobileupdater/drawers", client, onSuccess, onFailure, base);
 }
 
 /** GET, synchronous; the update run's variables; `groups`. */
@@ -270,7 +241,7 @@ export function itemGroups(
   onFailure: Failure,
   base = REST_SERVER_PATH,
 ): Promise<void> {
-  return secureArray("GET", "mobileupdater/itemgroups", false, client, onSuccess, onFailure, base);
+  return secureArray("GET", "mobileupdater/itemgroups", client, onSuccess, onFailure, base);
 }
 
 /** GET, synchronous; the update run's variables; `itens`. */
@@ -280,7 +251,7 @@ export function itens(
   onFailure: Failure,
   base = REST_SERVER_PATH,
 ): Promise<void> {
-  return secureArray("GET", "mobileupdater/itens", false, client, onSuccess, onFailure, base);
+  return secureArray("GET", "mobileupdater/itens", client, onSuccess, onFailure, base);
 }
 
 /** GET, synchronous; the update run's variables; `heartbeat` and `images`. */
@@ -290,7 +261,7 @@ export function heartbeat(
   onFailure: Failure,
   base = REST_SERVER_PATH,
 ): Promise<void> {
-  return secureArray("GET", "mobileupdater/heartbeat", false, client, onSuccess, onFailure, base);
+  return secureArray("GET", "mobileupdater/heartbeat", client, onSuccess, onFailure, base);
 }
 
 /** GET, synchronous; the update run's variables; `strvalues`. */
@@ -300,7 +271,7 @@ export function stringValues(
   onFailure: Failure,
   base = REST_SERVER_PATH,
 ): Promise<void> {
-  return secureArray("GET", "mobileupdater/stringvalues", false, client, onSuccess, onFailure, base);
+  return secureArray("GET", "mobileupdater/stringvalues", client, onSuccess, onFailure, base);
 }
 
 /** GET, synchronous, one per module; `modulename` set to the module; `module` {modulename, content}. */
@@ -310,7 +281,7 @@ export function moduleContent(
   onFailure: Failure,
   base = REST_SERVER_PATH,
 ): Promise<void> {
-  return secureArray("GET", "mobileupdater/moduleContent", false, client, onSuccess, onFailure, base);
+  return secureArray("GET", "mobileupdater/moduleContent", client, onSuccess, onFailure, base);
 }
 
 /** GET, synchronous, one per instance; `instanceId` set; `instance` {modulename, instanceId, instanceContent}. */
@@ -320,7 +291,7 @@ export function instanceContent(
   onFailure: Failure,
   base = REST_SERVER_PATH,
 ): Promise<void> {
-  return secureArray("GET", "mobileupdater/instanceContent", false, client, onSuccess, onFailure, base);
+  return secureArray("GET", "mobileupdater/instanceContent", client, onSuccess, onFailure, base);
 }
 
 /** GET, synchronous, one per update value; `toUpdateMsg` set; `toUpdateMsg` {modulename, instanceId, updateMessage} or null. */
@@ -330,7 +301,7 @@ export function instanceUpdate(
   onFailure: Failure,
   base = REST_SERVER_PATH,
 ): Promise<void> {
-  return secureArray("GET", "mobileupdater/instanceUpdate", false, client, onSuccess, onFailure, base);
+  return secureArray("GET", "mobileupdater/instanceUpdate", client, onSuccess, onFailure, base);
 }
 
 /**
@@ -343,5 +314,5 @@ export function mobileItem(
   onFailure: Failure,
   base = REST_SERVER_PATH,
 ): Promise<void> {
-  return secureArray("POST", "itens/mobileitem/", true, client, onSuccess, onFailure, base);
+  return secureArray("POST", "itens/mobileitem/", client, onSuccess, onFailure, base);
 }

@@ -37,7 +37,6 @@ async function handshake(): Promise<{ client?: RavoTokenClient; failure?: Handsh
       outcome.calls++;
       outcome.failure = failure;
     },
-    false,
     server.base,
   );
   return outcome;

@@ -16,7 +16,6 @@ export function tokenHandshake(
   shared: RavoShared,
   onSuccess: (client: RavoTokenClient) => void,
   onFailure: (failure: HandshakeFailure, description?: string) => void,
-  isAsync = false,
   base = REST_SERVER_PATH,
 ): Promise<void> {
   const client = new RavoTokenClient(shared);
@@ -33,11 +32,5 @@ export function tokenHandshake(
     }
     onSuccess(client);
   };
-  return requestTokens(
-    client,
-    onMessage,
-    (description) => onFailure("requestFailed", description),
-    isAsync,
-    base,
-  );
+  return requestTokens(client, onMessage, (description) => onFailure("requestFailed", description), base);
 }

@@ -58,8 +58,8 @@ function surface(error: unknown): void {
 /**
  * Sends the parameters form-encoded (GET: in the query, POST: as the body) and hands the parsed JSON answer
  * to onSuccess, or a description to onFailure (status outside 2xx, no connection, no JSON). Exactly one
- * callback runs, once. No time limit, no retry. Synchronous and asynchronous requests travel alike; the
- * flag only says whether the caller awaits the promise.
+ * callback runs, once. No time limit, no retry. Synchronous and asynchronous requests travel alike: a
+ * synchronous flow awaits the promise, an asynchronous one does not.
  */
 export async function restCall(
   verb: RestVerb,
@@ -68,7 +68,6 @@ export async function restCall(
   params: RestParams,
   onSuccess: (body: unknown) => void,
   onFailure: (description: string) => void,
-  _isAsync = false,
 ): Promise<void> {
   const outcome = await exchange(verb, url, params);
   try {

@@ -136,7 +136,6 @@ export function createItem(position: GeoPosition, areaId: LooseId, form: NewItem
     (failure) => {
       if (failure === "requestFailed") console.log("ERROR - LOGIN");
     },
-    true,
   );
 }
 
