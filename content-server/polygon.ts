@@ -1,11 +1,20 @@
-// Whether a point lies inside a polygon of {lat, lng} corners, by the crossing test the app uses too.
+// Whether a point lies inside a polygon of {lat, lng} corners, by the crossing test the app uses too. Corners
+// are read as the app reads them (numbers, or texts by its decimal rule), so that a position the app finds
+// inside an area is inside it here as well.
+import { readDecimal } from "../src/data/looseEquals";
+
+function degrees(value: unknown): number | null {
+  if (typeof value === "number") return Number.isFinite(value) ? value : null;
+  if (typeof value === "string") return readDecimal(value);
+  return null;
+}
 
 function corner(value: unknown): { x: number; y: number } | undefined {
   if (typeof value !== "object" || value === null) return undefined;
   const { lat, lng } = value as { lat?: unknown; lng?: unknown };
-  const x = Number(lat);
-  const y = Number(lng);
-  return Number.isFinite(x) && Number.isFinite(y) && lat !== "" && lng !== "" ? { x, y } : undefined;
+  const x = degrees(lat);
+  const y = degrees(lng);
+  return x === null || y === null ? undefined : { x, y };
 }
 
 export function isPointInArea(lat: number, lng: number, area: unknown): boolean {

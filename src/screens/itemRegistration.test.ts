@@ -11,9 +11,8 @@ import { tokenHandshake } from "../protocol/handshake";
 import { disposeCurrentPage, showPage } from "../shell/pages";
 import { appState } from "../shell/state";
 import { captureLog } from "../shell/testSupport";
-import { createNewItem, NEW_ITEM_BUTTON_ID, positionDetect, positionDetectError } from "./itemRegistration";
+import { NEW_ITEM_BUTTON_ID } from "./itemRegistration";
 import "./plant";
-import { currentVenueMap } from "./plantMap";
 
 vi.mock("../protocol/handshake", () => ({ tokenHandshake: vi.fn() }));
 vi.mock("../protocol/api", () => ({ mobileItem: vi.fn() }));
@@ -69,9 +68,30 @@ function openPlant(): void {
   showPage("plant", PLANT, document.getElementById("main-content") as HTMLElement);
 }
 
-function openForm(): Promise<void> {
-  return createNewItem(inside, 7);
+interface PositionRequest {
+  answer(position: GeoPosition): void;
+  fail(): void;
+  options: unknown;
 }
+
+/** Opens the map, taps its new-item button and hands back the accurate-position request it made. */
+function tapNewItem(): PositionRequest {
+  const ask = vi.fn();
+  platform.geolocation.getAccuratePosition = ask;
+  openPlant();
+  document.getElementById(NEW_ITEM_BUTTON_ID)?.click();
+  expect(ask).toHaveBeenCalledTimes(1);
+  const [answer, fail, options] = ask.mock.calls[0] as [PositionRequest["answer"], () => void, unknown];
+  return { answer, fail, options };
+}
+
+async function openForm(): Promise<void> {
+  tapNewItem().answer(inside);
+  await vi.waitFor(() => expect(form()).not.toBeNull());
+}
+
+/** Lets every pending promise callback run. */
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 const form = () => document.querySelector<HTMLDialogElement>("dialog:has(#newItemName)");
 const nameField = () => document.getElementById("newItemName") as HTMLInputElement;
@@ -117,30 +137,44 @@ describe("new-item button", () => {
   });
 
   it("asks for an accurate position", () => {
-    platform.geolocation.getAccuratePosition = vi.fn();
-    openPlant();
-    document.getElementById(NEW_ITEM_BUTTON_ID)?.click();
-    expect(platform.geolocation.getAccuratePosition).toHaveBeenCalledWith(
-      positionDetect,
-      positionDetectError,
-      {
-        desiredAccuracy: 20,
-        maxWait: 15_000,
-      },
-    );
+    expect(tapNewItem().options).toEqual({ desiredAccuracy: 20, maxWait: 15_000 });
+  });
+
+  it.each<[string, (request: PositionRequest) => void]>([
+    ["a position inside an area", (request) => request.answer(inside)],
+    ["a position outside every area", (request) => request.answer(outside)],
+    ["a failure", (request) => request.fail()],
+  ])("%s that comes after the map page has gone opens nothing", async (_name, act) => {
+    const request = tapNewItem();
+    disposeCurrentPage();
+    act(request);
+    await settle();
+    expect(platform.dialogsShown).toEqual([]);
+    expect(fetch).not.toHaveBeenCalled();
+  });
+
+  it("a form template that arrives after the map page has gone opens nothing", async () => {
+    let deliver: (response: Response) => void = () => {};
+    vi.mocked(fetch).mockReturnValueOnce(new Promise<Response>((resolve) => (deliver = resolve)));
+    tapNewItem().answer(inside);
+    expect(fetch).toHaveBeenCalledTimes(1);
+    disposeCurrentPage();
+    deliver({ ok: true, text: () => Promise.resolve(NEW_ITEM) } as Response);
+    await settle();
+    expect(platform.dialogsShown).toEqual([]);
   });
 });
 
 describe("refusals", () => {
-  it.each<[string, () => void, string]>([
+  it.each<[string, (request: PositionRequest) => void, string]>([
     [
       "outside every area",
-      () => positionDetect(outside),
+      (request) => request.answer(outside),
       "A sua localização não se encontra dentro de uma área de abrangência.",
     ],
-    ["no position", () => positionDetectError(), "Não foi possivel obter a sua localização."],
+    ["no position", (request) => request.fail(), "Não foi possivel obter a sua localização."],
   ])("%s: tells the visitor and starts nothing", (_name, act, message) => {
-    act();
+    act(tapNewItem());
     const shown = platform.openDialogs();
     expect(
       shown.map(({ options }) => [options.title, options.message, options.buttons.map((b) => b.label)]),
@@ -160,15 +194,15 @@ describe("refusals", () => {
 
   it("nothing is shown when the form's template cannot be read", async () => {
     vi.mocked(fetch).mockResolvedValueOnce(new Response("", { status: 404 }));
-    await openForm();
+    tapNewItem().answer(inside);
+    await vi.waitFor(() => expect(log).toEqual(["newitem template ERROR: Error: HTTP 404"]));
     expect(platform.dialogsShown).toEqual([]);
   });
 });
 
 describe("registration", () => {
   it("opens the form from the template read afresh, groups with their images, first chosen", async () => {
-    positionDetect(inside);
-    await vi.waitFor(() => expect(form()).not.toBeNull());
+    await openForm();
     expect(fetch).toHaveBeenCalledWith("views/modals/newitem.html", { cache: "no-store" });
     const options = [...document.querySelectorAll(".group-dropdown-option")].map((option) => [
       option.textContent,
@@ -189,14 +223,12 @@ describe("registration", () => {
 
   it("registers with the device's own token, draws the item at once and keeps it in memory", async () => {
     const clients = handshakesSucceed();
-    openPlant();
     await openForm();
     nameField().value = "  Bar da Praça  ";
     (document.querySelectorAll<HTMLElement>(".group-dropdown-option")[1] as HTMLElement).click();
     dialogButton("Criar").click();
 
     expect(handshake.mock.calls[0]?.slice(0, 2)).toEqual(["admin-device", "code-123"]);
-    expect(handshake.mock.calls[0]?.[5]).toBe(true);
     expect(clients[0]?.vars).toEqual([
       ["projectId", "1"],
       ["deviceUuid", "admin-device"],
@@ -206,14 +238,13 @@ describe("registration", () => {
       ["id_coverage_areas", 7],
     ]);
     expect(form()).not.toBeNull();
-    const before = currentVenueMap()?.drawnItemIds() ?? [];
+    const markerIcons = () =>
+      [...document.querySelectorAll(".leaflet-marker-icon")].map((image) => image.getAttribute("src"));
+    expect(markerIcons()).toEqual([]);
 
     registration.mock.calls[0]?.[1](new Map([["itemId", 99]]));
     expect(form()).toBeNull();
-    expect(currentVenueMap()?.drawnItemIds()).toEqual([...before, 99]);
-    expect(document.querySelector<HTMLImageElement>(".leaflet-marker-icon")?.src).toBe(
-      "https://img.test/stage.png",
-    );
+    expect(markerIcons()).toEqual(["https://img.test/stage.png"]);
     expect(appState.projectDetails.items).toEqual([
       {
         id: 99,
@@ -266,6 +297,7 @@ describe("registration", () => {
       false,
       [],
     ],
+    ["the answer lacks itemId", true, () => registration.mock.calls[0]?.[1](new Map([["ok", 1]])), false, []],
   ])("when %s nothing is registered", async (_name, handshakeSucceeds, fail, formOpen, lines) => {
     if (handshakeSucceeds) handshakesSucceed();
     await openForm();

@@ -15,20 +15,26 @@ import type { Point } from "./plantItems";
 import { drawMarker } from "./plantMap";
 
 export const NEW_ITEM_BUTTON_ID = "plantNewItemBtn";
-export const NEW_ITEM_TEMPLATE = `${RAVO_VIEWS_PATH}modals/newitem.html`;
+const NEW_ITEM_TEMPLATE = `${RAVO_VIEWS_PATH}modals/newitem.html`;
 const ACCURATE_POSITION = { desiredAccuracy: 20, maxWait: 15_000 };
 const NAME_GLOW = "0px 0px 5px 2px #FF0000";
 
 /** The open new-item form: its name field, group dropdown and dialog. */
-export interface NewItemForm {
+interface NewItemForm {
   nameField: HTMLInputElement;
   groups: GroupDropdown;
   dialog: DialogHandle;
 }
 
-let adminRecord: DeviceAdmin | null = null;
+/** What a registration needs from the map page it started on. */
+export interface RegistrationContext {
+  /** The device's admin record as the page found it. */
+  admin: DeviceAdmin | null;
+  /** False once that page has gone: what is still on its way is then dropped. */
+  isShown(): boolean;
+}
 
-export function isRegisterItensSet(value: unknown): boolean {
+function isRegisterItensSet(value: unknown): boolean {
   if (typeof value === "number") return value !== 0;
   if (typeof value === "string") return value !== "";
   return value === true;
@@ -43,43 +49,59 @@ function message(text: string): void {
   });
 }
 
-/** Keeps this visit's admin record and shows the new-item button to a device allowed to register. */
-export function setAdminDevice(): void {
-  adminRecord = appState.projectDetails.deviceAdmin ?? null;
-  const button = document.getElementById(NEW_ITEM_BUTTON_ID);
-  if (button) button.hidden = !(adminRecord && isRegisterItensSet(adminRecord.register_itens));
+/** Shows the page's new-item button to a device allowed to register; answers the device's admin record. */
+export function setAdminDevice(container: HTMLElement): DeviceAdmin | null {
+  const admin = appState.projectDetails.deviceAdmin ?? null;
+  const button = container.querySelector<HTMLElement>(`#${NEW_ITEM_BUTTON_ID}`);
+  if (button) button.hidden = !(admin && isRegisterItensSet(admin.register_itens));
+  return admin;
 }
 
-export function getNewPosition(): void {
-  getPlatform().geolocation.getAccuratePosition(positionDetect, positionDetectError, ACCURATE_POSITION);
+export function getNewPosition(context: RegistrationContext): void {
+  getPlatform().geolocation.getAccuratePosition(
+    (position) => {
+      if (context.isShown()) positionDetect(position, context);
+    },
+    () => {
+      if (context.isShown()) positionDetectError();
+    },
+    ACCURATE_POSITION,
+  );
 }
 
 function pointOf(position: GeoPosition): Point {
   return { lat: position.coords.latitude, lng: position.coords.longitude };
 }
 
-export function positionDetect(position: GeoPosition): void {
+function positionDetect(position: GeoPosition, context: RegistrationContext): void {
   const area: CoverageArea | null = coverageAreaHolding(appState.projectDetails.areas, pointOf(position));
-  if (area) createNewItem(position, area.id);
+  if (area) void createNewItem(position, area.id, context);
   else message("A sua localização não se encontra dentro de uma área de abrangência.");
 }
 
-export function positionDetectError(): void {
+function positionDetectError(): void {
   message("Não foi possivel obter a sua localização.");
 }
 
 /** Opens the new-item form from its template, read afresh; nothing is shown when it cannot be read. */
-export function createNewItem(position: GeoPosition, areaId: LooseId): Promise<void> {
+function createNewItem(position: GeoPosition, areaId: LooseId, context: RegistrationContext): Promise<void> {
   return fetch(NEW_ITEM_TEMPLATE, { cache: "no-store" })
     .then((response) => {
       if (!response.ok) throw new Error(`HTTP ${response.status}`);
       return response.text();
     })
-    .then((template) => openNewItemForm(template, position, areaId))
+    .then((template) => {
+      if (context.isShown()) openNewItemForm(template, position, areaId, context);
+    })
     .catch((error: unknown) => console.log(`newitem template ERROR: ${String(error)}`));
 }
 
-function openNewItemForm(template: string, position: GeoPosition, areaId: LooseId): void {
+function openNewItemForm(
+  template: string,
+  position: GeoPosition,
+  areaId: LooseId,
+  context: RegistrationContext,
+): void {
   const content = document.createElement("div");
   // The template is the app's own file.
   content.innerHTML = template;
@@ -97,7 +119,7 @@ function openNewItemForm(template: string, position: GeoPosition, areaId: LooseI
       {
         label: "Criar",
         keepOpen: true,
-        action: () => form.current && createItem(position, areaId, form.current),
+        action: () => form.current && createItem(position, areaId, form.current, context.admin),
       },
     ],
   });
@@ -105,7 +127,12 @@ function openNewItemForm(template: string, position: GeoPosition, areaId: LooseI
 }
 
 /** Checks the form and registers the item; the form stays open until the server's answer. */
-export function createItem(position: GeoPosition, areaId: LooseId, form: NewItemForm): void {
+function createItem(
+  position: GeoPosition,
+  areaId: LooseId,
+  form: NewItemForm,
+  admin: DeviceAdmin | null,
+): void {
   const name = form.nameField.value.trim();
   if (name === "") {
     form.nameField.style.boxShadow = NAME_GLOW;
@@ -130,7 +157,7 @@ export function createItem(position: GeoPosition, areaId: LooseId, form: NewItem
   };
   void tokenHandshake(
     registration.deviceUuid,
-    String(adminRecord?.access_code ?? ""),
+    String(admin?.access_code ?? ""),
     sharedRavoShared(),
     onClient,
     (failure) => {

@@ -1,7 +1,7 @@
 // Which coverage area holds a position: the crossing test over each area's vertices, latitude as x and
 // longitude as y, the first area in list order that holds the point.
 import type { CoverageArea } from "../data/types";
-import { type Point, readPoint } from "./plantItems";
+import { type Point, readArea } from "./plantItems";
 
 /** Odd number of edges crossed by a ray from the point: inside. Fewer than three vertices hold nothing. */
 export function isPointInArea(point: Point, vertices: Point[]): boolean {
@@ -21,20 +21,10 @@ export function isPointInArea(point: Point, vertices: Point[]): boolean {
   return inside;
 }
 
-function areaVertices(area: CoverageArea): Point[] | null {
-  const vertices: Point[] = [];
-  for (const vertex of Array.isArray(area.area) ? area.area : []) {
-    const point = readPoint(vertex);
-    // A polygon with an unreadable corner has no known shape, so it holds nothing.
-    if (!point) return null;
-    vertices.push(point);
-  }
-  return vertices;
-}
-
+/** Read as the map draws them, so an area that is not drawn holds nothing either. */
 export function coverageAreaHolding(areas: CoverageArea[] | undefined, point: Point): CoverageArea | null {
   for (const area of areas ?? []) {
-    const vertices = areaVertices(area);
+    const vertices = readArea(area.area);
     if (vertices && isPointInArea(point, vertices)) return area;
   }
   return null;

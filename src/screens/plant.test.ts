@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
+import L from "leaflet";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { ProjectRecord } from "../data/types";
 import { setPlatform } from "../platform";
@@ -9,7 +10,6 @@ import type { GeoPosition } from "../platform/types";
 import { disposeCurrentPage, showPage } from "../shell/pages";
 import { appState } from "../shell/state";
 import { FOLLOW_PERIOD_MS, PLANT_PAGE_ICON } from "./plant";
-import { currentVenueMap, FOLLOW_MARKER_ID } from "./plantMap";
 
 const TEMPLATE = readFileSync(join(__dirname, "../../views/plant.html"), "utf8");
 
@@ -43,21 +43,21 @@ function record(): ProjectRecord {
         id: 10,
         name: "A",
         groupId: 1,
-        groupimg: icon("pavilion"),
+        groupimg: icon("a"),
         coordinates: { lat: 39.4605, lng: -8.1995 },
       },
       {
         id: 11,
         name: "B",
         groupId: "2",
-        groupimg: icon("stage"),
+        groupimg: icon("b"),
         coordinates: { lat: "39.4606", lng: "-8.1994" },
       },
       {
         id: 12,
         name: "C",
         groupId: 2,
-        groupimg: icon("stage"),
+        groupimg: icon("c"),
         area_item: { area: square(39.4607, -8.1993) },
       },
     ],
@@ -71,11 +71,19 @@ function openPlant(): void {
   showPage("plant", TEMPLATE, document.getElementById("main-content") as HTMLElement);
 }
 
-const drawnIds = () => currentVenueMap()?.drawnItemIds() ?? [];
-const itemIds = () => drawnIds().filter((id) => id !== FOLLOW_MARKER_ID);
-const followMarkers = () => drawnIds().filter((id) => id === FOLLOW_MARKER_ID).length;
-const markerIcons = () =>
-  [...document.querySelectorAll<HTMLImageElement>(".leaflet-marker-icon")].map((image) => image.src);
+const maps: L.Map[] = [];
+L.Map.addInitHook(function (this: L.Map) {
+  maps.push(this);
+});
+const shownMap = () => maps.at(-1) as L.Map;
+
+const FOLLOW_ICON = "img/my_marker.png";
+const iconSources = () =>
+  [...document.querySelectorAll(".leaflet-marker-icon")].map((image) => image.getAttribute("src"));
+/** The item markers' icons in drawing order: each item of the fixture has an icon of its own. */
+const markerIcons = () => iconSources().filter((src) => src !== FOLLOW_ICON);
+const followMarkers = () => iconSources().filter((src) => src === FOLLOW_ICON).length;
+const paths = () => document.querySelectorAll(".leaflet-overlay-pane path");
 const pageButton = (id: string) => document.getElementById(id) as HTMLButtonElement;
 
 function fix(accuracy: number, latitude = 39.461, longitude = -8.199): GeoPosition {
@@ -113,9 +121,8 @@ describe("venue map page", () => {
   it("shows coverage areas, every item (areas under their marker) and no position yet", () => {
     openPlant();
     expect((document.getElementById("pageIconImg") as HTMLImageElement).src).toContain(PLANT_PAGE_ICON);
-    expect(document.querySelectorAll(".leaflet-overlay-pane path")).toHaveLength(3);
-    expect(itemIds()).toEqual([10, 11, 12, 12]);
-    expect(markerIcons()).toEqual([icon("pavilion"), icon("stage"), icon("stage")]);
+    expect(paths()).toHaveLength(3);
+    expect(markerIcons()).toEqual([icon("a"), icon("b"), icon("c")]);
     const marker = document.querySelector<HTMLElement>(".leaflet-marker-icon");
     expect([marker?.style.width, marker?.style.marginLeft, marker?.style.marginTop]).toEqual([
       "30px",
@@ -130,17 +137,39 @@ describe("venue map page", () => {
   it("works without areas or items", () => {
     appState.projectDetails = { metadata: record().metadata };
     openPlant();
-    expect(document.querySelectorAll(".leaflet-overlay-pane path")).toHaveLength(0);
+    expect(paths()).toHaveLength(0);
     tick(fix(10));
     expect(followMarkers()).toBe(1);
   });
 
-  it.each<[string, number, unknown[]]>([
-    ["Todos", 0, [10, 11, 12, 12]],
-    ["a group held as a number", 1, [10]],
-    ["a group held as text, its items' ids as text or number", 2, [11, 12, 12]],
-    ["a group without items", 3, []],
-  ])("filter dialog: %s", (_name, cellIndex, expected) => {
+  it("leaves out a coverage area with an unreadable vertex", () => {
+    const broken = record();
+    broken.areas = [{ id: 1, area: [...square(39.46, -8.2), { lat: "north", lng: -8.2 }] }];
+    broken.items = [];
+    appState.projectDetails = broken;
+    openPlant();
+    expect(paths()).toHaveLength(0);
+  });
+
+  it("draws an item without an image of its own with its group's, else as a grey dot", () => {
+    const plain = record();
+    plain.items = [
+      { id: 20, name: "D", groupId: "1", coordinates: { lat: 39.4605, lng: -8.1995 } },
+      { id: 21, name: "E", groupId: 9, coordinates: { lat: 39.4606, lng: -8.1994 } },
+    ];
+    plain.areas = [];
+    appState.projectDetails = plain;
+    openPlant();
+    expect(markerIcons()).toEqual([icon("pavilion")]);
+    expect([...paths()].map((path) => path.getAttribute("fill"))).toEqual(["#5c6a72"]);
+  });
+
+  it.each<[string, number, string[], number]>([
+    ["Todos", 0, [icon("a"), icon("b"), icon("c")], 3],
+    ["a group held as a number", 1, [icon("a")], 2],
+    ["a group held as text, its items' ids as text or number", 2, [icon("b"), icon("c")], 3],
+    ["a group without items", 3, [], 2],
+  ])("filter dialog: %s", (_name, cellIndex, expected, pathCount) => {
     openPlant();
     tick(fix(10));
     pageButton("plantFilterBtn").click();
@@ -151,7 +180,8 @@ describe("venue map page", () => {
     expect(captions).toEqual(["Todos", "Pavilhões", "&lt;b&gt;Palcos&lt;/b&gt;", "Vazio"]);
     dialog.querySelectorAll<HTMLImageElement>(".plant-filter-image")[cellIndex]?.click();
     expect(dialog.isConnected).toBe(false);
-    expect(itemIds()).toEqual(expected);
+    expect(markerIcons()).toEqual(expected);
+    expect(paths()).toHaveLength(pathCount);
     expect(followMarkers()).toBe(1);
   });
 
@@ -162,7 +192,7 @@ describe("venue map page", () => {
     pageButton("plantFilterBtn").click();
     (document.querySelector(".plant-filter-caption") as HTMLElement).click();
     expect(document.querySelector("dialog.plant-filter-dialog")).toBeNull();
-    expect(itemIds()).toEqual([10]);
+    expect(markerIcons()).toEqual([icon("a")]);
   });
 
   it("follows accepted fixes with one marker, asks every period, and stops after a drag", () => {
@@ -171,11 +201,11 @@ describe("venue map page", () => {
     expect(followMarkers()).toBe(0);
     tick(fix(700, 39.4601, -8.1991));
     expect(followMarkers()).toBe(1);
-    const map = currentVenueMap()?.map;
-    expect(map?.getCenter()).toMatchObject({ lat: 39.4601, lng: -8.1991 });
+    const map = shownMap();
+    expect(map.getCenter()).toMatchObject({ lat: 39.4601, lng: -8.1991 });
     tick(fix(100, 39.4602, -8.1992));
     expect(followMarkers()).toBe(1);
-    expect(map?.getCenter()).toMatchObject({ lat: 39.4602, lng: -8.1992 });
+    expect(map.getCenter()).toMatchObject({ lat: 39.4602, lng: -8.1992 });
     expect(platform.geolocation.getCurrentPosition).toHaveBeenLastCalledWith(
       expect.any(Function),
       expect.any(Function),
@@ -186,7 +216,7 @@ describe("venue map page", () => {
       },
     );
 
-    map?.fire("dragend");
+    map.fire("dragend");
     expect(pageButton("plantFollowBtn").hidden).toBe(false);
     vi.advanceTimersByTime(3 * FOLLOW_PERIOD_MS);
     expect(platform.geolocation.getCurrentPosition).toHaveBeenCalledTimes(3);
@@ -204,7 +234,7 @@ describe("venue map page", () => {
     vi.advanceTimersByTime(FOLLOW_PERIOD_MS);
     const lateAnswer = positionAsks.pop();
     disposeCurrentPage();
-    expect(currentVenueMap()).toBeNull();
+    expect(document.querySelector(".leaflet-pane")).toBeNull();
     expect(vi.getTimerCount()).toBe(0);
     expect(() => lateAnswer?.(fix(5))).not.toThrow();
     vi.advanceTimersByTime(3 * FOLLOW_PERIOD_MS);

@@ -1,6 +1,6 @@
 // The venue map page: the fair ground with its coverage areas and items, a filter by item group, and the
 // visitor's position kept on the map while following is on.
-import type { LooseId } from "../data/types";
+import type { DeviceAdmin, LooseId } from "../data/types";
 import { getPlatform } from "../platform";
 import type { DialogHandle, GeoPosition } from "../platform/types";
 import { generalInit, setPageIcon } from "../shell/app";
@@ -14,7 +14,7 @@ import { drawArea, drawMarker, removeAllMarkers, setCurrentVenueMap, VenueMap } 
 import "./plant.css";
 
 export const PLANT_PAGE_ICON = "img/drawer/icon_map.png";
-export const FRIEND_FINDER_INSTANCE_ID = 61;
+const FRIEND_FINDER_INSTANCE_ID = 61;
 export const FOLLOW_PERIOD_MS = 5000;
 const FOLLOW_POSITION_OPTIONS = { maximumAge: 1500, timeout: 3000, enableHighAccuracy: true };
 
@@ -25,6 +25,7 @@ interface PlantPageState {
   plantFollow: ReturnType<typeof setInterval> | null;
   accuracy: AccuracyFilter;
   boxDialog: DialogHandle | null;
+  admin: DeviceAdmin | null;
 }
 
 let page: PlantPageState | null = null;
@@ -57,7 +58,7 @@ export function setMap(): void {
   const record = appState.projectDetails;
   state.map = new VenueMap(mapContainer, record.metadata, record.areas);
   setCurrentVenueMap(state.map);
-  bindFloatingButtons();
+  bindFloatingButtons(state);
   state.map.onDragEnd(() => {
     const follow = pageElement("plantFollowBtn");
     if (follow) follow.hidden = false;
@@ -66,10 +67,13 @@ export function setMap(): void {
   });
 }
 
-function bindFloatingButtons(): void {
+function bindFloatingButtons(state: PlantPageState): void {
   pageElement("plantFollowBtn")?.addEventListener("click", returnFollow);
   pageElement("plantFilterBtn")?.addEventListener("click", showFilter);
-  pageElement(NEW_ITEM_BUTTON_ID)?.addEventListener("click", getNewPosition);
+  // The position may come after the page has gone; it then opens nothing over the next page.
+  pageElement(NEW_ITEM_BUTTON_ID)?.addEventListener("click", () =>
+    getNewPosition({ admin: state.admin, isShown: () => page === state }),
+  );
   // Opens the friend finder as its (hidden) drawer entry does; without that entry nothing happens.
   pageElement("plantFriendsBtn")?.addEventListener("click", () =>
     document.getElementById(`drawerLi_${FRIEND_FINDER_INSTANCE_ID}`)?.click(),
@@ -79,7 +83,8 @@ function bindFloatingButtons(): void {
 /** Draws the items of one group, or all of them without a filter. */
 export function drawItens(filter: LooseId | null = null): void {
   removeAllMarkers();
-  for (const item of itemPlacements(appState.projectDetails.items, filter)) {
+  const record = appState.projectDetails;
+  for (const item of itemPlacements(record.items, record.itemgroups, filter)) {
     if (item.area) drawArea(item.id, item.area);
     drawMarker(item.id, item.name, item.marker.lat, item.marker.lng, item.icon);
   }
@@ -148,6 +153,7 @@ function startPlantPage(container: HTMLElement): () => void {
     plantFollow: null,
     accuracy: createAccuracyFilter(),
     boxDialog: null,
+    admin: null,
   };
   page = state;
   generalInit();
@@ -156,7 +162,7 @@ function startPlantPage(container: HTMLElement): () => void {
   setMap();
   drawItens();
   setFollow();
-  setAdminDevice();
+  state.admin = setAdminDevice(container);
   return () => disposePlantPage(state);
 }
 

@@ -1,8 +1,8 @@
 // The map's adaptive accuracy filter: each accepted fix sets the bar at 1.5 times its own accuracy, and each
 // rejected fix lowers the demand by a tenth of the last accepted accuracy until a fix passes.
 
-export const INITIAL_PREVIOUS_ACCURACY = 500;
-export const INITIAL_FACTOR = 1.5;
+const INITIAL_PREVIOUS_ACCURACY = 500;
+const INITIAL_FACTOR = 1.5;
 const FACTOR_STEP = 0.1;
 
 export interface AccuracyFilter {

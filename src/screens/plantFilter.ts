@@ -5,7 +5,7 @@ import { getPlatform } from "../platform";
 import type { DialogHandle } from "../platform/types";
 import { ALL_ITENS_ICON } from "./plantMap";
 
-export const FILTER_DIALOG_CLASS = "plant-filter-dialog";
+const FILTER_DIALOG_CLASS = "plant-filter-dialog";
 
 function cell(image: string, caption: string, onChoose: () => void): HTMLElement {
   const element = document.createElement("div");

@@ -1,11 +1,17 @@
 import { describe, expect, it } from "vitest";
-import type { MapItem } from "../data/types";
-import { groupFilterValue, itemPlacements } from "./plantItems";
+import type { ItemGroup, MapItem } from "../data/types";
+import { groupFilterValue, itemPlacements, readArea } from "./plantItems";
 
 const area = [
   { lat: "39.1", lng: "-8.1" },
   { lat: 39.2, lng: -8.1 },
   { lat: 39.2, lng: -8.2 },
+];
+
+const groups: ItemGroup[] = [
+  { id: 1, groupimg: "g1.png" },
+  { id: "2", groupimg: "g2.png" },
+  { id: 3, groupimg: "" },
 ];
 
 const items: MapItem[] = [
@@ -15,11 +21,14 @@ const items: MapItem[] = [
   { id: 4, name: "nowhere", groupId: 2, area_item: { area: [] } },
   { id: 5, name: "unreadable", groupId: 2, coordinates: { lat: "north", lng: 1 } },
   { id: 6, name: "padded", groupId: " 01 ", coordinates: { lat: 39, lng: -8 } },
+  { id: 7, name: "broken area", groupId: 1, area_item: { area: [...area, { lat: "x", lng: 1 }] } },
+  { id: 8, name: "no image anywhere", groupId: 3, coordinates: { lat: 1, lng: 2 } },
+  { id: 9, name: "no group", coordinates: { lat: 1, lng: 2 } },
 ];
 
 describe("map items", () => {
   it("places points at their coordinates and area items on their first vertex, text read as decimals", () => {
-    expect(itemPlacements(items, null)).toEqual([
+    expect(itemPlacements(items, groups, null)).toEqual([
       { id: 1, name: "point", icon: "p.png", marker: { lat: 39.5, lng: -8.5 }, area: null },
       {
         id: 2,
@@ -32,18 +41,20 @@ describe("map items", () => {
           { lat: 39.2, lng: -8.2 },
         ],
       },
-      { id: 3, name: "both", icon: undefined, marker: { lat: 39.3, lng: -8.3 }, area: null },
-      { id: 6, name: "padded", icon: undefined, marker: { lat: 39, lng: -8 }, area: null },
+      { id: 3, name: "both", icon: "g2.png", marker: { lat: 39.3, lng: -8.3 }, area: null },
+      { id: 6, name: "padded", icon: "g1.png", marker: { lat: 39, lng: -8 }, area: null },
+      { id: 8, name: "no image anywhere", icon: undefined, marker: { lat: 1, lng: 2 }, area: null },
+      { id: 9, name: "no group", icon: undefined, marker: { lat: 1, lng: 2 }, area: null },
     ]);
   });
 
   it.each<[string, string | number | null, number[]]>([
-    ["no filter", null, [1, 2, 3, 6]],
+    ["no filter", null, [1, 2, 3, 6, 8, 9]],
     ["number filter matches number and text group ids", 1, [1, 2, 6]],
     ["a group of unplaceable items", 2, [3]],
     ["a group nobody belongs to", 9, []],
   ])("filters by group: %s", (_name, filter, expected) => {
-    expect(itemPlacements(items, filter).map((placed) => placed.id)).toEqual(expected);
+    expect(itemPlacements(items, groups, filter).map((placed) => placed.id)).toEqual(expected);
   });
 
   it.each<[string | number, string | number]>([
@@ -54,7 +65,18 @@ describe("map items", () => {
     expect(groupFilterValue(groupId)).toBe(held);
   });
 
-  it("treats a missing item list as empty", () => {
-    expect(itemPlacements(undefined, null)).toEqual([]);
+  it("treats missing item and group lists as empty", () => {
+    expect(itemPlacements(undefined, undefined, null)).toEqual([]);
+    expect(itemPlacements([items[7] as MapItem], undefined, null)[0]?.icon).toBeUndefined();
+  });
+
+  it.each<[string, unknown, unknown]>([
+    ["no list", undefined, null],
+    ["an empty list", [], []],
+    ["a vertex without lng", [{ lat: 1, lng: 1 }, { lat: 2 }], null],
+    ["a vertex that is no object", [{ lat: 1, lng: 1 }, null], null],
+    ["texts and numbers", [{ lat: " 1.5 ", lng: 2 }], [{ lat: 1.5, lng: 2 }]],
+  ])("reads an area of %s", (_name, vertices, expected) => {
+    expect(readArea(vertices)).toEqual(expected);
   });
 });

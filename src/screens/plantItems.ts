@@ -1,7 +1,7 @@
 // What the venue map draws for the record's areas and items: coordinates read as decimals (the record may
 // hold them as text), and the items of a group filter.
 import { looseEquals, readDecimal } from "../data/looseEquals";
-import type { LatLng, LooseId, MapItem } from "../data/types";
+import type { ItemGroup, LatLng, LooseId, MapItem } from "../data/types";
 
 export interface Point {
   lat: number;
@@ -12,6 +12,7 @@ export interface Point {
 export interface ItemPlacement {
   id: LooseId;
   name: string;
+  /** The item's own group image, else its group's; none when neither has one. */
   icon: string | undefined;
   marker: Point;
   area: Point[] | null;
@@ -29,10 +30,19 @@ export function readPoint(point: Partial<LatLng> | null | undefined): Point | nu
   return lat === null || lng === null ? null : { lat, lng };
 }
 
-/** The readable vertices of a polygon, in order. */
-export function readVertices(vertices: unknown): Point[] {
-  if (!Array.isArray(vertices)) return [];
-  return vertices.map((vertex) => readPoint(vertex as LatLng)).filter((point) => point !== null);
+/**
+ * The vertices of a polygon, in order. A polygon with an unreadable vertex has no known shape, so it is null:
+ * the map does not draw it and no position lies inside it.
+ */
+export function readArea(vertices: unknown): Point[] | null {
+  if (!Array.isArray(vertices)) return null;
+  const points: Point[] = [];
+  for (const vertex of vertices) {
+    const point = readPoint(vertex as Partial<LatLng> | null);
+    if (!point) return null;
+    points.push(point);
+  }
+  return points;
 }
 
 /** A group id as the filter holds it: a number when it reads as one. */
@@ -40,24 +50,34 @@ export function groupFilterValue(groupId: LooseId): LooseId {
   return typeof groupId === "string" ? (readDecimal(groupId) ?? groupId) : groupId;
 }
 
-function placement(item: MapItem): ItemPlacement | null {
-  const base = { id: item.id, name: String(item.name ?? ""), icon: item.groupimg };
+function iconOf(item: MapItem, groups: ItemGroup[]): string | undefined {
+  if (item.groupimg) return item.groupimg;
+  const group = groups.find((entry) => looseEquals(entry.id, item.groupId));
+  return group?.groupimg || undefined;
+}
+
+function placement(item: MapItem, groups: ItemGroup[]): ItemPlacement | null {
+  const base = { id: item.id, name: String(item.name ?? ""), icon: iconOf(item, groups) };
   if (item.coordinates) {
     const marker = readPoint(item.coordinates);
     return marker ? { ...base, marker, area: null } : null;
   }
-  const area = readVertices(item.area_item?.area);
-  const first = area[0];
-  // An item with no point and no vertex has nowhere to stand.
-  return first ? { ...base, marker: first, area } : null;
+  const area = readArea(item.area_item?.area);
+  const first = area?.[0];
+  // An item with no point and no readable vertex has nowhere to stand.
+  return area && first ? { ...base, marker: first, area } : null;
 }
 
 /** The items to draw, in list order: all of them without a filter, else those of the filter's group. */
-export function itemPlacements(items: MapItem[] | undefined, filter: LooseId | null): ItemPlacement[] {
+export function itemPlacements(
+  items: MapItem[] | undefined,
+  groups: ItemGroup[] | undefined,
+  filter: LooseId | null,
+): ItemPlacement[] {
   const placements: ItemPlacement[] = [];
   for (const item of items ?? []) {
     if (filter !== null && !looseEquals(item.groupId, filter)) continue;
-    const placed = placement(item);
+    const placed = placement(item, groups ?? []);
     if (placed) placements.push(placed);
   }
   return placements;

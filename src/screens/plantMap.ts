@@ -3,7 +3,7 @@
 import L from "leaflet";
 import "leaflet/dist/leaflet.css";
 import type { CoverageArea, LooseId, Metadata } from "../data/types";
-import { type Point, readPoint, readVertices } from "./plantItems";
+import { type Point, readArea, readPoint } from "./plantItems";
 
 export const FOLLOW_MARKER_ID = "followMarker";
 export const FOLLOW_ME_ICON = "img/my_marker.png";
@@ -12,6 +12,8 @@ const START_ZOOM = 18;
 const MAX_ZOOM = 19;
 const COVERAGE_COLOUR = "#91A607";
 const ITEM_AREA_COLOUR = "#cccccc";
+const NO_ICON_COLOUR = "#5c6a72";
+const NO_ICON_RADIUS = 8;
 
 interface LayerTag {
   id: LooseId;
@@ -49,7 +51,9 @@ export class VenueMap {
       .addTo(this.map);
     L.tileLayer(String(metadata?.maptile ?? ""), { attribution: "", maxZoom: MAX_ZOOM }).addTo(this.map);
     for (const area of areas ?? []) {
-      const polygon = L.polygon(latLngs(readVertices(area.area)), {
+      const vertices = readArea(area.area);
+      if (!vertices) continue;
+      const polygon = L.polygon(latLngs(vertices), {
         color: COVERAGE_COLOUR,
         fillColor: COVERAGE_COLOUR,
         fillOpacity: 0.2,
@@ -63,12 +67,17 @@ export class VenueMap {
     this.map.on("dragend", handler);
   }
 
+  /** An item without an image of its own or of its group is a plain grey dot. */
   drawMarker(id: LooseId, name: string, lat: number, lng: number, icon: string | undefined): void {
-    const marker = L.marker([lat, lng], {
-      icon: markerIcon(icon || ALL_ITENS_ICON),
-      interactive: false,
-      keyboard: false,
-    });
+    const marker = icon
+      ? L.marker([lat, lng], { icon: markerIcon(icon), interactive: false, keyboard: false })
+      : L.circleMarker([lat, lng], {
+          radius: NO_ICON_RADIUS,
+          color: NO_ICON_COLOUR,
+          fillColor: NO_ICON_COLOUR,
+          fillOpacity: 1,
+          interactive: false,
+        });
     this.tags.set(marker, { id, name });
     this.drawnItems.addLayer(marker);
   }
@@ -112,26 +121,14 @@ export class VenueMap {
     this.map.panTo([lat, lng]);
   }
 
-  /** Ids of the item layers drawn, markers and areas alike, in drawing order. */
-  drawnItemIds(): LooseId[] {
-    return this.drawnItems.getLayers().flatMap((layer) => {
-      const tag = this.tags.get(layer);
-      return tag ? [tag.id] : [];
-    });
-  }
-
   remove(): void {
     this.map.off();
     this.map.remove();
   }
 }
 
-let currentMap: VenueMap | null = null;
-
 /** The map of the page on screen, or null when the map page is not shown. */
-export function currentVenueMap(): VenueMap | null {
-  return currentMap;
-}
+let currentMap: VenueMap | null = null;
 
 export function setCurrentVenueMap(map: VenueMap | null): void {
   currentMap = map;
