@@ -95,34 +95,31 @@ function send(
   return restCall(verb, "json", base + path, { ...client.getTokenTransferData() }, onBody, onFailure);
 }
 
-function plainJson<T>(
-  verb: RestVerb,
-  path: string,
-  form: AnswerForm,
+type Endpoint<T> = (
   client: RavoTokenClient,
   onSuccess: (answer: T) => void,
   onFailure: Failure,
-  base: string,
-): Promise<void> {
-  const onBody = (body: unknown) => {
-    if (hasForm(body, form)) onSuccess(body as T);
-    else onFailure(`${verb} ${base}${path}: answer is not of the expected form`);
+  base?: string,
+) => Promise<void>;
+
+/** An endpoint answering plain JSON of the given form; any other form is a failure. */
+function plainJsonEndpoint<T>(verb: RestVerb, path: string, form: AnswerForm): Endpoint<T> {
+  return (client, onSuccess, onFailure, base = REST_SERVER_PATH) => {
+    const onBody = (body: unknown) => {
+      if (hasForm(body, form)) onSuccess(body as T);
+      else onFailure(`${verb} ${base}${path}: answer is not of the expected form`);
+    };
+    return send(verb, path, client, onBody, onFailure, base);
   };
-  return send(verb, path, client, onBody, onFailure, base);
 }
 
-/** A secure-array answer, read under the client's secret when it arrives; null when it does not read. */
-function secureArray(
-  verb: RestVerb,
-  path: string,
-  client: RavoTokenClient,
-  onSuccess: (answer: SecureAnswer) => void,
-  onFailure: Failure,
-  base: string,
-): Promise<void> {
-  const onBody = (body: unknown) =>
-    onSuccess(typeof body === "string" ? client.loadRavoSecureArray(body) : null);
-  return send(verb, path, client, onBody, onFailure, base);
+/** An endpoint answering a secure array, read under the client's secret when it arrives; null when it does not read. */
+function secureArrayEndpoint(verb: RestVerb, path: string): Endpoint<SecureAnswer> {
+  return (client, onSuccess, onFailure, base = REST_SERVER_PATH) => {
+    const onBody = (body: unknown) =>
+      onSuccess(typeof body === "string" ? client.loadRavoSecureArray(body) : null);
+    return send(verb, path, client, onBody, onFailure, base);
+  };
 }
 
 /**
@@ -140,179 +137,74 @@ export function requestTokens(
 }
 
 /** POST, synchronous; expects `fbToken`, `email`; answer `account`: a request message with the user token. */
-export function mobileAuth(
-  client: RavoTokenClient,
-  onSuccess: (answer: SecureAnswer) => void,
-  onFailure: Failure,
-  base = REST_SERVER_PATH,
-): Promise<void> {
-  return secureArray("POST", "mobileAuth/", client, onSuccess, onFailure, base);
-}
+export const mobileAuth = secureArrayEndpoint("POST", "mobileAuth/");
 
 /** GET, synchronous; expects `projectId`, `deviceUuid`; the whole project as a plain JSON object. */
-export function firstUpdate(
-  client: RavoTokenClient,
-  onSuccess: (answer: FirstUpdateAnswer) => void,
-  onFailure: Failure,
-  base = REST_SERVER_PATH,
-): Promise<void> {
-  return plainJson("GET", "mobileupdaterlight/firstUpdate", "object", client, onSuccess, onFailure, base);
-}
+export const firstUpdate = plainJsonEndpoint<FirstUpdateAnswer>(
+  "GET",
+  "mobileupdaterlight/firstUpdate",
+  "object",
+);
 
 /** GET, synchronous; expects `projectId`, `deviceUuid`; a plain JSON list of module update messages. */
-export function modulesContent(
-  client: RavoTokenClient,
-  onSuccess: (answer: ModuleContent[]) => void,
-  onFailure: Failure,
-  base = REST_SERVER_PATH,
-): Promise<void> {
-  return plainJson("GET", "mobileupdaterlight/modulesContent", "list", client, onSuccess, onFailure, base);
-}
+export const modulesContent = plainJsonEndpoint<ModuleContent[]>(
+  "GET",
+  "mobileupdaterlight/modulesContent",
+  "list",
+);
 
 /** GET, synchronous; expects `projectId`, `deviceUuid`; a plain JSON list of instance ids, or null. */
-export function instancesContentNewVersion(
-  client: RavoTokenClient,
-  onSuccess: (answer: InstanceListEntry[] | null) => void,
-  onFailure: Failure,
-  base = REST_SERVER_PATH,
-): Promise<void> {
-  const path = "mobileupdaterlight/instancesContentNewVersion";
-  return plainJson("GET", path, "listOrNull", client, onSuccess, onFailure, base);
-}
+export const instancesContentNewVersion = plainJsonEndpoint<InstanceListEntry[] | null>(
+  "GET",
+  "mobileupdaterlight/instancesContentNewVersion",
+  "listOrNull",
+);
 
 /**
  * GET "mobileupdaterlight/instanceContent", asynchronous; expects `projectId`, `instanceId` on a fresh client
  * per instance; a plain JSON object with the instance's update message, or null.
  */
-export function lightInstanceContent(
-  client: RavoTokenClient,
-  onSuccess: (answer: InstanceContentAnswer | null) => void,
-  onFailure: Failure,
-  base = REST_SERVER_PATH,
-): Promise<void> {
-  const path = "mobileupdaterlight/instanceContent";
-  return plainJson("GET", path, "objectOrNull", client, onSuccess, onFailure, base);
-}
+export const lightInstanceContent = plainJsonEndpoint<InstanceContentAnswer | null>(
+  "GET",
+  "mobileupdaterlight/instanceContent",
+  "objectOrNull",
+);
 
 /** GET, synchronous; expects `projectId`, `deviceUuid`, `devicePlatform`; `published` and version summaries. */
-export function checkForUpdates(
-  client: RavoTokenClient,
-  onSuccess: (answer: SecureAnswer) => void,
-  onFailure: Failure,
-  base = REST_SERVER_PATH,
-): Promise<void> {
-  return secureArray("GET", "mobileupdater/checkForUpdates", client, onSuccess, onFailure, base);
-}
+export const checkForUpdates = secureArrayEndpoint("GET", "mobileupdater/checkForUpdates");
 
 /** GET, synchronous; the update run's variables; `project` and `languages`. */
-export function metadata(
-  client: RavoTokenClient,
-  onSuccess: (answer: SecureAnswer) => void,
-  onFailure: Failure,
-  base = REST_SERVER_PATH,
-): Promise<void> {
-  return secureArray("GET", "mobileupdater/metadata", client, onSuccess, onFailure, base);
-}
+export const metadata = secureArrayEndpoint("GET", "mobileupdater/metadata");
 
 /** GET, synchronous; the update run's variables; `areas`. */
-export function area(
-  client: RavoTokenClient,
-  onSuccess: (answer: SecureAnswer) => void,
-  onFailure: Failure,
-  base = REST_SERVER_PATH,
-): Promise<void> {
-  return secureArray("GET", "mobileupdater/area", client, onSuccess, onFailure, base);
-}
+export const area = secureArrayEndpoint("GET", "mobileupdater/area");
 
 /** GET, synchronous; the update run's variables; `drawers`. */
-export function drawers(
-  client: RavoTokenClient,
-  onSuccess: (answer: SecureAnswer) => void,
-  onFailure: Failure,
-  base = REST_SERVER_PATH,
-): Promise<void> {
-  return secureArray("GET", "mobileupdater/drawers", client, onSuccess, onFailure, base);
-}
+export const drawers = secureArrayEndpoint("GET", "mobileupdater/drawers");
 
 /** GET, synchronous; the update run's variables; `groups`. */
-export function itemGroups(
-  client: RavoTokenClient,
-  onSuccess: (answer: SecureAnswer) => void,
-  onFailure: Failure,
-  base = REST_SERVER_PATH,
-): Promise<void> {
-  return secureArray("GET", "mobileupdater/itemgroups", client, onSuccess, onFailure, base);
-}
+export const itemGroups = secureArrayEndpoint("GET", "mobileupdater/itemgroups");
 
 /** GET, synchronous; the update run's variables; `itens`. */
-export function itens(
-  client: RavoTokenClient,
-  onSuccess: (answer: SecureAnswer) => void,
-  onFailure: Failure,
-  base = REST_SERVER_PATH,
-): Promise<void> {
-  return secureArray("GET", "mobileupdater/itens", client, onSuccess, onFailure, base);
-}
+export const itens = secureArrayEndpoint("GET", "mobileupdater/itens");
 
 /** GET, synchronous; the update run's variables; `heartbeat` and `images`. */
-export function heartbeat(
-  client: RavoTokenClient,
-  onSuccess: (answer: SecureAnswer) => void,
-  onFailure: Failure,
-  base = REST_SERVER_PATH,
-): Promise<void> {
-  return secureArray("GET", "mobileupdater/heartbeat", client, onSuccess, onFailure, base);
-}
+export const heartbeat = secureArrayEndpoint("GET", "mobileupdater/heartbeat");
 
 /** GET, synchronous; the update run's variables; `strvalues`. */
-export function stringValues(
-  client: RavoTokenClient,
-  onSuccess: (answer: SecureAnswer) => void,
-  onFailure: Failure,
-  base = REST_SERVER_PATH,
-): Promise<void> {
-  return secureArray("GET", "mobileupdater/stringvalues", client, onSuccess, onFailure, base);
-}
+export const stringValues = secureArrayEndpoint("GET", "mobileupdater/stringvalues");
 
 /** GET, synchronous, one per module; `modulename` set to the module; `module` {modulename, content}. */
-export function moduleContent(
-  client: RavoTokenClient,
-  onSuccess: (answer: SecureAnswer) => void,
-  onFailure: Failure,
-  base = REST_SERVER_PATH,
-): Promise<void> {
-  return secureArray("GET", "mobileupdater/moduleContent", client, onSuccess, onFailure, base);
-}
+export const moduleContent = secureArrayEndpoint("GET", "mobileupdater/moduleContent");
 
 /** GET, synchronous, one per instance; `instanceId` set; `instance` {modulename, instanceId, instanceContent}. */
-export function instanceContent(
-  client: RavoTokenClient,
-  onSuccess: (answer: SecureAnswer) => void,
-  onFailure: Failure,
-  base = REST_SERVER_PATH,
-): Promise<void> {
-  return secureArray("GET", "mobileupdater/instanceContent", client, onSuccess, onFailure, base);
-}
+export const instanceContent = secureArrayEndpoint("GET", "mobileupdater/instanceContent");
 
 /** GET, synchronous, one per update value; `toUpdateMsg` set; `toUpdateMsg` {modulename, instanceId, updateMessage} or null. */
-export function instanceUpdate(
-  client: RavoTokenClient,
-  onSuccess: (answer: SecureAnswer) => void,
-  onFailure: Failure,
-  base = REST_SERVER_PATH,
-): Promise<void> {
-  return secureArray("GET", "mobileupdater/instanceUpdate", client, onSuccess, onFailure, base);
-}
+export const instanceUpdate = secureArrayEndpoint("GET", "mobileupdater/instanceUpdate");
 
 /**
  * POST "itens/mobileitem/", asynchronous; expects `projectId`, `deviceUuid`, `name`, `position`,
  * `id_itens_group`, `id_coverage_areas`; `itemId` or null.
  */
-export function mobileItem(
-  client: RavoTokenClient,
-  onSuccess: (answer: SecureAnswer) => void,
-  onFailure: Failure,
-  base = REST_SERVER_PATH,
-): Promise<void> {
-  return secureArray("POST", "itens/mobileitem/", client, onSuccess, onFailure, base);
-}
+export const mobileItem = secureArrayEndpoint("POST", "itens/mobileitem/");
