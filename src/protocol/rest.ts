@@ -1,5 +1,6 @@
 // The one request operation towards the content server. The returned promise settles once the matching
 // callback has run to its end, so a synchronous flow awaits it and an asynchronous one lets it run.
+import { surfaceCallbackFault } from "./callbackFault";
 import { checkServerPath } from "./serverPath";
 
 export type RestVerb = "GET" | "POST";
@@ -45,16 +46,6 @@ async function exchange(verb: RestVerb, url: string, params: RestParams): Promis
   }
 }
 
-/** A callback's own failure surfaces like an uncaught error of an event handler, not as a second callback. */
-function surface(error: unknown): void {
-  const report = (globalThis as { reportError?: (error: unknown) => void }).reportError;
-  if (typeof report === "function") report(error);
-  else
-    setTimeout(() => {
-      throw error;
-    }, 0);
-}
-
 /**
  * Sends the parameters form-encoded (GET: in the query, POST: as the body) and hands the parsed JSON answer
  * to onSuccess, or a description to onFailure (status outside 2xx, no connection, no JSON). Exactly one
@@ -74,6 +65,6 @@ export async function restCall(
     if (outcome.ok) onSuccess(outcome.body);
     else onFailure(outcome.description);
   } catch (error) {
-    surface(error);
+    surfaceCallbackFault(error);
   }
 }

@@ -1,5 +1,6 @@
 // The phone's Facebook service through the container's Facebook plugin. The native plugin is set up with the
 // app id when it is installed; its browser variant needs the id at run time, given once before the first call.
+import { surfaceCallbackFault } from "../../protocol/callbackFault";
 import { FB_APP_ID } from "../../settings";
 import type { FacebookLoginAnswer, FacebookService } from "../types";
 
@@ -39,16 +40,6 @@ function answerOnce<T>(onSuccess: (answer: T) => void, onError: Fail) {
   };
 }
 
-/** A callback's own fault surfaces like an uncaught error of an event handler, not as the call's failure. */
-function surface(error: unknown): void {
-  const report = (globalThis as { reportError?: (error: unknown) => void }).reportError;
-  if (typeof report === "function") report(error);
-  else
-    setTimeout(() => {
-      throw error;
-    }, 0);
-}
-
 export function createCordovaFacebookService(appId: string = FB_APP_ID): FacebookService {
   let setUp = false;
   /**
@@ -71,7 +62,7 @@ export function createCordovaFacebookService(appId: string = FB_APP_ID): Faceboo
       setUp = true;
       call(plugin, ok, fail);
     } catch (error) {
-      if (answered()) surface(error);
+      if (answered()) surfaceCallbackFault(error);
       else fail(error);
     }
   };
