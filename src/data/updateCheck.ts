@@ -6,6 +6,7 @@ import { checkForUpdates as checkForUpdatesRequest } from "../protocol/api";
 import { tokenHandshake } from "../protocol/handshake";
 import type { RavoTokenClient } from "../protocol/ravoToken";
 import { DEFAULT_SECRET, DEFAULT_USER, PROJECT_ID } from "../settings";
+import { describeError } from "../shell/describeError";
 import { callModuleMethods, MODULES_GET_UPDATE_MSG, MODULES_REMOVE_INSTANCE } from "../shell/moduleHost";
 import { appState, projectDetailsEmpty, sharedRavoShared } from "../shell/state";
 import { LAST_UPDATE_TIME_FILE, readGenericFile } from "./genericFiles";
@@ -65,7 +66,7 @@ export function updateServiceLoop(): Promise<void> {
       );
     } catch (error) {
       // The trigger runs from timers and device events: nothing may escape to them.
-      console.log(`updateServiceLoop error: ${error instanceof Error ? error.message : String(error)}`);
+      console.log(`updateServiceLoop error: ${describeError(error)}`);
       resolve();
     }
   });
@@ -91,7 +92,7 @@ export async function updateApp(): Promise<void> {
     );
     if (login.client) await checkForUpdates(login.client);
   } catch (error) {
-    console.log(`update run error: ${error instanceof Error ? error.message : String(error)}`);
+    console.log(`update run error: ${describeError(error)}`);
   } finally {
     runUnderWay = false;
   }

@@ -20,6 +20,7 @@ import {
 import type { RavoTokenClient } from "../protocol/ravoToken";
 import { DEFAULT_LANG_ID, PROJECT_ID } from "../settings";
 import { RAVO_DEFAULT_APP } from "../shell/constants";
+import { describeError } from "../shell/describeError";
 import { callModuleMethods, MODULES_SET_UPDATE_MSG } from "../shell/moduleHost";
 import { switchApp } from "../shell/router";
 import { appState, sharedRavoShared } from "../shell/state";
@@ -34,10 +35,6 @@ type Endpoint = (
   onSuccess: (answer: SecureAnswer) => void,
   onFailure: Failure,
 ) => Promise<void>;
-
-function describeError(error: unknown): string {
-  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
-}
 
 /**
  * One update run: its token client and its request queue. Every request of the run, late relays included,

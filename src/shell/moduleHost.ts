@@ -1,7 +1,9 @@
 // Loads content-module scripts from their storage folders and calls their entry points by global name.
+
 import { getPlatform } from "../platform";
 import type { HelperAnswer } from "../platform/types";
 import { PROJECT_ID } from "../settings";
+import { describeError } from "./describeError";
 import { appState } from "./state";
 
 export const MODULES_INIT_METHOD = "_init";
@@ -19,10 +21,6 @@ function findEntry(name: string): EntryPoint | null {
 
 export function hasModuleEntry(name: string): boolean {
   return findEntry(name) !== null;
-}
-
-function describeError(error: unknown): string {
-  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
 }
 
 function argumentsText(args: unknown[] | null): string {
