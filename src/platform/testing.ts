@@ -131,7 +131,10 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     // Tests that need a position or a Facebook login replace these.
     geolocation: {
       getCurrentPosition: (_ok, fail) => fail(new Error("no position in tests")),
-      getAccuratePosition: (_ok, fail) => fail(new Error("no position in tests")),
+      getAccuratePosition: (_ok, fail) => {
+        fail(new Error("no position in tests"));
+        return () => {};
+      },
     },
     facebook: {
       getLoginStatus: (_ok, fail) => fail(new Error("no Facebook in tests")),

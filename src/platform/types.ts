@@ -181,11 +181,12 @@ export interface Geolocation {
     onError: (failure: unknown) => void,
     options: GeoPositionOptions,
   ): void;
+  /** Answers a function that stops the watch: nothing is delivered after it. */
   getAccuratePosition(
     onSuccess: (position: GeoPosition) => void,
     onError: (failure: unknown) => void,
     options: AccuratePositionOptions,
-  ): void;
+  ): () => void;
 }
 
 /** What the Facebook service answers about the login: a status text and, when connected, the access token. */

@@ -68,6 +68,8 @@ function openPlant(): void {
   showPage("plant", PLANT, document.getElementById("main-content") as HTMLElement);
 }
 
+const stopRequest = vi.fn();
+
 interface PositionRequest {
   answer(position: GeoPosition): void;
   fail(): void;
@@ -76,12 +78,16 @@ interface PositionRequest {
 
 /** Opens the map, taps its new-item button and hands back the accurate-position request it made. */
 function tapNewItem(): PositionRequest {
-  const ask = vi.fn();
+  const ask = vi.fn(() => stopRequest);
   platform.geolocation.getAccuratePosition = ask;
   openPlant();
   document.getElementById(NEW_ITEM_BUTTON_ID)?.click();
   expect(ask).toHaveBeenCalledTimes(1);
-  const [answer, fail, options] = ask.mock.calls[0] as [PositionRequest["answer"], () => void, unknown];
+  const [answer, fail, options] = ask.mock.calls[0] as unknown as [
+    PositionRequest["answer"],
+    () => void,
+    unknown,
+  ];
   return { answer, fail, options };
 }
 
@@ -146,7 +152,9 @@ describe("new-item button", () => {
     ["a failure", (request) => request.fail()],
   ])("%s that comes after the map page has gone opens nothing", async (_name, act) => {
     const request = tapNewItem();
+    stopRequest.mockClear();
     disposeCurrentPage();
+    expect(stopRequest).toHaveBeenCalledOnce();
     act(request);
     await settle();
     expect(platform.dialogsShown).toEqual([]);

@@ -57,8 +57,9 @@ export function setAdminDevice(container: HTMLElement): DeviceAdmin | null {
   return admin;
 }
 
-export function getNewPosition(context: RegistrationContext): void {
-  getPlatform().geolocation.getAccuratePosition(
+/** Asks for an accurate position; answers a function that stops asking. */
+export function getNewPosition(context: RegistrationContext): () => void {
+  return getPlatform().geolocation.getAccuratePosition(
     (position) => {
       if (context.isShown()) positionDetect(position, context);
     },

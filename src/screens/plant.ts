@@ -26,6 +26,8 @@ interface PlantPageState {
   accuracy: AccuracyFilter;
   boxDialog: DialogHandle | null;
   admin: DeviceAdmin | null;
+  /** Stops the new-item position requests still on their way. */
+  positionRequests: (() => void)[];
 }
 
 let page: PlantPageState | null = null;
@@ -71,9 +73,9 @@ function bindFloatingButtons(state: PlantPageState): void {
   pageElement("plantFollowBtn")?.addEventListener("click", returnFollow);
   pageElement("plantFilterBtn")?.addEventListener("click", showFilter);
   // The position may come after the page has gone; it then opens nothing over the next page.
-  pageElement(NEW_ITEM_BUTTON_ID)?.addEventListener("click", () =>
-    getNewPosition({ admin: state.admin, isShown: () => page === state }),
-  );
+  pageElement(NEW_ITEM_BUTTON_ID)?.addEventListener("click", () => {
+    state.positionRequests.push(getNewPosition({ admin: state.admin, isShown: () => page === state }));
+  });
   // Opens the friend finder as its (hidden) drawer entry does; without that entry nothing happens.
   pageElement("plantFriendsBtn")?.addEventListener("click", () =>
     document.getElementById(`drawerLi_${FRIEND_FINDER_INSTANCE_ID}`)?.click(),
@@ -139,6 +141,7 @@ export function onPositionDetectError(): void {}
 function disposePlantPage(state: PlantPageState): void {
   if (page !== state) return;
   stopFollowTimer();
+  for (const stop of state.positionRequests) stop();
   state.boxDialog?.close();
   state.map?.remove();
   setCurrentVenueMap(null);
@@ -154,6 +157,7 @@ function startPlantPage(container: HTMLElement): () => void {
     accuracy: createAccuracyFilter(),
     boxDialog: null,
     admin: null,
+    positionRequests: [],
   };
   page = state;
   generalInit();

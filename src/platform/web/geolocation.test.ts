@@ -57,6 +57,23 @@ describe("accurate position", () => {
     expect(source.watchPosition.mock.calls[0]?.[2]).toMatchObject({ enableHighAccuracy: true });
   });
 
+  it("stops when asked: the watch is cleared and nothing is delivered after", () => {
+    const { source, play } = fakeSource();
+    const ok = vi.fn();
+    const fail = vi.fn();
+    const stop = createWebGeolocation(() => source as unknown as Geolocation).getAccuratePosition(ok, fail, {
+      desiredAccuracy: 20,
+      maxWait: 15_000,
+    });
+    play(50);
+    stop();
+    play(5);
+    vi.runAllTimers();
+    expect(source.clearWatch).toHaveBeenCalledWith(7);
+    expect(ok).not.toHaveBeenCalled();
+    expect(fail).not.toHaveBeenCalled();
+  });
+
   it("clears a watch whose source answered before handing back its id", () => {
     const source = {
       watchPosition: vi.fn((ok: PositionCallback) => {

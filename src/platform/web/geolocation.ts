@@ -19,12 +19,12 @@ function isPermissionDenied(failure: unknown): boolean {
  * Watches until a fix reaches the desired accuracy or the wait is over; ends in exactly one call. Without any
  * fix by then (or when the permission is refused) the failure is the last one the source reported.
  */
-export function watchForAccuratePosition(
+function watchForAccuratePosition(
   source: PositionSource,
   onSuccess: (position: GeoPosition) => void,
   onError: (failure: unknown) => void,
   { desiredAccuracy, maxWait }: AccuratePositionOptions,
-): void {
+): () => void {
   let best: GeoPosition | null = null;
   let lastFailure: unknown = new Error("no position within the longest wait");
   let watchId: number | null = null;
@@ -57,10 +57,11 @@ export function watchForAccuratePosition(
   } catch (failure) {
     lastFailure = failure;
     deliver();
-    return;
+    return end;
   }
   // A source that answered at once has ended the watch before its id was known.
   if (ended && watchId !== null) source.clearWatch(watchId);
+  return end;
 }
 
 /** Geolocation over a navigator.geolocation-shaped source, looked up at each call. */
@@ -82,8 +83,9 @@ export function createWebGeolocation(
     },
     getAccuratePosition(onSuccess, onError, options) {
       const geolocation = source();
-      if (!geolocation) onError(noGeolocation());
-      else watchForAccuratePosition(geolocation, onSuccess, onError, options);
+      if (geolocation) return watchForAccuratePosition(geolocation, onSuccess, onError, options);
+      onError(noGeolocation());
+      return () => {};
     },
   };
 }
