@@ -85,7 +85,11 @@ describe("the stored-token file", () => {
   it.each([
     [
       "tampered",
-      (sealed: string) => `${sealed.slice(0, -2)}${sealed.endsWith("A") ? "B" : "A"}${sealed.slice(-1)}`,
+      (sealed: string) => {
+        // A character inside the cipher text, always replaced by a different one.
+        const at = Math.floor(sealed.length / 2);
+        return `${sealed.slice(0, at)}${sealed[at] === "A" ? "B" : "A"}${sealed.slice(at + 1)}`;
+      },
     ],
     ["the clear JSON of the record", () => JSON.stringify(record)],
     ["not decodable", () => null],
