@@ -1,9 +1,9 @@
+import { areaHolds } from "../src/shared/geometry";
 // The endpoints of the REST interface: what each answers, given the authenticated request.
 import type { DataStore } from "./dataStore";
 import type { FacebookVerifier } from "./facebook";
 import { isJsonObject, type JsonObject, type JsonValue } from "./json";
 import { newsUpdate } from "./newsUpdates";
-import { isPointInArea } from "./polygon";
 import type { ProjectSnapshot } from "./projectLoader";
 import type { ProjectStore } from "./projectStore";
 import { type FilledSections, filledSections, versionSummary } from "./sections";
@@ -243,7 +243,7 @@ export class RestApi {
     if (Math.abs(lat) > 90 || Math.abs(lng) > 180) return undefined;
     const areaId = text(vars.get("id_coverage_areas"));
     const area = project.areas.find((entry) => String(entry.id) === areaId);
-    if (!area || !isPointInArea(lat, lng, area.area)) return undefined;
+    if (!area || !areaHolds(area.area, { lat, lng })) return undefined;
     const groupValue = vars.get("id_itens_group");
     const group =
       groupValue === null || groupValue === undefined

@@ -6,6 +6,6 @@ import "./screens/home";
 import "./screens/info";
 import "./screens/plant";
 import "./screens/program";
-import { startShell } from "./shell/startup";
+import { startShell } from "./shell/boot/startup";
 
 startShell();

@@ -12,10 +12,9 @@ import {
 import { type HandshakeFailure, tokenHandshake } from "../protocol/handshake";
 import { RavoTokenClient } from "../protocol/ravoToken";
 import { DEFAULT_SECRET, DEFAULT_USER, PROJECT_ID } from "../settings";
-import { exitApp, notificationAlert } from "../shell/app";
-import { RAVO_DEFAULT_APP } from "../shell/constants";
-import { switchApp } from "../shell/router";
-import { appState, sharedRavoShared } from "../shell/state";
+import { exitApp, notificationAlert } from "../shell/core/app";
+import { RAVO_DEFAULT_APP } from "../shell/core/constants";
+import { switchApp } from "../shell/core/router";
 import {
   INSTANCES_FILE_CHECK,
   METADATA_FILE_CHECK,
@@ -31,6 +30,7 @@ import {
   moduleContentMessage,
   updateMessageText,
 } from "./serverAnswers";
+import { appState, sharedRavoShared } from "./state";
 import type { Heartbeat, ProjectRecord } from "./types";
 
 /** What a download shows while it runs; the splash page supplies it, elsewhere nothing is shown. */

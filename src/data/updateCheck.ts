@@ -6,12 +6,12 @@ import { checkForUpdates as checkForUpdatesRequest } from "../protocol/api";
 import { tokenHandshake } from "../protocol/handshake";
 import type { RavoTokenClient } from "../protocol/ravoToken";
 import { DEFAULT_SECRET, DEFAULT_USER, PROJECT_ID } from "../settings";
-import { describeError } from "../shell/describeError";
-import { callModuleMethods, MODULES_GET_UPDATE_MSG, MODULES_REMOVE_INSTANCE } from "../shell/moduleHost";
-import { appState, projectDetailsEmpty, sharedRavoShared } from "../shell/state";
+import { looseEquals, readDecimal } from "../shared/looseEquals";
+import { describeError } from "../shell/core/describeError";
+import { callModuleMethods, MODULES_GET_UPDATE_MSG, MODULES_REMOVE_INSTANCE } from "../shell/core/moduleHost";
 import { LAST_UPDATE_TIME_FILE, readGenericFile } from "./genericFiles";
-import { looseEquals, readDecimal } from "./looseEquals";
 import { firstElement, isJsonObject, isPresent } from "./serverAnswers";
+import { appState, projectDetailsEmpty, sharedRavoShared } from "./state";
 import type { ProjectRecord } from "./types";
 import {
   finishUpdateRun,

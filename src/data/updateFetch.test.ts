@@ -13,9 +13,9 @@ import {
 } from "../protocol/api";
 import { RavoShared } from "../protocol/ravoShared";
 import { RavoTokenClient } from "../protocol/ravoToken";
-import { switchApp } from "../shell/router";
-import { appState } from "../shell/state";
+import { switchApp } from "../shell/core/router";
 import { captureLog, type FakePlatform, installFakePlatform } from "../shell/testSupport";
+import { appState } from "./state";
 import type { ProjectRecord } from "./types";
 import {
   commitUpdate,
@@ -49,7 +49,7 @@ vi.mock("../protocol/api", () => ({
   instanceContent: vi.fn(),
   instanceUpdate: vi.fn(),
 }));
-vi.mock("../shell/router", () => ({ switchApp: vi.fn() }));
+vi.mock("../shell/core/router", () => ({ switchApp: vi.fn() }));
 
 const endpoints = {
   metadata,

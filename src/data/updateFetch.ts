@@ -19,15 +19,15 @@ import {
 } from "../protocol/api";
 import type { RavoTokenClient } from "../protocol/ravoToken";
 import { DEFAULT_LANG_ID, PROJECT_ID } from "../settings";
-import { RAVO_DEFAULT_APP } from "../shell/constants";
-import { describeError } from "../shell/describeError";
-import { callModuleMethods, MODULES_SET_UPDATE_MSG } from "../shell/moduleHost";
-import { switchApp } from "../shell/router";
-import { appState, sharedRavoShared } from "../shell/state";
+import { RAVO_DEFAULT_APP } from "../shell/core/constants";
+import { describeError } from "../shell/core/describeError";
+import { callModuleMethods, MODULES_SET_UPDATE_MSG } from "../shell/core/moduleHost";
+import { switchApp } from "../shell/core/router";
 import { moduleUpdateError, moduleUpdateSucess } from "./firstDownload";
 import { LAST_UPDATE_TIME_FILE, writeGenericFile } from "./genericFiles";
 import { storeProjectRecord } from "./record";
 import { firstElement, isJsonObject, moduleContentMessage, updateMessageText } from "./serverAnswers";
+import { appState, sharedRavoShared } from "./state";
 import type { Heartbeat, ProjectRecord } from "./types";
 
 type Endpoint = (

@@ -2,6 +2,7 @@
 import "fake-indexeddb/auto";
 import { IDBFactory } from "fake-indexeddb";
 import { afterEach, beforeEach, describe, expect, it, type Mock, vi } from "vitest";
+import { appState } from "../data/state";
 import { setPlatform } from "../platform";
 import { createMemoryPlatform, type MemoryPlatform } from "../platform/testing";
 import type { FacebookLoginAnswer, FacebookService } from "../platform/types";
@@ -9,8 +10,7 @@ import { mobileAuth } from "../protocol/api";
 import { tokenHandshake } from "../protocol/handshake";
 import { RavoShared } from "../protocol/ravoShared";
 import { RavoToken, RavoTokenClient } from "../protocol/ravoToken";
-import { documentLoader } from "../shell/router";
-import { appState } from "../shell/state";
+import { documentLoader } from "../shell/core/router";
 import { captureLog } from "../shell/testSupport";
 import {
   checkLoginState,

@@ -1,16 +1,17 @@
 // Facebook sign-in: a Facebook login and profile are exchanged at the content server for the visitor's own
 // user token, which is stored for the next start; then the app restarts. Modules start it by name
 // (checkLoginState); each step is its own function so that every answer has one place where it is handled.
+
+import { sharedRavoShared } from "../data/state";
 import { getPlatform } from "../platform";
 import type { FacebookLoginAnswer } from "../platform/types";
 import { mobileAuth } from "../protocol/api";
 import { tokenHandshake } from "../protocol/handshake";
 import type { RavoTokenClient } from "../protocol/ravoToken";
 import { DEFAULT_SECRET, DEFAULT_USER } from "../settings";
-import { exitApp } from "../shell/app";
-import { RAVO_DEFAULT_APP } from "../shell/constants";
-import { switchApp } from "../shell/router";
-import { sharedRavoShared } from "../shell/state";
+import { exitApp } from "../shell/core/app";
+import { RAVO_DEFAULT_APP } from "../shell/core/constants";
+import { switchApp } from "../shell/core/router";
 import { splashDownloadView } from "./splashProgress";
 import { writeStoredToken } from "./storedToken";
 

@@ -9,6 +9,7 @@ import {
   removeCheckFiles,
 } from "../data/genericFiles";
 import { parseRecord, storeProjectRecord } from "../data/record";
+import { appState, sharedRavoShared } from "../data/state";
 import { getStrValue } from "../data/strings";
 import type { Language } from "../data/types";
 import { updateServiceLoop } from "../data/updateCheck";
@@ -17,12 +18,11 @@ import type { HelperAnswer } from "../platform/types";
 import { RavoShared } from "../protocol/ravoShared";
 import { RavoTokenClient } from "../protocol/ravoToken";
 import { PROJECT_ID } from "../settings";
-import { exitApp, showToolbar } from "../shell/app";
-import { drawersInitiator } from "../shell/drawers";
-import { setSanitizedHtml } from "../shell/markup";
-import { registerPage } from "../shell/pages";
-import { goToPage } from "../shell/router";
-import { appState, sharedRavoShared } from "../shell/state";
+import { exitApp, showToolbar } from "../shell/core/app";
+import { setSanitizedHtml } from "../shell/core/markup";
+import { registerPage } from "../shell/core/pages";
+import { goToPage } from "../shell/core/router";
+import { drawersInitiator } from "../shell/menus/drawers";
 import "./splash.css";
 import { splashDownloadView } from "./splashProgress";
 import { deleteStoredToken, openStoredToken } from "./storedToken";

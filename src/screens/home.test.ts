@@ -2,13 +2,13 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { appState, runningInstances } from "../data/state";
 import type { BannerImage, ProjectRecord } from "../data/types";
 import type { HelperCallback } from "../platform/types";
 import { FACEBOOK_URL, INSTAGRAM_URL, YOUTUBE_URL } from "../settings";
-import { generalInit } from "../shell/app";
-import { announceModuleScriptRun } from "../shell/moduleHost";
-import { disposeCurrentPage, showPage } from "../shell/pages";
-import { appState } from "../shell/state";
+import { generalInit } from "../shell/core/app";
+import { announceModuleScriptRun, setInstanceReader } from "../shell/core/moduleHost";
+import { disposeCurrentPage, showPage } from "../shell/core/pages";
 import { captureLog, type FakePlatform, installFakePlatform } from "../shell/testSupport";
 import { bannerPeriodMs } from "./banner";
 import "./home";
@@ -41,6 +41,7 @@ function visibleBanner(): string[] {
 }
 
 beforeEach(() => {
+  setInstanceReader(runningInstances);
   vi.useFakeTimers();
   captureLog();
   document.body.innerHTML = '<img id="pageIconImg"><div id="main-content"></div>';

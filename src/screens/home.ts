@@ -1,20 +1,20 @@
 // The home page: banner, news row and social strip, in three rows of equal height under the toolbar.
 import { loadProjectRecord } from "../data/record";
+import { appState, projectDetailsEmpty } from "../data/state";
 import { ensureSelectedLanguage } from "../data/strings";
 import type { ProjectRecord } from "../data/types";
 import { getPlatform } from "../platform";
 import { FACEBOOK_URL, INSTAGRAM_URL, YOUTUBE_URL } from "../settings";
-import { generalInit, notificationAlert, setPageIcon } from "../shell/app";
-import { whenDocumentReady } from "../shell/documentReady";
-import { NOTICIAS_INSTANCE_ID } from "../shell/drawers";
+import { NOTICIAS_INSTANCE_ID } from "../shared/drawerListing";
+import { generalInit, notificationAlert, setPageIcon } from "../shell/core/app";
+import { whenDocumentReady } from "../shell/core/documentReady";
 import {
   callModuleMethods,
   getModuleInstanceName,
   hasModuleEntry,
   onModuleScriptRun,
-} from "../shell/moduleHost";
-import { registerPage } from "../shell/pages";
-import { appState, projectDetailsEmpty } from "../shell/state";
+} from "../shell/core/moduleHost";
+import { registerPage } from "../shell/core/pages";
 import { BANNER_ROW_ID, setHeartbeat, stopBanner } from "./banner";
 import "./home.css";
 

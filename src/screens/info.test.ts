@@ -2,18 +2,18 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { beforeEach, describe, expect, it, vi } from "vitest";
+import { appState } from "../data/state";
 import type { ProjectRecord } from "../data/types";
 import type { HelperCallback } from "../platform/types";
 import { MAKER_WEB_URL } from "../settings";
-import { drawersInitiator } from "../shell/drawers";
-import { showPage } from "../shell/pages";
-import { appState } from "../shell/state";
+import { showPage } from "../shell/core/pages";
+import { drawersInitiator } from "../shell/menus/drawers";
 import { captureLog, type FakePlatform, installFakePlatform } from "../shell/testSupport";
 import "./info";
 
-vi.mock("../shell/drawers", () => ({ drawersInitiator: vi.fn(), closeDrawer: vi.fn() }));
+vi.mock("../shell/menus/drawers", () => ({ drawersInitiator: vi.fn(), closeDrawer: vi.fn() }));
 // Marks what went through the sanitiser (which has its own tests in the shell).
-vi.mock("../shell/markup", () => ({
+vi.mock("../shell/core/markup", () => ({
   setSanitizedHtml: (element: Element, html: string) => {
     element.textContent = `sanitised:${html}`;
   },

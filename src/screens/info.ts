@@ -1,16 +1,17 @@
 // The info page: organiser, terms in the selected language with a language switch, credits, and the
 // platform maker's block with the device's id.
-import { looseEquals } from "../data/looseEquals";
+
 import { storeProjectRecord } from "../data/record";
+import { appState } from "../data/state";
 import { getStrValue } from "../data/strings";
 import { getPlatform } from "../platform";
 import { MAKER_WEB_URL } from "../settings";
-import { generalInit, setPageIcon } from "../shell/app";
-import { whenDocumentReady } from "../shell/documentReady";
-import { drawersInitiator } from "../shell/drawers";
-import { setSanitizedHtml } from "../shell/markup";
-import { registerPage } from "../shell/pages";
-import { appState } from "../shell/state";
+import { looseEquals } from "../shared/looseEquals";
+import { generalInit, setPageIcon } from "../shell/core/app";
+import { whenDocumentReady } from "../shell/core/documentReady";
+import { setSanitizedHtml } from "../shell/core/markup";
+import { registerPage } from "../shell/core/pages";
+import { drawersInitiator } from "../shell/menus/drawers";
 import "./info.css";
 
 export const INFO_PAGE_ICON = "img/drawer/logo_tey.png";

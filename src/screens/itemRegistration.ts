@@ -1,17 +1,18 @@
 // Registering a map item from an admin device: an accurate position inside a coverage area, a name and a
 // group, and a request under a token the device obtains with its own id and the project's access code.
+
+import { appState, sharedRavoShared } from "../data/state";
 import type { CoverageArea, DeviceAdmin, LooseId } from "../data/types";
 import { getPlatform } from "../platform";
 import type { DialogHandle, GeoPosition } from "../platform/types";
 import { mobileItem, type SecureAnswer } from "../protocol/api";
 import { tokenHandshake } from "../protocol/handshake";
 import type { RavoTokenClient } from "../protocol/ravoToken";
-import { RAVO_VIEWS_PATH } from "../shell/constants";
-import { appState, sharedRavoShared } from "../shell/state";
+import type { Point } from "../shared/geometry";
+import { RAVO_VIEWS_PATH } from "../shell/core/constants";
 import { coverageAreaHolding } from "./itemRegistrationArea";
 import { createGroupDropdown, type GroupDropdown } from "./itemRegistrationDropdown";
 import { type Registration, registeredItem, registrationVariables } from "./itemRegistrationRequest";
-import type { Point } from "./plantItems";
 import { drawMarker } from "./plantMap";
 
 export const NEW_ITEM_BUTTON_ID = "plantNewItemBtn";

@@ -2,7 +2,7 @@
 // the device keeps once the server has answered with the new item's id.
 import type { ItemGroup, LooseId, MapItem } from "../data/types";
 import { PROJECT_ID } from "../settings";
-import type { Point } from "./plantItems";
+import type { Point } from "../shared/geometry";
 
 export interface Registration {
   deviceUuid: string;

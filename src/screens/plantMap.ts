@@ -3,7 +3,7 @@
 import L from "leaflet";
 import "leaflet/dist/leaflet.css";
 import type { CoverageArea, LooseId, Metadata } from "../data/types";
-import { type Point, readArea, readPoint } from "./plantItems";
+import { type Point, readArea, readPoint } from "../shared/geometry";
 
 export const FOLLOW_MARKER_ID = "followMarker";
 export const FOLLOW_ME_ICON = "img/my_marker.png";

@@ -1,10 +1,11 @@
 // Handlers of the platform's device events, registered by the first ready handler.
-import { updateServiceLoop } from "../data/updateCheck";
-import { getPlatform } from "../platform";
-import { MAIN_CONTENT_DIV } from "./constants";
+
+import { appState } from "../../data/state";
+import { updateServiceLoop } from "../../data/updateCheck";
+import { getPlatform } from "../../platform";
+import { MAIN_CONTENT_DIV } from "../core/constants";
+import { startApp } from "../core/router";
 import { probeFriendFinder } from "./friendFinder";
-import { startApp } from "./router";
-import { appState } from "./state";
 
 export function setAppOffline(): void {
   appState.connectionStatus = false;

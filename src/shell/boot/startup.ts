@@ -1,16 +1,17 @@
 // What the shell registers while its document loads, in the order the start relies on.
-import { getPlatform } from "../platform";
-import { RavoShared } from "../protocol/ravoShared";
-import { MAIN_CONTENT_DIV } from "./constants";
+
+import { appState, runningInstances } from "../../data/state";
+import { getPlatform } from "../../platform";
+import { RavoShared } from "../../protocol/ravoShared";
+import { MAIN_CONTENT_DIV } from "../core/constants";
+import { whenDocumentReady } from "../core/documentReady";
+import { setInstanceReader, watchModuleScriptErrors } from "../core/moduleHost";
+import { bindHashChange, startApp } from "../core/router";
+import { bindDrawerControls } from "../menus/drawers";
 import { registerDeviceEvents } from "./deviceEvents";
-import { whenDocumentReady } from "./documentReady";
-import { bindDrawerControls } from "./drawers";
 import { probeFriendFinder } from "./friendFinder";
 import { publishModuleGlobals } from "./globals";
-import { watchModuleScriptErrors } from "./moduleHost";
 import { onNotificationClick } from "./notificationClick";
-import { bindHashChange, startApp } from "./router";
-import { appState } from "./state";
 
 function startUp(): void {
   const platform = getPlatform();
@@ -24,6 +25,7 @@ function startUp(): void {
 }
 
 export function startShell(): void {
+  setInstanceReader(runningInstances);
   publishModuleGlobals();
   watchModuleScriptErrors();
   const { events } = getPlatform();

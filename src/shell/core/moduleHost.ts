@@ -1,10 +1,9 @@
 // Loads content-module scripts from their storage folders and calls their entry points by global name.
 
-import { getPlatform } from "../platform";
-import type { HelperAnswer } from "../platform/types";
-import { PROJECT_ID } from "../settings";
+import { getPlatform } from "../../platform";
+import type { HelperAnswer } from "../../platform/types";
+import { PROJECT_ID } from "../../settings";
 import { describeError } from "./describeError";
-import { appState } from "./state";
 
 export const MODULES_INIT_METHOD = "_init";
 export const MODULES_LAUNCH_VIEW_METHOD = "_launchView";
@@ -117,11 +116,24 @@ export function readLeadingInteger(value: unknown): number | null {
   return digits === undefined ? null : Number.parseInt(digits, 10);
 }
 
+/** What the module host needs of a record's instance. */
+export interface HostedInstance {
+  instanceId?: unknown;
+  modulename: string;
+}
+
+// The running record's instances; the start-up sets the reader, since the record lives in a higher layer.
+let readInstances: () => readonly HostedInstance[] = () => [];
+
+export function setInstanceReader(reader: () => readonly HostedInstance[]): void {
+  readInstances = reader;
+}
+
 /** The module name of the first instance whose id reads as the same integer, or null. */
 export function getModuleInstanceName(id: unknown): string | null {
   const wanted = readLeadingInteger(id);
   if (wanted === null) return null;
-  for (const instance of appState.projectDetails.instances ?? []) {
+  for (const instance of readInstances()) {
     if (readLeadingInteger(instance.instanceId) === wanted) return instance.modulename;
   }
   return null;

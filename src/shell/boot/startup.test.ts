@@ -1,13 +1,13 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { appState } from "../../data/state";
+import * as router from "../core/router";
+import { captureLog, type FakePlatform, installFakePlatform } from "../testSupport";
 import { onResume, registerDeviceEvents } from "./deviceEvents";
-import * as router from "./router";
 import { startShell } from "./startup";
-import { appState } from "./state";
-import { captureLog, type FakePlatform, installFakePlatform } from "./testSupport";
 
 const update = vi.hoisted(() => ({ updateServiceLoop: vi.fn(() => Promise.resolve()) }));
-vi.mock("../data/updateCheck", () => update);
+vi.mock("../../data/updateCheck", () => update);
 
 const globals = globalThis as Record<string, unknown>;
 let platform: FakePlatform;

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { installFakePlatform } from "../testSupport";
 import { notificationLink, onNotificationClick } from "./notificationClick";
-import { installFakePlatform } from "./testSupport";
 
 const LIMIT = 1_700_000_000;
 const data = (fields: Record<string, unknown>) => JSON.stringify(fields);

@@ -1,13 +1,13 @@
 // What module scripts reach by global name, published in this one place.
-import { getStrValue } from "../data/strings";
-import { updateServiceLoop } from "../data/updateCheck";
-import { removeInstances, verifyInstanceUpdate } from "../data/updateFetch";
-import { checkLoginState } from "../onboarding/facebookSignIn";
-import { getPlatform } from "../platform";
-import { PROJECT_ID } from "../settings";
+import { getStrValue } from "../../data/strings";
+import { updateServiceLoop } from "../../data/updateCheck";
+import { removeInstances, verifyInstanceUpdate } from "../../data/updateFetch";
+import { checkLoginState } from "../../onboarding/facebookSignIn";
+import { getPlatform } from "../../platform";
+import { PROJECT_ID } from "../../settings";
+import { sanitizeHtml } from "../core/markup";
+import { callModuleMethods } from "../core/moduleHost";
 import { createDirectory, readFile, removeFile, writeFile } from "./hostFiles";
-import { sanitizeHtml } from "./markup";
-import { callModuleMethods } from "./moduleHost";
 
 /** Reads a file in a module or instance folder (a location from getModulePath/getInstancePath plus a path). */
 export function ravoReadStoredFile(

@@ -1,7 +1,7 @@
 // The app's shared state. Every module reads and writes it through this one object.
 
-import type { ProjectRecord } from "../data/types";
 import { RavoShared } from "../protocol/ravoShared";
+import type { InstanceEntry, ProjectRecord } from "./types";
 
 export interface AppState {
   /** The record the app runs on; loaded once per start. */
@@ -36,4 +36,9 @@ export function projectDetailsEmpty(): boolean {
 export function sharedRavoShared(): RavoShared {
   appState.ravoShared ??= new RavoShared();
   return appState.ravoShared;
+}
+
+/** The running record's instances, as the module host reads them. */
+export function runningInstances(): InstanceEntry[] {
+  return appState.projectDetails.instances ?? [];
 }

@@ -1,5 +1,5 @@
 // A local notification's click opens its link while the notification is still valid.
-import { getPlatform } from "../platform";
+import { getPlatform } from "../../platform";
 
 function notificationData(data: unknown): Record<string, unknown> | null {
   let parsed = data;

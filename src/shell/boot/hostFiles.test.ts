@@ -1,9 +1,9 @@
 import "fake-indexeddb/auto";
 import { beforeEach, describe, expect, it } from "vitest";
-import type { FileError, HostFileSystem } from "../platform/types";
-import { createWebHostFileSystem } from "../platform/web/hostFileSystem";
+import type { FileError, HostFileSystem } from "../../platform/types";
+import { createWebHostFileSystem } from "../../platform/web/hostFileSystem";
+import { installFakePlatform } from "../testSupport";
 import { createDirectory, readFile, removeFile, writeFile } from "./hostFiles";
-import { installFakePlatform } from "./testSupport";
 
 type Outcome = { ok: unknown[] } | { error: FileError } | { notFound: true };
 

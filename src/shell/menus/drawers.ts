@@ -1,85 +1,39 @@
 // The two side drawers: menus built from the record's drawers, item links, and the drawers' movement.
-import { readDecimal } from "../data/looseEquals";
-import { ensureSelectedLanguage, getStrValue } from "../data/strings";
-import type { DrawerItem } from "../data/types";
-import { getPlatform } from "../platform";
-import { generalInit, setPageIcon } from "./app";
-import { INSTANCE_DIR, MAIN_CONTENT_DIV } from "./constants";
-import { closeDrawer, getDrawerState, openLeftDrawer, openRightDrawer, toggleLeftMenu } from "./drawerMotion";
-import { setSanitizedHtml } from "./markup";
+
+import { appState } from "../../data/state";
+import { ensureSelectedLanguage, getStrValue } from "../../data/strings";
+import type { DrawerItem } from "../../data/types";
+import { getPlatform } from "../../platform";
+import {
+  type ListedEntry,
+  listDrawerEntries,
+  processTeylink,
+  TEY_LINK_MODULEINSTANCE,
+  TEY_LINK_RAVO,
+} from "../../shared/drawerListing";
+import { drawerLabelCode } from "../../shared/strings";
+import { generalInit, setPageIcon } from "../core/app";
+import { INSTANCE_DIR, MAIN_CONTENT_DIV } from "../core/constants";
+import {
+  closeDrawer,
+  getDrawerState,
+  openLeftDrawer,
+  openRightDrawer,
+  toggleLeftMenu,
+} from "../core/drawerMotion";
+import { setSanitizedHtml } from "../core/markup";
 import {
   callModuleMethods,
   getModuleInstanceName,
   hasModuleEntry,
   loadModulesInitInstances,
   MODULES_LAUNCH_VIEW_METHOD,
-} from "./moduleHost";
-import { disposeCurrentPage } from "./pages";
-import { goToPage } from "./router";
-import { appState } from "./state";
+} from "../core/moduleHost";
+import { disposeCurrentPage } from "../core/pages";
+import { goToPage } from "../core/router";
 import { bindSwipe } from "./swipe";
 
 export { closeDrawer, toggleLeftMenu };
-
-export const TEY_LINK_RAVO = "ravo";
-export const TEY_LINK_HTTP = "http";
-export const TEY_LINK_MODULEINSTANCE = "moduleinstance";
-
-export const ACAMPAMENTOS_INSTANCE_ID = 28;
-export const PLANT_ABLED_INSTANCE_ID = 59;
-export const PLANT_DISABLED_INSTANCE_ID = "59_";
-export const MENU_HIDE_ID_LIMIT_MIN = 1000;
-export const MENU_HIDE_ID_LIMIT_MAX = 1999;
-export const NOTICIAS_INSTANCE_ID = 1;
-export const EXPOSICOES_INSTANCE_ID = 38;
-export const FRIEND_FINDER_INSTANCE_ID = 61;
-
-const HIDDEN_LEFT_IDS = [NOTICIAS_INSTANCE_ID, EXPOSICOES_INSTANCE_ID, FRIEND_FINDER_INSTANCE_ID];
-
-export interface TeyLink {
-  linkType: string;
-  ravoType?: string;
-  id?: string;
-}
-
-/** "ravo://<ignored>/<sub-type>/<id>" or "http://…"; anything else is null. */
-export function processTeylink(link: unknown): TeyLink | null {
-  if (typeof link !== "string") return null;
-  const pieces = link.split("://");
-  if (pieces.length !== 2) return null;
-  const [linkType = "", rest = ""] = pieces;
-  if (linkType === TEY_LINK_RAVO) {
-    const parts = rest.split("/");
-    if (parts.length !== 3) return null;
-    return { linkType, ravoType: parts[1] ?? "", id: parts[2] ?? "" };
-  }
-  if (linkType === TEY_LINK_HTTP) return { linkType };
-  return null;
-}
-
-function idNumber(id: string | undefined): number | null {
-  return id === undefined ? null : readDecimal(id);
-}
-
-/** Whether a menu item with this link id is shown in a menu at all. */
-export function isListedLinkId(id: string | undefined): boolean {
-  const value = idNumber(id);
-  if (value === null || id === PLANT_DISABLED_INSTANCE_ID) return false;
-  if (value === ACAMPAMENTOS_INSTANCE_ID || value === PLANT_ABLED_INSTANCE_ID) return false;
-  return value < MENU_HIDE_ID_LIMIT_MIN || value > MENU_HIDE_ID_LIMIT_MAX;
-}
-
-function isHiddenLeftId(id: string | undefined): boolean {
-  const value = idNumber(id);
-  return value !== null && HIDDEN_LEFT_IDS.includes(value);
-}
-
-/** The map shortcut's action named by a link id, or null when the id names none. */
-function mapShortcutAction(id: string | undefined): (() => void) | null {
-  if (idNumber(id) === PLANT_ABLED_INSTANCE_ID) return plantWarning;
-  if (id === PLANT_DISABLED_INSTANCE_ID) return () => goToPage("plant");
-  return null;
-}
 
 export function plantWarning(): void {
   getPlatform().dialogs.show({
@@ -101,20 +55,16 @@ export function drawersInitiator(): void {
   const rightList = document.getElementById("drawerRIGHT");
   leftList?.replaceChildren();
   rightList?.replaceChildren();
-  for (const drawer of record.drawers ?? []) {
-    for (const item of drawer.itens ?? []) {
-      const link = processTeylink(item.teylink);
-      const shortcut = mapShortcutAction(link?.id);
-      if (shortcut) setMapShortcut(shortcut);
-      if (!isListedLinkId(link?.id)) continue;
-      if (drawer.side === "LEFT" && leftList) {
-        leftList.append(leftEntry(item, link?.id ?? ""));
-        enableSwipeStrip("leftSwipeArea");
-      } else if (drawer.side === "RIGHT" && rightList) {
-        rightList.append(rightEntry(item));
-        enableSwipeStrip("rightSwipeArea");
-      }
-    }
+  const listing = listDrawerEntries(record.drawers);
+  if (listing.mapShortcut === "plantWarning") setMapShortcut(plantWarning);
+  else if (listing.mapShortcut === "plantPage") setMapShortcut(() => goToPage("plant"));
+  if (leftList && listing.left.length > 0) {
+    leftList.append(...listing.left.map(leftEntry));
+    enableSwipeStrip("leftSwipeArea");
+  }
+  if (rightList && listing.right.length > 0) {
+    rightList.append(...listing.right.map(({ item }) => rightEntry(item)));
+    enableSwipeStrip("rightSwipeArea");
   }
 }
 
@@ -135,7 +85,7 @@ function entryParts(item: DrawerItem): { icon: HTMLImageElement; label: HTMLSpan
   if (typeof item.imgsrc === "string") icon.src = item.imgsrc;
   const label = document.createElement("span");
   label.className = "drawer-item-label";
-  setSanitizedHtml(label, getStrValue(`${item.str_code ?? ""}${String(item.id)}`));
+  setSanitizedHtml(label, getStrValue(drawerLabelCode(item)));
   return { icon, label };
 }
 
@@ -146,12 +96,12 @@ function entry(item: DrawerItem): HTMLLIElement {
   return li;
 }
 
-function leftEntry(item: DrawerItem, linkId: string): HTMLLIElement {
+function leftEntry({ item, linkId, hidden }: ListedEntry<DrawerItem>): HTMLLIElement {
   const li = entry(item);
   li.id = `drawerLi_${linkId}`;
   const { icon, label } = entryParts(item);
   li.append(icon, label);
-  if (isHiddenLeftId(linkId)) li.hidden = true;
+  if (hidden) li.hidden = true;
   return li;
 }
 

@@ -1,7 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { callModuleMethods, getModuleInstanceName, loadModulesInitInstances } from "./moduleHost";
-import { appState } from "./state";
-import { captureLog, installFakePlatform } from "./testSupport";
+import { captureLog, installFakePlatform } from "../testSupport";
+import {
+  callModuleMethods,
+  getModuleInstanceName,
+  loadModulesInitInstances,
+  setInstanceReader,
+} from "./moduleHost";
 
 const globals = globalThis as Record<string, unknown>;
 
@@ -12,16 +16,14 @@ afterEach(() => {
 
 describe("getModuleInstanceName", () => {
   beforeEach(() => {
-    appState.projectDetails = {
-      instances: [
-        { instanceId: 12, modulename: "news" },
-        { instanceId: "59", modulename: "plant" },
-        { instanceId: "abc", modulename: "letters" },
-        { instanceId: " -3x", modulename: "negative" },
-        { instanceId: 7.9, modulename: "fraction" },
-        { instanceId: "59", modulename: "later" },
-      ],
-    };
+    setInstanceReader(() => [
+      { instanceId: 12, modulename: "news" },
+      { instanceId: "59", modulename: "plant" },
+      { instanceId: "abc", modulename: "letters" },
+      { instanceId: " -3x", modulename: "negative" },
+      { instanceId: 7.9, modulename: "fraction" },
+      { instanceId: "59", modulename: "later" },
+    ]);
   });
 
   it.each([

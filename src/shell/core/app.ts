@@ -1,5 +1,5 @@
 // Operations every page uses: the fatal dialog, leaving the app, the page-start step and the toolbar.
-import { getPlatform } from "../platform";
+import { getPlatform } from "../../platform";
 import { MAIN_CONTENT_DIV, PAGE_ICON_IMG } from "./constants";
 import { closeDrawer } from "./drawerMotion";
 

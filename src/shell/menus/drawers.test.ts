@@ -1,14 +1,16 @@
 // @vitest-environment happy-dom
 import { readFileSync } from "node:fs";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { DrawerItem, ProjectRecord } from "../data/types";
-import { generalInit } from "./app";
-import { getDrawerState, openLeftDrawer, openRightDrawer } from "./drawerMotion";
-import { bindDrawerControls, drawersInitiator, goToTeylink, processTeylink } from "./drawers";
-import { registerPage, showPage } from "./pages";
-import * as router from "./router";
-import { appState } from "./state";
-import { type FakePlatform, installFakePlatform } from "./testSupport";
+import { appState, runningInstances } from "../../data/state";
+import type { DrawerItem, ProjectRecord } from "../../data/types";
+import { processTeylink } from "../../shared/drawerListing";
+import { generalInit } from "../core/app";
+import { getDrawerState, openLeftDrawer, openRightDrawer } from "../core/drawerMotion";
+import { setInstanceReader } from "../core/moduleHost";
+import { registerPage, showPage } from "../core/pages";
+import * as router from "../core/router";
+import { type FakePlatform, installFakePlatform } from "../testSupport";
+import { bindDrawerControls, drawersInitiator, goToTeylink } from "./drawers";
 
 const shellBody = (
   /<body[^>]*>([\s\S]*)<\/body>/.exec(readFileSync("index.html", "utf8"))?.[1] ?? ""
@@ -35,6 +37,7 @@ const leftIds = () => [...document.querySelectorAll("#drawerLEFT li")].map((li) 
 const byId = (id: string) => document.getElementById(id) as HTMLElement;
 
 beforeEach(() => {
+  setInstanceReader(runningInstances);
   document.body.innerHTML = shellBody;
   document.body.dataset.drawer = "closed";
   platform = installFakePlatform();
