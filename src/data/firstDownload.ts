@@ -11,7 +11,7 @@ import {
 } from "../protocol/api";
 import { type HandshakeFailure, tokenHandshake } from "../protocol/handshake";
 import { RavoTokenClient } from "../protocol/ravoToken";
-import { DEFAULT_SECRET, DEFAULT_USER, PROJECT_ID } from "../settings";
+import { DEFAULT_SECRET, DEFAULT_USER, PROJECT_ID, REST_SERVER_PATH } from "../settings";
 import { exitApp, notificationAlert } from "../shell/core/app";
 import { RAVO_DEFAULT_APP } from "../shell/core/constants";
 import { switchApp } from "../shell/core/router";
@@ -114,6 +114,7 @@ export function initialUpdate(): void {
       fetchProject(client);
     },
     handshakeFailed,
+    REST_SERVER_PATH,
   );
 }
 
@@ -148,6 +149,7 @@ function fetchProject(client: RavoTokenClient): void {
       );
     },
     projectFailed,
+    REST_SERVER_PATH,
   );
 }
 
@@ -188,7 +190,7 @@ export function getModules(client: RavoTokenClient): void {
   };
   view.hideStageProgress();
   view.setProgressLine(LINE_MODULES);
-  void modulesContent(client, (modules) => writeModules(stage, modules), modulesFailed);
+  void modulesContent(client, (modules) => writeModules(stage, modules), modulesFailed, REST_SERVER_PATH);
 }
 
 function modulesFailed(): void {
@@ -259,6 +261,7 @@ export function getInstances(client: RavoTokenClient): void {
     client,
     (instances) => requestInstances(stage, client, instances ?? []),
     instanceListFailed,
+    REST_SERVER_PATH,
   );
 }
 
@@ -292,6 +295,7 @@ function requestInstances(stage: InstanceStage, client: RavoTokenClient, instanc
       instanceClient,
       (body) => writeInstance(stage, body),
       (description) => instanceUpdateError({ value: description }),
+      REST_SERVER_PATH,
     );
   }
   completeInstancesWhenDone(stage);

@@ -5,7 +5,7 @@ import { getPlatform } from "../platform";
 import { checkForUpdates as checkForUpdatesRequest } from "../protocol/api";
 import { tokenHandshake } from "../protocol/handshake";
 import type { RavoTokenClient } from "../protocol/ravoToken";
-import { DEFAULT_SECRET, DEFAULT_USER, PROJECT_ID } from "../settings";
+import { DEFAULT_SECRET, DEFAULT_USER, PROJECT_ID, REST_SERVER_PATH } from "../settings";
 import { looseEquals, readDecimal } from "../shared/looseEquals";
 import { describeError } from "../shell/core/describeError";
 import { callModuleMethods, MODULES_GET_UPDATE_MSG, MODULES_REMOVE_INSTANCE } from "../shell/core/moduleHost";
@@ -89,6 +89,7 @@ export async function updateApp(): Promise<void> {
         // A refused answer ends the run quietly; only a request that got no answer is logged.
         if (failure === "requestFailed") console.log("ERROR - LOGIN");
       },
+      REST_SERVER_PATH,
     );
     if (login.client) await checkForUpdates(login.client);
   } catch (error) {
@@ -271,6 +272,7 @@ export async function checkForUpdates(client: RavoTokenClient): Promise<void> {
         check.answer = answer;
       },
       () => console.log("ERROR - LOGIN"),
+      REST_SERVER_PATH,
     ),
   );
   const answer = check.answer;

@@ -18,7 +18,7 @@ import {
   stringValues,
 } from "../protocol/api";
 import type { RavoTokenClient } from "../protocol/ravoToken";
-import { DEFAULT_LANG_ID, PROJECT_ID } from "../settings";
+import { DEFAULT_LANG_ID, PROJECT_ID, REST_SERVER_PATH } from "../settings";
 import { RAVO_DEFAULT_APP } from "../shell/core/constants";
 import { describeError } from "../shell/core/describeError";
 import { callModuleMethods, MODULES_SET_UPDATE_MSG } from "../shell/core/moduleHost";
@@ -34,6 +34,7 @@ type Endpoint = (
   client: RavoTokenClient,
   onSuccess: (answer: SecureAnswer) => void,
   onFailure: Failure,
+  base: string,
 ) => Promise<void>;
 
 /**
@@ -91,6 +92,7 @@ function fetchSection(run: UpdateRun, fetch: SectionFetch): Promise<void> {
         appState.updateDone = true;
       },
       fetch.onFailure,
+      REST_SERVER_PATH,
     ),
   );
 }
@@ -198,7 +200,7 @@ export function getProjectItens(run: UpdateRun): Promise<void> {
 export function getProjectModules(run: UpdateRun, modulename: unknown): Promise<void> {
   return run.request((client) => {
     client.addVar("modulename", modulename);
-    return moduleContent(client, (answer) => installModule(answer?.get("module")), logJson);
+    return moduleContent(client, (answer) => installModule(answer?.get("module")), logJson, REST_SERVER_PATH);
   });
 }
 
@@ -223,7 +225,12 @@ function installModule(module: unknown): void {
 export function getProjectInstances(run: UpdateRun, instanceId: unknown): Promise<void> {
   return run.request((client) => {
     client.addVar("instanceId", instanceId);
-    return instanceContent(client, (answer) => installInstance(answer?.get("instance")), logJson);
+    return instanceContent(
+      client,
+      (answer) => installInstance(answer?.get("instance")),
+      logJson,
+      REST_SERVER_PATH,
+    );
   });
 }
 
@@ -254,7 +261,12 @@ function installInstance(instance: unknown): void {
 function relay(run: UpdateRun, message: unknown): void {
   void run.request((client) => {
     client.addVar("toUpdateMsg", message);
-    return instanceUpdate(client, (answer) => handBack(answer?.get("toUpdateMsg")), logJson);
+    return instanceUpdate(
+      client,
+      (answer) => handBack(answer?.get("toUpdateMsg")),
+      logJson,
+      REST_SERVER_PATH,
+    );
   });
 }
 

@@ -8,7 +8,7 @@ import type { FacebookLoginAnswer } from "../platform/types";
 import { mobileAuth } from "../protocol/api";
 import { tokenHandshake } from "../protocol/handshake";
 import type { RavoTokenClient } from "../protocol/ravoToken";
-import { DEFAULT_SECRET, DEFAULT_USER } from "../settings";
+import { DEFAULT_SECRET, DEFAULT_USER, REST_SERVER_PATH } from "../settings";
 import { exitApp } from "../shell/core/app";
 import { RAVO_DEFAULT_APP } from "../shell/core/constants";
 import { switchApp } from "../shell/core/router";
@@ -155,6 +155,7 @@ async function agentClient(): Promise<RavoTokenClient | null> {
       client = ready;
     },
     () => {},
+    REST_SERVER_PATH,
   );
   return client;
 }
@@ -169,6 +170,7 @@ async function requestAccount(client: RavoTokenClient): Promise<string | null> {
       account = typeof value === "string" ? value : null;
     },
     () => {},
+    REST_SERVER_PATH,
   );
   return account;
 }

@@ -8,6 +8,7 @@ import type { DialogHandle, GeoPosition } from "../platform/types";
 import { mobileItem, type SecureAnswer } from "../protocol/api";
 import { tokenHandshake } from "../protocol/handshake";
 import type { RavoTokenClient } from "../protocol/ravoToken";
+import { REST_SERVER_PATH } from "../settings";
 import type { Point } from "../shared/geometry";
 import { RAVO_VIEWS_PATH } from "../shell/core/constants";
 import { coverageAreaHolding } from "./itemRegistrationArea";
@@ -155,6 +156,7 @@ function createItem(
       client,
       (answer) => onRegistered(answer, registration, form),
       () => console.log("ERROR - mobileitem"),
+      REST_SERVER_PATH,
     );
   };
   void tokenHandshake(
@@ -165,6 +167,7 @@ function createItem(
     (failure) => {
       if (failure === "requestFailed") console.log("ERROR - LOGIN");
     },
+    REST_SERVER_PATH,
   );
 }
 
