@@ -52,24 +52,6 @@ const MAX_BODY_BYTES = 1 << 20;
 const USER_TOKEN_LIFETIME_SECONDS = 30 * 24 * 3600;
 const CLOCK_SKEW_SECONDS = 30;
 
-const GET_ENDPOINTS = new Set([
-  "mobileupdaterlight/firstUpdate",
-  "mobileupdaterlight/modulesContent",
-  "mobileupdaterlight/instancesContentNewVersion",
-  "mobileupdaterlight/instanceContent",
-  "mobileupdater/checkForUpdates",
-  "mobileupdater/metadata",
-  "mobileupdater/area",
-  "mobileupdater/drawers",
-  "mobileupdater/itemgroups",
-  "mobileupdater/itens",
-  "mobileupdater/heartbeat",
-  "mobileupdater/stringvalues",
-  "mobileupdater/moduleContent",
-  "mobileupdater/instanceContent",
-  "mobileupdater/instanceUpdate",
-]);
-
 const CORS_HEADERS = {
   "access-control-allow-origin": "*",
   "access-control-allow-methods": "GET, POST, OPTIONS",
