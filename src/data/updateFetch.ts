@@ -3,6 +3,7 @@
 
 import { getPlatform } from "../platform";
 import type { HelperAnswer } from "../platform/types";
+import { describeError } from "../protocol";
 import {
   area,
   drawers,
@@ -20,7 +21,6 @@ import {
 import type { RavoTokenClient } from "../protocol/ravoToken";
 import { DEFAULT_LANG_ID, PROJECT_ID, REST_SERVER_PATH } from "../settings";
 import { RAVO_DEFAULT_APP } from "../shell/core/constants";
-import { describeError } from "../shell/core/describeError";
 import { callModuleMethods, MODULES_SET_UPDATE_MSG } from "../shell/core/moduleHost";
 import { switchApp } from "../shell/core/router";
 import { moduleUpdateError, moduleUpdateSucess } from "./firstDownload";

@@ -236,7 +236,7 @@ describe("a sign-in that ends in a dialog", () => {
     dialog.press("Sair");
     expect(platform.closeAppCalls).toBe(1);
     expect(restarts).toEqual([]);
-    expect(logs).toEqual(["fbLoginStatusFail: no service"]);
+    expect(logs).toEqual(["fbLoginStatusFail: Error: no service"]);
   });
 
   it.each<[string, FacebookLoginAnswer | undefined, string]>([

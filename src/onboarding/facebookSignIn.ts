@@ -5,6 +5,7 @@
 import { sharedRavoShared } from "../data/state";
 import { getPlatform } from "../platform";
 import type { FacebookLoginAnswer } from "../platform/types";
+import { describeError } from "../protocol";
 import { mobileAuth } from "../protocol/api";
 import { tokenHandshake } from "../protocol/handshake";
 import type { RavoTokenClient } from "../protocol/ravoToken";
@@ -69,16 +70,6 @@ function showDialog(title: string, message: string, onLeave: () => void): void {
   });
 }
 
-function describeFailure(failure: unknown): string {
-  if (failure instanceof Error) return failure.message;
-  if (typeof failure === "string") return failure;
-  try {
-    return JSON.stringify(failure) ?? String(failure);
-  } catch {
-    return String(failure);
-  }
-}
-
 function accessTokenOf(answer: FacebookLoginAnswer | undefined): string | undefined {
   const token = answer?.authResponse?.accessToken;
   return typeof token === "string" && token !== "" ? token : undefined;
@@ -112,11 +103,11 @@ export function fbLoginStatusSuccess(answer: FacebookLoginAnswer): void {
     return;
   }
   // A status this app does not know, or no answer at all, is a status query that did not succeed.
-  fbLoginStatusFail(new Error(`unexpected login status ${String(status)}`));
+  fbLoginStatusFail(`unexpected login status ${String(status)}`);
 }
 
 export function fbLoginStatusFail(failure: unknown): void {
-  console.log(`fbLoginStatusFail: ${describeFailure(failure)}`);
+  console.log(`fbLoginStatusFail: ${describeError(failure)}`);
   showDialog("Autenticação", `${SIGN_IN_FAILED} A aplicação irá encerrar`, closeApp);
 }
 

@@ -4,6 +4,7 @@ import { updateServiceLoop } from "../../data/updateCheck";
 import { removeInstances, verifyInstanceUpdate } from "../../data/updateFetch";
 import { checkLoginState } from "../../onboarding/facebookSignIn";
 import { getPlatform } from "../../platform";
+import { settle } from "../../protocol";
 import { PROJECT_ID } from "../../settings";
 import { sanitizeHtml } from "../core/markup";
 import { callModuleMethods } from "../core/moduleHost";
@@ -15,15 +16,7 @@ export function ravoReadStoredFile(
   onSuccess: (text: string) => void,
   onError: (reason: unknown) => void,
 ): void {
-  let reading: Promise<string>;
-  try {
-    reading = getPlatform().storedFiles.readText(String(location));
-  } catch (error) {
-    reading = Promise.reject(error);
-  }
-  reading
-    .then(onSuccess, onError)
-    .catch((error: unknown) => console.log(`ravoReadStoredFile callback error: ${String(error)}`));
+  settle(() => getPlatform().storedFiles.readText(String(location)), onSuccess, onError);
 }
 
 export function publishModuleGlobals(): void {

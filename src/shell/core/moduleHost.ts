@@ -2,8 +2,8 @@
 
 import { getPlatform } from "../../platform";
 import type { HelperAnswer } from "../../platform/types";
+import { describeError } from "../../protocol";
 import { PROJECT_ID } from "../../settings";
-import { describeError } from "./describeError";
 
 export const MODULES_INIT_METHOD = "_init";
 export const MODULES_LAUNCH_VIEW_METHOD = "_launchView";
