@@ -13,8 +13,8 @@ import { LAST_UPDATE_TIME_FILE, readGenericFile } from "./genericFiles";
 import { firstElement, isJsonObject, isPresent } from "./serverAnswers";
 import { appState, projectDetailsEmpty, sharedRavoShared } from "./state";
 import type { ProjectRecord } from "./types";
+import { finishUpdateRun } from "./updateCommit";
 import {
-  finishUpdateRun,
   getLanguages,
   getProjectArea,
   getProjectDetails,
@@ -25,11 +25,9 @@ import {
   getProjectItens,
   getProjectModules,
   getStringValues,
-  relayFor,
   removeInstances,
-  startUpdateRun,
-  type UpdateRun,
 } from "./updateFetch";
+import { relayFor, startUpdateRun, type UpdateRun } from "./updateRun";
 
 /** A run starts only when the last one is more than this many seconds old. */
 const UPDATE_INTERVAL_SECONDS = 15;

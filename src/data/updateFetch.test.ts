@@ -17,8 +17,8 @@ import { switchApp } from "../shell/core/router";
 import { captureLog, type FakePlatform, installFakePlatform } from "../shell/testSupport";
 import { appState } from "./state";
 import type { ProjectRecord } from "./types";
+import { commitUpdate, mergedRecord } from "./updateCommit";
 import {
-  commitUpdate,
   getLanguages,
   getProjectArea,
   getProjectDetails,
@@ -29,13 +29,9 @@ import {
   getProjectItens,
   getProjectModules,
   getStringValues,
-  mergedRecord,
-  relayFor,
   removeInstances,
-  startUpdateRun,
-  type UpdateRun,
-  verifyInstanceUpdate,
 } from "./updateFetch";
+import { relayFor, startUpdateRun, type UpdateRun, verifyInstanceUpdate } from "./updateRun";
 
 vi.mock("../protocol/api", () => ({
   metadata: vi.fn(),

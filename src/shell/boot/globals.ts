@@ -1,7 +1,8 @@
 // What module scripts reach by global name, published in this one place.
 import { getStrValue } from "../../data/strings";
 import { updateServiceLoop } from "../../data/updateCheck";
-import { removeInstances, verifyInstanceUpdate } from "../../data/updateFetch";
+import { removeInstances } from "../../data/updateFetch";
+import { verifyInstanceUpdate } from "../../data/updateRun";
 import { checkLoginState } from "../../onboarding/facebookSignIn";
 import { getPlatform } from "../../platform";
 import { settle } from "../../protocol";
