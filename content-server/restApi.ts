@@ -1,6 +1,6 @@
 // The endpoints of the REST interface: what each answers, given the authenticated request.
-import type { EndpointName } from "../src/protocol/index";
-import { areaHolds } from "../src/shared/geometry";
+import type { EndpointName } from "../src/protocol";
+import { areaHolds } from "../src/shared";
 import type { DataStore } from "./dataStore";
 import type { FacebookVerifier } from "./facebook";
 import { isJsonObject, type JsonObject, type JsonValue } from "./json";

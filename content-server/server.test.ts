@@ -3,9 +3,8 @@ import { request } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { ENDPOINTS, RavoShared, RavoTokenClient, tokenHandshake } from "../src/protocol";
 import * as api from "../src/protocol/api";
-import { tokenHandshake } from "../src/protocol/handshake";
-import { ENDPOINTS, RavoShared, RavoTokenClient } from "../src/protocol/index";
 import {
   DEFAULT_PROJECTS_DIR,
   DevelopmentFacebookVerifier,

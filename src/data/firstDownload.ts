@@ -1,20 +1,18 @@
 // The first-time download: project record, module files and instance data, each stage marked by its check file,
 // then a restart. Every failure ends in a dialog, so no path of a download is left waiting.
 
-import { getPlatform } from "../platform";
-import type { HelperAnswer } from "../platform/types";
+import { getPlatform, type HelperAnswer } from "../platform";
 import {
   firstUpdate,
+  type HandshakeFailure,
   instancesContentNewVersion,
   lightInstanceContent,
   modulesContent,
-} from "../protocol/api";
-import { type HandshakeFailure, tokenHandshake } from "../protocol/handshake";
-import { RavoTokenClient } from "../protocol/ravoToken";
+  RavoTokenClient,
+  tokenHandshake,
+} from "../protocol";
 import { DEFAULT_SECRET, DEFAULT_USER, PROJECT_ID, REST_SERVER_PATH } from "../settings";
-import { exitApp, notificationAlert } from "../shell/core/app";
-import { RAVO_DEFAULT_APP } from "../shell/core/constants";
-import { switchApp } from "../shell/core/router";
+import { exitApp, notificationAlert, RAVO_DEFAULT_APP, switchApp } from "../shell/core";
 import {
   INSTANCES_FILE_CHECK,
   METADATA_FILE_CHECK,

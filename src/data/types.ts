@@ -12,9 +12,7 @@ import type {
   Metadata,
   ModuleEntry,
   StringValue,
-} from "../protocol/records";
-
-export type * from "../protocol/records";
+} from "../protocol";
 
 export interface Heartbeat {
   step: number | string | null | undefined;

@@ -2,13 +2,15 @@
 // is fetched at once, before the next check, so the run's requests go out strictly in the order of the checks.
 
 import { getPlatform } from "../platform";
-import { describeError } from "../protocol";
-import { checkForUpdates as checkForUpdatesRequest } from "../protocol/api";
-import { tokenHandshake } from "../protocol/handshake";
-import type { RavoTokenClient } from "../protocol/ravoToken";
+import {
+  checkForUpdates as checkForUpdatesRequest,
+  describeError,
+  type RavoTokenClient,
+  tokenHandshake,
+} from "../protocol";
 import { DEFAULT_SECRET, DEFAULT_USER, PROJECT_ID, REST_SERVER_PATH } from "../settings";
-import { looseEquals, readDecimal } from "../shared/looseEquals";
-import { callModuleMethods, MODULES_GET_UPDATE_MSG, MODULES_REMOVE_INSTANCE } from "../shell/core/moduleHost";
+import { looseEquals, readDecimal } from "../shared";
+import { callModuleMethods, MODULES_GET_UPDATE_MSG, MODULES_REMOVE_INSTANCE } from "../shell/core";
 import { LAST_UPDATE_TIME_FILE, readGenericFile } from "./genericFiles";
 import { firstElement, isJsonObject, isPresent } from "./serverAnswers";
 import { appState, projectDetailsEmpty, sharedRavoShared } from "./state";

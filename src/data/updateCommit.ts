@@ -1,8 +1,7 @@
 // The end of an update run: what it fetched merged over the running record, the time stamp and the commit.
 import { getPlatform } from "../platform";
 import { DEFAULT_LANG_ID, PROJECT_ID } from "../settings";
-import { RAVO_DEFAULT_APP } from "../shell/core/constants";
-import { switchApp } from "../shell/core/router";
+import { RAVO_DEFAULT_APP, switchApp } from "../shell/core";
 import { LAST_UPDATE_TIME_FILE, writeGenericFile } from "./genericFiles";
 import { storeProjectRecord } from "./record";
 import { appState, sharedRavoShared } from "./state";

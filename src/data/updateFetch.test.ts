@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { captureLog, type FakePlatform, installFakePlatform } from "../platform/testing";
 import {
   area,
   drawers,
@@ -9,12 +10,11 @@ import {
   itens,
   metadata,
   moduleContent,
+  RavoShared,
+  RavoTokenClient,
   stringValues,
-} from "../protocol/api";
-import { RavoShared } from "../protocol/ravoShared";
-import { RavoTokenClient } from "../protocol/ravoToken";
-import { switchApp } from "../shell/core/router";
-import { captureLog, type FakePlatform, installFakePlatform } from "../shell/testSupport";
+} from "../protocol";
+import { switchApp } from "../shell/core";
 import { appState } from "./state";
 import type { ProjectRecord } from "./types";
 import { commitUpdate, mergedRecord } from "./updateCommit";

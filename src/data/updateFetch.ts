@@ -1,7 +1,6 @@
 // The fetches of an update run: changed sections into localData, new modules and instances into storage.
 
-import { getPlatform } from "../platform";
-import type { HelperAnswer } from "../platform/types";
+import { getPlatform, type HelperAnswer } from "../platform";
 import {
   area,
   drawers,
@@ -12,10 +11,10 @@ import {
   itens,
   metadata,
   moduleContent,
+  type RavoTokenClient,
   type SecureAnswer,
   stringValues,
-} from "../protocol/api";
-import type { RavoTokenClient } from "../protocol/ravoToken";
+} from "../protocol";
 import { PROJECT_ID, REST_SERVER_PATH } from "../settings";
 import { moduleUpdateError, moduleUpdateSucess } from "./firstDownload";
 import { firstElement, isJsonObject, moduleContentMessage, updateMessageText } from "./serverAnswers";

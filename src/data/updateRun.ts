@@ -1,9 +1,7 @@
 // An update run's request queue, and the relay of instance update messages between modules and the server.
-import { describeError } from "../protocol";
-import { instanceUpdate } from "../protocol/api";
-import type { RavoTokenClient } from "../protocol/ravoToken";
+import { describeError, instanceUpdate, type RavoTokenClient } from "../protocol";
 import { REST_SERVER_PATH } from "../settings";
-import { callModuleMethods, MODULES_SET_UPDATE_MSG } from "../shell/core/moduleHost";
+import { callModuleMethods, MODULES_SET_UPDATE_MSG } from "../shell/core";
 import { isJsonObject } from "./serverAnswers";
 
 /**

@@ -2,17 +2,11 @@
 // user token, which is stored for the next start; then the app restarts. Modules start it by name
 // (checkLoginState); each step is its own function so that every answer has one place where it is handled.
 
-import { sharedRavoShared } from "../data/state";
-import { getPlatform } from "../platform";
-import type { FacebookLoginAnswer } from "../platform/types";
-import { describeError } from "../protocol";
-import { mobileAuth } from "../protocol/api";
-import { tokenHandshake } from "../protocol/handshake";
-import type { RavoTokenClient } from "../protocol/ravoToken";
+import { sharedRavoShared } from "../data";
+import { type FacebookLoginAnswer, getPlatform } from "../platform";
+import { describeError, mobileAuth, type RavoTokenClient, tokenHandshake } from "../protocol";
 import { DEFAULT_SECRET, DEFAULT_USER, REST_SERVER_PATH } from "../settings";
-import { exitApp } from "../shell/core/app";
-import { RAVO_DEFAULT_APP } from "../shell/core/constants";
-import { switchApp } from "../shell/core/router";
+import { exitApp, RAVO_DEFAULT_APP, switchApp } from "../shell/core";
 import { splashDownloadView } from "./splashProgress";
 import { writeStoredToken } from "./storedToken";
 

@@ -3,7 +3,7 @@ import { IDBFactory } from "fake-indexeddb";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { setPlatform } from "../platform";
 import { createMemoryPlatform, type MemoryPlatform } from "../platform/testing";
-import { RavoShared } from "../protocol/ravoShared";
+import { RavoShared } from "../protocol";
 import { openStoredToken, writeStoredToken } from "./storedToken";
 
 const record = { networkToken: "net-token", secret: "s3cr3t-value", fbToken: "fb-access", fbId: "42" };

@@ -1,9 +1,7 @@
 // The stored-token file keeps a token secret and a Facebook access token, so its record is sealed with the
 // device's own key before it is written, and a file that does not unseal is treated as no token at all.
-import { deleteGenericFile, RAVO_TOKENS_FILE, writeGenericFile } from "../data/genericFiles";
-import { sharedRavoShared } from "../data/state";
-import { getPlatform } from "../platform";
-import type { HelperCallback } from "../platform/types";
+import { deleteGenericFile, RAVO_TOKENS_FILE, sharedRavoShared, writeGenericFile } from "../data";
+import { getPlatform, type HelperCallback } from "../platform";
 import { answerOnce, settle } from "../protocol";
 
 export interface StoredTokenRecord {

@@ -1,14 +1,10 @@
 // What module scripts reach by global name, published in this one place.
-import { getStrValue } from "../../data/strings";
-import { updateServiceLoop } from "../../data/updateCheck";
-import { removeInstances } from "../../data/updateFetch";
-import { verifyInstanceUpdate } from "../../data/updateRun";
-import { checkLoginState } from "../../onboarding/facebookSignIn";
+import { getStrValue, removeInstances, updateServiceLoop, verifyInstanceUpdate } from "../../data";
+import { checkLoginState } from "../../onboarding";
 import { getPlatform } from "../../platform";
 import { settle } from "../../protocol";
 import { PROJECT_ID } from "../../settings";
-import { sanitizeHtml } from "../core/markup";
-import { callModuleMethods } from "../core/moduleHost";
+import { callModuleMethods, sanitizeHtml } from "../core";
 import { createDirectory, readFile, removeFile, writeFile } from "./hostFiles";
 
 /** Reads a file in a module or instance folder (a location from getModulePath/getInstancePath plus a path). */

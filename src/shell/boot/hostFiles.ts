@@ -1,6 +1,5 @@
 // File services for module code on the app's own persistent file system (not the storage helper's).
-import { getPlatform } from "../../platform";
-import type { FileError } from "../../platform/types";
+import { type FileError, getPlatform } from "../../platform";
 import { settle as settleOnce } from "../../protocol";
 
 type Callback<T extends unknown[] = []> = ((...args: T) => void) | undefined;

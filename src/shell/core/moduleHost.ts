@@ -1,7 +1,6 @@
 // Loads content-module scripts from their storage folders and calls their entry points by global name.
 
-import { getPlatform } from "../../platform";
-import type { HelperAnswer } from "../../platform/types";
+import { getPlatform, type HelperAnswer } from "../../platform";
 import { describeError } from "../../protocol";
 import { PROJECT_ID } from "../../settings";
 
