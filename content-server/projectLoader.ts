@@ -34,7 +34,7 @@ export interface ProjectSnapshot {
   id: string;
   published: boolean;
   /** Admin devices listed by the project: device uuid → access code. */
-  admins: Record<string, string>;
+  admins: ReadonlyMap<string, string>;
   metadata: JsonObject;
   areas: JsonObject[];
   heartbeat: HeartbeatSection;
@@ -166,10 +166,10 @@ function readInstances(folder: string): { instances: InstanceSummary[]; files: M
   return { instances, files };
 }
 
-function readAdmins(value: unknown): Record<string, string> {
-  const admins: Record<string, string> = {};
+function readAdmins(value: unknown): Map<string, string> {
+  const admins = new Map<string, string>();
   if (!isJsonObject(value)) return admins;
-  for (const [uuid, code] of Object.entries(value)) if (typeof code === "string") admins[uuid] = code;
+  for (const [uuid, code] of Object.entries(value)) if (typeof code === "string") admins.set(uuid, code);
   return admins;
 }
 
