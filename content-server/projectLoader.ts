@@ -65,12 +65,11 @@ export function readFolderEntries(root: string, guard: FolderGuard = new FolderG
   const entries: FolderEntry[] = [];
   const entered = new Set<string>();
   const walk = (relative: string) => {
-    if (!guard.enter(join(root, relative), entered)) return;
     const folders: string[] = [];
     for (const name of guard.list(join(root, relative))) {
       const path = relative ? `${relative}/${name}` : name;
       const kind = guard.kind(join(root, path));
-      if (kind === "dir") {
+      if (kind === "dir" && guard.enter(join(root, path), entered)) {
         entries.push({ type: "dir", path, bytes: Buffer.alloc(0) });
         folders.push(path);
       } else if (kind === "file") {
@@ -79,7 +78,7 @@ export function readFolderEntries(root: string, guard: FolderGuard = new FolderG
     }
     for (const folder of folders) walk(folder);
   };
-  if (guard.kind(root) === "dir") walk("");
+  if (guard.kind(root) === "dir" && guard.enter(root, entered)) walk("");
   return entries;
 }
 
