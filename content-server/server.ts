@@ -48,6 +48,8 @@ export interface StartServerOptions {
   /** Serves the loopback-only fault and admin switches under /__test/ (tests and benchmarks only). */
   testSwitches?: boolean;
   log?: (line: string) => void;
+  /** One console line per request (default on). */
+  logRequests?: boolean;
   /** Lifetime of agent and admin tokens in seconds (default 900). */
   tokenLifetimeSeconds?: number;
   /** The clock, in UNIX milliseconds (tests move it). */
@@ -326,6 +328,7 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
     });
   }
 
+  const logRequest = options.logRequests === false ? () => {} : log;
   let stopping = false;
   let openRequests = 0;
   let drained: (() => void) | undefined;
@@ -339,7 +342,7 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
     if (stopping) response.setHeader("connection", "close");
     route(request, response)
       .then(() =>
-        log(
+        logRequest(
           `${request.method} ${new URL(request.url ?? "/", "http://localhost").pathname} ${response.statusCode}`,
         ),
       )
