@@ -16,6 +16,7 @@ import { ProjectStore } from "./projectStore";
 import { RequestError, readBody } from "./requestBody";
 import { type ApiAnswer, accessCodeOf, RestApi } from "./restApi";
 import { notFound, serveFile } from "./staticFiles";
+import { importDataFiles } from "./store/importFiles";
 import { type LoginBucket, ServerStore } from "./store/serverStore";
 import { TileRenderer } from "./tiles";
 import { type Credential, randomKeyLike, TokenAuthority } from "./tokenAuthority";
@@ -145,6 +146,7 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
       ? { databaseUrl: options.databaseUrl }
       : { embeddedFolder: join(options.dataDir, "postgres") },
   );
+  for (const line of await importDataFiles(store, options.dataDir)) log(line);
   const projects = new ProjectStore(options.projectsDir ?? DEFAULT_PROJECTS_DIR, log);
   const nowMillis = options.nowMillis ?? Date.now;
   const tokens = new TokenAuthority(shared, store, {

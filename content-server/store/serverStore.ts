@@ -169,6 +169,16 @@ export class ServerStore {
     }
   }
 
+  /** Keeps an item under the id it already has (an item brought over from an earlier installation). */
+  async keepItem(item: RegisteredItem & { deviceUuid: string }): Promise<void> {
+    const { projectId, id, deviceUuid, ...record } = item;
+    await this.sql.query(
+      `INSERT INTO registered_items (project_id, id, device_uuid, record) VALUES ($1, $2, $3, $4::jsonb)
+       ON CONFLICT DO NOTHING`,
+      [projectId, id, deviceUuid, JSON.stringify(record)],
+    );
+  }
+
   /** The news ids a device has read in an instance, in the order it read them. */
   async readIds(deviceUuid: string, instanceId: string): Promise<JsonValue[]> {
     const rows = await this.sql.query<{ news_id: JsonValue }>(
