@@ -1,14 +1,26 @@
 // The projects the server offers, one folder each, kept in step with their files: an organiser's edit is
-// picked up by the next request.
+// checked when it is seen, and a sound one is published; the server serves each project's published version
+// only, so a project with errors is never served and every worker serves what the pointer names.
 import { type FSWatcher, lstatSync, watch } from "node:fs";
-import { join } from "node:path";
+import { basename, join } from "node:path";
+import { checkProject, describeProblem, hasErrors } from "./checker/projectChecker";
 import { FolderGuard } from "./folderGuard";
-import { loadProject, type ProjectSnapshot } from "./projectLoader";
+import { loadProject, type ProjectSnapshot, readFolderEntries } from "./projectLoader";
+import { contentHash } from "./publish/contentHash";
+import { type PublishedVersion, PublishedVersions } from "./publish/publishedVersions";
+
+/** Who a publish of the organisers' files is recorded as. */
+export const FOLDER_PUBLISHER = "project folder";
 
 const RELOAD_DEBOUNCE_MS = 60;
 
 export class ProjectStore {
   private projects = new Map<string, ProjectSnapshot>();
+  /** Loaded snapshots by version folder, so an unchanged version is not read again. */
+  private loaded = new Map<string, ProjectSnapshot>();
+  /** The content hash of each source folder last checked, so a refused edit is reported once. */
+  private checkedHashes = new Map<string, string>();
+  private pointerStamps = "";
   private watcher: FSWatcher | undefined;
   private debounce: NodeJS.Timeout | undefined;
   private pendingChange = false;
@@ -17,6 +29,7 @@ export class ProjectStore {
 
   constructor(
     private readonly projectsDir: string,
+    private readonly dataDir: string,
     private readonly log: (line: string) => void,
   ) {
     this.reload();
@@ -66,6 +79,8 @@ export class ProjectStore {
   }
 
   private refreshIfChanged(): void {
+    // Another worker's publish moves a pointer without touching the source folders.
+    if (this.stamps() !== this.pointerStamps) this.reloadPublished();
     if (this.watcher) {
       this.reloadPending();
       return;
@@ -76,22 +91,95 @@ export class ProjectStore {
     this.reload();
   }
 
-  /** Loads every project folder; a folder that does not load keeps its last good snapshot. */
-  private reload(): void {
-    const next = new Map<string, ProjectSnapshot>();
+  /** The published versions of a source folder. */
+  versionsOf(folder: string): PublishedVersions {
+    return new PublishedVersions(this.dataDir, basename(folder));
+  }
+
+  /** The source folder of a served project. */
+  sourceFolderOf(projectId: string): string | undefined {
+    const project = this.get(projectId);
+    if (!project) return undefined;
+    return this.projectFolders(new FolderGuard(this.projectsDir)).find(
+      (folder) => this.versionsOf(folder).current()?.folder === project.folder,
+    );
+  }
+
+  /** Publishes files as a project's new version after the checker passes them; the problems otherwise. */
+  publishChecked(
+    sourceFolder: string,
+    candidateFolder: string,
+    who: string,
+  ): { version: PublishedVersion } | { problems: ReturnType<typeof checkProject> } {
+    const versions = this.versionsOf(sourceFolder);
+    const problems = checkProject(candidateFolder, { previousFolder: versions.current()?.folder });
+    if (hasErrors(problems)) return { problems };
+    const version = versions.publish(readFolderEntries(candidateFolder), who);
+    this.checkedHashes.set(sourceFolder, version.hash);
+    this.reloadPublished();
+    return { version };
+  }
+
+  /** Re-reads which version each project serves (after a publish here or by another worker). */
+  reloadPublished(): void {
     const guard = new FolderGuard(this.projectsDir);
-    const previousByFolder = new Map([...this.projects.values()].map((project) => [project.folder, project]));
+    const next = new Map<string, ProjectSnapshot>();
     for (const folder of this.projectFolders(guard)) {
-      try {
-        const project = loadProject(folder, guard);
-        next.set(project.id, project);
-      } catch (error) {
-        this.log(`project ${folder} not loaded: ${error instanceof Error ? error.message : String(error)}`);
-        const previous = previousByFolder.get(folder);
-        if (previous) next.set(previous.id, previous);
-      }
+      const snapshot = this.publishedSnapshot(folder);
+      if (snapshot) next.set(snapshot.id, snapshot);
     }
     this.projects = next;
+    const served = new Set([...next.values()].map((project) => project.folder));
+    for (const folder of this.loaded.keys()) if (!served.has(folder)) this.loaded.delete(folder);
+    this.pointerStamps = this.stamps();
+  }
+
+  /** Checks every changed source folder, publishes the sound ones, then serves each published version. */
+  private reload(): void {
+    const guard = new FolderGuard(this.projectsDir);
+    for (const folder of this.projectFolders(guard)) this.publishIfSound(folder, guard);
+    this.reloadPublished();
+  }
+
+  private publishIfSound(folder: string, guard: FolderGuard): void {
+    const versions = this.versionsOf(folder);
+    const current = versions.current();
+    const entries = readFolderEntries(folder, guard);
+    const hash = contentHash(entries);
+    if (hash === current?.hash || hash === this.checkedHashes.get(folder)) return;
+    this.checkedHashes.set(folder, hash);
+    const problems = checkProject(folder, { previousFolder: current?.folder });
+    if (hasErrors(problems)) {
+      const served = current
+        ? `still serving the version of ${new Date(current.when).toISOString()}`
+        : "not served";
+      this.log(`project ${folder} has errors, ${served}:`);
+      for (const problem of problems) this.log(`  ${describeProblem(problem)}`);
+      return;
+    }
+    for (const problem of problems) this.log(`project ${folder}: ${describeProblem(problem)}`);
+    versions.publish(entries, FOLDER_PUBLISHER);
+  }
+
+  private publishedSnapshot(folder: string): ProjectSnapshot | undefined {
+    const current = this.versionsOf(folder).current();
+    if (!current) return undefined;
+    const cached = this.loaded.get(current.folder);
+    if (cached) return cached;
+    try {
+      const snapshot = loadProject(current.folder);
+      this.loaded.set(current.folder, snapshot);
+      return snapshot;
+    } catch (error) {
+      this.log(`project ${folder} not loaded: ${error instanceof Error ? error.message : String(error)}`);
+      return undefined;
+    }
+  }
+
+  private stamps(): string {
+    return this.projectFolders(new FolderGuard(this.projectsDir))
+      .map((folder) => this.versionsOf(folder).pointerStamp())
+      .join("\n");
   }
 
   /** The projects folder's project folders, or the folder itself when it is one project. */

@@ -128,7 +128,7 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
       : { embeddedFolder: join(options.dataDir, "postgres") },
   );
   for (const line of await importDataFiles(store, options.dataDir)) log(line);
-  const projects = new ProjectStore(options.projectsDir ?? DEFAULT_PROJECTS_DIR, log);
+  const projects = new ProjectStore(options.projectsDir ?? DEFAULT_PROJECTS_DIR, options.dataDir, log);
   const nowMillis = options.nowMillis ?? Date.now;
   const tokens = new TokenAuthority(shared, store, {
     lifetimeSeconds: options.tokenLifetimeSeconds ?? 900,
