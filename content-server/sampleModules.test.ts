@@ -3,6 +3,10 @@ import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { runInThisContext } from "node:vm";
 import { beforeEach, describe, expect, it, vi } from "vitest";
+import type { JsonObject } from "./json";
+import { newsFingerprint } from "./newsFingerprint";
+import { instanceNews, newsChanges } from "./newsUpdates";
+import { loadProject } from "./projectLoader";
 import { DEFAULT_PROJECTS_DIR } from "./server";
 
 const PROJECT = join(DEFAULT_PROJECTS_DIR, "mirvale");
@@ -109,6 +113,7 @@ describe("news module", () => {
       instanceId: 56,
       read: [5602],
       known: expect.arrayContaining([5601, 5602, 5603, 5604, 5605]),
+      versions: expect.objectContaining({ "5601": expect.stringMatching(/^[0-9a-f]{8}$/) }),
     });
     expect(JSON.parse(hostFiles.get("tey/1/news_state_56.json") ?? "{}")).toMatchObject({ read: [5602] });
   });
@@ -127,6 +132,83 @@ describe("news module", () => {
     expect(cards[0]?.innerHTML).not.toContain("script");
     const unread = cards.filter((card) => card.classList.contains("news-unread"));
     expect(unread.map((card) => card.getAttribute("data-news-id"))).not.toContain("101");
+  });
+});
+
+describe("the news exchange of edits and removals", () => {
+  const heldMessage = (instanceId: number) => {
+    const callback = vi.fn();
+    entry("news_getUpdateMessage")(instanceId, callback);
+    return callback.mock.calls[0]?.[0] as { known: (number | string)[]; versions: Record<string, string> };
+  };
+  const listedTitles = (instanceId: number) => {
+    entry("news_launchView")(String(instanceId), "main-content", "instances/", () => {});
+    return [...document.querySelectorAll("#main-content .news-card h3")].map((title) => title.textContent);
+  };
+  const serverNews = () => instanceNews(loadProject(PROJECT), "56", SERVER);
+
+  it("fingerprints each held item as the server does, so an untouched instance has no changes", () => {
+    const message = heldMessage(56);
+    const current = serverNews();
+    expect(message.versions).toEqual(
+      Object.fromEntries(current.map((news) => [String(news.id), newsFingerprint(news)])),
+    );
+    expect(newsChanges(current, message.known, message.versions)).toEqual({
+      added: [],
+      edited: [],
+      removed: [],
+    });
+  });
+
+  it("finds edited, added and removed items; a module that reports no fingerprints hears of no edits", () => {
+    const message = heldMessage(56);
+    const [first, second, ...rest] = serverNews() as [JsonObject, JsonObject, ...JsonObject[]];
+    const edited = { ...first, title: "Abertura adiada" };
+    const added = { id: 5699, date: "2016-06-06", title: "Nova" };
+    const current = [edited, ...rest, added];
+    expect(newsChanges(current, message.known, message.versions)).toEqual({
+      added: [added],
+      edited: [edited],
+      removed: [second.id],
+    });
+    expect(newsChanges(current, message.known, undefined)).toEqual({
+      added: [added],
+      edited: [],
+      removed: [second.id],
+    });
+  });
+
+  it("applies edits and removals at once and keeps them across a restart", () => {
+    const [first, second] = serverNews() as [JsonObject, JsonObject];
+    entry("news_setUpdateMessage")(56, {
+      read: [],
+      added: [{ id: 5699, date: "2016-06-09", title: "Nova" }],
+      edited: [{ ...first, title: "Abertura adiada" }],
+      removed: [second.id, 5699, { not: "an id" }],
+    });
+    const expected = ["Prova de vinhos no Pavilhão D", "Abertura adiada"];
+    expect(listedTitles(56).filter((title) => expected.includes(title ?? ""))).toEqual(expected);
+    expect(listedTitles(56)).not.toContain("Corrida de cavalos na Arena Equestre");
+    expect(listedTitles(56)).not.toContain("Nova");
+    const afterUpdate = heldMessage(56);
+    expect(afterUpdate.known).not.toContain(second.id);
+    expect(afterUpdate.versions[String(first.id)]).toBe(
+      newsFingerprint({ ...first, title: "Abertura adiada" }),
+    );
+
+    const stored = hostFiles;
+    installHost();
+    for (const [path, text] of stored) hostFiles.set(path, text);
+    runModule("news");
+    expect(listedTitles(56)).toContain("Abertura adiada");
+    expect(listedTitles(56)).not.toContain("Corrida de cavalos na Arena Equestre");
+  });
+
+  it("brings a removed item back when it is added again", () => {
+    const [, second] = serverNews() as [JsonObject, JsonObject];
+    entry("news_setUpdateMessage")(56, { removed: [second.id] });
+    entry("news_setUpdateMessage")(56, { added: [second] });
+    expect(listedTitles(56)).toContain("Corrida de cavalos na Arena Equestre");
   });
 });
 

@@ -1,5 +1,6 @@
 // News reader: lists an instance's news as cards, opens one item, and keeps which news this device has read.
-// The read state and news that arrived after installation live in the host files ("tey/<project>/").
+// The read state and the news that changed after installation (added or edited items, removed ids) live in
+// the host files ("tey/<project>/"); an update applies at once, without a restart.
 (() => {
   const MONTHS = ["Jan", "Fev", "Mar", "Abr", "Mai", "Jun", "Jul", "Ago", "Set", "Out", "Nov", "Dez"];
   const STYLE_ID = "news-module-style";
@@ -25,7 +26,7 @@
     ".news-back{margin:12px 16px;padding:8px 14px;border:0;border-radius:16px;background:#91A607;color:#fff;font:inherit}" +
     ".news-empty{padding:16px;color:#666;text-align:center}";
 
-  /** Per instance: the news of its folder, and the stored read state {read, added}. */
+  /** Per instance: the news of its folder, and the stored state {read, added, removed}. */
   const instances = {};
 
   function log(text) {
@@ -55,7 +56,7 @@
 
   function entry(instanceId) {
     const key = String(instanceId);
-    if (!instances[key]) instances[key] = { news: null, read: [], added: [], waiting: [] };
+    if (!instances[key]) instances[key] = { news: null, read: [], added: [], removed: [], waiting: [] };
     return instances[key];
   }
 
@@ -75,14 +76,41 @@
     );
   }
 
-  /** Every news of an instance: its folder's, then those that came later, newest date first. */
+  /** Every news of an instance: its folder's, replaced or joined by those that came later, less the removed. */
   function allNews(state) {
     const all = (state.news || []).slice();
     for (let i = 0; i < state.added.length; i++) {
       const extra = state.added[i];
-      if (!all.some((item) => sameId(item.id, extra.id))) all.push(extra);
+      const at = all.findIndex((item) => sameId(item.id, extra.id));
+      if (at >= 0) all[at] = extra;
+      else all.push(extra);
     }
-    return all.sort((a, b) => String(b.date || "").localeCompare(String(a.date || "")));
+    return all
+      .filter((item) => !contains(state.removed, item.id))
+      .sort((a, b) => String(b.date || "").localeCompare(String(a.date || "")));
+  }
+
+  /** FNV-1a (32 bits) over the item as JSON with members in name order; the server computes it alike. */
+  function canonical(value) {
+    if (Array.isArray(value)) return `[${value.map(canonical).join(",")}]`;
+    if (value && typeof value === "object") {
+      const members = Object.keys(value)
+        .sort()
+        .map((key) => `${JSON.stringify(key)}:${canonical(value[key])}`);
+      return `{${members.join(",")}}`;
+    }
+    const text = JSON.stringify(value);
+    return text === undefined ? "null" : text;
+  }
+
+  function fingerprint(item) {
+    const text = canonical(item);
+    let hash = 0x811c9dc5;
+    for (let i = 0; i < text.length; i++) {
+      hash ^= text.charCodeAt(i);
+      hash = Math.imul(hash, 0x01000193) >>> 0;
+    }
+    return hash.toString(16).padStart(8, "0");
   }
 
   function readInstanceNews(instanceId, done) {
@@ -128,7 +156,7 @@
   function saveState(instanceId) {
     if (typeof writeFile !== "function" || typeof createDirectory !== "function") return;
     const state = entry(instanceId);
-    const data = JSON.stringify({ read: state.read, added: state.added });
+    const data = JSON.stringify({ read: state.read, added: state.added, removed: state.removed });
     const fail = () => log("read state not saved");
     try {
       createDirectory(
@@ -158,6 +186,7 @@
         state.news = news;
         state.read = Array.isArray(stored.read) ? stored.read : [];
         state.added = newsList(stored.added);
+        state.removed = Array.isArray(stored.removed) ? stored.removed : [];
         const waiting = state.waiting;
         state.waiting = [];
         for (let i = 0; i < waiting.length; i++) {
@@ -323,11 +352,15 @@
     if (typeof callback !== "function" || instanceId === undefined || instanceId === null) return;
     try {
       whenLoaded(instanceId, (state) => {
+        const news = allNews(state);
+        const versions = {};
+        for (let i = 0; i < news.length; i++) versions[String(news[i].id)] = fingerprint(news[i]);
         callback({
           modulename: "news",
           instanceId: instanceId,
           read: state.read.slice(),
-          known: allNews(state).map((item) => item.id),
+          known: news.map((item) => item.id),
+          versions: versions,
         });
       });
     } catch (error) {
@@ -341,10 +374,20 @@
       whenLoaded(instanceId, (state) => {
         const read = Array.isArray(message.read) ? message.read : [];
         for (let i = 0; i < read.length; i++) if (!contains(state.read, read[i])) state.read.push(read[i]);
-        const added = newsList(message.added);
-        for (let j = 0; j < added.length; j++) {
-          const known = allNews(state).some((item) => sameId(item.id, added[j].id));
-          if (!known) state.added.push(added[j]);
+        const changed = newsList(message.added).concat(newsList(message.edited));
+        for (let j = 0; j < changed.length; j++) {
+          const item = changed[j];
+          state.removed = state.removed.filter((id) => !sameId(id, item.id));
+          const at = state.added.findIndex((held) => sameId(held.id, item.id));
+          if (at >= 0) state.added[at] = item;
+          else state.added.push(item);
+        }
+        const removed = Array.isArray(message.removed) ? message.removed : [];
+        for (let k = 0; k < removed.length; k++) {
+          const id = removed[k];
+          if ((typeof id === "number" || typeof id === "string") && !contains(state.removed, id))
+            state.removed.push(id);
+          state.added = state.added.filter((held) => !sameId(held.id, id));
         }
         saveState(instanceId);
       });
