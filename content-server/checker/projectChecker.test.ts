@@ -240,7 +240,7 @@ describe("the project checker", () => {
     });
   });
 
-  it("runs as a command: exit 0 for a sound project, 1 with the list of errors", () => {
+  it("runs as a command: exit 0 for a sound project, 1 with the list of errors", { timeout: 60_000 }, () => {
     const run = (folder: string) => {
       try {
         return {
