@@ -5,9 +5,10 @@ import { type FSWatcher, lstatSync, watch } from "node:fs";
 import { basename, join } from "node:path";
 import { checkProject, describeProblem, hasErrors } from "./checker/projectChecker";
 import { FolderGuard } from "./folderGuard";
-import { loadProject, type ProjectSnapshot, readFolderEntries } from "./projectLoader";
+import { type FolderEntry, loadProject, type ProjectSnapshot, readFolderEntries } from "./projectLoader";
 import { contentHash } from "./publish/contentHash";
 import { type PublishedVersion, PublishedVersions } from "./publish/publishedVersions";
+import { syncSource } from "./publish/syncSource";
 
 /** Who a publish of the organisers' files is recorded as. */
 export const FOLDER_PUBLISHER = "project folder";
@@ -114,10 +115,29 @@ export class ProjectStore {
     const versions = this.versionsOf(sourceFolder);
     const problems = checkProject(candidateFolder, { previousFolder: versions.current()?.folder });
     if (hasErrors(problems)) return { problems };
-    const version = versions.publish(readFolderEntries(candidateFolder), who);
-    this.checkedHashes.set(sourceFolder, version.hash);
-    this.reloadPublished();
+    const entries = readFolderEntries(candidateFolder);
+    const version = versions.publish(entries, who);
+    this.followPublished(sourceFolder, entries);
     return { version };
+  }
+
+  /** Publishes an earlier version again; undefined when there is no such version. */
+  restore(sourceFolder: string, name: string, who: string): PublishedVersion | undefined {
+    const versions = this.versionsOf(sourceFolder);
+    const version = versions.restore(name, who);
+    if (version) this.followPublished(sourceFolder, readFolderEntries(versions.folderOf(version.name)));
+    return version;
+  }
+
+  /**
+   * Brings the source folder in line with what was just published and serves it. All of it runs before the
+   * watcher's next event is handled, so this process never takes the half-written folder for an edit.
+   */
+  private followPublished(sourceFolder: string, entries: readonly FolderEntry[]): void {
+    const guard = new FolderGuard(this.projectsDir);
+    syncSource(sourceFolder, guard, entries);
+    this.checkedHashes.set(sourceFolder, contentHash(readFolderEntries(sourceFolder, guard)));
+    this.reloadPublished();
   }
 
   /** Re-reads which version each project serves (after a publish here or by another worker). */

@@ -37,6 +37,18 @@ export const MIGRATIONS: readonly string[] = [
      tokens double precision NOT NULL,
      updated double precision NOT NULL
    );`,
+  `CREATE TABLE organiser_accounts (
+     name text PRIMARY KEY,
+     password_hash text NOT NULL,
+     created bigint NOT NULL
+   );
+   CREATE TABLE organiser_sessions (
+     session_hash text PRIMARY KEY,
+     name text NOT NULL REFERENCES organiser_accounts (name) ON DELETE CASCADE,
+     csrf text NOT NULL,
+     expires bigint NOT NULL
+   );
+   CREATE INDEX organiser_sessions_expires ON organiser_sessions (expires);`,
 ];
 
 /** Any number taken by this project alone, so workers starting together migrate one at a time. */

@@ -3,6 +3,7 @@
 import { randomBytes } from "node:crypto";
 import type { JsonObject, JsonValue } from "../json";
 import { migrate } from "./migrations";
+import { OrganiserStore } from "./organiserStore";
 import { openEmbedded, openServer, type SqlClient } from "./sqlClient";
 
 export type TokenRole = "agent" | "admin" | "user";
@@ -44,7 +45,12 @@ interface TokenRow {
 const ITEM_ID_ATTEMPTS = 5;
 
 export class ServerStore {
-  private constructor(private readonly sql: SqlClient) {}
+  /** The organisers' accounts and console sessions. */
+  readonly organisers: OrganiserStore;
+
+  private constructor(private readonly sql: SqlClient) {
+    this.organisers = new OrganiserStore(sql);
+  }
 
   static async open(location: StoreLocation): Promise<ServerStore> {
     const sql =
