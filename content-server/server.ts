@@ -12,6 +12,9 @@ import { type FacebookVerifier, RefusingFacebookVerifier } from "./facebook";
 import { type Fault, FaultSwitches, parseFault } from "./faults";
 import { isJsonObject, type JsonValue } from "./json";
 import { DEFAULT_LOGIN_BUCKET, LoginLimit } from "./loginLimit";
+import { listenForAccountRequests } from "./organiser/accountControl";
+import { OrganiserConsole } from "./organiser/consoleRoutes";
+import { OrganiserSessions } from "./organiser/sessions";
 import { ProjectStore } from "./projectStore";
 import { RequestError, readBody } from "./requestBody";
 import { type ApiAnswer, accessCodeOf, RestApi } from "./restApi";
@@ -72,6 +75,8 @@ const CLOCK_SKEW_SECONDS = 30;
 const SWEEP_INTERVAL_MS = 60_000;
 const DEFAULT_DRAIN_MILLIS = 10_000;
 const LOGIN_ENDPOINTS = new Set<EndpointName>(["requestTokens", "mobileAuth"]);
+// Organiser passwords are guessed more cheaply than agent keys: fewer logins per address.
+const ORGANISER_LOGIN_BUCKET = { rate: 0.2, burst: 10 };
 
 const CORS_HEADERS = {
   "access-control-allow-origin": "*",
@@ -143,13 +148,35 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
     tokens,
     facebook: options.facebookVerifier ?? new RefusingFacebookVerifier(),
   });
+  const organiserSessions = new OrganiserSessions(
+    store.organisers,
+    new LoginLimit(store, ORGANISER_LOGIN_BUCKET, nowMillis),
+    nowMillis,
+  );
+  const organiserConsole = new OrganiserConsole({
+    projects,
+    store,
+    sessions: organiserSessions,
+    dataDir: options.dataDir,
+    addressOf: (request) => clientAddress(request, proxies),
+    secure: () => (options.publicUrl ?? "").startsWith("https:"),
+    log,
+  });
+  // The `organiser` command reaches an embedded store through this process; a shared store it opens itself.
+  const accountControl = options.databaseUrl
+    ? undefined
+    : await listenForAccountRequests(options.dataDir, store.organisers, () => nowMillis() / 1000);
+  if (!(await store.organisers.hasAccounts()))
+    log(
+      "The organiser's console (/organiser/) is off until an account exists: npm run organiser -- add NAME",
+    );
   const faults = new FaultSwitches();
   const tiles = new TileRenderer(() => projects.all()[0]?.metadata.anchor);
   let listenPort = 0;
 
   for (const line of await adminIdWarnings(projects, store)) log(line);
   const sweeper = setInterval(() => {
-    Promise.all([tokens.sweep(), loginLimit.sweep()]).catch((error: unknown) =>
+    Promise.all([tokens.sweep(), loginLimit.sweep(), organiserSessions.sweep()]).catch((error: unknown) =>
       log(`store sweep failed: ${error instanceof Error ? error.message : String(error)}`),
     );
   }, SWEEP_INTERVAL_MS);
@@ -278,6 +305,13 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
       return handleApi(request, response, path.slice("/api/".length));
     }
     if (path.startsWith("/__test/")) return handleTestRoute(request, response, path.slice("/__test/".length));
+    if (path === "/organiser") {
+      response.writeHead(308, { location: "/organiser/" });
+      response.end();
+      return;
+    }
+    if (path.startsWith("/organiser/"))
+      return organiserConsole.handle(request, response, path.slice("/organiser/".length));
     if (request.method !== "GET" && !head) {
       response.writeHead(405, { allow: "GET, HEAD" });
       response.end();
@@ -355,6 +389,7 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
     });
   } catch (error) {
     clearInterval(sweeper);
+    accountControl?.close();
     projects.close();
     await store.close();
     throw error;
@@ -378,6 +413,9 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
       }
       server.closeAllConnections();
       await closed;
+      await new Promise<void>((resolve) =>
+        accountControl ? accountControl.close(() => resolve()) : resolve(),
+      );
       projects.close();
       await store.close();
     },

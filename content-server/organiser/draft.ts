@@ -159,7 +159,7 @@ export class Draft {
           return "the item's id must match";
         const list = this.newsList(instance).filter((item) => !(isRecord(item) && String(item.id) === id));
         const at = this.newsList(instance).findIndex((item) => isRecord(item) && String(item.id) === id);
-        if (value !== null) list.splice(at < 0 ? 0 : at, 0, value);
+        if (value !== null) list.splice(Math.max(at, 0), 0, value);
         const file = `instances/${instance}/news.json`;
         const whole = this.json(file, { news: [] });
         this.writeJson(file, isRecord(whole) ? { ...whole, news: list } : list);
