@@ -10,11 +10,14 @@ import { readFolderEntries } from "../projectLoader";
 import { contentHash } from "../publish/contentHash";
 import type { PublishedVersions } from "../publish/publishedVersions";
 
-export type UnitKind = "string" | "news" | "drawers" | "item";
+export type UnitKind = "string" | "news" | "drawers" | "item" | "area";
+
+/** The lists whose entries are edited one by one, by id. */
+const LIST_FILES = { item: "itens.json", area: "areas.json" } as const;
 
 export interface UnitEdit {
   kind: UnitKind;
-  /** "language/code" for a string, "instance/newsId" for a news item, the id for a map item, "" for the drawers. */
+  /** "language/code" for a string, "instance/newsId" for a news item, the id for a map item or coverage area, "" for the drawers. */
   key: string;
   /** The new value; null removes the unit. */
   value: unknown;
@@ -110,10 +113,11 @@ export class Draft {
       }
       case "drawers":
         return this.json("drawers.json", []);
-      case "item": {
-        const items = this.json("itens.json", []);
-        return Array.isArray(items)
-          ? items.find((item) => isRecord(item) && String(item.id) === key)
+      case "item":
+      case "area": {
+        const entries = this.json(LIST_FILES[kind], []);
+        return Array.isArray(entries)
+          ? entries.find((entry) => isRecord(entry) && String(entry.id) === key)
           : undefined;
       }
     }
@@ -169,15 +173,16 @@ export class Draft {
         if (!Array.isArray(value)) return "the drawers must be a list";
         this.writeJson("drawers.json", value);
         return undefined;
-      case "item": {
+      case "item":
+      case "area": {
         if (value !== null && (!isRecord(value) || String(value.id) !== key))
-          return "the item's id must match";
-        const items = this.json("itens.json", []);
-        const list = Array.isArray(items) ? items : [];
-        const at = list.findIndex((item) => isRecord(item) && String(item.id) === key);
-        const next = list.filter((_item, index) => index !== at);
+          return "the entry's id must match";
+        const entries = this.json(LIST_FILES[kind], []);
+        const list = Array.isArray(entries) ? entries : [];
+        const at = list.findIndex((entry) => isRecord(entry) && String(entry.id) === key);
+        const next = list.filter((_entry, index) => index !== at);
         if (value !== null) next.splice(at < 0 ? next.length : at, 0, value);
-        this.writeJson("itens.json", next);
+        this.writeJson(LIST_FILES[kind], next);
         return undefined;
       }
     }

@@ -1,0 +1,266 @@
+import { cpSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { newsFingerprint } from "../newsFingerprint";
+import { DEFAULT_PROJECTS_DIR, type RunningServer, startServer } from "../server";
+import { sendAccountRequest } from "./accountControl";
+import { hashPassword } from "./passwords";
+
+const PASSWORD = "correct horse battery";
+const folders: string[] = [];
+let server: RunningServer;
+let dataDir: string;
+let projectsDir: string;
+
+function temporary(prefix: string): string {
+  const folder = mkdtempSync(join(tmpdir(), prefix));
+  folders.push(folder);
+  return folder;
+}
+
+interface Signed {
+  cookie: string;
+  csrf: string;
+  setCookie: string;
+}
+
+async function post(path: string, body: unknown, headers: Record<string, string> = {}): Promise<Response> {
+  return fetch(new URL(`organiser/api/${path}`, server.url), {
+    method: "POST",
+    headers: { "content-type": "application/json", ...headers },
+    body: JSON.stringify(body),
+  });
+}
+
+async function signIn(name = "ana", password = PASSWORD): Promise<Signed> {
+  const answer = await post("login", { name, password });
+  expect(answer.status).toBe(200);
+  const setCookie = answer.headers.get("set-cookie") ?? "";
+  const { csrf } = (await answer.json()) as { csrf: string };
+  return { cookie: setCookie.split(";")[0] ?? "", csrf, setCookie };
+}
+
+function as(signed: Signed, csrf = true): Record<string, string> {
+  return { cookie: signed.cookie, ...(csrf ? { "x-csrf-token": signed.csrf } : {}) };
+}
+
+interface State {
+  strings: { code: string; texts: Record<string, string | null>; versions: Record<string, string | null> }[];
+  drawers: { value: { itens: Record<string, unknown>[] }[]; version: string };
+  areas: Record<string, unknown>[];
+  changed: boolean;
+  effects: string[];
+  history: { name: string; who: string }[];
+}
+
+async function state(signed: Signed): Promise<State> {
+  const answer = await fetch(new URL("organiser/api/state", server.url), { headers: as(signed) });
+  expect(answer.status).toBe(200);
+  return (await answer.json()) as State;
+}
+
+function stringVersion(current: State, code: string): string | null {
+  return current.strings.find((row) => row.code === code)?.versions["178"] ?? null;
+}
+
+beforeAll(async () => {
+  projectsDir = temporary("mirvale-console-projects-");
+  cpSync(join(DEFAULT_PROJECTS_DIR, "mirvale"), join(projectsDir, "mirvale"), { recursive: true });
+  dataDir = temporary("mirvale-console-data-");
+  server = await startServer({ port: 0, dataDir, projectsDir, defaultSecret: "0".repeat(128) });
+}, 60_000);
+
+afterAll(async () => {
+  await server?.close();
+  for (const folder of folders) rmSync(folder, { recursive: true, force: true });
+});
+
+describe("the organiser's console", () => {
+  it("is off until an account exists", async () => {
+    expect((await fetch(new URL("organiser/", server.url))).status).toBe(404);
+    expect((await post("login", { name: "ana", password: PASSWORD })).status).toBe(404);
+    const added = await sendAccountRequest(dataDir, {
+      op: "add",
+      name: "ana",
+      passwordHash: await hashPassword(PASSWORD),
+    });
+    expect(added).toEqual({ ok: true });
+    await sendAccountRequest(dataDir, { op: "add", name: "rui", passwordHash: await hashPassword(PASSWORD) });
+    const page = await fetch(new URL("organiser/", server.url));
+    expect(page.status).toBe(200);
+    expect(await page.text()).toContain('<html lang="pt">');
+  });
+
+  it("signs in with a cookie that scripts and other sites cannot use", async () => {
+    const { setCookie } = await signIn();
+    expect(setCookie).toMatch(
+      /^mirvale_console=[\w-]{43}; Path=\/organiser\/; HttpOnly; SameSite=Strict; Max-Age=\d+$/,
+    );
+  });
+
+  it("refuses a wrong password or an unknown name and lets no one in", async () => {
+    for (const [name, password] of [
+      ["ana", "wrong password!"],
+      ["nobody", PASSWORD],
+    ]) {
+      const answer = await post("login", { name, password });
+      expect(answer.status).toBe(401);
+      expect(answer.headers.get("set-cookie")).toBeNull();
+    }
+  });
+
+  const calls: [method: "GET" | "POST", call: string][] = [
+    ["GET", "state"],
+    ["POST", "logout"],
+    ["POST", "save"],
+    ["POST", "picture"],
+    ["POST", "publish"],
+    ["POST", "restore"],
+    ["GET", "unknown"],
+  ];
+
+  it.each(calls)("refuses %s %s without a session, or with a forged one", async (method, call) => {
+    for (const cookie of [undefined, "mirvale_console=forged"]) {
+      const answer = await fetch(new URL(`organiser/api/${call}`, server.url), {
+        method,
+        headers: { "content-type": "application/json", ...(cookie ? { cookie } : {}) },
+        ...(method === "POST" ? { body: "{}" } : {}),
+      });
+      expect(answer.status).toBe(401);
+    }
+  });
+
+  it("refuses every change without the session's anti-forgery token, or sent as a form, and changes nothing", async () => {
+    const signed = await signIn();
+    const before = await state(signed);
+    const edit = {
+      kind: "string",
+      key: "178/drawer_item_102",
+      value: "Forjado",
+      base: stringVersion(before, "drawer_item_102"),
+    };
+    for (const call of ["save", "publish", "restore", "picture", "logout"]) {
+      expect((await post(call, edit, as(signed, false))).status).toBe(403);
+      expect((await post(call, edit, { ...as(signed, false), "x-csrf-token": "guess" })).status).toBe(403);
+    }
+    const form = await fetch(new URL("organiser/api/save", server.url), {
+      method: "POST",
+      headers: { ...as(signed), "content-type": "application/x-www-form-urlencoded" },
+      body: "kind=string",
+    });
+    expect(form.status).toBe(415);
+    expect(await state(signed)).toEqual(before);
+  });
+
+  it("refuses a save from a stale version with the other's change shown", async () => {
+    const ana = await signIn("ana");
+    const rui = await signIn("rui");
+    const seen = stringVersion(await state(ana), "drawer_item_104");
+    const first = await post(
+      "save",
+      { kind: "string", key: "178/drawer_item_104", value: "Bilheteira", base: seen },
+      as(rui),
+    );
+    expect(first.status).toBe(200);
+    const second = await post(
+      "save",
+      { kind: "string", key: "178/drawer_item_104", value: "Entradas", base: seen },
+      as(ana),
+    );
+    expect(second.status).toBe(409);
+    expect(await second.json()).toMatchObject({
+      current: "Bilheteira",
+      error: expect.stringContaining("Outra pessoa"),
+    });
+  });
+
+  it("refuses a drawer entry pointing at nothing and an area of two corners, with the reasons, and keeps the draft", async () => {
+    const signed = await signIn();
+    const before = await state(signed);
+    const drawers = structuredClone(before.drawers.value);
+    const entry = drawers[1]?.itens[0];
+    if (entry) entry.teylink = "ravo://x/moduleinstance/4242";
+    const pointing = await post(
+      "save",
+      { kind: "drawers", key: "", value: drawers, base: before.drawers.version },
+      as(signed),
+    );
+    expect(pointing.status).toBe(422);
+    expect(await pointing.json()).toMatchObject({
+      problems: [
+        { file: "drawers.json", place: "$[1].itens[0].teylink", message: expect.stringContaining("4242") },
+      ],
+    });
+    const area = structuredClone(before.areas[0] ?? {});
+    area.area = (area.area as unknown[]).slice(0, 2);
+    const corners = await post(
+      "save",
+      { kind: "area", key: String(area.id), value: area, base: newsFingerprint(before.areas[0]) },
+      as(signed),
+    );
+    expect(corners.status).toBe(422);
+    expect(await corners.json()).toMatchObject({ problems: [{ file: "areas.json", place: "$[0].area" }] });
+    expect((await state(signed)).drawers).toEqual(before.drawers);
+    expect((await state(signed)).areas).toEqual(before.areas);
+  });
+
+  it("takes pictures by their content only, bounded in size, under content-derived names", async () => {
+    const signed = await signIn();
+    const png = readFileSync(join(DEFAULT_PROJECTS_DIR, "mirvale", "media", "news", "bus.png"));
+    const notPicture = await post(
+      "picture",
+      { data: Buffer.from("<svg onload=alert(1)>").toString("base64") },
+      as(signed),
+    );
+    expect(notPicture.status).toBe(422);
+    const oversize = await post(
+      "picture",
+      { data: Buffer.alloc(3 * 1024 * 1024, 1).toString("base64") },
+      as(signed),
+    );
+    expect(oversize.status).toBe(413);
+    const taken = await post("picture", { data: png.toString("base64") }, as(signed));
+    expect(taken.status).toBe(200);
+    const { address } = (await taken.json()) as { address: string };
+    expect(address).toMatch(/^\{\{server\}\}\/media\/1\/news\/[0-9a-f]{24}\.png$/);
+    expect(await state(signed)).toMatchObject({ changed: true });
+  });
+
+  it("publishes the draft with who and when, tells what reaches phones, and restores an earlier version", async () => {
+    const signed = await signIn();
+    const before = await state(signed);
+    expect(before.effects).toEqual(
+      expect.arrayContaining([expect.stringContaining("Textos: chega aos telemóveis")]),
+    );
+    const published = await post("publish", {}, as(signed));
+    expect(published.status).toBe(200);
+    const after = (await published.json()) as { state: State };
+    expect(after.state.history.map((entry) => entry.who)).toEqual(["ana", "project folder"]);
+    expect(after.state.changed).toBe(false);
+    const source = JSON.parse(readFileSync(join(projectsDir, "mirvale", "strvalues", "178.json"), "utf8"));
+    expect(source.drawer_item_104).toBe("Bilheteira");
+
+    const restored = await post("restore", { name: after.state.history[1]?.name }, as(signed));
+    expect(restored.status).toBe(200);
+    const back = (await restored.json()) as { state: State };
+    expect(back.state.history.map((entry) => entry.who)).toEqual(["ana", "ana", "project folder"]);
+    expect(back.state.strings.find((row) => row.code === "drawer_item_104")?.texts["178"]).toBe("Bilhetes");
+    expect((await post("restore", { name: "../../x" }, as(signed))).status).toBe(404);
+  });
+
+  it("ends a session at logout", async () => {
+    const signed = await signIn();
+    expect((await post("logout", {}, as(signed))).status).toBe(200);
+    expect((await fetch(new URL("organiser/api/state", server.url), { headers: as(signed) })).status).toBe(
+      401,
+    );
+  });
+
+  it("limits logins per address", async () => {
+    const answers: number[] = [];
+    for (let attempt = 0; attempt < 12; attempt++)
+      answers.push((await post("login", { name: "ana", password: "wrong password!" })).status);
+    expect(answers).toContain(429);
+  });
+});
