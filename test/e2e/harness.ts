@@ -16,6 +16,8 @@ export interface E2EServer {
   /** The app's URL; ends in "/". */
   url: string;
   apiUrl: string;
+  /** The server's data folder (its store, published versions and the console's draft). */
+  dataDir: string;
   setFault(path: string, fault: Record<string, unknown>): Promise<void>;
   clearFaults(): Promise<void>;
   close(): Promise<void>;
@@ -39,6 +41,7 @@ export async function startE2EServer(options: { projectsDir?: string } = {}): Pr
   return {
     url,
     apiUrl: new URL("api/", url).href,
+    dataDir,
     async setFault(path, fault) {
       const answer = await fetch(faultsUrl, {
         method: "POST",
