@@ -21,3 +21,11 @@ export function getStrValue(code: string): string {
   }
   return "";
 }
+
+/** The two-letter code of the selected language (as `languages` names it), or the empty text. */
+export function selectedLanguageCode(): string {
+  ensureSelectedLanguage();
+  const record = appState.projectDetails;
+  const language = (record.languages ?? []).find((entry) => looseEquals(entry.id, record.selectedLanguageId));
+  return typeof language?.alpha_2 === "string" ? language.alpha_2 : "";
+}

@@ -1,13 +1,15 @@
 // What module scripts reach by global name, published in this one place.
-import { getStrValue } from "../data/strings";
+import { getStrValue, selectedLanguageCode } from "../data/strings";
 import { updateServiceLoop } from "../data/updateCheck";
 import { removeInstances, verifyInstanceUpdate } from "../data/updateFetch";
 import { checkLoginState } from "../onboarding/facebookSignIn";
 import { getPlatform } from "../platform";
+import { showMapItem } from "../screens/plantRoute";
 import { PROJECT_ID } from "../settings";
 import { createDirectory, readFile, removeFile, writeFile } from "./hostFiles";
 import { sanitizeHtml } from "./markup";
 import { callModuleMethods } from "./moduleHost";
+import { ravoExportFile, ravoNotifications, ravoShare } from "./moduleServices";
 
 /** Reads a file in a module or instance folder (a location from getModulePath/getInstancePath plus a path). */
 export function ravoReadStoredFile(
@@ -42,5 +44,10 @@ export function publishModuleGlobals(): void {
     removeInstances,
     verifyInstanceUpdate,
     updateServiceLoop,
+    ravoNotifications,
+    ravoShare,
+    ravoExportFile,
+    ravoSelectedLanguage: selectedLanguageCode,
+    ravoShowMapItem: showMapItem,
   });
 }

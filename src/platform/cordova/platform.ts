@@ -13,6 +13,7 @@ import { createCordovaFacebookService } from "./facebook";
 import { createCordovaGeolocation } from "./geolocation";
 import { createCordovaHostFileSystem } from "./hostFileSystem";
 import { createCordovaNotifications } from "./notifications";
+import { createCordovaSharing } from "./sharing";
 import { createCordovaStoredFileReader, readCordovaStoredSource } from "./storedFiles";
 import { createCordovaSystemBrowser } from "./systemBrowser";
 
@@ -28,6 +29,7 @@ export function createCordovaPlatform(): Platform {
     dialogs: createDialogs(),
     browser: createCordovaSystemBrowser(),
     notifications: createCordovaNotifications(),
+    sharing: createCordovaSharing(),
     files: createCordovaHostFileSystem(),
     sealer: createSecretSealer(),
     geolocation: createCordovaGeolocation(),
