@@ -931,7 +931,7 @@
 
   function showNotice(state, text) {
     const view = state.view;
-    if (!view?.notice.isConnected) return;
+    if (!view) return;
     view.notice.textContent = text;
     view.notice.hidden = false;
   }
@@ -1023,7 +1023,7 @@
 
   function redraw(state) {
     const view = state.view;
-    if (!view?.root.isConnected) return;
+    if (!view?.shown.isConnected) return;
     if (view.detailId !== null) showDetail(state, view.detailId);
     else drawBody(state);
   }
@@ -1035,7 +1035,7 @@
   /** "Agora" follows the clock while the view is on screen; a view that has gone stops its own timer. */
   function startClock(state, view) {
     view.clock = setInterval(() => {
-      if (state.view !== view || !view.root.isConnected) {
+      if (state.view !== view || !view.shown.isConnected) {
         clearInterval(view.clock);
         return;
       }
@@ -1088,6 +1088,7 @@
     root.append(bar, tabs, view.notice, view.body);
     state.view = view;
     container.replaceChildren(root);
+    view.shown = root;
     drawBody(state);
     startClock(state, view);
   }
@@ -1163,6 +1164,7 @@
       button("agenda-back", `‹ ${words.back}`, () => {
         view.detailId = null;
         view.container.replaceChildren(view.root);
+        view.shown = view.root;
         drawBody(state);
       }),
     );
@@ -1170,6 +1172,7 @@
     if (!event) {
       detail.append(element("p", "agenda-empty", words.missing));
       view.container.replaceChildren(detail);
+      view.shown = detail;
       return;
     }
     const lang = language();
@@ -1205,6 +1208,7 @@
     detail.append(actions);
     if (favourite) detail.append(reminderControls(state, event, favourite));
     view.container.replaceChildren(detail);
+    view.shown = detail;
     if (typeof view.container.scrollTo === "function") view.container.scrollTo(0, 0);
   }
 
