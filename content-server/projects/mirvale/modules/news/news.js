@@ -301,7 +301,7 @@
           saveState(instanceId);
         }
       }
-      if (item && typeof ravoShare === "object" && ravoShare !== null && ravoShare.available) {
+      if (item && typeof ravoShare === "object" && ravoShare?.available) {
         view.appendChild(shareButton(item));
       }
       const back = document.createElement("button");
