@@ -3,9 +3,9 @@
   const STYLE_ID = "page-module-style";
   const STYLE =
     ".page-module{padding:12px 16px 24px;background:#fff;color:#222;min-height:100%;box-sizing:border-box;" +
-    "font-size:15px;line-height:1.5}.page-module h2{color:#6d7a2a;margin:4px 0 12px}" +
+    "font-size:15px;line-height:1.5}.page-module h1{font-size:22px;color:#5f6d04;margin:4px 0 12px}" +
     ".page-module h3{margin:16px 0 6px;font-size:16px}.page-module ul{padding-left:20px}" +
-    ".page-module table{border-collapse:collapse;width:100%}.page-module td,.page-module th{border-bottom:1px solid #ddd;" +
+    ".page-module a{color:#5f6d04;font-weight:600}.page-module .page-action{display:inline-flex;align-items:center;min-height:44px;padding:10px 18px;border-radius:22px;background:#5f6d04;color:#fff;text-decoration:none}.page-module table{border-collapse:collapse;width:100%}.page-module td,.page-module th{border-bottom:1px solid #ddd;" +
     "padding:6px 4px;text-align:left}.page-module .page-note{color:#666;text-align:center}";
 
   function log(text) {
