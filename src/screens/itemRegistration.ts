@@ -121,6 +121,8 @@ function openNewItemForm(
   const nameField = content.querySelector<HTMLInputElement>("#newItemName");
   const groupContainer = content.querySelector<HTMLElement>("#newItemGroup");
   if (!nameField || !groupContainer) throw new Error("template without its fields");
+  // The form opens on its name field, ahead of the dialog's buttons.
+  nameField.autofocus = true;
   // The glow asks for a name; it goes as soon as one is typed.
   nameField.addEventListener("input", () => {
     if (nameField.value.trim() !== "") nameField.style.boxShadow = "";
