@@ -12,6 +12,7 @@ import { whenDocumentReady } from "../shell/core/documentReady";
 import { setSanitizedHtml } from "../shell/core/markup";
 import { registerPage } from "../shell/core/pages";
 import { drawersInitiator } from "../shell/menus/drawers";
+import { fairDirectionsUrl } from "./directions";
 import "./info.css";
 
 export const INFO_PAGE_ICON = "img/drawer/logo_tey.png";
@@ -112,6 +113,13 @@ function bindSystemBrowserLinks(container: HTMLElement): void {
   };
   for (const link of container.querySelectorAll<HTMLAnchorElement>("a[data-system-browser]")) {
     link.addEventListener("click", open(link.href));
+  }
+  // The fair's own place when the record knows it; the written address's search otherwise.
+  const directions = container.querySelector<HTMLAnchorElement>("a[data-directions]");
+  if (directions) {
+    const href = fairDirectionsUrl() ?? directions.href;
+    directions.href = href;
+    directions.addEventListener("click", open(href));
   }
   const makerLink = container.querySelector<HTMLElement>("#infoMakerLink");
   if (makerLink) makerLink.textContent = MAKER_WEB_URL;

@@ -2,8 +2,10 @@
 import { getStrValue } from "../../data/strings";
 import { updateServiceLoop } from "../../data/updateCheck";
 import { removeInstances, verifyInstanceUpdate } from "../../data/updateFetch";
+import { readFacebookName } from "../../onboarding/facebookProfile";
 import { checkLoginState } from "../../onboarding/facebookSignIn";
 import { getPlatform } from "../../platform";
+import { openDirections } from "../../screens/directions";
 import { PROJECT_ID } from "../../settings";
 import { sanitizeHtml } from "../core/markup";
 import { callModuleMethods } from "../core/moduleHost";
@@ -39,6 +41,8 @@ export function publishModuleGlobals(): void {
     getStrValue,
     sanitizeHtml,
     checkLoginState,
+    readFacebookName,
+    openDirections,
     removeInstances,
     verifyInstanceUpdate,
     updateServiceLoop,

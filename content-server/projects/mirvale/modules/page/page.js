@@ -4,8 +4,11 @@
   const STYLE =
     ".page-module{padding:12px 16px 24px;background:#fff;color:#222;min-height:100%;box-sizing:border-box;" +
     "font-size:15px;line-height:1.5}.page-module h1{font-size:22px;color:#5f6d04;margin:4px 0 12px}" +
-    ".page-module h3{margin:16px 0 6px;font-size:16px}.page-module ul{padding-left:20px}" +
-    ".page-module a{color:#5f6d04;font-weight:600}.page-module .page-action{display:inline-flex;align-items:center;min-height:44px;padding:10px 18px;border-radius:22px;background:#5f6d04;color:#fff;text-decoration:none}.page-module table{border-collapse:collapse;width:100%}.page-module td,.page-module th{border-bottom:1px solid #ddd;" +
+    ".page-module h2{margin:16px 0 6px;font-size:16px}.page-module ul{padding-left:20px}" +
+    ".page-module a,.page-module .page-link{color:#5f6d04;font-weight:600}" +
+    ".page-module .page-link{padding:0;border:0;background:none;font:inherit;text-decoration:underline;cursor:pointer}" +
+    ".page-module .page-action{display:inline-flex;align-items:center;min-height:44px;padding:10px 18px;border:0;" +
+    "border-radius:22px;background:#5f6d04;color:#fff;font:inherit;cursor:pointer}.page-module table{border-collapse:collapse;width:100%}.page-module td,.page-module th{border-bottom:1px solid #ddd;" +
     "padding:6px 4px;text-align:left}.page-module .page-note{color:#666;text-align:center}";
 
   function log(text) {
@@ -37,12 +40,27 @@
     );
   }
 
+  /** A control naming a module instance opens it as its drawer entry does; one asking for directions opens them. */
+  function bindActions(page) {
+    for (const control of page.querySelectorAll("[data-instance]")) {
+      control.addEventListener("click", () => {
+        const entry = document.getElementById(`drawerLi_${control.getAttribute("data-instance")}`);
+        if (entry) entry.click();
+      });
+    }
+    for (const control of page.querySelectorAll("[data-directions]")) {
+      if (typeof openDirections !== "function") control.hidden = true;
+      else control.addEventListener("click", () => openDirections());
+    }
+  }
+
   function show(container, html) {
     ensureStyle();
     const page = document.createElement("div");
     page.className = "page-module";
     if (typeof sanitizeHtml === "function") page.innerHTML = sanitizeHtml(String(html));
     else page.textContent = String(html).replace(/<[^>]*>/g, "");
+    bindActions(page);
     container.replaceChildren(page);
     if (typeof container.scrollTo === "function") container.scrollTo(0, 0);
   }
