@@ -228,5 +228,8 @@ export function backToExpositoresButtons(): void {
 export function focusOpenList(index: number): void {
   const category = EXHIBITOR_CATEGORIES.find((candidate) => candidate.index === index);
   const container = category ? document.getElementById(category.container) : null;
-  container?.querySelector<HTMLElement>(".exhibitor-field, .exhibitor-back")?.focus();
+  const target =
+    container?.querySelector<HTMLElement>(".exhibitor-field") ??
+    container?.querySelector<HTMLElement>(".exhibitor-back");
+  target?.focus();
 }

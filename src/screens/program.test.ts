@@ -79,6 +79,14 @@ describe("exhibitor directory page", () => {
     }
   });
 
+  it("a category's button hands the focus to its list's search field, and back returns it to that button", () => {
+    const button = document.querySelector<HTMLButtonElement>('[data-category-index="5"]');
+    button?.click();
+    expect(document.activeElement?.id).toBe("expositores_regionais_search");
+    document.querySelector<HTMLElement>("#expositores_regionais .exhibitor-back")?.click();
+    expect(document.activeElement).toBe(button);
+  });
+
   it("goes back to the buttons clearing every search, folded states kept", () => {
     const [first, second] = EXHIBITOR_CATEGORIES;
     if (!first || !second) throw new Error("categories missing");
