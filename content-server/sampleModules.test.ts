@@ -180,7 +180,7 @@ describe("page and friend finder modules", () => {
     delete global.readFacebookName;
   });
 
-  it("page controls open a drawer entry by its instance and the fair's directions", () => {
+  it("page controls open a drawer entry by its instance, another page, and the fair's directions", () => {
     const opened = vi.fn();
     const entryButton = document.createElement("button");
     entryButton.id = "drawerLi_61";
@@ -190,7 +190,11 @@ describe("page and friend finder modules", () => {
     entry("page_launchView")("40", "main-content", "instances/", () => {});
     document.querySelector<HTMLElement>("#main-content [data-instance='61']")?.click();
     expect(opened).toHaveBeenCalledOnce();
-    entry("page_launchView")("42", "main-content", "instances/", () => {});
+    const generalInit = vi.fn();
+    entry("page_launchView")("41", "main-content", "instances/", generalInit);
+    document.querySelector<HTMLElement>("#main-content [data-page='42']")?.click();
+    expect(document.querySelector("#main-content h1")?.textContent).toBe("Como chegar");
+    expect(generalInit).toHaveBeenCalledTimes(2);
     document.querySelector<HTMLElement>("#main-content [data-directions]")?.click();
     expect(global.openDirections).toHaveBeenCalledOnce();
     delete global.openDirections;

@@ -40,8 +40,16 @@
     );
   }
 
-  /** A control naming a module instance opens it as its drawer entry does; one asking for directions opens them. */
-  function bindActions(page) {
+  /**
+   * A control naming a module instance opens it as its drawer entry does; one naming another page of this module
+   * shows that page in its place; one asking for directions opens them.
+   */
+  function bindActions(page, containerId, instanceDir, generalInit) {
+    for (const control of page.querySelectorAll("[data-page]")) {
+      control.addEventListener("click", () =>
+        globalThis.page_launchView(control.getAttribute("data-page"), containerId, instanceDir, generalInit),
+      );
+    }
     for (const control of page.querySelectorAll("[data-instance]")) {
       control.addEventListener("click", () => {
         const entry = document.getElementById(`drawerLi_${control.getAttribute("data-instance")}`);
@@ -54,28 +62,29 @@
     }
   }
 
-  function show(container, html) {
+  function show(container, html, launch) {
     ensureStyle();
     const page = document.createElement("div");
     page.className = "page-module";
     if (typeof sanitizeHtml === "function") page.innerHTML = sanitizeHtml(String(html));
     else page.textContent = String(html).replace(/<[^>]*>/g, "");
-    bindActions(page);
+    bindActions(page, launch.containerId, launch.instanceDir, launch.generalInit);
     container.replaceChildren(page);
     if (typeof container.scrollTo === "function") container.scrollTo(0, 0);
   }
 
   globalThis.page_init = () => {};
 
-  globalThis.page_launchView = (instanceIdText, containerId, _instanceDir, generalInit) => {
+  globalThis.page_launchView = (instanceIdText, containerId, instanceDir, generalInit) => {
     try {
       if (typeof generalInit === "function") generalInit();
       const container = document.getElementById(String(containerId));
       if (!container || instanceIdText === undefined || instanceIdText === null) return;
+      const launch = { containerId, instanceDir, generalInit };
       readPage(
         instanceIdText,
-        (html) => show(container, html),
-        () => show(container, '<p class="page-note">Esta página não está disponível.</p>'),
+        (html) => show(container, html, launch),
+        () => show(container, '<p class="page-note">Esta página não está disponível.</p>', launch),
       );
     } catch (error) {
       log(`launchView failed: ${String(error)}`);
