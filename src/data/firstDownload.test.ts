@@ -1,6 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { setPlatform } from "../platform";
-import type { DialogOptions, HelperCallback, Platform } from "../platform/types";
+import { type DialogOptions, type HelperCallback, type Platform, setPlatform } from "../platform";
 
 type Ok = (body: unknown) => void;
 type Fail = (description: string) => void;

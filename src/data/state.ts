@@ -1,7 +1,8 @@
 // The app's shared state. Every module reads and writes it through this one object.
+import type { InstanceEntry } from "../protocol";
 
-import { RavoShared } from "../protocol/ravoShared";
-import type { InstanceEntry, ProjectRecord } from "./types";
+import { RavoShared } from "../protocol";
+import type { ProjectRecord } from "./types";
 
 export interface AppState {
   /** The record the app runs on; loaded once per start. */

@@ -1,6 +1,6 @@
 // Localized strings of the running record, in the visitor's selected language.
 import { DEFAULT_LANG_ID } from "../settings";
-import { stringValue } from "../shared/strings";
+import { stringValue } from "../shared";
 import { appState } from "./state";
 
 /** Fills in the default language, in memory only; it reaches storage with the record's next write. */

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { installFakePlatform } from "../shell/testSupport";
+import { installFakePlatform } from "../platform/testing";
 import { readFacebookName } from "./facebookProfile";
 import { PROFILE_GRAPH_PATH } from "./facebookSignIn";
 
@@ -36,8 +36,9 @@ describe("readFacebookName", () => {
     expect(path).toBe(PROFILE_GRAPH_PATH);
   });
 
-  it("answers once when the service fails, throws, or answers twice, and keeps a callback's fault to a log line", () => {
-    const log = vi.spyOn(console, "log").mockImplementation(() => {});
+  it("answers once when the service fails, throws, or answers twice; a callback's own fault is reported apart", () => {
+    const reported: unknown[] = [];
+    vi.stubGlobal("reportError", (error: unknown) => reported.push(error));
     const none = vi.fn(() => {
       throw new Error("module fault");
     });
@@ -51,6 +52,7 @@ describe("readFacebookName", () => {
     });
     readFacebookName(vi.fn(), none);
     expect(none).toHaveBeenCalledTimes(2);
-    expect(log).toHaveBeenCalledWith("readFacebookName callback error: module fault");
+    expect(reported.map((error) => (error as Error).message)).toEqual(["module fault", "module fault"]);
+    vi.unstubAllGlobals();
   });
 });

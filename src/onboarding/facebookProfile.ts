@@ -1,33 +1,23 @@
 // The signed-in visitor's name for content modules, by the sign-in's own profile request. Only the name is
 // handed on: the profile's other members stay inside the app.
 import { getPlatform } from "../platform";
+import { answerOnce } from "../protocol";
 import { PROFILE_GRAPH_PATH, PROFILE_PERMISSIONS } from "./facebookSignIn";
 
 export function readFacebookName(onName: (name: string) => void, onNone: () => void): void {
-  // One answer per request, and a module's fault in it is its own.
-  let answered = false;
-  const answerOnce = (outcome: () => void) => {
-    if (answered) return;
-    answered = true;
-    try {
-      outcome();
-    } catch (error) {
-      console.log(
-        `readFacebookName callback error: ${error instanceof Error ? error.message : String(error)}`,
-      );
-    }
-  };
+  const answer = answerOnce(onName, onNone);
   try {
     getPlatform().facebook.api(
       PROFILE_GRAPH_PATH,
       [...PROFILE_PERMISSIONS],
       (profile) => {
         const name = profile?.name;
-        answerOnce(typeof name === "string" && name.trim() !== "" ? () => onName(name) : onNone);
+        if (typeof name === "string" && name.trim() !== "") answer.success(name);
+        else answer.failure();
       },
-      () => answerOnce(onNone),
+      () => answer.failure(),
     );
   } catch {
-    answerOnce(onNone);
+    answer.failure();
   }
 }

@@ -6,8 +6,7 @@ import { IDBFactory } from "fake-indexeddb";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { setPlatform } from "../platform";
 import { createMemoryPlatform, type MemoryPlatform } from "../platform/testing";
-import { RavoShared } from "../protocol/ravoShared";
-import { RavoTokenClient } from "../protocol/ravoToken";
+import { RavoShared, RavoTokenClient } from "../protocol";
 
 const world = vi.hoisted(() => ({
   start: null as ((container: HTMLElement) => (() => void) | undefined) | null,

@@ -1,9 +1,7 @@
 // The home banner: the project's heartbeat images shown one at a time, each opening a news item when tapped.
 
-import { appState } from "../data/state";
-import { setBannerTimer } from "../shell/core/app";
-import { MAIN_CONTENT_DIV } from "../shell/core/constants";
-import { callModuleMethods } from "../shell/core/moduleHost";
+import { appState } from "../data";
+import { callModuleMethods, MAIN_CONTENT_DIV, setBannerTimer } from "../shell/core";
 
 export const BANNER_ROW_ID = "homeTopDiv";
 export const BANNER_IMAGE_PREFIX = "heartbeatimg_";

@@ -1,8 +1,7 @@
 // Directions to the fair: the phone hands a geo: address to its maps app; a browser opens a web map.
-import { appState } from "../data/state";
-import { getPlatform } from "../platform";
-import type { Platform } from "../platform/types";
-import { type Point, readPoint } from "../shared/geometry";
+import { appState } from "../data";
+import { getPlatform, type Platform } from "../platform";
+import { type Point, readPoint } from "../shared";
 
 export const FAIR_PLACE_NAME = "Parque de Exposições de Mirvale";
 

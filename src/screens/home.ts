@@ -1,20 +1,25 @@
 // The home page: banner, news row and social strip, in three rows of equal height under the toolbar.
-import { loadProjectRecord } from "../data/record";
-import { appState, projectDetailsEmpty } from "../data/state";
-import { ensureSelectedLanguage } from "../data/strings";
-import type { ProjectRecord } from "../data/types";
+import {
+  appState,
+  ensureSelectedLanguage,
+  loadProjectRecord,
+  type ProjectRecord,
+  projectDetailsEmpty,
+} from "../data";
 import { getPlatform } from "../platform";
 import { FACEBOOK_URL, INSTAGRAM_URL, YOUTUBE_URL } from "../settings";
-import { NOTICIAS_INSTANCE_ID } from "../shared/drawerListing";
-import { generalInit, notificationAlert, setPageIcon } from "../shell/core/app";
-import { whenDocumentReady } from "../shell/core/documentReady";
+import { NOTICIAS_INSTANCE_ID } from "../shared";
 import {
   callModuleMethods,
+  generalInit,
   getModuleInstanceName,
   hasModuleEntry,
+  notificationAlert,
   onModuleScriptRun,
-} from "../shell/core/moduleHost";
-import { registerPage } from "../shell/core/pages";
+  registerPage,
+  setPageIcon,
+  whenDocumentReady,
+} from "../shell/core";
 import { BANNER_ROW_ID, setHeartbeat, stopBanner } from "./banner";
 import "./home.css";
 

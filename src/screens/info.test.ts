@@ -2,13 +2,12 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { appState } from "../data/state";
-import type { ProjectRecord } from "../data/types";
-import type { HelperCallback } from "../platform/types";
+import { appState, type ProjectRecord } from "../data";
+import type { HelperCallback } from "../platform";
+import { captureLog, type FakePlatform, installFakePlatform } from "../platform/testing";
 import { MAKER_WEB_URL } from "../settings";
-import { showPage } from "../shell/core/pages";
-import { drawersInitiator } from "../shell/menus/drawers";
-import { captureLog, type FakePlatform, installFakePlatform } from "../shell/testSupport";
+import { showPage } from "../shell/core";
+import { drawersInitiator } from "../shell/menus";
 import "./info";
 
 vi.mock("../shell/menus/drawers", () => ({ drawersInitiator: vi.fn(), closeDrawer: vi.fn() }));

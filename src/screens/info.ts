@@ -1,17 +1,12 @@
 // The info page: organiser, terms in the selected language with a language switch, credits, and the
 // platform maker's block with the device's id.
 
-import { storeProjectRecord } from "../data/record";
-import { appState } from "../data/state";
-import { getStrValue } from "../data/strings";
+import { appState, getStrValue, storeProjectRecord } from "../data";
 import { getPlatform } from "../platform";
 import { MAKER_WEB_URL } from "../settings";
-import { looseEquals } from "../shared/looseEquals";
-import { generalInit, setPageIcon } from "../shell/core/app";
-import { whenDocumentReady } from "../shell/core/documentReady";
-import { setSanitizedHtml } from "../shell/core/markup";
-import { registerPage } from "../shell/core/pages";
-import { drawersInitiator } from "../shell/menus/drawers";
+import { looseEquals } from "../shared";
+import { generalInit, registerPage, setPageIcon, setSanitizedHtml, whenDocumentReady } from "../shell/core";
+import { drawersInitiator } from "../shell/menus";
 import { fairDirectionsUrl } from "./directions";
 import "./info.css";
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { CoverageArea } from "../data/types";
+import type { CoverageArea } from "../protocol";
 import { coverageAreaHolding } from "./itemRegistrationArea";
 
 const square = (lat: number, lng: number, size = 1) => [

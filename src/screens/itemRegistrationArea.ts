@@ -1,6 +1,6 @@
 // Which coverage area holds a position: the first area in list order whose vertices hold the point.
-import type { CoverageArea } from "../data/types";
-import { areaHolds, type Point } from "../shared/geometry";
+import type { CoverageArea } from "../protocol";
+import { areaHolds, type Point } from "../shared";
 
 /** Read as the map draws them, so an area that is not drawn holds nothing either. */
 export function coverageAreaHolding(areas: CoverageArea[] | undefined, point: Point): CoverageArea | null {

@@ -1,7 +1,7 @@
 // How far the venue map may be moved and zoomed out: around what the project places on it, and no further out
 // than the zoom levels the content server has tiles for, so the visitor never pans or zooms into blank tiles.
-import type { CoverageArea, MapItem } from "../data/types";
-import { type Point, readArea, readPoint } from "../shared/geometry";
+import type { CoverageArea, MapItem } from "../protocol";
+import { type Point, readArea, readPoint } from "../shared";
 
 /** The farthest-out zoom level of the content server's tiles. */
 export const MAP_MIN_ZOOM = 15;

@@ -1,9 +1,9 @@
 // The map's filter dialog: "Todos" and one cell per item group, three to a row. A tap anywhere closes it;
 // a tap on a cell's image also chooses that cell's filter. Each image is a button named by its caption, so
 // that the keyboard reaches it and Enter or Space choose; Escape closes the dialog as a tap beside it does.
-import type { ItemGroup, LooseId } from "../data/types";
-import { getPlatform } from "../platform";
-import type { DialogHandle } from "../platform/types";
+
+import { type DialogHandle, getPlatform } from "../platform";
+import type { ItemGroup, LooseId } from "../protocol";
 import { ALL_ITENS_ICON } from "./plantMap";
 
 const FILTER_DIALOG_CLASS = "plant-filter-dialog";

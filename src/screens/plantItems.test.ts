@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import type { ItemGroup, MapItem } from "../data/types";
-import { readArea } from "../shared/geometry";
+import type { ItemGroup, MapItem } from "../protocol";
+import { readArea } from "../shared";
 import { groupFilterValue, itemPlacements } from "./plantItems";
 
 const area = [

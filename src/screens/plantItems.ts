@@ -1,9 +1,8 @@
 // What the venue map draws for the record's areas and items: coordinates read as decimals (the record may
 // hold them as text), and the items of a group filter.
+import type { ItemGroup, LooseId, MapItem } from "../protocol";
 
-import type { ItemGroup, LooseId, MapItem } from "../data/types";
-import { type Point, readArea, readPoint } from "../shared/geometry";
-import { looseEquals, readDecimal } from "../shared/looseEquals";
+import { looseEquals, type Point, readArea, readDecimal, readPoint } from "../shared";
 
 /** One item as the map draws it: a marker, and for an area item its polygon under the marker. */
 export interface ItemPlacement {

@@ -1,9 +1,10 @@
 // The Leaflet map of the venue: coverage polygons, item markers and area polygons, and the visitor's own
 // marker, all in one layer group. Layers that stand for an item carry its id, which is what redraws go by.
+
 import L from "leaflet";
+import type { CoverageArea, LooseId, Metadata } from "../protocol";
 import "leaflet/dist/leaflet.css";
-import type { CoverageArea, LooseId, Metadata } from "../data/types";
-import { type Point, readArea, readPoint } from "../shared/geometry";
+import { type Point, readArea, readPoint } from "../shared";
 import { type Bounds, MAP_MIN_ZOOM } from "./plantBounds";
 
 export const FOLLOW_MARKER_ID = "followMarker";

@@ -1,6 +1,6 @@
 // What the map page tells the visitor without a dialog: the new-item button while the position is sought,
 // a short status line, and the chosen group on the filter button.
-import type { ItemGroup } from "../data/types";
+import type { ItemGroup } from "../protocol";
 
 export const SEEKING_POSITION_TEXT = "A obter a sua localização…";
 const STATUS_SHOWN_MS = 4000;

@@ -1,6 +1,6 @@
 // The phone's Facebook service through the container's Facebook plugin. The native plugin is set up with the
 // app id when it is installed; its browser variant needs the id at run time, given once before the first call.
-import { surfaceCallbackFault } from "../../protocol/callbackFault";
+import { answerOnce } from "../../protocol";
 import { FB_APP_ID } from "../../settings";
 import type { FacebookLoginAnswer, FacebookService } from "../types";
 
@@ -22,36 +22,18 @@ function findPlugin(): FacebookConnectPlugin | undefined {
   return (globalThis as { facebookConnectPlugin?: FacebookConnectPlugin }).facebookConnectPlugin;
 }
 
-/** A call's two callbacks, of which only the first answer, success or failure, is passed on. */
-function answerOnce<T>(onSuccess: (answer: T) => void, onError: Fail) {
-  let answered = false;
-  return {
-    answered: () => answered,
-    ok: (answer: T): void => {
-      if (answered) return;
-      answered = true;
-      onSuccess(answer);
-    },
-    fail: (failure: unknown): void => {
-      if (answered) return;
-      answered = true;
-      onError(failure);
-    },
-  };
-}
-
 export function createCordovaFacebookService(appId: string = FB_APP_ID): FacebookService {
   let setUp = false;
   /**
    * Runs one plugin call, which ends exactly once: a missing plugin, or one that throws before it answered,
-   * fails it; a throw after the answer is a fault of the callback, not of the plugin.
+   * fails it.
    */
   const withPlugin = <T>(
     onSuccess: (answer: T) => void,
     onError: Fail,
     call: (plugin: FacebookConnectPlugin, ok: (answer: T) => void, fail: Fail) => void,
   ): void => {
-    const { answered, ok, fail } = answerOnce(onSuccess, onError);
+    const { answered, success: ok, failure: fail } = answerOnce(onSuccess, onError);
     const plugin = findPlugin();
     if (!plugin) {
       fail(new Error("the Facebook plugin is not available"));
@@ -62,8 +44,8 @@ export function createCordovaFacebookService(appId: string = FB_APP_ID): Faceboo
       setUp = true;
       call(plugin, ok, fail);
     } catch (error) {
-      if (answered()) surfaceCallbackFault(error);
-      else fail(error);
+      // Callbacks report their own faults; what reaches here is the plugin's, unless it had answered already.
+      if (!answered()) fail(error);
     }
   };
   return {

@@ -1,10 +1,8 @@
 // Handlers of the platform's device events, registered by the first ready handler.
 
-import { appState } from "../../data/state";
-import { updateServiceLoop } from "../../data/updateCheck";
+import { appState, updateServiceLoop } from "../../data";
 import { getPlatform } from "../../platform";
-import { MAIN_CONTENT_DIV } from "../core/constants";
-import { startApp } from "../core/router";
+import { MAIN_CONTENT_DIV, startApp } from "../core";
 import { probeFriendFinder } from "./friendFinder";
 
 export function setAppOffline(): void {

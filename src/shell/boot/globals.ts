@@ -1,14 +1,11 @@
 // What module scripts reach by global name, published in this one place.
-import { getStrValue } from "../../data/strings";
-import { updateServiceLoop } from "../../data/updateCheck";
-import { removeInstances, verifyInstanceUpdate } from "../../data/updateFetch";
-import { readFacebookName } from "../../onboarding/facebookProfile";
-import { checkLoginState } from "../../onboarding/facebookSignIn";
+import { getStrValue, removeInstances, updateServiceLoop, verifyInstanceUpdate } from "../../data";
+import { checkLoginState, readFacebookName } from "../../onboarding";
 import { getPlatform } from "../../platform";
-import { openDirections } from "../../screens/directions";
+import { settle } from "../../protocol";
+import { openDirections } from "../../screens";
 import { PROJECT_ID } from "../../settings";
-import { sanitizeHtml } from "../core/markup";
-import { callModuleMethods } from "../core/moduleHost";
+import { callModuleMethods, sanitizeHtml } from "../core";
 import { createDirectory, readFile, removeFile, writeFile } from "./hostFiles";
 
 /** Reads a file in a module or instance folder (a location from getModulePath/getInstancePath plus a path). */
@@ -17,15 +14,7 @@ export function ravoReadStoredFile(
   onSuccess: (text: string) => void,
   onError: (reason: unknown) => void,
 ): void {
-  let reading: Promise<string>;
-  try {
-    reading = getPlatform().storedFiles.readText(String(location));
-  } catch (error) {
-    reading = Promise.reject(error);
-  }
-  reading
-    .then(onSuccess, onError)
-    .catch((error: unknown) => console.log(`ravoReadStoredFile callback error: ${String(error)}`));
+  settle(() => getPlatform().storedFiles.readText(String(location)), onSuccess, onError);
 }
 
 export function publishModuleGlobals(): void {

@@ -1,8 +1,8 @@
 import "fake-indexeddb/auto";
 import { beforeEach, describe, expect, it } from "vitest";
-import type { FileError, HostFileSystem } from "../../platform/types";
+import type { FileError, HostFileSystem } from "../../platform";
+import { installFakePlatform } from "../../platform/testing";
 import { createWebHostFileSystem } from "../../platform/web/hostFileSystem";
-import { installFakePlatform } from "../testSupport";
 import { createDirectory, readFile, removeFile, writeFile } from "./hostFiles";
 
 type Outcome = { ok: unknown[] } | { error: FileError } | { notFound: true };

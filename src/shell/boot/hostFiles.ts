@@ -1,9 +1,10 @@
 // File services for module code on the app's own persistent file system (not the storage helper's).
-import { getPlatform } from "../../platform";
-import type { FileError } from "../../platform/types";
+import { type FileError, getPlatform } from "../../platform";
+import { settle as settleOnce } from "../../protocol";
 
 type Callback<T extends unknown[] = []> = ((...args: T) => void) | undefined;
 
+/** What module code receives on failure: the plain {code, message} of the container's file plugin. */
 function toFileError(error: unknown): FileError {
   if (error && typeof error === "object" && "message" in error) {
     const { code, message } = error as { code?: unknown; message: unknown };
@@ -14,21 +15,13 @@ function toFileError(error: unknown): FileError {
   return { message: String(error) };
 }
 
-/** Runs the work and hands its outcome to exactly one callback; a callback that throws is only logged. */
+/** Runs the work and hands its outcome to exactly one callback, a failure as a FileError. */
 function settle<T>(
   work: () => Promise<T>,
   onValue: (value: T) => void,
   onError: Callback<[FileError]>,
 ): void {
-  let promise: Promise<T>;
-  try {
-    promise = work();
-  } catch (error) {
-    promise = Promise.reject(error);
-  }
-  promise
-    .then(onValue, (error: unknown) => onError?.(toFileError(error)))
-    .catch((error: unknown) => console.log(`file service callback error: ${String(error)}`));
+  settleOnce(work, onValue, (error) => onError?.(toFileError(error)));
 }
 
 /** Writes a text file (its folders must exist); on success is called once the text is written. */

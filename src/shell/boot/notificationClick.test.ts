@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { installFakePlatform } from "../testSupport";
+import { installFakePlatform } from "../../platform/testing";
 import { notificationLink, onNotificationClick } from "./notificationClick";
 
 const LIMIT = 1_700_000_000;

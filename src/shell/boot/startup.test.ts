@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { appState } from "../../data/state";
+import { appState } from "../../data";
+import { captureLog, type FakePlatform, installFakePlatform } from "../../platform/testing";
 import * as router from "../core/router";
-import { captureLog, type FakePlatform, installFakePlatform } from "../testSupport";
 import { onResume, registerDeviceEvents } from "./deviceEvents";
 import { startShell } from "./startup";
 

@@ -1,13 +1,17 @@
 // What the shell registers while its document loads, in the order the start relies on.
 
-import { appState, runningInstances } from "../../data/state";
+import { appState, runningInstances } from "../../data";
 import { getPlatform } from "../../platform";
-import { RavoShared } from "../../protocol/ravoShared";
-import { MAIN_CONTENT_DIV } from "../core/constants";
-import { whenDocumentReady } from "../core/documentReady";
-import { setInstanceReader, watchModuleScriptErrors } from "../core/moduleHost";
-import { bindHashChange, startApp } from "../core/router";
-import { bindDrawerControls } from "../menus/drawers";
+import { RavoShared } from "../../protocol";
+import {
+  bindHashChange,
+  MAIN_CONTENT_DIV,
+  setInstanceReader,
+  startApp,
+  watchModuleScriptErrors,
+  whenDocumentReady,
+} from "../core";
+import { bindDrawerControls } from "../menus";
 import { registerDeviceEvents } from "./deviceEvents";
 import { probeFriendFinder } from "./friendFinder";
 import { publishModuleGlobals } from "./globals";

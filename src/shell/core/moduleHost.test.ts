@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { captureLog, installFakePlatform } from "../testSupport";
+import { captureLog, installFakePlatform } from "../../platform/testing";
 import {
   callModuleMethods,
   getModuleInstanceName,

@@ -1,9 +1,8 @@
 // Loads content-module scripts from their storage folders and calls their entry points by global name.
 
-import { getPlatform } from "../../platform";
-import type { HelperAnswer } from "../../platform/types";
+import { getPlatform, type HelperAnswer } from "../../platform";
+import { describeError } from "../../protocol";
 import { PROJECT_ID } from "../../settings";
-import { describeError } from "./describeError";
 
 export const MODULES_INIT_METHOD = "_init";
 export const MODULES_LAUNCH_VIEW_METHOD = "_launchView";

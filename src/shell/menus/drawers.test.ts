@@ -1,15 +1,21 @@
 // @vitest-environment happy-dom
+
 import { readFileSync } from "node:fs";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { appState, runningInstances } from "../../data/state";
-import type { DrawerItem, ProjectRecord } from "../../data/types";
-import { processTeylink } from "../../shared/drawerListing";
-import { generalInit } from "../core/app";
-import { getDrawerState, openLeftDrawer, openRightDrawer } from "../core/drawerMotion";
-import { setInstanceReader } from "../core/moduleHost";
-import { registerPage, showPage } from "../core/pages";
+import { appState, type ProjectRecord, runningInstances } from "../../data";
+import { type FakePlatform, installFakePlatform } from "../../platform/testing";
+import type { DrawerItem } from "../../protocol";
+import { processTeylink } from "../../shared";
+import {
+  generalInit,
+  getDrawerState,
+  openLeftDrawer,
+  openRightDrawer,
+  registerPage,
+  setInstanceReader,
+  showPage,
+} from "../core";
 import * as router from "../core/router";
-import { type FakePlatform, installFakePlatform } from "../testSupport";
 import { bindDrawerControls, drawersInitiator, goToTeylink } from "./drawers";
 
 const shellBody = (

@@ -1,36 +1,35 @@
 // The two side drawers: menus built from the record's drawers, item links, and the drawers' movement.
 
-import { appState } from "../../data/state";
-import { ensureSelectedLanguage, getStrValue } from "../../data/strings";
-import type { DrawerItem } from "../../data/types";
+import { appState, ensureSelectedLanguage, getStrValue } from "../../data";
 import { getPlatform } from "../../platform";
+import type { DrawerItem } from "../../protocol";
 import {
+  drawerLabelCode,
   type ListedEntry,
   listDrawerEntries,
   processTeylink,
   TEY_LINK_MODULEINSTANCE,
   TEY_LINK_RAVO,
-} from "../../shared/drawerListing";
-import { drawerLabelCode } from "../../shared/strings";
-import { generalInit, setPageIcon } from "../core/app";
-import { INSTANCE_DIR, MAIN_CONTENT_DIV } from "../core/constants";
-import {
-  closeDrawer,
-  getDrawerState,
-  openLeftDrawer,
-  openRightDrawer,
-  toggleLeftMenu,
-} from "../core/drawerMotion";
-import { setSanitizedHtml } from "../core/markup";
+} from "../../shared";
 import {
   callModuleMethods,
+  closeDrawer,
+  disposeCurrentPage,
+  generalInit,
+  getDrawerState,
   getModuleInstanceName,
+  goToPage,
   hasModuleEntry,
+  INSTANCE_DIR,
   loadModulesInitInstances,
+  MAIN_CONTENT_DIV,
   MODULES_LAUNCH_VIEW_METHOD,
-} from "../core/moduleHost";
-import { disposeCurrentPage } from "../core/pages";
-import { goToPage } from "../core/router";
+  openLeftDrawer,
+  openRightDrawer,
+  setPageIcon,
+  setSanitizedHtml,
+  toggleLeftMenu,
+} from "../core";
 import { bindDrawerKeys } from "./drawerKeys";
 import { bindSwipe } from "./swipe";
 

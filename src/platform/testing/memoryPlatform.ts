@@ -1,14 +1,14 @@
 // A platform for unit tests: the real IndexedDB-backed web storage (give it fake-indexeddb), and devices,
 // dialogs, browser and notifications that record what the app did and let the test play the visitor.
-import { createDialogs } from "./common/dialogs";
-import { createSecretSealer } from "./common/secretSealer";
-import { runHandler, StickyEvent } from "./common/stickyEvent";
-import type { DialogHandle, DialogOptions, Platform } from "./types";
-import { createWebHostFileSystem } from "./web/hostFileSystem";
-import { createWebNotifications } from "./web/notifications";
-import { RavoStore } from "./web/ravoStore";
-import { createWebRavoHelper } from "./web/storageHelper";
-import { createStoredFileReader } from "./web/storedFiles";
+import { createDialogs } from "../common/dialogs";
+import { createSecretSealer } from "../common/secretSealer";
+import { runHandler, StickyEvent } from "../common/stickyEvent";
+import type { DialogHandle, DialogOptions, Platform } from "../types";
+import { createWebHostFileSystem } from "../web/hostFileSystem";
+import { createWebNotifications } from "../web/notifications";
+import { RavoStore } from "../web/ravoStore";
+import { createWebRavoHelper } from "../web/storageHelper";
+import { createStoredFileReader } from "../web/storedFiles";
 
 // Called through a variable, eval runs in the global scope, as a classic script does in the browser.
 // biome-ignore lint/security/noGlobalEval: a test double for the blob-URL script loader

@@ -1,9 +1,13 @@
 // Test doubles of the platform for the shell's unit tests.
 
 import { type Mock, type Mocked, vi } from "vitest";
-import { setPlatform } from "../platform";
-import { RAVO_HELPER_IO_OPERATIONS } from "../platform/common/ioOperations";
-import type { Platform, RavoHelper, RavoHelperIo } from "../platform/types";
+import {
+  type Platform,
+  RAVO_HELPER_IO_OPERATIONS,
+  type RavoHelper,
+  type RavoHelperIo,
+  setPlatform,
+} from "..";
 
 export interface FakePlatform extends Platform {
   ravoHelper: { io: Mocked<RavoHelperIo>; closeApp: Mock<RavoHelper["closeApp"]> };

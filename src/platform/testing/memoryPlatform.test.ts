@@ -1,8 +1,8 @@
 import "fake-indexeddb/auto";
 import { IDBFactory } from "fake-indexeddb";
 import { describe, expect, it } from "vitest";
-import { createMemoryPlatform } from "./testing";
-import type { HelperAnswer } from "./types";
+import type { HelperAnswer } from "../types";
+import { createMemoryPlatform } from "./memoryPlatform";
 
 const ask = (start: (ok: (a: HelperAnswer) => void, err: (a: HelperAnswer) => void) => void) =>
   new Promise<HelperAnswer>((resolve, reject) => start(resolve, reject));
