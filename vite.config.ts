@@ -1,6 +1,6 @@
 import { cpSync } from "node:fs";
 import { join, resolve } from "node:path";
-import { defineConfig, type Plugin } from "vite";
+import { defaultClientConditions, defineConfig, type Plugin } from "vite";
 import { appSettings, PROJECT_ROOT } from "./scripts/settings.ts";
 
 // Page templates and the app's fixed-path images are fetched by path at run time, so they are copied as they are.
@@ -36,19 +36,21 @@ function cordovaScript(): Plugin {
   };
 }
 
-export default defineConfig(() => ({
-  root: PROJECT_ROOT,
-  base: "./",
-  define: {
-    __MIRVALE_SETTINGS__: JSON.stringify(appSettings()),
-  },
-  build: {
-    outDir: process.env.MIRVALE_OUT_DIR ?? "dist",
-    emptyOutDir: true,
-    target: "es2022",
-  },
-  plugins: [
-    copyStaticFolders(["views", "img"]),
-    ...(process.env.MIRVALE_TARGET === "cordova" ? [cordovaScript()] : []),
-  ],
-}));
+export default defineConfig(() => {
+  const phone = process.env.MIRVALE_TARGET === "cordova";
+  return {
+    root: PROJECT_ROOT,
+    base: "./",
+    define: {
+      __MIRVALE_SETTINGS__: JSON.stringify(appSettings()),
+    },
+    build: {
+      outDir: process.env.MIRVALE_OUT_DIR ?? "dist",
+      emptyOutDir: true,
+      target: "es2022",
+    },
+    // The "cordova" condition picks the phone container's platform for "#platform-target".
+    resolve: { conditions: phone ? ["cordova", ...defaultClientConditions] : [...defaultClientConditions] },
+    plugins: [copyStaticFolders(["views", "img"]), ...(phone ? [cordovaScript()] : [])],
+  };
+});

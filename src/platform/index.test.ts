@@ -1,27 +1,61 @@
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { buildApp } from "../../scripts/buildApp";
+import { getPlatform, setPlatform } from "./index";
 
-afterEach(() => {
-  vi.unstubAllGlobals();
-  vi.resetModules();
-});
+const buildRoot = mkdtempSync(join(tmpdir(), "mirvale-targets-"));
+const bundles: Record<string, string> = {};
 
-describe("platform choice", () => {
-  it.each([
-    ["cordova", { cordova: {} }],
-    ["web", {}],
-  ])("picks %s once", async (expected, globals) => {
-    for (const [name, value] of Object.entries(globals)) vi.stubGlobal(name, value);
-    vi.stubGlobal("document", { readyState: "complete", addEventListener: () => {} });
-    vi.stubGlobal("window", globalThis);
-    const { getPlatform } = await import("./index");
-    expect(getPlatform().name).toBe(expected);
-    expect(getPlatform()).toBe(getPlatform());
+function scriptsOf(folder: string): string {
+  const assets = join(folder, "assets");
+  return readdirSync(assets)
+    .filter((name) => name.endsWith(".js"))
+    .map((name) => readFileSync(join(assets, name), "utf8"))
+    .join("\n");
+}
+
+beforeAll(async () => {
+  for (const target of ["web", "cordova"]) {
+    const outDir = join(buildRoot, target);
+    await buildApp({ MIRVALE_TARGET: target === "cordova" ? "cordova" : "", MIRVALE_OUT_DIR: outDir });
+    bundles[target] = scriptsOf(outDir);
+    bundles[`${target}.html`] = readFileSync(join(outDir, "index.html"), "utf8");
+  }
+}, 60_000);
+
+afterAll(() => rmSync(buildRoot, { recursive: true, force: true }));
+
+describe("the platform chosen when the app is built", () => {
+  // Texts that only one platform's code holds.
+  const browserOnly = ["Entrar (teste)", "dev-login:"];
+  const containerOnly = ["facebookConnectPlugin", "deviceready", "skipLocalNotificationReady"];
+
+  it("leaves the development login out of the phone bundle, and the container's code out of the browser's", () => {
+    for (const text of browserOnly) {
+      expect(bundles.web, text).toContain(text);
+      expect(bundles.cordova, text).not.toContain(text);
+    }
+    for (const text of containerOnly) {
+      expect(bundles.cordova, text).toContain(text);
+      expect(bundles.web, text).not.toContain(text);
+    }
   });
 
-  it("hands out the platform a test sets", async () => {
-    const { getPlatform, setPlatform } = await import("./index");
+  it("loads the container's script first only in the phone build", () => {
+    expect(bundles["cordova.html"]).toMatch(/<head>\s*<script src="cordova.js"><\/script>/);
+    expect(bundles["web.html"]).not.toContain("cordova.js");
+  });
+
+  it("hands out one platform, or the one a test sets", () => {
+    vi.stubGlobal("document", { readyState: "complete", addEventListener: () => {} });
+    vi.stubGlobal("window", globalThis);
+    expect(getPlatform()).toBe(getPlatform());
+    expect(getPlatform().name).toBe("web");
     const standIn = { name: "web" } as Parameters<typeof setPlatform>[0];
     setPlatform(standIn);
     expect(getPlatform()).toBe(standIn);
+    vi.unstubAllGlobals();
   });
 });

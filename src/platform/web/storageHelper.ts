@@ -3,9 +3,9 @@
 // "ravo-store:/<project>/modules/<name>"; the stored-file reader and the script loader read from them.
 import { settleCall } from "../common/answers";
 import { encodeBase64 } from "../common/base64";
+import { showClosedScreen } from "../common/closedScreen";
 import { isSafeName, safeRelativeSegments } from "../common/safePath";
 import type { HelperCallback, RavoHelper } from "../types";
-import { showClosedScreen } from "./closedScreen";
 import { RavoStore, StoreFailure, type StoreTransaction } from "./ravoStore";
 import { parseUpdateMessage, type UpdateOperation } from "./updateMessage";
 
