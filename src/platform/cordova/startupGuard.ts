@@ -4,6 +4,8 @@ import type { Dialogs } from "../types";
 
 export const CONTAINER_FAILURE_TITLE = "Aplicação";
 export const CONTAINER_FAILURE_MESSAGE = "Não foi possível iniciar a aplicação neste dispositivo.";
+/** The longest wait for the container's ready event, counted from the app's start. */
+export const CONTAINER_READY_LIMIT_MS = 15_000;
 
 /** The dialog after which the app cannot go on; its one button leaves the app. */
 export function showContainerFailure(dialogs: Dialogs, reason: string, leave: () => void): void {
