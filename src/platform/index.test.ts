@@ -44,7 +44,9 @@ describe("the platform chosen when the app is built", () => {
   });
 
   it("loads the container's script first only in the phone build", () => {
-    expect(bundles["cordova.html"]).toMatch(/<head>\s*<meta http-equiv="Content-Security-Policy"[^>]*>\s*<script src="cordova.js"><\/script>/);
+    expect(bundles["cordova.html"]).toMatch(
+      /<head>\s*<meta http-equiv="Content-Security-Policy"[^>]*>\s*<script src="cordova.js"><\/script>/,
+    );
     expect(bundles["web.html"]).not.toContain("cordova.js");
   });
 

@@ -55,7 +55,12 @@ describe("the container's storage bridge", () => {
     scope.ravoHelper = {
       io: {},
       ...(nativeClose
-        ? { closeApp: (done: (raw: string) => void) => (calls.push("native closeApp"), done("{}")) }
+        ? {
+            closeApp: (done: (raw: string) => void) => {
+              calls.push("native closeApp");
+              done("{}");
+            },
+          }
         : {}),
     };
     helper.closeApp(vi.fn(), vi.fn());
