@@ -45,7 +45,9 @@ async function fakeNativeScript(): Promise<string> {
     target: "es2022",
     write: false,
   });
-  return result.outputFiles[0]?.text ?? "";
+  // Strict mode stays inside the fake: the container's own script is not written for it.
+  const source = (result.outputFiles[0]?.text ?? "").replace(/^"use strict";\n/, "");
+  return `(function () {\n"use strict";\n${source}\n})();`;
 }
 
 export interface StandInOptions {
