@@ -1,56 +1,9 @@
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
-import { buildApp } from "../../scripts/buildApp";
+import { describe, expect, it, vi } from "vitest";
 import { getPlatform, setPlatform } from "./index";
 
-const buildRoot = mkdtempSync(join(tmpdir(), "mirvale-targets-"));
-const bundles: Record<string, string> = {};
-
-function scriptsOf(folder: string): string {
-  const assets = join(folder, "assets");
-  return readdirSync(assets)
-    .filter((name) => name.endsWith(".js"))
-    .map((name) => readFileSync(join(assets, name), "utf8"))
-    .join("\n");
-}
-
-beforeAll(async () => {
-  for (const target of ["web", "cordova"]) {
-    const outDir = join(buildRoot, target);
-    await buildApp({ MIRVALE_TARGET: target === "cordova" ? "cordova" : "", MIRVALE_OUT_DIR: outDir });
-    bundles[target] = scriptsOf(outDir);
-    bundles[`${target}.html`] = readFileSync(join(outDir, "index.html"), "utf8");
-  }
-}, 60_000);
-
-afterAll(() => rmSync(buildRoot, { recursive: true, force: true }));
-
-describe("the platform chosen when the app is built", () => {
-  // Texts that only one platform's code holds.
-  const browserOnly = ["Entrar (teste)", "dev-login:"];
-  const containerOnly = ["facebookConnectPlugin", "deviceready", "skipLocalNotificationReady"];
-
-  it("leaves the development login out of the phone bundle, and the container's code out of the browser's", () => {
-    for (const text of browserOnly) {
-      expect(bundles.web, text).toContain(text);
-      expect(bundles.cordova, text).not.toContain(text);
-    }
-    for (const text of containerOnly) {
-      expect(bundles.cordova, text).toContain(text);
-      expect(bundles.web, text).not.toContain(text);
-    }
-  });
-
-  it("loads the container's script first only in the phone build", () => {
-    expect(bundles["cordova.html"]).toMatch(
-      /<head>\s*<meta http-equiv="Content-Security-Policy"[^>]*>\s*<script src="cordova.js"><\/script>/,
-    );
-    expect(bundles["web.html"]).not.toContain("cordova.js");
-  });
-
-  it("hands out one platform, or the one a test sets", () => {
+// Which platform a bundle holds is decided when the app is built: scripts/phone/platformTarget.test.ts.
+describe("the platform", () => {
+  it("is made once, the browser's outside a phone build, or is the one a test sets", () => {
     vi.stubGlobal("document", { readyState: "complete", addEventListener: () => {} });
     vi.stubGlobal("window", globalThis);
     expect(getPlatform()).toBe(getPlatform());

@@ -1,8 +1,7 @@
 // The home banner: the project's heartbeat images shown one at a time, each opening a news item when tapped.
-import { setBannerTimer } from "../shell/app";
-import { MAIN_CONTENT_DIV } from "../shell/constants";
-import { callModuleMethods } from "../shell/moduleHost";
-import { appState } from "../shell/state";
+
+import { appState } from "../data";
+import { callModuleMethods, MAIN_CONTENT_DIV, setBannerTimer } from "../shell/core";
 
 export const BANNER_ROW_ID = "homeTopDiv";
 export const BANNER_IMAGE_PREFIX = "heartbeatimg_";

@@ -2,18 +2,17 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import type { ProjectRecord } from "../data/types";
-import type { HelperCallback } from "../platform/types";
+import { appState, type ProjectRecord } from "../data";
+import type { HelperCallback } from "../platform";
+import { captureLog, type FakePlatform, installFakePlatform } from "../platform/testing";
 import { MAKER_WEB_URL } from "../settings";
-import { drawersInitiator } from "../shell/drawers";
-import { showPage } from "../shell/pages";
-import { appState } from "../shell/state";
-import { captureLog, type FakePlatform, installFakePlatform } from "../shell/testSupport";
+import { showPage } from "../shell/core";
+import { drawersInitiator } from "../shell/menus";
 import "./info";
 
-vi.mock("../shell/drawers", () => ({ drawersInitiator: vi.fn(), closeDrawer: vi.fn() }));
+vi.mock("../shell/menus/drawers", () => ({ drawersInitiator: vi.fn(), closeDrawer: vi.fn() }));
 // Marks what went through the sanitiser (which has its own tests in the shell).
-vi.mock("../shell/markup", () => ({
+vi.mock("../shell/core/markup", () => ({
   setSanitizedHtml: (element: Element, html: string) => {
     element.textContent = `sanitised:${html}`;
   },

@@ -1,16 +1,12 @@
 // The info page: organiser, terms in the selected language with a language switch, credits, and the
 // platform maker's block with the device's id.
-import { looseEquals } from "../data/looseEquals";
-import { storeProjectRecord } from "../data/record";
-import { getStrValue } from "../data/strings";
+
+import { appState, getStrValue, storeProjectRecord } from "../data";
 import { getPlatform } from "../platform";
 import { MAKER_WEB_URL } from "../settings";
-import { generalInit, setPageIcon } from "../shell/app";
-import { whenDocumentReady } from "../shell/documentReady";
-import { drawersInitiator } from "../shell/drawers";
-import { setSanitizedHtml } from "../shell/markup";
-import { registerPage } from "../shell/pages";
-import { appState } from "../shell/state";
+import { looseEquals } from "../shared";
+import { generalInit, registerPage, setPageIcon, setSanitizedHtml, whenDocumentReady } from "../shell/core";
+import { drawersInitiator } from "../shell/menus";
 import "./info.css";
 
 export const INFO_PAGE_ICON = "img/drawer/logo_tey.png";

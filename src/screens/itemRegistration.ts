@@ -1,17 +1,16 @@
 // Registering a map item from an admin device: an accurate position inside a coverage area, a name and a
 // group, and a request under a token the device obtains with its own id and the project's access code.
-import type { CoverageArea, DeviceAdmin, LooseId } from "../data/types";
-import { getPlatform } from "../platform";
-import type { DialogHandle, GeoPosition } from "../platform/types";
-import { mobileItem, type SecureAnswer } from "../protocol/api";
-import { tokenHandshake } from "../protocol/handshake";
-import type { RavoTokenClient } from "../protocol/ravoToken";
-import { RAVO_VIEWS_PATH } from "../shell/constants";
-import { appState, sharedRavoShared } from "../shell/state";
+
+import { appState, sharedRavoShared } from "../data";
+import { type DialogHandle, type GeoPosition, getPlatform } from "../platform";
+import type { CoverageArea, DeviceAdmin, LooseId } from "../protocol";
+import { mobileItem, type RavoTokenClient, type SecureAnswer, tokenHandshake } from "../protocol";
+import { REST_SERVER_PATH } from "../settings";
+import type { Point } from "../shared";
+import { RAVO_VIEWS_PATH } from "../shell/core";
 import { coverageAreaHolding } from "./itemRegistrationArea";
 import { createGroupDropdown, type GroupDropdown } from "./itemRegistrationDropdown";
 import { type Registration, registeredItem, registrationVariables } from "./itemRegistrationRequest";
-import type { Point } from "./plantItems";
 import { drawMarker } from "./plantMap";
 
 export const NEW_ITEM_BUTTON_ID = "plantNewItemBtn";
@@ -154,6 +153,7 @@ function createItem(
       client,
       (answer) => onRegistered(answer, registration, form),
       () => console.log("ERROR - mobileitem"),
+      REST_SERVER_PATH,
     );
   };
   void tokenHandshake(
@@ -164,6 +164,7 @@ function createItem(
     (failure) => {
       if (failure === "requestFailed") console.log("ERROR - LOGIN");
     },
+    REST_SERVER_PATH,
   );
 }
 

@@ -1,5 +1,5 @@
 // A dropdown of item groups that shows each group's image beside its name (a native select cannot).
-import type { ItemGroup } from "../data/types";
+import type { ItemGroup } from "../protocol";
 
 export interface GroupDropdown {
   /** The chosen group; null when there are no groups. */

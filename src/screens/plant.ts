@@ -1,11 +1,10 @@
 // The venue map page: the fair ground with its coverage areas and items, a filter by item group, and the
 // visitor's position kept on the map while following is on.
-import type { DeviceAdmin, LooseId } from "../data/types";
-import { getPlatform } from "../platform";
-import type { DialogHandle, GeoPosition } from "../platform/types";
-import { generalInit, setPageIcon } from "../shell/app";
-import { registerPage } from "../shell/pages";
-import { appState } from "../shell/state";
+
+import { appState } from "../data";
+import { type DialogHandle, type GeoPosition, getPlatform } from "../platform";
+import type { DeviceAdmin, LooseId } from "../protocol";
+import { generalInit, registerPage, setPageIcon } from "../shell/core";
 import { getNewPosition, NEW_ITEM_BUTTON_ID, setAdminDevice } from "./itemRegistration";
 import { type AccuracyFilter, checkAccuracy, createAccuracyFilter } from "./plantAccuracy";
 import { showFilterDialog } from "./plantFilter";

@@ -1,8 +1,8 @@
 // The map's filter dialog: "Todos" and one cell per item group, three to a row. A tap anywhere closes it;
 // a tap on a cell's image also chooses that cell's filter.
-import type { ItemGroup, LooseId } from "../data/types";
-import { getPlatform } from "../platform";
-import type { DialogHandle } from "../platform/types";
+
+import { type DialogHandle, getPlatform } from "../platform";
+import type { ItemGroup, LooseId } from "../protocol";
 import { ALL_ITENS_ICON } from "./plantMap";
 
 const FILTER_DIALOG_CLASS = "plant-filter-dialog";

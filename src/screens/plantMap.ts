@@ -1,9 +1,10 @@
 // The Leaflet map of the venue: coverage polygons, item markers and area polygons, and the visitor's own
 // marker, all in one layer group. Layers that stand for an item carry its id, which is what redraws go by.
+
 import L from "leaflet";
+import type { CoverageArea, LooseId, Metadata } from "../protocol";
 import "leaflet/dist/leaflet.css";
-import type { CoverageArea, LooseId, Metadata } from "../data/types";
-import { type Point, readArea, readPoint } from "./plantItems";
+import { type Point, readArea, readPoint } from "../shared";
 
 export const FOLLOW_MARKER_ID = "followMarker";
 export const FOLLOW_ME_ICON = "img/my_marker.png";

@@ -2,7 +2,7 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { showPage } from "../shell/pages";
+import { showPage } from "../shell/core";
 import {
   backToExpositoresButtons,
   doFilter,

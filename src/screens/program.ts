@@ -1,5 +1,5 @@
 // The exhibitor directory page: seven category buttons, each opening one of the build's exhibitor lists.
-import { registerPage } from "../shell/pages";
+import { registerPage } from "../shell/core";
 import {
   drawExpositores,
   drawUnavailableList,

@@ -1,7 +1,7 @@
 // The phone's Facebook service through the container's Facebook plugin, which is set up with the app id and name
 // when it is installed. Its calls that take optional leading arguments (`force`, `httpMethod`) are always given
 // them: when a callback stands in their place the plugin passes the success callback as the failure one too.
-import { surfaceCallbackFault } from "../../protocol/callbackFault";
+import { answerOnce } from "../../protocol";
 import type { FacebookLoginAnswer, FacebookService } from "../types";
 
 type Fail = (failure: unknown) => void;
@@ -25,35 +25,17 @@ function findPlugin(): FacebookConnectPlugin | undefined {
   return (globalThis as { facebookConnectPlugin?: FacebookConnectPlugin }).facebookConnectPlugin;
 }
 
-/** A call's two callbacks, of which only the first answer, success or failure, is passed on. */
-function answerOnce<T>(onSuccess: (answer: T) => void, onError: Fail) {
-  let answered = false;
-  return {
-    answered: () => answered,
-    ok: (answer: T): void => {
-      if (answered) return;
-      answered = true;
-      onSuccess(answer);
-    },
-    fail: (failure: unknown): void => {
-      if (answered) return;
-      answered = true;
-      onError(failure);
-    },
-  };
-}
-
 export function createCordovaFacebookService(): FacebookService {
   /**
    * Runs one plugin call, which ends exactly once: a missing plugin, or one that throws before it answered,
-   * fails it; a throw after the answer is a fault of the callback, not of the plugin.
+   * fails it.
    */
   const withPlugin = <T>(
     onSuccess: (answer: T) => void,
     onError: Fail,
     call: (plugin: FacebookConnectPlugin, ok: (answer: T) => void, fail: Fail) => void,
   ): void => {
-    const { answered, ok, fail } = answerOnce(onSuccess, onError);
+    const { answered, success: ok, failure: fail } = answerOnce(onSuccess, onError);
     const plugin = findPlugin();
     if (!plugin) {
       console.log("Facebook sign-in is not available: the Facebook plugin is missing");
@@ -63,8 +45,8 @@ export function createCordovaFacebookService(): FacebookService {
     try {
       call(plugin, ok, fail);
     } catch (error) {
-      if (answered()) surfaceCallbackFault(error);
-      else fail(error);
+      // Callbacks report their own faults; what reaches here is the plugin's, unless it had answered already.
+      if (!answered()) fail(error);
     }
   };
   return {

@@ -1,0 +1,6 @@
+// The visitor's way in: the splash page with the first download and the terms, and the Facebook sign-in.
+// Each page registers its start-up under its page name when loaded.
+import "./splash";
+
+// Facebook sign-in, which content modules start by name.
+export { checkLoginState } from "./facebookSignIn";
