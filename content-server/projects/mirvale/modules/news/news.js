@@ -14,7 +14,7 @@
     ".news-card .news-date{font-size:12px;color:#5f6d04;text-transform:uppercase;letter-spacing:.04em}" +
     ".news-card .news-summary{font-size:14px;color:#444;margin:0}" +
     ".news-card.news-unread h3::after{content:'';display:inline-block;width:8px;height:8px;border-radius:50%;" +
-    "background:#91A607;margin-left:6px;vertical-align:middle}" +
+    "background:#5f6d04;margin-left:6px;vertical-align:middle}" +
     ".news-row .news-card{flex-direction:row;min-height:64px}" +
     ".news-row .news-card img{width:96px;aspect-ratio:auto;height:auto;flex:none}" +
     ".news-row .news-card h3{font-size:15px}.news-row .news-summary{display:none}" +
