@@ -4,11 +4,11 @@ import { createServer, type IncomingMessage, type ServerResponse } from "node:ht
 import type { AddressInfo } from "node:net";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { RavoShared } from "../src/protocol/index";
+import { ENDPOINTS, endpointAt, endpointKey, RavoShared } from "../src/protocol/index";
 import { isLoopbackAddress, serverBaseUrl } from "./addresses";
 import { DataStore } from "./dataStore";
 import { type FacebookVerifier, RefusingFacebookVerifier } from "./facebook";
-import { endpointKey, type Fault, FaultSwitches, parseFault } from "./faults";
+import { type Fault, FaultSwitches, parseFault } from "./faults";
 import { isJsonObject, type JsonValue } from "./json";
 import { ProjectStore } from "./projectStore";
 import { type ApiAnswer, accessCodeOf, RestApi } from "./restApi";
@@ -51,25 +51,6 @@ const AGENT_OWNER = "mobileAgent";
 const MAX_BODY_BYTES = 1 << 20;
 const USER_TOKEN_LIFETIME_SECONDS = 30 * 24 * 3600;
 const CLOCK_SKEW_SECONDS = 30;
-
-const POST_ENDPOINTS = new Set(["ravotokens", "mobileAuth", "itens/mobileitem"]);
-const GET_ENDPOINTS = new Set([
-  "mobileupdaterlight/firstUpdate",
-  "mobileupdaterlight/modulesContent",
-  "mobileupdaterlight/instancesContentNewVersion",
-  "mobileupdaterlight/instanceContent",
-  "mobileupdater/checkForUpdates",
-  "mobileupdater/metadata",
-  "mobileupdater/area",
-  "mobileupdater/drawers",
-  "mobileupdater/itemgroups",
-  "mobileupdater/itens",
-  "mobileupdater/heartbeat",
-  "mobileupdater/stringvalues",
-  "mobileupdater/moduleContent",
-  "mobileupdater/instanceContent",
-  "mobileupdater/instanceUpdate",
-]);
 
 const CORS_HEADERS = {
   "access-control-allow-origin": "*",
@@ -173,10 +154,10 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
   };
 
   async function handleApi(request: IncomingMessage, response: ServerResponse, path: string): Promise<void> {
+    const name = endpointAt(path);
+    if (!name) return sendJson(response, 404, "unknown endpoint", CORS_HEADERS);
     const endpoint = endpointKey(path);
-    const known = POST_ENDPOINTS.has(endpoint) || GET_ENDPOINTS.has(endpoint);
-    if (!known) return sendJson(response, 404, "unknown endpoint", CORS_HEADERS);
-    const verb = POST_ENDPOINTS.has(endpoint) ? "POST" : "GET";
+    const { verb } = ENDPOINTS[name];
     if (request.method !== verb)
       return sendJson(response, 405, "method not allowed", { ...CORS_HEADERS, allow: verb });
 
@@ -203,7 +184,7 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
     const secureArgs = params.get("ravoSecureArgs") ?? "";
     const wrongKey = Boolean(has("wrongKey"));
 
-    if (endpoint === "ravotokens") {
+    if (name === "requestTokens") {
       const login = tokens.verifyOwnerKeyLogin(networkToken, secureArgs, credentialOf);
       if (!login) return sendJson(response, 401, "not authorized", CORS_HEADERS);
       const receiver = wrongKey ? randomKeyLike(login.secret) : login.secret;
@@ -212,7 +193,7 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
 
     const auth = tokens.authenticate(networkToken, secureArgs);
     if (!auth) return sendJson(response, 401, "not authorized", CORS_HEADERS);
-    const answer: ApiAnswer = await api.handle(endpoint, {
+    const answer: ApiAnswer = await api.handle(name, {
       auth,
       server: serverBaseUrl(request.headers.host, host, listenPort),
       badContent: Boolean(has("badContent")),

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { MapItem } from "../data/types";
+import type { MapItem } from "../protocol";
 import { requestedItem } from "./plantRoute";
 
 const items = [

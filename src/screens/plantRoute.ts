@@ -1,8 +1,8 @@
 // "Show on the map": the venue map's route parameter that names a map item ("#!/plant?item=ID"). The map then
 // opens on that item with following off; an absent, unknown or malformed id leaves the usual start.
-import { looseEquals } from "../data/looseEquals";
-import type { ItemGroup, MapItem } from "../data/types";
-import { goToRoute, parseParams } from "../shell/router";
+import type { ItemGroup, MapItem } from "../protocol";
+import { looseEquals } from "../shared";
+import { goToRoute, parseParams } from "../shell/core";
 import { type ItemPlacement, itemPlacements } from "./plantItems";
 
 export const MAP_ITEM_PARAM = "item";

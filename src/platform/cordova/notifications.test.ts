@@ -6,6 +6,7 @@ type Global = { cordova?: unknown };
 function installPlugin(permission: { has: boolean; given: boolean }) {
   const plugin = {
     on: vi.fn(),
+    fireQueuedEvents: vi.fn(),
     schedule: vi.fn((_notification: unknown, done?: () => void) => done?.()),
     cancel: vi.fn((_id: number, done?: () => void) => done?.()),
     hasPermission: vi.fn((answer: (granted: boolean) => void) => answer(permission.has)),

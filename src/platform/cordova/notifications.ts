@@ -1,6 +1,8 @@
 // Local notifications through the container's local-notification plugin: reminders are scheduled with the
-// system, so they show with the app closed; clicks arrive with the notification record. Without the plugin
-// the browser's notifications stand in.
+// system, so they show with the app closed; clicks arrive with the notification record. The plugin holds its
+// events (the tap that launched the app among them) until it is told that the listeners are in place; left to
+// itself it lets them go at the container's ready event, before the app has registered. Without the plugin the
+// browser's notifications stand in for reminders.
 import { runHandler } from "../common/stickyEvent";
 import type { LocalNotifications, Reminder } from "../types";
 import { createWebNotifications } from "../web/notifications";
@@ -15,16 +17,17 @@ interface ScheduledNotification {
 
 export interface LocalNotificationPlugin {
   on(event: "click", listener: (notification: { data?: unknown }) => void): void;
+  fireQueuedEvents(): void;
   schedule(notification: ScheduledNotification, callback?: () => void): void;
   cancel(id: number, callback?: () => void): void;
   hasPermission(callback: (granted: boolean) => void): void;
   requestPermission(callback: (granted: boolean) => void): void;
 }
 
-function plugin(): LocalNotificationPlugin | undefined {
-  return (globalThis as { cordova?: { plugins?: { notification?: { local?: LocalNotificationPlugin } } } })
-    .cordova?.plugins?.notification?.local;
-}
+type NotificationScope = {
+  skipLocalNotificationReady?: boolean;
+  cordova?: { plugins?: { notification?: { local?: LocalNotificationPlugin } } };
+};
 
 function granted(local: LocalNotificationPlugin): Promise<boolean> {
   return new Promise((resolve) =>
@@ -47,16 +50,21 @@ function scheduled(local: LocalNotificationPlugin, reminder: Reminder): Promise<
   );
 }
 
-export function createCordovaNotifications(): LocalNotifications {
+/** Must run before the container's ready event, so that the plugin keeps its queued events for onClick. */
+export function createCordovaNotifications(scopeRef: object = globalThis): LocalNotifications {
+  const scope = scopeRef as NotificationScope;
+  scope.skipLocalNotificationReady = true;
+  const plugin = () => scope.cordova?.plugins?.notification?.local;
   const web = createWebNotifications();
   return {
     onClick(handler) {
       const local = plugin();
       if (!local) {
-        console.log("local notifications are not available");
+        console.log("local notifications are not available: the local-notification plugin is missing");
         return;
       }
       local.on("click", (notification) => runHandler(handler, notification?.data));
+      local.fireQueuedEvents();
     },
     firesWhenClosed: () => plugin() !== undefined,
     async schedule(reminder) {

@@ -19,22 +19,22 @@
     "border:1px solid #b9c48a;border-radius:18px;font:inherit}" +
     ".agenda-tabs{display:flex;gap:4px;padding:4px 8px;overflow-x:auto;border-bottom:1px solid #e3e8cf}" +
     ".agenda-tab{flex:none;padding:7px 11px;border:0;border-radius:16px;background:#eef2df;color:#4d5a14;font:inherit}" +
-    ".agenda-tab[aria-selected=true]{background:#91A607;color:#fff}" +
+    ".agenda-tab[aria-selected=true]{background:#5f6d04;color:#fff}" +
     ".agenda-notice{margin:8px 10px;padding:8px 10px;border-radius:8px;background:#fff6dd;color:#6b5200}" +
-    ".agenda-heading{margin:12px 12px 4px;font-size:13px;text-transform:uppercase;letter-spacing:.04em;color:#6d7a2a}" +
+    ".agenda-heading{margin:12px 12px 4px;font-size:13px;text-transform:uppercase;letter-spacing:.04em;color:#5f6d04}" +
     // Controls keep clear of the drawers' swipe strips, which take 30 px at each edge of the screen.
     ".agenda-event{display:flex;align-items:stretch;border-bottom:1px solid #eef0e6;padding-right:32px}" +
     ".agenda-open{flex:1;display:flex;flex-direction:column;align-items:flex-start;gap:2px;padding:9px 12px;border:0;" +
     "background:none;text-align:left;font:inherit;color:inherit}" +
-    ".agenda-time{font-size:13px;color:#6d7a2a;font-weight:bold}.agenda-title{font-size:16px}" +
+    ".agenda-time{font-size:13px;color:#5f6d04;font-weight:bold}.agenda-title{font-size:16px}" +
     ".agenda-place{font-size:13px;color:#666}.agenda-changed{font-size:12px;color:#a15c00}" +
     ".agenda-star{flex:none;width:48px;border:0;background:none;font-size:24px;color:#b9c48a}" +
     ".agenda-star[aria-pressed=true]{color:#e0a100}" +
     ".agenda-empty{padding:16px;color:#666;text-align:center}" +
     ".agenda-detail{padding:8px 34px 24px}.agenda-detail h2{margin:8px 0 4px;font-size:21px}" +
-    ".agenda-detail p{margin:6px 0;line-height:1.45}.agenda-detail .agenda-when{color:#6d7a2a;font-weight:bold}" +
+    ".agenda-detail p{margin:6px 0;line-height:1.45}.agenda-detail .agenda-when{color:#5f6d04;font-weight:bold}" +
     ".agenda-actions{display:flex;flex-wrap:wrap;gap:8px;margin:12px 0}" +
-    ".agenda-action,.agenda-back{padding:8px 14px;border:0;border-radius:16px;background:#91A607;color:#fff;font:inherit}" +
+    ".agenda-action,.agenda-back{padding:8px 14px;border:0;border-radius:16px;background:#5f6d04;color:#fff;font:inherit}" +
     ".agenda-back{margin:4px 0 8px;background:#eef2df;color:#4d5a14}" +
     ".agenda-reminder{display:flex;flex-wrap:wrap;align-items:center;gap:8px;margin:10px 0}" +
     ".agenda-note{font-size:13px;color:#666}";
