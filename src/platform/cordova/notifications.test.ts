@@ -21,7 +21,7 @@ afterEach(() => {
 });
 
 describe("the local-notification plugin's reminders", () => {
-  const reminder = { id: 7, title: "Corrida", text: "Começa às 17:00", at: Date.UTC(2016, 5, 4, 15, 45) };
+  const reminder = { id: 7, title: "Corrida", text: "Começa às 17:00", at: Date.now() + 60 * 60_000 };
 
   it("schedules with the system, so reminders show with the app closed, and cancels by id", async () => {
     const plugin = installPlugin({ has: true, given: false });
@@ -41,6 +41,14 @@ describe("the local-notification plugin's reminders", () => {
     expect(plugin.requestPermission).not.toHaveBeenCalled();
     await notifications.cancel(7);
     expect(plugin.cancel).toHaveBeenCalledWith(7, expect.any(Function));
+  });
+
+  it("sets a reminder already due a moment ahead, as the plugin drops one whose time has passed", async () => {
+    const plugin = installPlugin({ has: true, given: true });
+    const before = Date.now();
+    await createCordovaNotifications().schedule({ ...reminder, at: before - 60_000 });
+    const at = (plugin.schedule.mock.calls[0]?.[0] as { trigger: { at: Date } }).trigger.at.getTime();
+    expect(at).toBeGreaterThan(before);
   });
 
   it.each([

@@ -18,7 +18,7 @@ interface ScheduledNotification {
 export interface LocalNotificationPlugin {
   on(event: "click", listener: (notification: { data?: unknown }) => void): void;
   fireQueuedEvents(): void;
-  schedule(notification: ScheduledNotification, callback?: () => void): void;
+  schedule(notification: ScheduledNotification, callback?: (result?: unknown) => void): void;
   cancel(id: number, callback?: () => void): void;
   hasPermission(callback: (granted: boolean) => void): void;
   requestPermission(callback: (granted: boolean) => void): void;
@@ -35,17 +35,21 @@ function granted(local: LocalNotificationPlugin): Promise<boolean> {
   );
 }
 
-function scheduled(local: LocalNotificationPlugin, reminder: Reminder): Promise<void> {
+/** The plugin drops a reminder whose time has passed, so one already due is set a moment ahead. */
+const SOONEST_MS = 1000;
+
+/** Resolves false when the plugin's own permission check refuses. */
+function scheduled(local: LocalNotificationPlugin, reminder: Reminder): Promise<boolean> {
   return new Promise((resolve) =>
     local.schedule(
       {
         id: reminder.id,
         title: reminder.title,
         text: reminder.text,
-        trigger: { at: new Date(reminder.at) },
+        trigger: { at: new Date(Math.max(reminder.at, Date.now() + SOONEST_MS)) },
         foreground: true,
       },
-      () => resolve(),
+      (result) => resolve(result !== false),
     ),
   );
 }
@@ -71,8 +75,7 @@ export function createCordovaNotifications(scopeRef: object = globalThis): Local
       const local = plugin();
       if (!local) return web.schedule(reminder);
       if (!(await granted(local))) return "denied";
-      await scheduled(local, reminder);
-      return "scheduled";
+      return (await scheduled(local, reminder)) ? "scheduled" : "denied";
     },
     async cancel(id) {
       const local = plugin();
