@@ -47,8 +47,8 @@ describe("the local-notification plugin's reminders", () => {
     const plugin = installPlugin({ has: true, given: true });
     const before = Date.now();
     await createCordovaNotifications().schedule({ ...reminder, at: before - 60_000 });
-    const at = (plugin.schedule.mock.calls[0]?.[0] as { trigger: { at: Date } }).trigger.at.getTime();
-    expect(at).toBeGreaterThan(before);
+    const [scheduledNotification] = plugin.schedule.mock.calls[0] ?? [];
+    expect((scheduledNotification as { trigger: { at: Date } }).trigger.at.getTime()).toBeGreaterThan(before);
   });
 
   it.each([
