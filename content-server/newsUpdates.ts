@@ -1,8 +1,9 @@
 // The news reader's exchange with the server: it reports what a device has read and which news it holds, each
 // with its fingerprint; the server keeps the read state per device and hands back the read state, the news
 // added since, those edited since (whole) and the ids of those removed.
+
+import { contentFingerprint } from "./fingerprint";
 import { fillPlaceholders, isJsonObject, type JsonObject, type JsonValue } from "./json";
-import { newsFingerprint } from "./newsFingerprint";
 import type { ProjectSnapshot } from "./projectLoader";
 import type { ServerStore } from "./store/serverStore";
 
@@ -61,7 +62,9 @@ export function newsChanges(
   const added = current.filter((news) => !knownIds.has(String(news.id)));
   const edited = current.filter((news) => {
     const version = held.get(String(news.id));
-    return knownIds.has(String(news.id)) && typeof version === "string" && version !== newsFingerprint(news);
+    return (
+      knownIds.has(String(news.id)) && typeof version === "string" && version !== contentFingerprint(news)
+    );
   });
   const removed = known.filter((newsId) => !currentIds.has(String(newsId)));
   return { added, edited, removed };

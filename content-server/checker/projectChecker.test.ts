@@ -188,10 +188,10 @@ describe("the project checker", () => {
     [
       "a duplicate instance id",
       editJson("instances.json", (list: { instanceId: unknown; modulename: string }[]) => {
-        list.push({ instanceId: "38", modulename: "page" });
+        list.splice(1, 0, { instanceId: "38", modulename: "page" });
       }),
       "instances.json",
-      "$[8].instanceId",
+      "$[3].instanceId",
       "used twice",
     ],
   ];

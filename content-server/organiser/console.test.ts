@@ -2,7 +2,8 @@ import { cpSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { newsFingerprint } from "../newsFingerprint";
+import { contentFingerprint } from "../fingerprint";
+import type { JsonValue } from "../json";
 import { DEFAULT_PROJECTS_DIR, type RunningServer, startServer } from "../server";
 import { sendAccountRequest } from "./accountControl";
 import { hashPassword } from "./passwords";
@@ -196,7 +197,12 @@ describe("the organiser's console", () => {
     area.area = (area.area as unknown[]).slice(0, 2);
     const corners = await post(
       "save",
-      { kind: "area", key: String(area.id), value: area, base: newsFingerprint(before.areas[0]) },
+      {
+        kind: "area",
+        key: String(area.id),
+        value: area,
+        base: contentFingerprint(before.areas[0] as JsonValue),
+      },
       as(signed),
     );
     expect(corners.status).toBe(422);

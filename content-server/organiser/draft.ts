@@ -5,7 +5,8 @@
 import { randomBytes } from "node:crypto";
 import { cpSync, existsSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
-import { newsFingerprint as fingerprint } from "../newsFingerprint";
+import { contentFingerprint } from "../fingerprint";
+import type { JsonValue } from "../json";
 import { readFolderEntries } from "../projectLoader";
 import { contentHash } from "../publish/contentHash";
 import type { PublishedVersions } from "../publish/publishedVersions";
@@ -39,7 +40,7 @@ function isRecord(value: Json): value is JsonRecord {
 
 /** A unit's version: the fingerprint of its value, null for no value. */
 export function unitVersion(value: unknown): string | null {
-  return value === undefined || value === null ? null : fingerprint(value);
+  return value === undefined || value === null ? null : contentFingerprint(value as JsonValue);
 }
 
 export class Draft {
