@@ -34,6 +34,15 @@ async function post(path: string, body: unknown, headers: Record<string, string>
   });
 }
 
+const sessions = new Map<string, Signed>();
+
+/** A session per name, kept across tests: logins are limited per address. */
+async function session(name = "ana"): Promise<Signed> {
+  const known = sessions.get(name) ?? (await signIn(name));
+  sessions.set(name, known);
+  return known;
+}
+
 async function signIn(name = "ana", password = PASSWORD): Promise<Signed> {
   const answer = await post("login", { name, password });
   expect(answer.status).toBe(200);
@@ -133,7 +142,7 @@ describe("the organiser's console", () => {
   });
 
   it("refuses every change without the session's anti-forgery token, or sent as a form, and changes nothing", async () => {
-    const signed = await signIn();
+    const signed = await session();
     const before = await state(signed);
     const edit = {
       kind: "string",
@@ -155,8 +164,8 @@ describe("the organiser's console", () => {
   });
 
   it("refuses a save from a stale version with the other's change shown", async () => {
-    const ana = await signIn("ana");
-    const rui = await signIn("rui");
+    const ana = await session("ana");
+    const rui = await session("rui");
     const seen = stringVersion(await state(ana), "drawer_item_104");
     const first = await post(
       "save",
@@ -177,7 +186,7 @@ describe("the organiser's console", () => {
   });
 
   it("refuses a drawer entry pointing at nothing and an area of two corners, with the reasons, and keeps the draft", async () => {
-    const signed = await signIn();
+    const signed = await session();
     const before = await state(signed);
     const drawers = structuredClone(before.drawers.value);
     const entry = drawers[1]?.itens[0];
@@ -211,8 +220,29 @@ describe("the organiser's console", () => {
     expect((await state(signed)).areas).toEqual(before.areas);
   });
 
+  it("edits an agenda event and says that installed phones receive it through the agenda's exchange", async () => {
+    const signed = await session();
+    const { agenda } = (await state(signed)) as State & {
+      agenda: { instanceId: string; items: { item: Record<string, unknown>; version: string }[] }[];
+    };
+    const [first] = agenda[0]?.items ?? [];
+    const moved = { ...first?.item, start: "10:30" };
+    const key = `${agenda[0]?.instanceId}/${String(first?.item.id)}`;
+    const saved = await post("save", { kind: "event", key, value: moved, base: first?.version }, as(signed));
+    expect(saved.status).toBe(200);
+    const { state: after } = (await saved.json()) as { state: State };
+    expect(after.effects).toContainEqual(expect.stringContaining("Programa (instância 70)"));
+    const stale = await post(
+      "save",
+      { kind: "event", key, value: { ...moved, start: "11:00" }, base: first?.version },
+      as(signed),
+    );
+    expect(stale.status).toBe(409);
+    expect(await stale.json()).toMatchObject({ current: { start: "10:30" } });
+  });
+
   it("takes pictures by their content only, bounded in size, under content-derived names", async () => {
-    const signed = await signIn();
+    const signed = await session();
     const png = readFileSync(join(DEFAULT_PROJECTS_DIR, "mirvale", "media", "news", "bus.png"));
     const notPicture = await post(
       "picture",
@@ -234,7 +264,7 @@ describe("the organiser's console", () => {
   });
 
   it("publishes the draft with who and when, tells what reaches phones, and restores an earlier version", async () => {
-    const signed = await signIn();
+    const signed = await session();
     const before = await state(signed);
     expect(before.effects).toEqual(
       expect.arrayContaining([expect.stringContaining("Textos: chega aos telemóveis")]),

@@ -27,7 +27,7 @@ export interface ConsoleDependencies {
 
 const MAX_JSON_BYTES = 256 * 1024;
 const MAX_PICTURE_BODY_BYTES = Math.ceil((MAX_PICTURE_BYTES * 4) / 3) + 1024;
-const UNIT_KINDS: readonly UnitKind[] = ["string", "news", "drawers", "item", "area"];
+const UNIT_KINDS: readonly UnitKind[] = ["string", "news", "event", "drawers", "item", "area"];
 
 const SECURITY_HEADERS = {
   "cache-control": "no-store",

@@ -115,6 +115,10 @@ export function publishEffects(draftFolder: string, publishedFolder: string | un
       effects.add(
         `Notícias (instância ${path.split("/")[1]}): ${checkLater}, pela troca de notícias, sem reiniciar a app (novas, editadas e removidas).`,
       );
+    else if (/^instances\/[^/]+\/agenda\.json$/.test(path))
+      effects.add(
+        `Programa (instância ${path.split("/")[1]}): ${checkLater}, pela troca do programa, sem reiniciar a app (eventos novos, alterados e removidos).`,
+      );
     else if (path.startsWith("instances/"))
       effects.add(
         `Conteúdo da instância ${path.split("/")[1]}: só chega a instalações novas; os telemóveis que já têm a instância não a voltam a buscar.`,
@@ -127,6 +131,11 @@ export function publishEffects(draftFolder: string, publishedFolder: string | un
   return [...effects];
 }
 
+export interface InstanceEntries {
+  instanceId: string;
+  items: { item: Json; version: string | null }[];
+}
+
 export interface ConsoleState {
   name: string;
   csrf: string;
@@ -136,7 +145,8 @@ export interface ConsoleState {
   languages: JsonRecord[];
   strings: StringRow[];
   drawers: { value: Json; version: string | null; entries: JsonRecord[] };
-  news: { instanceId: string; items: { item: Json; version: string | null }[] }[];
+  news: InstanceEntries[];
+  agenda: InstanceEntries[];
   items: { item: Json; version: string | null }[];
   registered: RegisteredItem[];
   groups: Json;
@@ -190,17 +200,18 @@ export function consoleState(input: {
     hidden: entry.hidden,
   });
   const instancesValue = draft.json("instances.json", []);
-  const newsInstances = (Array.isArray(instancesValue) ? instancesValue : [])
-    .filter((instance) => isRecord(instance) && instance.modulename === "news")
-    .map((instance) => String((instance as JsonRecord).instanceId));
-  const news = newsInstances.map((instanceId) => {
-    const file = draft.json(`instances/${instanceId}/news.json`, { news: [] });
-    const list = isRecord(file) ? file.news : file;
-    return {
-      instanceId,
-      items: (Array.isArray(list) ? list : []).map((item) => ({ item, version: unitVersion(item) })),
-    };
-  });
+  const instancesOf = (modulename: string) =>
+    (Array.isArray(instancesValue) ? instancesValue : [])
+      .filter((instance) => isRecord(instance) && instance.modulename === modulename)
+      .map((instance) => String((instance as JsonRecord).instanceId));
+  const news = instancesOf("news").map((instanceId) => ({
+    instanceId,
+    items: draft.instanceList("news", instanceId).map((item) => ({ item, version: unitVersion(item) })),
+  }));
+  const agenda = instancesOf("agenda").map((instanceId) => ({
+    instanceId,
+    items: draft.instanceList("event", instanceId).map((item) => ({ item, version: unitVersion(item) })),
+  }));
   const itemsValue = draft.json("itens.json", []);
   const heartbeat = draft.json("heartbeat.json", {});
   return {
@@ -213,6 +224,7 @@ export function consoleState(input: {
     strings,
     drawers: { value: drawersValue, version: unitVersion(drawersValue), entries },
     news,
+    agenda,
     items: (Array.isArray(itemsValue) ? itemsValue : []).map((item) => ({
       item,
       version: unitVersion(item),

@@ -11,14 +11,16 @@ import { readFolderEntries } from "../projectLoader";
 import { contentHash } from "../publish/contentHash";
 import type { PublishedVersions } from "../publish/publishedVersions";
 
-export type UnitKind = "string" | "news" | "drawers" | "item" | "area";
+export type UnitKind = "string" | "news" | "event" | "drawers" | "item" | "area";
 
 /** The lists whose entries are edited one by one, by id. */
 const LIST_FILES = { item: "itens.json", area: "areas.json" } as const;
+/** The lists of an instance's file: its name and the member that holds the list. */
+const INSTANCE_LISTS = { news: ["news.json", "news"], event: ["agenda.json", "events"] } as const;
 
 export interface UnitEdit {
   kind: UnitKind;
-  /** "language/code" for a string, "instance/newsId" for a news item, the id for a map item or coverage area, "" for the drawers. */
+  /** "language/code" for a string, "instance/id" for a news item or an agenda event, the id for a map item or coverage area, "" for the drawers. */
   key: string;
   /** The new value; null removes the unit. */
   value: unknown;
@@ -108,9 +110,10 @@ export class Draft {
         const table = this.json(`strvalues/${language}.json`, {});
         return isRecord(table) && Object.hasOwn(table, code) ? table[code] : undefined;
       }
-      case "news": {
+      case "news":
+      case "event": {
         const [instance, id] = splitKey(key);
-        return this.newsList(instance).find((item) => isRecord(item) && String(item.id) === id);
+        return this.instanceList(kind, instance).find((item) => isRecord(item) && String(item.id) === id);
       }
       case "drawers":
         return this.json("drawers.json", []);
@@ -134,9 +137,11 @@ export class Draft {
     return { ok: true, version: unitVersion(this.unit(edit.kind, edit.key)) };
   }
 
-  private newsList(instance: string): Json[] {
-    const file = this.json(`instances/${instance}/news.json`, { news: [] });
-    const list = isRecord(file) ? file.news : file;
+  /** The entries of an instance's list (news or events), [] when there are none. */
+  instanceList(kind: keyof typeof INSTANCE_LISTS, instance: string): Json[] {
+    const [name, member] = INSTANCE_LISTS[kind];
+    const file = this.json(`instances/${instance}/${name}`, {});
+    const list = isRecord(file) ? file[member] : file;
     return Array.isArray(list) ? list : [];
   }
 
@@ -157,17 +162,20 @@ export class Draft {
         this.writeJson(file, next);
         return undefined;
       }
-      case "news": {
+      case "news":
+      case "event": {
         const [instance, id] = splitKey(key);
-        if (!/^[\w-]+$/.test(instance)) return "unknown news instance";
+        if (!/^[\w-]+$/.test(instance)) return "unknown instance";
         if (value !== null && (!isRecord(value) || String(value.id) !== id))
-          return "the item's id must match";
-        const list = this.newsList(instance).filter((item) => !(isRecord(item) && String(item.id) === id));
-        const at = this.newsList(instance).findIndex((item) => isRecord(item) && String(item.id) === id);
+          return "the entry's id must match";
+        const entries = this.instanceList(kind, instance);
+        const at = entries.findIndex((entry) => isRecord(entry) && String(entry.id) === id);
+        const list = entries.filter((_entry, index) => index !== at);
         if (value !== null) list.splice(Math.max(at, 0), 0, value);
-        const file = `instances/${instance}/news.json`;
-        const whole = this.json(file, { news: [] });
-        this.writeJson(file, isRecord(whole) ? { ...whole, news: list } : list);
+        const [name, member] = INSTANCE_LISTS[kind];
+        const file = `instances/${instance}/${name}`;
+        const whole = this.json(file, {});
+        this.writeJson(file, isRecord(whole) ? { ...whole, [member]: list } : list);
         return undefined;
       }
       case "drawers":

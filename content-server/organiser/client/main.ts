@@ -1,14 +1,16 @@
 // The organiser's console in the browser: sign-in, then the draft's strings, news, drawers, venue map, a
 // preview of the phone, and the publish with its checks, its effects on installed phones and its history.
 import type { ConsoleState } from "../consoleView";
+import { agendaView } from "./agenda";
 import { call, mediaUrl, type Problem, useCsrf } from "./api";
 import { h, problemList } from "./dom";
 import { drawMap } from "./map";
 
-type Tab = "strings" | "news" | "drawers" | "map" | "preview" | "publish";
+type Tab = "strings" | "news" | "agenda" | "drawers" | "map" | "preview" | "publish";
 const TABS: [Tab, string][] = [
   ["strings", "Textos"],
   ["news", "Notícias"],
+  ["agenda", "Programa"],
   ["drawers", "Menus"],
   ["map", "Planta"],
   ["preview", "Pré-visualização"],
@@ -111,6 +113,11 @@ function render(): void {
   const views: Record<Tab, (into: HTMLElement, current: ConsoleState) => void> = {
     strings: stringsView,
     news: newsView,
+    agenda: (into, current) =>
+      agendaView(into, current, saveUnit, (box, outcome) => {
+        if (outcome.ok) render();
+        else box.replaceChildren(outcomeNode(outcome));
+      }),
     drawers: drawersView,
     map: (into, current) => {
       disposeMap = drawMap(into, current, saveUnit, render);
