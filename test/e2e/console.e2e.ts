@@ -4,6 +4,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { AxeWalk } from "./axe";
 import { type E2EServer, enterApp, launchChromium, openApp, startE2EServer, waitForHome } from "./harness";
 
 const ROOT = join(__dirname, "../..");
@@ -46,7 +47,8 @@ function heldNews(page: Page, instanceId: number): Promise<string[]> {
 }
 
 async function signIn(browser: Browser, server: E2EServer): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 1280, height: 900 } });
+  // The page's own policy refuses inline scripts; axe is injected as one.
+  const context = await browser.newContext({ viewport: { width: 1280, height: 900 }, bypassCSP: true });
   const page = await context.newPage();
   await page.goto(new URL("organiser/", server.url).href);
   await page.getByLabel("Nome").fill("ana");
@@ -115,6 +117,29 @@ describe("the organiser's console", () => {
       expect(visitor.logs.filter((line) => line.startsWith("pageerror"))).toEqual([]);
     } finally {
       await visitor.context.close();
+      await organiser.context().close();
+    }
+  });
+
+  it("passes axe on every tab of the console", async () => {
+    const organiser = await signIn(browser, server);
+    try {
+      const walk = new AxeWalk(() => organiser);
+      for (const name of [
+        "Textos",
+        "Notícias",
+        "Programa",
+        "Menus",
+        "Planta",
+        "Pré-visualização",
+        "Publicar",
+      ]) {
+        await organiser.getByRole("tab", { name }).click();
+        await organiser.locator('[role="tab"][aria-selected="true"]', { hasText: name }).waitFor();
+        await walk.check(name);
+      }
+      expect(walk.blocking).toEqual([]);
+    } finally {
       await organiser.context().close();
     }
   });
