@@ -1,4 +1,4 @@
-import { cpSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -78,6 +78,20 @@ beforeAll(async () => {
   projectsDir = temporary("mirvale-console-projects-");
   cpSync(join(DEFAULT_PROJECTS_DIR, "mirvale"), join(projectsDir, "mirvale"), { recursive: true });
   dataDir = temporary("mirvale-console-data-");
+  // An item an admin device registered on the fair floor, as an earlier installation kept it.
+  writeFileSync(
+    join(dataDir, "items.json"),
+    JSON.stringify([
+      {
+        projectId: "1",
+        id: 900,
+        deviceUuid: "admin-device-7",
+        version: "1",
+        name: "Banca do mel",
+        coordinates: { lat: 39.4606, lng: -8.1985 },
+      },
+    ]),
+  );
   server = await startServer({ port: 0, dataDir, projectsDir, defaultSecret: "0".repeat(128) });
 }, 60_000);
 
@@ -239,6 +253,34 @@ describe("the organiser's console", () => {
     );
     expect(stale.status).toBe(409);
     expect(await stale.json()).toMatchObject({ current: { start: "10:30" } });
+  });
+
+  it("corrects an item registered on the fair floor at once, refuses a stale correction, and hides the device", async () => {
+    const signed = await session();
+    const { registered } = (await state(signed)) as State & {
+      registered: { item: Record<string, unknown>; version: string }[];
+    };
+    expect(registered).toEqual([
+      { item: expect.not.objectContaining({ deviceUuid: expect.anything() }), version: expect.any(String) },
+    ]);
+    const [entry] = registered;
+    const moved = { ...entry?.item, coordinates: { lat: 39.4607, lng: -8.1986 } };
+    const fixed = await post("registered", { id: 900, value: moved, base: entry?.version }, as(signed));
+    expect(fixed.status).toBe(200);
+    const { state: after } = (await fixed.json()) as {
+      state: { registered: { item: Record<string, unknown>; version: string }[] };
+    };
+    expect(after.registered[0]?.item).toMatchObject({ coordinates: { lat: 39.4607, lng: -8.1986 } });
+    expect(after.registered[0]?.item.version).not.toBe("1");
+    const stale = await post("registered", { id: 900, value: null, base: entry?.version }, as(signed));
+    expect(stale.status).toBe(409);
+    const unnamed = { ...moved, name: " " };
+    const refused = await post(
+      "registered",
+      { id: 900, value: unnamed, base: after.registered[0]?.version },
+      as(signed),
+    );
+    expect(refused.status).toBe(422);
   });
 
   it("takes pictures by their content only, bounded in size, under content-derived names", async () => {

@@ -3,13 +3,16 @@
 // session's anti-forgery token in a header and a JSON body, which no other site can send without this
 // server's consent.
 import type { IncomingMessage, ServerResponse } from "node:http";
+import { readPoint } from "../../src/shared";
 import { checkProject, type Problem } from "../checker/projectChecker";
+import { contentFingerprint } from "../fingerprint";
+import type { JsonObject } from "../json";
 import type { ProjectStore } from "../projectStore";
 import { RequestError, readBody } from "../requestBody";
 import type { ServerStore } from "../store/serverStore";
 import { consolePage } from "./consolePage";
-import { consoleState } from "./consoleView";
-import { Draft, type UnitEdit, type UnitKind } from "./draft";
+import { consoleState, shownRegistered } from "./consoleView";
+import { Draft, type UnitEdit, type UnitKind, unitVersion } from "./draft";
 import { checkPicture, MAX_PICTURE_BYTES } from "./pictures";
 import { type OrganiserSessions, sessionCookie } from "./sessions";
 
@@ -26,6 +29,9 @@ export interface ConsoleDependencies {
 }
 
 const MAX_JSON_BYTES = 256 * 1024;
+const MAX_ITEM_NAME_LENGTH = 120;
+const STALE_MESSAGE =
+  "Outra pessoa alterou isto entretanto. A alteração dela está abaixo; a sua não foi gravada.";
 const MAX_PICTURE_BODY_BYTES = Math.ceil((MAX_PICTURE_BYTES * 4) / 3) + 1024;
 const UNIT_KINDS: readonly UnitKind[] = ["string", "news", "event", "drawers", "item", "area"];
 
@@ -145,8 +151,7 @@ export class OrganiserConsole {
         const result = draft.save(edit);
         if (!result.ok && result.stale)
           return send(response, 409, {
-            error:
-              "Outra pessoa alterou isto entretanto. A alteração dela está abaixo; a sua não foi gravada.",
+            error: STALE_MESSAGE,
             current: result.current,
             version: result.version,
           });
@@ -160,6 +165,15 @@ export class OrganiserConsole {
           return send(response, 422, { error: "A alteração foi recusada.", problems: introduced });
         }
         return send(response, 200, { version: result.version, state: await state() });
+      }
+      case "POST registered": {
+        const project = this.deps.projects.all()[0];
+        const answer = project
+          ? await this.correctRegistered(project.id, await jsonBody(request))
+          : undefined;
+        if (!answer) return send(response, 404, { error: "Esse item registado não existe." });
+        if (answer.status !== 200) return send(response, answer.status, answer.body);
+        return send(response, 200, { state: await state() });
       }
       case "POST picture": {
         const body = await jsonBody(request, MAX_PICTURE_BODY_BYTES);
@@ -214,6 +228,47 @@ export class OrganiserConsole {
       { name: result.session.name, csrf: result.session.csrf },
       { "set-cookie": sessionCookie(result.cookieValue, this.deps.secure(request)) },
     );
+  }
+
+  /**
+   * Corrects or removes an item that an admin device registered: live at once, as the registration was, and
+   * refused when the item changed since the organiser saw it.
+   */
+  private async correctRegistered(
+    projectId: string,
+    body: Record<string, unknown>,
+  ): Promise<{ status: number; body: unknown } | undefined> {
+    const { store } = this.deps;
+    const id = Number(body.id);
+    const current = (await store.registeredItems(projectId)).find((item) => item.id === id);
+    if (!current) return undefined;
+    const { projectId: _project, id: _id, deviceUuid: _device, ...record } = current;
+    const shown = shownRegistered(current);
+    if (body.base !== unitVersion(shown))
+      return { status: 409, body: { error: STALE_MESSAGE, current: shown, version: unitVersion(shown) } };
+    let next: JsonObject | null = null;
+    if (body.value !== null) {
+      const value = isRecord(body.value) ? body.value : {};
+      const name = typeof value.name === "string" ? value.name.trim() : "";
+      const position = readPoint(value.coordinates);
+      if (!name || name.length > MAX_ITEM_NAME_LENGTH || !position)
+        return {
+          status: 422,
+          body: { error: "Um item precisa de um nome e de uma posição em graus decimais." },
+        };
+      const corrected: JsonObject = {
+        ...record,
+        name,
+        coordinates: { lat: position.lat, lng: position.lng },
+      };
+      delete corrected.version;
+      // A corrected item gets a new version, so that phones holding it take the correction.
+      next = { ...corrected, version: contentFingerprint(corrected) };
+    }
+    const replaced = await store.replaceItem(projectId, id, record, next);
+    if (!replaced) return { status: 409, body: { error: STALE_MESSAGE, current: null, version: null } };
+    this.deps.log(`organiser corrected registered item ${id}${next ? "" : " (removed)"}`);
+    return { status: 200, body: {} };
   }
 
   private unitEdit(body: Record<string, unknown>): UnitEdit | undefined {

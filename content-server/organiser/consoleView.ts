@@ -131,6 +131,12 @@ export function publishEffects(draftFolder: string, publishedFolder: string | un
   return [...effects];
 }
 
+/** A registered item as the console shows it: without the admin device that registered it. */
+export function shownRegistered(item: RegisteredItem): JsonRecord {
+  const { deviceUuid: _device, ...shown } = item;
+  return shown;
+}
+
 export interface InstanceEntries {
   instanceId: string;
   items: { item: Json; version: string | null }[];
@@ -148,7 +154,7 @@ export interface ConsoleState {
   news: InstanceEntries[];
   agenda: InstanceEntries[];
   items: { item: Json; version: string | null }[];
-  registered: RegisteredItem[];
+  registered: { item: Json; version: string | null }[];
   groups: Json;
   areas: Json;
   preview: { left: JsonRecord[]; right: JsonRecord[]; banner: Json[] };
@@ -229,7 +235,10 @@ export function consoleState(input: {
       item,
       version: unitVersion(item),
     })),
-    registered: input.registered,
+    registered: input.registered.map((item) => {
+      const shown = shownRegistered(item);
+      return { item: shown, version: unitVersion(shown) };
+    }),
     groups: draft.json("groups.json", []),
     areas: draft.json("areas.json", []),
     preview: {

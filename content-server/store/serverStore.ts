@@ -185,6 +185,29 @@ export class ServerStore {
     );
   }
 
+  /**
+   * Replaces (or with null removes) a registered item's record, only while it still holds the expected record:
+   * false when another change came first.
+   */
+  async replaceItem(
+    projectId: string,
+    id: number,
+    expected: JsonObject,
+    next: JsonObject | null,
+  ): Promise<boolean> {
+    const rows = next
+      ? await this.sql.query(
+          `UPDATE registered_items SET record = $4::jsonb
+           WHERE project_id = $1 AND id = $2 AND record = $3::jsonb RETURNING id`,
+          [projectId, id, JSON.stringify(expected), JSON.stringify(next)],
+        )
+      : await this.sql.query(
+          "DELETE FROM registered_items WHERE project_id = $1 AND id = $2 AND record = $3::jsonb RETURNING id",
+          [projectId, id, JSON.stringify(expected)],
+        );
+    return rows.length === 1;
+  }
+
   /** The news ids a device has read in an instance, in the order it read them. */
   async readIds(deviceUuid: string, instanceId: string): Promise<JsonValue[]> {
     const rows = await this.sql.query<{ news_id: JsonValue }>(

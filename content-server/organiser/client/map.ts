@@ -3,6 +3,7 @@
 import L from "leaflet";
 import { readPoint } from "../../../src/shared";
 import type { ConsoleState } from "../consoleView";
+import { call } from "./api";
 import { h } from "./dom";
 
 type Json = Record<string, unknown>;
@@ -55,12 +56,34 @@ export function drawMap(into: HTMLElement, state: ConsoleState, save: Save, redr
     });
     marker.addTo(map);
   }
-  for (const item of state.registered) {
-    const point = readPoint(item.coordinates);
+  const registeredList = h("ul", { class: "registered" });
+  for (const { item, version } of state.registered) {
+    const record = item as Json;
+    const correct = async (value: Json | null) => {
+      const answer = await call<unknown>("registered", { id: record.id, value, base: version });
+      if (answer.status === 200) redraw();
+      else message.replaceChildren(h("span", { class: "error", role: "alert" }, answer.body.error ?? ""));
+    };
+    const remove = h("button", { type: "button", class: "secondary" }, "Remover");
+    remove.addEventListener("click", () => void correct(null));
+    registeredList.append(
+      h("li", { "data-registered": String(record.id) }, `${String(record.name ?? "")} `, remove),
+    );
+    const point = readPoint(record.coordinates);
     if (!point) continue;
-    L.marker([point.lat, point.lng], { icon: pin(true), title: String(item.name ?? "") })
-      .bindTooltip(`${String(item.name ?? "")} (registado no recinto)`)
-      .addTo(map);
+    const marker = L.marker([point.lat, point.lng], {
+      draggable: true,
+      icon: pin(true),
+      title: String(record.name ?? ""),
+    });
+    marker.bindTooltip(`${String(record.name ?? "")} (registado no recinto)`);
+    marker.on("dragend", () => {
+      const { lat, lng } = marker.getLatLng();
+      void correct({ ...record, coordinates: { lat: Number(lat.toFixed(6)), lng: Number(lng.toFixed(6)) } });
+    });
+    marker.addTo(map);
   }
+  if (state.registered.length)
+    into.append(h("h3", {}, "Registados no recinto (as correções valem logo, sem publicar)"), registeredList);
   return () => map.remove();
 }
