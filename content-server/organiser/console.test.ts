@@ -141,6 +141,7 @@ describe("the organiser's console", () => {
     ["POST", "picture"],
     ["POST", "publish"],
     ["POST", "restore"],
+    ["POST", "registered"],
     ["GET", "unknown"],
   ];
 
@@ -164,7 +165,7 @@ describe("the organiser's console", () => {
       value: "Forjado",
       base: stringVersion(before, "drawer_item_102"),
     };
-    for (const call of ["save", "publish", "restore", "picture", "logout"]) {
+    for (const call of ["save", "publish", "restore", "picture", "registered", "logout"]) {
       expect((await post(call, edit, as(signed, false))).status).toBe(403);
       expect((await post(call, edit, { ...as(signed, false), "x-csrf-token": "guess" })).status).toBe(403);
     }
