@@ -328,6 +328,40 @@ describe("the organiser's console", () => {
     expect((await post("restore", { name: "../../x" }, as(signed))).status).toBe(404);
   });
 
+  it("warns before a draft replaces a version published since it began, and can drop the draft", async () => {
+    const signed = await session();
+    const seen = stringVersion(await state(signed), "drawer_item_105");
+    expect(
+      (
+        await post(
+          "save",
+          { kind: "string", key: "178/drawer_item_105", value: "Mostras", base: seen },
+          as(signed),
+        )
+      ).status,
+    ).toBe(200);
+    const path = join(projectsDir, "mirvale", "strvalues", "179.json");
+    const english = JSON.parse(readFileSync(path, "utf8"));
+    writeFileSync(path, JSON.stringify({ ...english, drawer_item_105: "Shows" }));
+    await expect
+      .poll(async () => (await state(signed)).history[0]?.who, { timeout: 10_000 })
+      .toBe("project folder");
+    const refused = await post("publish", {}, as(signed));
+    expect(refused.status).toBe(409);
+    expect(await refused.json()).toMatchObject({
+      behind: true,
+      error: expect.stringContaining("project folder"),
+    });
+    const discarded = await post("discard", {}, as(signed));
+    expect(discarded.status).toBe(200);
+    const fresh = (await discarded.json()) as { state: State & { behind: boolean } };
+    expect(fresh.state).toMatchObject({ changed: false, behind: false });
+    expect(fresh.state.strings.find((row) => row.code === "drawer_item_105")?.texts).toMatchObject({
+      "178": "Exposições",
+      "179": "Shows",
+    });
+  });
+
   it("ends a session at logout", async () => {
     const signed = await signIn();
     expect((await post("logout", {}, as(signed))).status).toBe(200);

@@ -184,7 +184,17 @@ export class OrganiserConsole {
         const projectId = this.deps.projects.all()[0]?.id ?? "1";
         return send(response, 200, { address: `{{server}}/media/${projectId}/news/${checked.fileName}` });
       }
+      case "POST discard":
+        draft.discard();
+        return send(response, 200, { state: await state() });
       case "POST publish": {
+        const body = await jsonBody(request);
+        const latest = versions.current();
+        if (draft.behind() && body.overPublished !== true)
+          return send(response, 409, {
+            error: `Foi publicada outra versão (${latest?.who ?? "?"}, ${new Date(latest?.when ?? 0).toLocaleString("pt-PT")}) depois de este rascunho começar: publicar substitui-a pelo rascunho.`,
+            behind: true,
+          });
         const result = this.deps.projects.publishChecked(sourceFolder, draft.folder, session.name);
         if ("problems" in result)
           return send(response, 422, {

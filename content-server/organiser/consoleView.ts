@@ -161,6 +161,8 @@ export interface ConsoleState {
   problems: Problem[];
   effects: string[];
   changed: boolean;
+  /** A version was published since the draft began. */
+  behind: boolean;
   history: PublishedVersion[];
 }
 
@@ -252,6 +254,7 @@ export function consoleState(input: {
     problems: checkProject(draft.folder, input.published ? { previousFolder: input.published.folder } : {}),
     effects: publishEffects(draft.folder, input.published?.folder),
     changed: draft.changed(),
+    behind: draft.behind(),
     history: input.history,
   };
 }

@@ -66,11 +66,23 @@ export class Draft {
       if (base.name === current.name) return;
       if (contentHash(readFolderEntries(this.folder)) !== base.hash) return;
     }
+    this.discard();
+  }
+
+  /** Starts the draft afresh from the published version; its changes are dropped. */
+  discard(): void {
+    const current = this.versions.current();
+    if (!current) throw new Error("the project has no published version");
     const fresh = `${this.folder}.${randomBytes(4).toString("hex")}`;
     cpSync(current.folder, fresh, { recursive: true });
     rmSync(this.folder, { recursive: true, force: true });
     renameSync(fresh, this.folder);
     this.writeFile(this.baseFile, JSON.stringify({ name: current.name, hash: current.hash }));
+  }
+
+  /** Whether a version was published since the draft began (its changes would replace that version's). */
+  behind(): boolean {
+    return this.readBase()?.name !== this.versions.current()?.name;
   }
 
   /** Whether the draft differs from the published version. */

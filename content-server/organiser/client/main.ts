@@ -445,17 +445,32 @@ function publishView(into: HTMLElement, current: ConsoleState): void {
     { type: "button", id: "publish", disabled: errors.length > 0 || !current.changed },
     "Publicar",
   );
-  publish.addEventListener("click", async () => {
-    const answer = await call<{ state: ConsoleState }>("publish", {});
+  const send = async (overPublished: boolean) => {
+    const answer = await call<{ state: ConsoleState; behind?: boolean }>("publish", { overPublished });
     if (answer.status === 200) {
       state = answer.body.state;
       render();
       byId("tab-publish").prepend(h("p", { class: "notice", role: "status" }, "Publicado."));
-    } else
-      message.replaceChildren(
-        outcomeNode({ ok: false, message: answer.body.error ?? "", problems: answer.body.problems ?? [] }),
-      );
-  });
+      return;
+    }
+    message.replaceChildren(
+      outcomeNode({ ok: false, message: answer.body.error ?? "", problems: answer.body.problems ?? [] }),
+    );
+    if (answer.body.behind) {
+      const anyway = h("button", { type: "button" }, "Publicar o rascunho mesmo assim");
+      const discard = h("button", { type: "button", class: "secondary" }, "Descartar o rascunho");
+      anyway.addEventListener("click", () => void send(true));
+      discard.addEventListener("click", async () => {
+        const discarded = await call<{ state: ConsoleState }>("discard", {});
+        if (discarded.status === 200) {
+          state = discarded.body.state;
+          render();
+        }
+      });
+      message.append(h("div", { class: "row" }, anyway, discard));
+    }
+  };
+  publish.addEventListener("click", () => void send(false));
   into.append(
     h(
       "div",
