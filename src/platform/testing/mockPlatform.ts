@@ -43,12 +43,3 @@ export function installFakePlatform(overrides: Partial<Platform> = {}): FakePlat
   setPlatform(platform);
   return platform;
 }
-
-/** Collects console.log lines while a test runs. */
-export function captureLog(): string[] {
-  const lines: string[] = [];
-  vi.spyOn(console, "log").mockImplementation((...parts: unknown[]) => {
-    lines.push(parts.map(String).join(" "));
-  });
-  return lines;
-}
