@@ -35,6 +35,8 @@ export interface HelperSteering {
   failHelper(operation: HelperOperation, failure?: HelperFailure): void;
   /** From now on, calls of the operation wait in the list returned, oldest first, until the test settles each. */
   holdHelper(operation: HelperOperation): HeldHelperCall[];
+  /** Calls the listener with each call as it is made, so a test can set it among other events. */
+  watchHelper(listener: (call: HelperCall) => void): void;
   /** Settles once no call that was let run is still waiting for its answer (held calls aside). */
   helperIdle(): Promise<void>;
 }
@@ -47,6 +49,7 @@ export function steerHelperIo(real: RavoHelperIo): { io: RavoHelperIo; steering:
   const helperCalls: HelperCall[] = [];
   const failures = new Map<HelperOperation, HelperFailure[]>();
   const held = new Map<HelperOperation, HeldHelperCall[]>();
+  const watchers: Array<(call: HelperCall) => void> = [];
   let inFlight = 0;
 
   /** Runs the call, counting it in flight until its first answer. */
@@ -74,7 +77,9 @@ export function steerHelperIo(real: RavoHelperIo): { io: RavoHelperIo; steering:
   const steer = (operation: HelperOperation): Operation => {
     const run = real[operation] as Operation;
     return (onSuccess, onError, ...args) => {
-      helperCalls.push({ operation, args });
+      const call = { operation, args };
+      helperCalls.push(call);
+      for (const watcher of watchers) watcher(call);
       const failure = takeFailure(operation, args);
       if (failure) {
         queueMicrotask(() => onError(failure.answer ?? FAILED_BY_TEST));
@@ -108,6 +113,7 @@ export function steerHelperIo(real: RavoHelperIo): { io: RavoHelperIo; steering:
       held.set(operation, list);
       return list;
     },
+    watchHelper: (listener) => watchers.push(listener),
     async helperIdle() {
       // Storage answers come on later turns, and an answer may start the next call.
       while (inFlight > 0) await new Promise((resolve) => setImmediate(resolve));
