@@ -38,6 +38,13 @@ function readBody(request: IncomingMessage): Promise<string> {
   });
 }
 
+// As the content server does, so that a test page's fetch may call it from another origin.
+const CORS_HEADERS = {
+  "Access-Control-Allow-Origin": "*",
+  "Access-Control-Allow-Methods": "GET, POST, OPTIONS",
+  "Access-Control-Allow-Headers": "content-type",
+};
+
 export async function startFakeContentServer(): Promise<FakeContentServer> {
   const received: ReceivedRequest[] = [];
   let handler: RawHandler = () => ({ body: "null" });
@@ -47,6 +54,10 @@ export async function startFakeContentServer(): Promise<FakeContentServer> {
     const rawQuery = queryStart === -1 ? "" : url.slice(queryStart + 1);
     const body = await readBody(request);
     const method = request.method ?? "";
+    if (method === "OPTIONS") {
+      response.writeHead(204, CORS_HEADERS).end();
+      return;
+    }
     const entry: ReceivedRequest = {
       method,
       path: (queryStart === -1 ? url : url.slice(0, queryStart)).replace(/^\/api\//, ""),
@@ -57,7 +68,7 @@ export async function startFakeContentServer(): Promise<FakeContentServer> {
     };
     received.push(entry);
     const answer = await handler(entry);
-    response.writeHead(answer.status ?? 200, { "Content-Type": "application/json" });
+    response.writeHead(answer.status ?? 200, { ...CORS_HEADERS, "Content-Type": "application/json" });
     response.end(answer.body);
   });
   await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
@@ -83,10 +94,13 @@ export function readOwnerKeyLogin(request: ReceivedRequest, ownerKey: string): s
   return login.getOwner() ?? null;
 }
 
-/** The request message handing the owner a new token under the time-based secret, sealed for the owner's key. */
+/**
+ * The request message handing the owner a new token under the time-based secret, sealed for the receiver's
+ * secret (the hash of the owner's key for a login, a token's secret when a token is handed on).
+ */
 export function issueRequestMessage(
   owner: string,
-  ownerKey: string,
+  receiverSecret: string,
   newSecret: string,
   tokenId = "server-token-1",
 ): string {
@@ -97,7 +111,7 @@ export function issueRequestMessage(
   token.setIssuedTimestamp(shared.now());
   token.setDuration(600);
   token.setSecret(newSecret);
-  const receiverKey = shared.normalizeKey(shared.hash(ownerKey)) as string;
+  const receiverKey = shared.normalizeKey(receiverSecret) as string;
   const sealedSecret = shared.encrypt(shared.networkEncode(newSecret), receiverKey);
   return shared.networkEncode(`${token.createNetworkToken()} ${sealedSecret}`);
 }
@@ -112,5 +126,5 @@ export function answerOwnerKeyLogin(
   newSecret: string,
 ): string | null {
   const owner = readOwnerKeyLogin(request, ownerKey);
-  return owner === null ? null : issueRequestMessage(owner, ownerKey, newSecret);
+  return owner === null ? null : issueRequestMessage(owner, shared.hash(ownerKey), newSecret);
 }

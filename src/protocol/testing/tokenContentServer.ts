@@ -18,8 +18,12 @@ export interface TokenRequest {
   /** The owner and the id of the token the request carried; a login names the token it is granted. */
   owner: string;
   tokenId: string;
+  /** The secret the request was sealed under: the token's, or for a login the hash of the owner's key. */
+  secret: string;
   /** The request's variables, decoded, in the order the client set them; a login has none. */
   vars: Record<string, unknown>;
+  /** The variables as sent, in portable form; an empty one is kept here but missing from `vars`. */
+  portable: Array<[key: string, portableVar: string]>;
 }
 
 /** A value the server sends in the endpoint's form (a record for a secure array), or a raw answer. */
@@ -59,18 +63,19 @@ export async function startTokenContentServer(
   const grant = (login: TokenRequest): Reply => {
     const secret = randomBytes(16).toString("hex");
     secrets.push(secret);
-    return { value: issueRequestMessage(login.owner, owners[login.owner] ?? "", secret, login.tokenId) };
+    return { value: issueRequestMessage(login.owner, login.secret, secret, login.tokenId) };
   };
 
   const loginOf = (request: ReceivedRequest): TokenRequest | null => {
     for (const [owner, key] of Object.entries(owners)) {
       if (readOwnerKeyLogin(request, key) !== owner) continue;
-      return { endpoint: "requestTokens", owner, tokenId: `token-${++logins}`, vars: {} };
+      const tokenId = `token-${++logins}`;
+      return { endpoint: "requestTokens", owner, tokenId, secret: shared.hash(key), vars: {}, portable: [] };
     }
     return null;
   };
 
-  const callOf = (endpoint: EndpointName, request: ReceivedRequest): [TokenRequest, string] | null => {
+  const callOf = (endpoint: EndpointName, request: ReceivedRequest): TokenRequest | null => {
     const networkToken = request.form.get("ravoNetworkToken") ?? "";
     for (const secret of secrets) {
       const token = new RavoToken(shared);
@@ -82,12 +87,13 @@ export async function startTokenContentServer(
         const decoded = shared.decodePortableVar(portable);
         if (decoded.ok) vars[key] = decoded.value;
       }
-      return [{ endpoint, owner: token.getOwner() ?? "", tokenId: token.getId() ?? "", vars }, secret];
+      const owner = token.getOwner() ?? "";
+      return { endpoint, owner, tokenId: token.getId() ?? "", secret, vars, portable: [...array] };
     }
     return null;
   };
 
-  const toAnswer = (reply: Reply, endpoint: EndpointName, secret: string): Answer => {
+  const toAnswer = (reply: Reply, { endpoint, secret }: TokenRequest): Answer => {
     if (!("value" in reply)) return reply;
     const { value } = reply;
     if (ENDPOINTS[endpoint].form !== "secure" || value === null || typeof value !== "object") {
@@ -104,14 +110,13 @@ export async function startTokenContentServer(
       const login = loginOf(request);
       if (!login) return REFUSED;
       requests.push(login);
-      return toAnswer(await (handlers.get(endpoint) ?? grant)(login), endpoint, "");
+      return toAnswer(await (handlers.get(endpoint) ?? grant)(login), login);
     }
     const call = callOf(endpoint, request);
     if (!call) return REFUSED;
-    const [tokenRequest, secret] = call;
-    requests.push(tokenRequest);
+    requests.push(call);
     const handler = handlers.get(endpoint);
-    return handler ? toAnswer(await handler(tokenRequest), endpoint, secret) : UNKNOWN;
+    return handler ? toAnswer(await handler(call), call) : UNKNOWN;
   });
 
   return {
