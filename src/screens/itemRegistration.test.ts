@@ -1,17 +1,28 @@
 // @vitest-environment happy-dom
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { appState, type ProjectRecord } from "../data";
 import { type GeoPosition, setPlatform } from "../platform";
 import { captureLog, createMemoryPlatform, type MemoryPlatform } from "../platform/testing";
-import { mobileItem, tokenHandshake } from "../protocol";
+import {
+  type Reply,
+  startTokenContentServer,
+  type TokenContentServer,
+  type TokenRequest,
+} from "../protocol/testing";
 import { disposeCurrentPage, showPage } from "../shell/core";
 import { NEW_ITEM_BUTTON_ID } from "./itemRegistration";
 import "./plant";
 
-vi.mock("../protocol/handshake", () => ({ tokenHandshake: vi.fn() }));
-vi.mock("../protocol/api", () => ({ mobileItem: vi.fn() }));
+// The requests go to the fake content server of this file.
+const rest = vi.hoisted(() => ({ base: "" }));
+vi.mock("../settings", async (original) => ({
+  ...(await original<object>()),
+  get REST_SERVER_PATH() {
+    return rest.base;
+  },
+}));
 
 const ROOT = join(__dirname, "../..");
 const PLANT = readFileSync(join(ROOT, "views/plant.html"), "utf8");
@@ -38,26 +49,56 @@ function record(deviceAdmin?: ProjectRecord["deviceAdmin"]): ProjectRecord {
   };
 }
 
+const TEMPLATE = "views/modals/newitem.html";
+
+let server: TokenContentServer;
 let platform: MemoryPlatform;
 let log: string[];
-const handshake = vi.mocked(tokenHandshake);
-const registration = vi.mocked(mobileItem);
 
-interface FakeClient {
-  vars: Array<[string, unknown]>;
-  addVar(key: string, value: unknown): void;
+beforeAll(async () => {
+  server = await startTokenContentServer({ "admin-device": "code-123" });
+  rest.base = server.base;
+});
+afterAll(() => server.close());
+
+interface HeldRegistration {
+  request: TokenRequest;
+  answer(reply: Reply): void;
 }
 
-/** Makes every handshake succeed with a client that records its variables. */
-function handshakesSucceed(): FakeClient[] {
-  const clients: FakeClient[] = [];
-  handshake.mockImplementation((_owner, _key, _shared, onSuccess) => {
-    const client: FakeClient = { vars: [], addVar: (key, value) => client.vars.push([key, value]) };
-    clients.push(client);
-    onSuccess(client as never);
-    return Promise.resolve();
-  });
-  return clients;
+/** The registrations the server holds until the test answers them, oldest first. */
+let registrations: HeldRegistration[];
+
+const logins = () => server.requests.filter((request) => request.endpoint === "requestTokens");
+
+/** Exchanges with the content server whose answers are not yet read in full. */
+const exchanges = new Set<Promise<unknown>>();
+
+/** Serves the form's template itself and lets the requests through to the content server. */
+function stubFetch(): void {
+  const realFetch = globalThis.fetch.bind(globalThis);
+  vi.stubGlobal(
+    "fetch",
+    vi.fn(async (input: RequestInfo | URL, init?: RequestInit) => {
+      if (input === TEMPLATE) return new Response(NEW_ITEM, { status: 200 });
+      // The answer is read here in full, so that a test can wait for it.
+      const exchange = realFetch(input, init).then(
+        async (response) => new Response(await response.text(), { status: response.status }),
+      );
+      const done = exchange.catch(() => {});
+      exchanges.add(done);
+      void done.then(() => exchanges.delete(done));
+      return exchange;
+    }),
+  );
+}
+
+/** Settles once every exchange with the content server, and the ones that followed, were read and handled. */
+async function exchangesDone(): Promise<void> {
+  do {
+    await Promise.all(exchanges);
+    await settle();
+  } while (exchanges.size > 0);
 }
 
 function openPlant(): void {
@@ -108,15 +149,18 @@ beforeEach(() => {
   setPlatform(platform);
   appState.projectDetails = record({ register_itens: true, access_code: "code-123" });
   log = captureLog();
-  vi.stubGlobal(
-    "fetch",
-    vi.fn(async () => new Response(NEW_ITEM, { status: 200 })),
+  stubFetch();
+  server.reset();
+  registrations = [];
+  server.on(
+    "mobileItem",
+    (request) => new Promise<Reply>((answer) => registrations.push({ request, answer })),
   );
-  handshake.mockReset();
-  registration.mockReset();
 });
 
-afterEach(() => {
+afterEach(async () => {
+  for (const held of registrations) held.answer({ value: null });
+  await exchangesDone();
   disposeCurrentPage();
   for (const dialog of document.querySelectorAll("dialog")) dialog.remove();
   vi.unstubAllGlobals();
@@ -193,7 +237,8 @@ describe("refusals", () => {
     dialogButton("Criar").click();
     expect(nameField().style.boxShadow).toBe("0px 0px 5px 2px #FF0000");
     expect(form()).not.toBeNull();
-    expect(handshake).not.toHaveBeenCalled();
+    await exchangesDone();
+    expect(server.received).toEqual([]);
   });
 
   it("nothing is shown when the form's template cannot be read", async () => {
@@ -226,14 +271,15 @@ describe("registration", () => {
   });
 
   it("registers with the device's own token, draws the item at once and keeps it in memory", async () => {
-    const clients = handshakesSucceed();
     await openForm();
     nameField().value = "  Bar da Praça  ";
     (document.querySelectorAll<HTMLElement>(".group-dropdown-option")[1] as HTMLElement).click();
     dialogButton("Criar").click();
+    await vi.waitFor(() => expect(registrations).toHaveLength(1));
 
-    expect(handshake.mock.calls[0]?.slice(0, 2)).toEqual(["admin-device", "code-123"]);
-    expect(clients[0]?.vars).toEqual([
+    // The login opened under the device's access code.
+    expect(logins().map((login) => login.owner)).toEqual(["admin-device"]);
+    expect(Object.entries(registrations[0]?.request.vars ?? {})).toEqual([
       ["projectId", "1"],
       ["deviceUuid", "admin-device"],
       ["name", "Bar da Praça"],
@@ -246,7 +292,8 @@ describe("registration", () => {
       [...document.querySelectorAll(".leaflet-marker-icon")].map((image) => image.getAttribute("src"));
     expect(markerIcons()).toEqual([]);
 
-    registration.mock.calls[0]?.[1](new Map([["itemId", 99]]));
+    registrations[0]?.answer({ value: { itemId: 99 } });
+    await exchangesDone();
     expect(form()).toBeNull();
     expect(markerIcons()).toEqual(["https://img.test/stage.png"]);
     expect(appState.projectDetails.items).toEqual([
@@ -262,52 +309,60 @@ describe("registration", () => {
   });
 
   it("without item groups sends no group, and two taps register two items", async () => {
-    appState.projectDetails = { ...record({ register_itens: 1, access_code: "c" }), itemgroups: [] };
-    const clients = handshakesSucceed();
+    appState.projectDetails = { ...record({ register_itens: 1, access_code: "code-123" }), itemgroups: [] };
     await openForm();
     nameField().value = "Posto";
     dialogButton("Criar").click();
     dialogButton("Criar").click();
-    expect(clients.map((client) => client.vars[4])).toEqual([
+    await vi.waitFor(() => expect(registrations).toHaveLength(2));
+    expect(registrations.map(({ request }) => Object.entries(request.vars)[4])).toEqual([
       ["id_itens_group", null],
       ["id_itens_group", null],
     ]);
-    registration.mock.calls[1]?.[1](new Map([["itemId", "6"]]));
-    registration.mock.calls[0]?.[1](new Map([["itemId", "5"]]));
+    const [first, second] = registrations;
+    second?.answer({ value: { itemId: "6" } });
+    await vi.waitFor(() => expect(appState.projectDetails.items).toHaveLength(1));
+    first?.answer({ value: { itemId: "5" } });
+    await exchangesDone();
     expect(appState.projectDetails.items?.map((item) => item.id)).toEqual(["6", "5"]);
   });
 
-  it.each<[string, boolean, () => void, boolean, string[]]>([
+  const answerRegistration = (reply: Reply) => async () => {
+    await vi.waitFor(() => expect(registrations).toHaveLength(1));
+    registrations[0]?.answer(reply);
+  };
+  it.each<[string, () => void, () => Promise<void>, boolean, string[]]>([
     [
       "the handshake request fails",
-      false,
-      () => handshake.mock.calls[0]?.[4]("requestFailed"),
+      () => server.on("requestTokens", () => ({ status: 500, body: "" })),
+      async () => {},
       true,
       ["ERROR - LOGIN"],
     ],
-    ["the handshake answer is refused", false, () => handshake.mock.calls[0]?.[4]("noReadBack"), true, []],
+    [
+      "the handshake answer is refused",
+      () => server.on("requestTokens", () => ({ value: "bm90IGl0" })),
+      async () => {},
+      true,
+      [],
+    ],
     [
       "the registration request fails",
-      true,
-      () => registration.mock.calls[0]?.[2]("HTTP 500"),
+      () => {},
+      answerRegistration({ status: 500, body: "" }),
       true,
       ["ERROR - mobileitem"],
     ],
-    ["the answer does not read", true, () => registration.mock.calls[0]?.[1](null), true, []],
-    [
-      "the answer has no itemId",
-      true,
-      () => registration.mock.calls[0]?.[1](new Map([["itemId", null]])),
-      false,
-      [],
-    ],
-    ["the answer lacks itemId", true, () => registration.mock.calls[0]?.[1](new Map([["ok", 1]])), false, []],
-  ])("when %s nothing is registered", async (_name, handshakeSucceeds, fail, formOpen, lines) => {
-    if (handshakeSucceeds) handshakesSucceed();
+    ["the answer does not read", () => {}, answerRegistration({ value: null }), true, []],
+    ["the answer has no itemId", () => {}, answerRegistration({ value: { itemId: null } }), false, []],
+    ["the answer lacks itemId", () => {}, answerRegistration({ value: { ok: 1 } }), false, []],
+  ])("when %s nothing is registered", async (_name, arrange, fail, formOpen, lines) => {
+    arrange();
     await openForm();
     nameField().value = "Bar";
     dialogButton("Criar").click();
-    fail();
+    await fail();
+    await exchangesDone();
     expect(form() !== null).toBe(formOpen);
     expect(appState.projectDetails.items).toBeUndefined();
     expect(log).toEqual(lines);
