@@ -6,10 +6,12 @@ import { appState, type ProjectRecord } from "../data";
 import { type GeoPosition, setPlatform } from "../platform";
 import { captureLog, createMemoryPlatform, type MemoryPlatform } from "../platform/testing";
 import {
+  type ExchangeTracker,
   type Reply,
   startTokenContentServer,
   type TokenContentServer,
   type TokenRequest,
+  trackExchanges,
 } from "../protocol/testing";
 import { disposeCurrentPage, showPage } from "../shell/core";
 import { NEW_ITEM_BUTTON_ID } from "./itemRegistration";
@@ -71,35 +73,7 @@ let registrations: HeldRegistration[];
 
 const logins = () => server.requests.filter((request) => request.endpoint === "requestTokens");
 
-/** Exchanges with the content server whose answers are not yet read in full. */
-const exchanges = new Set<Promise<unknown>>();
-
-/** Serves the form's template itself and lets the requests through to the content server. */
-function stubFetch(): void {
-  const realFetch = globalThis.fetch.bind(globalThis);
-  vi.stubGlobal(
-    "fetch",
-    vi.fn(async (input: RequestInfo | URL, init?: RequestInit) => {
-      if (input === TEMPLATE) return new Response(NEW_ITEM, { status: 200 });
-      // The answer is read here in full, so that a test can wait for it.
-      const exchange = realFetch(input, init).then(
-        async (response) => new Response(await response.text(), { status: response.status }),
-      );
-      const done = exchange.catch(() => {});
-      exchanges.add(done);
-      void done.then(() => exchanges.delete(done));
-      return exchange;
-    }),
-  );
-}
-
-/** Settles once every exchange with the content server, and the ones that followed, were read and handled. */
-async function exchangesDone(): Promise<void> {
-  do {
-    await Promise.all(exchanges);
-    await settle();
-  } while (exchanges.size > 0);
-}
+let exchanges: ExchangeTracker;
 
 function openPlant(): void {
   showPage("plant", PLANT, document.getElementById("main-content") as HTMLElement);
@@ -149,7 +123,10 @@ beforeEach(() => {
   setPlatform(platform);
   appState.projectDetails = record({ register_itens: true, access_code: "code-123" });
   log = captureLog();
-  stubFetch();
+  // The page's own form template is served here; the requests go on to the content server.
+  exchanges = trackExchanges((input) =>
+    input === TEMPLATE ? new Response(NEW_ITEM, { status: 200 }) : undefined,
+  );
   server.reset();
   registrations = [];
   server.on(
@@ -160,7 +137,7 @@ beforeEach(() => {
 
 afterEach(async () => {
   for (const held of registrations) held.answer({ value: null });
-  await exchangesDone();
+  await exchanges.done();
   disposeCurrentPage();
   for (const dialog of document.querySelectorAll("dialog")) dialog.remove();
   vi.unstubAllGlobals();
@@ -237,7 +214,7 @@ describe("refusals", () => {
     dialogButton("Criar").click();
     expect(nameField().style.boxShadow).toBe("0px 0px 5px 2px #FF0000");
     expect(form()).not.toBeNull();
-    await exchangesDone();
+    await exchanges.done();
     expect(server.received).toEqual([]);
   });
 
@@ -293,7 +270,7 @@ describe("registration", () => {
     expect(markerIcons()).toEqual([]);
 
     registrations[0]?.answer({ value: { itemId: 99 } });
-    await exchangesDone();
+    await exchanges.done();
     expect(form()).toBeNull();
     expect(markerIcons()).toEqual(["https://img.test/stage.png"]);
     expect(appState.projectDetails.items).toEqual([
@@ -323,7 +300,7 @@ describe("registration", () => {
     second?.answer({ value: { itemId: "6" } });
     await vi.waitFor(() => expect(appState.projectDetails.items).toHaveLength(1));
     first?.answer({ value: { itemId: "5" } });
-    await exchangesDone();
+    await exchanges.done();
     expect(appState.projectDetails.items?.map((item) => item.id)).toEqual(["6", "5"]);
   });
 
@@ -362,7 +339,7 @@ describe("registration", () => {
     nameField().value = "Bar";
     dialogButton("Criar").click();
     await fail();
-    await exchangesDone();
+    await exchanges.done();
     expect(form() !== null).toBe(formOpen);
     expect(appState.projectDetails.items).toBeUndefined();
     expect(log).toEqual(lines);

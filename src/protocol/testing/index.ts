@@ -10,3 +10,6 @@ export {
 // That server speaking the token protocol, with one handler per endpoint of the table.
 export type { EndpointHandler, Reply, TokenContentServer, TokenRequest } from "./tokenContentServer";
 export { startTokenContentServer } from "./tokenContentServer";
+// Waits for the exchanges a flow started without awaiting them.
+export type { ExchangeTracker } from "./exchangeTracker";
+export { trackExchanges } from "./exchangeTracker";

@@ -37,6 +37,8 @@ export interface TokenContentServer {
   requests: TokenRequest[];
   /** Every request as it arrived. */
   received: ReceivedRequest[];
+  /** Requests whose answer the server has not yet sent, such as the ones a handler holds. */
+  readonly handling: number;
   /** Answers the endpoint with the handler from now on; a login is granted unless its handler says otherwise. */
   on(endpoint: EndpointName, handler: EndpointHandler): void;
   /** The answer granting a login: a request message with a new token for its owner. */
@@ -59,6 +61,7 @@ export async function startTokenContentServer(
   const secrets: string[] = [];
   const requests: TokenRequest[] = [];
   let logins = 0;
+  let handling = 0;
 
   const grant = (login: TokenRequest): Reply => {
     const secret = randomBytes(16).toString("hex");
@@ -103,7 +106,7 @@ export async function startTokenContentServer(
     return { body: JSON.stringify(shared.makeSecureArray(array, secret)) };
   };
 
-  raw.handle(async (request) => {
+  const answer = async (request: ReceivedRequest): Promise<Answer> => {
     const endpoint = endpointAt(request.path);
     if (!endpoint || ENDPOINTS[endpoint].verb !== request.method) return UNKNOWN;
     if (endpoint === "requestTokens") {
@@ -117,12 +120,23 @@ export async function startTokenContentServer(
     requests.push(call);
     const handler = handlers.get(endpoint);
     return handler ? toAnswer(await handler(call), call) : UNKNOWN;
+  };
+  raw.handle(async (request) => {
+    handling += 1;
+    try {
+      return await answer(request);
+    } finally {
+      handling -= 1;
+    }
   });
 
   return {
     base: raw.base,
     requests,
     received: raw.received,
+    get handling() {
+      return handling;
+    },
     on: (endpoint, handler) => handlers.set(endpoint, handler),
     grant,
     reset() {
