@@ -37,6 +37,8 @@ export interface HelperSteering {
   holdHelper(operation: HelperOperation): HeldHelperCall[];
   /** Calls the listener with each call as it is made, so a test can set it among other events. */
   watchHelper(listener: (call: HelperCall) => void): void;
+  /** How many calls that were let run still wait for their answer. */
+  helperRunning(): number;
   /** Settles once no call that was let run is still waiting for its answer (held calls aside). */
   helperIdle(): Promise<void>;
 }
@@ -114,6 +116,7 @@ export function steerHelperIo(real: RavoHelperIo): { io: RavoHelperIo; steering:
       return list;
     },
     watchHelper: (listener) => watchers.push(listener),
+    helperRunning: () => inFlight,
     async helperIdle() {
       // Storage answers come on later turns, and an answer may start the next call.
       while (inFlight > 0) await new Promise((resolve) => setImmediate(resolve));
