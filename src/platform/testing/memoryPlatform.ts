@@ -1,5 +1,7 @@
 // A platform for unit tests: the real IndexedDB-backed web storage (give it fake-indexeddb), and devices,
 // dialogs, browser and notifications that record what the app did and let the test play the visitor.
+// fake-indexeddb's globals come with it: the store reads key ranges from the global scope, as in a browser.
+import "fake-indexeddb/auto";
 import { createDialogs } from "../common/dialogs";
 import { createSecretSealer } from "../common/secretSealer";
 import { runHandler, StickyEvent } from "../common/stickyEvent";
