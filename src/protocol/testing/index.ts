@@ -1,5 +1,9 @@
 // Test doubles of the content server, for tests only.
 // A local HTTP server that records every request and answers through one handler, and the login's pieces.
+
+// Waits for the exchanges a flow started without awaiting them.
+export type { ExchangeTracker } from "./exchangeTracker";
+export { trackExchanges } from "./exchangeTracker";
 export type { Answer, FakeContentServer, RawHandler, ReceivedRequest } from "./fakeContentServer";
 export {
   answerOwnerKeyLogin,
@@ -10,6 +14,3 @@ export {
 // That server speaking the token protocol, with one handler per endpoint of the table.
 export type { EndpointHandler, Reply, TokenContentServer, TokenRequest } from "./tokenContentServer";
 export { startTokenContentServer } from "./tokenContentServer";
-// Waits for the exchanges a flow started without awaiting them.
-export type { ExchangeTracker } from "./exchangeTracker";
-export { trackExchanges } from "./exchangeTracker";

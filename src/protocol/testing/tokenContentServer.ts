@@ -102,7 +102,9 @@ export async function startTokenContentServer(
     if (ENDPOINTS[endpoint].form !== "secure" || value === null || typeof value !== "object") {
       return { body: JSON.stringify(value) };
     }
-    const array = new Map(Object.entries(value).map(([key, member]) => [key, shared.makePortableVar(member)]));
+    const array = new Map(
+      Object.entries(value).map(([key, member]) => [key, shared.makePortableVar(member)]),
+    );
     return { body: JSON.stringify(shared.makeSecureArray(array, secret)) };
   };
 
