@@ -1,9 +1,8 @@
 // Test doubles of the content server, for tests only.
-// A local HTTP server that records every request and answers through one handler, and the login's pieces.
-
 // Waits for the exchanges a flow started without awaiting them.
 export type { ExchangeTracker } from "./exchangeTracker";
 export { trackExchanges } from "./exchangeTracker";
+// A local HTTP server that records every request and answers through one handler, and the login's pieces.
 export type { Answer, FakeContentServer, RawHandler, ReceivedRequest } from "./fakeContentServer";
 export {
   answerOwnerKeyLogin,
