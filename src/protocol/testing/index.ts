@@ -4,12 +4,7 @@ export type { ExchangeTracker } from "./exchangeTracker";
 export { trackExchanges } from "./exchangeTracker";
 // A local HTTP server that records every request and answers through one handler, and the login's pieces.
 export type { Answer, FakeContentServer, RawHandler, ReceivedRequest } from "./fakeContentServer";
-export {
-  answerOwnerKeyLogin,
-  issueRequestMessage,
-  readOwnerKeyLogin,
-  startFakeContentServer,
-} from "./fakeContentServer";
+export { answerOwnerKeyLogin, issueRequestMessage, startFakeContentServer } from "./fakeContentServer";
 // That server speaking the token protocol, with one handler per endpoint of the table.
 export type { EndpointHandler, Reply, TokenContentServer, TokenRequest } from "./tokenContentServer";
 export { startTokenContentServer } from "./tokenContentServer";
