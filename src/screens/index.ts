@@ -5,5 +5,9 @@ import "./info";
 import "./plant";
 import "./program";
 
+// Directions to the fair's ground, which content modules open by name.
+export { openDirections } from "./directions";
 // One exhibitor of the directory, as the build's lists hold it.
 export type { ExhibitorRecord } from "./exhibitorRecord";
+// "Show on the map": the venue map opened on one map item, which content modules ask for by name.
+export { showMapItem } from "./plantRoute";

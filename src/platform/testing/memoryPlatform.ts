@@ -5,7 +5,7 @@ import "fake-indexeddb/auto";
 import { createDialogs } from "../common/dialogs";
 import { createSecretSealer } from "../common/secretSealer";
 import { runHandler, StickyEvent } from "../common/stickyEvent";
-import type { DialogHandle, DialogOptions, Platform } from "../types";
+import type { DialogHandle, DialogOptions, ExportedFile, Platform, ShareContent } from "../types";
 import { createWebHostFileSystem } from "../web/hostFileSystem";
 import { createWebNotifications } from "../web/notifications";
 import { RavoStore } from "../web/ravoStore";
@@ -29,6 +29,9 @@ export interface MemoryPlatform extends Platform, HelperSteering {
   dialogsShown: RecordedDialog[];
   openDialogs(): RecordedDialog[];
   openedUrls: string[];
+  /** What the app handed to the share sheet, and the files it exported. */
+  shared: ShareContent[];
+  exportedFiles: ExportedFile[];
   /** Console lines of the storage helper (debugPrivateFolder). */
   helperLog: string[];
   /** Locations of the scripts loaded, in order. */
@@ -132,6 +135,15 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     },
     browser: { open: (url) => platform.openedUrls.push(url) },
     notifications,
+    sharing: {
+      canShare: () => true,
+      shareText: async (content) => {
+        platform.shared.push(content);
+      },
+      exportFile: async (file) => {
+        platform.exportedFiles.push(file);
+      },
+    },
     files: createWebHostFileSystem(factory),
     sealer: createSecretSealer(factory),
     // Tests that need a position or a Facebook login replace these.
@@ -150,6 +162,8 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     dialogsShown: [],
     openDialogs: () => platform.dialogsShown.filter((dialog) => dialog.open),
     openedUrls: [],
+    shared: [],
+    exportedFiles: [],
     helperLog: [],
     loadedScripts: [],
     closeAppCalls: 0,
