@@ -6,6 +6,7 @@ import { RavoShared, RavoTokenClient, tokenHandshake } from "../protocol";
 import {
   type ExchangeTracker,
   type Reply,
+  restRoute,
   startTokenContentServer,
   type TokenContentServer,
   type TokenRequest,
@@ -23,13 +24,9 @@ import {
 import { appState } from "./state";
 
 // The requests go to the fake content server of this file.
-const rest = vi.hoisted(() => ({ base: "" }));
-vi.mock("../settings", async (original) => ({
-  ...(await original<object>()),
-  get REST_SERVER_PATH() {
-    return rest.base;
-  },
-}));
+vi.mock("../settings", async (settings) =>
+  (await import("../protocol/testing")).routedSettings(await settings()),
+);
 const restarts = vi.hoisted((): string[] => []);
 vi.mock("../shell/core/router", () => ({ switchApp: (name: string) => restarts.push(name) }));
 
@@ -58,7 +55,7 @@ let heldWrites: { module: HeldHelperCall[]; instance: HeldHelperCall[] };
 
 beforeAll(async () => {
   server = await startTokenContentServer({ [DEFAULT_USER]: DEFAULT_SECRET });
-  rest.base = server.base;
+  restRoute.base = server.base;
 });
 afterAll(() => server.close());
 

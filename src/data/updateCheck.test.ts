@@ -3,20 +3,16 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { setPlatform } from "../platform";
 import { captureLog, createMemoryPlatform, type MemoryPlatform } from "../platform/testing";
 import { type EndpointName, RavoShared } from "../protocol";
-import { type Reply, startTokenContentServer, type TokenContentServer } from "../protocol/testing";
+import { type Reply, restRoute, startTokenContentServer, type TokenContentServer } from "../protocol/testing";
 import { DEFAULT_SECRET, DEFAULT_USER } from "../settings";
 import { appState } from "./state";
 import type { ProjectRecord } from "./types";
 import { isNumeric, SECTION_CHECKS, updateApp, updateServiceLoop } from "./updateCheck";
 
 // The requests go to the fake content server of this file.
-const rest = vi.hoisted(() => ({ base: "" }));
-vi.mock("../settings", async (original) => ({
-  ...(await original<object>()),
-  get REST_SERVER_PATH() {
-    return rest.base;
-  },
-}));
+vi.mock("../settings", async (settings) =>
+  (await import("../protocol/testing")).routedSettings(await settings()),
+);
 
 type Answer = Record<string, unknown> | null | "fail";
 
@@ -48,7 +44,7 @@ let server: TokenContentServer;
 
 beforeAll(async () => {
   server = await startTokenContentServer({ [DEFAULT_USER]: DEFAULT_SECRET });
-  rest.base = server.base;
+  restRoute.base = server.base;
 });
 afterAll(() => server.close());
 

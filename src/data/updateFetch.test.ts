@@ -3,7 +3,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { setPlatform } from "../platform";
 import { captureLog, createMemoryPlatform, type MemoryPlatform } from "../platform/testing";
 import { ENDPOINTS, type EndpointName, RavoShared, type RavoTokenClient, tokenHandshake } from "../protocol";
-import { startTokenContentServer, type TokenContentServer } from "../protocol/testing";
+import { restRoute, startTokenContentServer, type TokenContentServer } from "../protocol/testing";
 import { DEFAULT_SECRET, DEFAULT_USER } from "../settings";
 import { switchApp } from "../shell/core";
 import { appState } from "./state";
@@ -25,13 +25,9 @@ import {
 import { relayFor, startUpdateRun, type UpdateRun, verifyInstanceUpdate } from "./updateRun";
 
 // The requests go to the fake content server of this file.
-const rest = vi.hoisted(() => ({ base: "" }));
-vi.mock("../settings", async (original) => ({
-  ...(await original<object>()),
-  get REST_SERVER_PATH() {
-    return rest.base;
-  },
-}));
+vi.mock("../settings", async (settings) =>
+  (await import("../protocol/testing")).routedSettings(await settings()),
+);
 vi.mock("../shell/core/router", () => ({ switchApp: vi.fn() }));
 
 const shared = new RavoShared();
@@ -43,7 +39,7 @@ let run: UpdateRun;
 
 beforeAll(async () => {
   server = await startTokenContentServer({ [DEFAULT_USER]: DEFAULT_SECRET });
-  rest.base = server.base;
+  restRoute.base = server.base;
 });
 afterAll(() => server.close());
 

@@ -9,6 +9,7 @@ import { RavoShared, RavoTokenClient } from "../protocol";
 import {
   issueRequestMessage,
   type Reply,
+  restRoute,
   startTokenContentServer,
   type TokenContentServer,
   type TokenRequest,
@@ -24,13 +25,9 @@ import {
 import { openStoredToken, writeStoredToken } from "./storedToken";
 
 // The requests go to the fake content server of this file.
-const rest = vi.hoisted(() => ({ base: "" }));
-vi.mock("../settings", async (original) => ({
-  ...(await original<object>()),
-  get REST_SERVER_PATH() {
-    return rest.base;
-  },
-}));
+vi.mock("../settings", async (settings) =>
+  (await import("../protocol/testing")).routedSettings(await settings()),
+);
 
 const shared = new RavoShared();
 const ACCESS_TOKEN = "fb-access-token-123";
@@ -45,7 +42,7 @@ let logs: string[];
 
 beforeAll(async () => {
   server = await startTokenContentServer({ [DEFAULT_USER]: DEFAULT_SECRET });
-  rest.base = server.base;
+  restRoute.base = server.base;
 });
 afterAll(() => server.close());
 

@@ -8,6 +8,7 @@ import { captureLog, createMemoryPlatform, type MemoryPlatform } from "../platfo
 import {
   type ExchangeTracker,
   type Reply,
+  restRoute,
   startTokenContentServer,
   type TokenContentServer,
   type TokenRequest,
@@ -18,13 +19,9 @@ import { NEW_ITEM_BUTTON_ID } from "./itemRegistration";
 import "./plant";
 
 // The requests go to the fake content server of this file.
-const rest = vi.hoisted(() => ({ base: "" }));
-vi.mock("../settings", async (original) => ({
-  ...(await original<object>()),
-  get REST_SERVER_PATH() {
-    return rest.base;
-  },
-}));
+vi.mock("../settings", async (settings) =>
+  (await import("../protocol/testing")).routedSettings(await settings()),
+);
 
 const ROOT = join(__dirname, "../..");
 const PLANT = readFileSync(join(ROOT, "views/plant.html"), "utf8");
@@ -59,7 +56,7 @@ let log: string[];
 
 beforeAll(async () => {
   server = await startTokenContentServer({ "admin-device": "code-123" });
-  rest.base = server.base;
+  restRoute.base = server.base;
 });
 afterAll(() => server.close());
 
