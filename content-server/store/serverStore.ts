@@ -43,21 +43,38 @@ interface TokenRow {
 /** Attempts at a fresh item id when another worker takes the same one at the same moment. */
 const ITEM_ID_ATTEMPTS = 5;
 
+/**
+ * The embedded store belongs to this process alone, so it may keep what it reads: every write passes here.
+ * A shared store is read each time, since other workers and machines write to it too.
+ */
+interface OwnCopies {
+  itemsByProject: Map<string, RegisteredItem[]>;
+  adminCodes: Map<string, string>;
+}
+
 export class ServerStore {
-  private constructor(private readonly sql: SqlClient) {}
+  private constructor(
+    private readonly sql: SqlClient,
+    private readonly copies: OwnCopies | undefined,
+  ) {}
 
   static async open(location: StoreLocation): Promise<ServerStore> {
-    const sql =
-      "databaseUrl" in location
-        ? openServer(location.databaseUrl)
-        : await openEmbedded(location.embeddedFolder);
+    const shared = "databaseUrl" in location;
+    const sql = shared ? openServer(location.databaseUrl) : await openEmbedded(location.embeddedFolder);
     try {
       await migrate(sql);
+      if (shared) return new ServerStore(sql, undefined);
+      const admins = await sql.query<{ device_uuid: string; access_code: string }>(
+        "SELECT device_uuid, access_code FROM admin_devices",
+      );
+      return new ServerStore(sql, {
+        itemsByProject: new Map(),
+        adminCodes: new Map(admins.map((row) => [row.device_uuid, row.access_code])),
+      });
     } catch (error) {
       await sql.close();
       throw error;
     }
-    return new ServerStore(sql);
   }
 
   close(): Promise<void> {
@@ -115,6 +132,7 @@ export class ServerStore {
   }
 
   async accessCode(deviceUuid: string): Promise<string | undefined> {
+    if (this.copies) return this.copies.adminCodes.get(deviceUuid);
     const [row] = await this.sql.query<{ access_code: string }>(
       "SELECT access_code FROM admin_devices WHERE device_uuid = $1",
       [deviceUuid],
@@ -128,7 +146,13 @@ export class ServerStore {
       "INSERT INTO admin_devices (device_uuid, access_code) VALUES ($1, $2) ON CONFLICT (device_uuid) DO NOTHING",
       [deviceUuid, accessCode],
     );
-    return (await this.accessCode(deviceUuid)) ?? accessCode;
+    const [row] = await this.sql.query<{ access_code: string }>(
+      "SELECT access_code FROM admin_devices WHERE device_uuid = $1",
+      [deviceUuid],
+    );
+    const kept = row?.access_code ?? accessCode;
+    this.copies?.adminCodes.set(deviceUuid, kept);
+    return kept;
   }
 
   async adminDeviceIds(): Promise<string[]> {
@@ -137,11 +161,15 @@ export class ServerStore {
   }
 
   async registeredItems(projectId: string): Promise<RegisteredItem[]> {
+    const copy = this.copies?.itemsByProject.get(projectId);
+    if (copy) return copy;
     const rows = await this.sql.query<{ id: number; device_uuid: string; record: JsonObject }>(
       "SELECT id, device_uuid, record FROM registered_items WHERE project_id = $1 ORDER BY id",
       [projectId],
     );
-    return rows.map((row) => ({ ...row.record, deviceUuid: row.device_uuid, projectId, id: row.id }));
+    const items = rows.map((row) => ({ ...row.record, deviceUuid: row.device_uuid, projectId, id: row.id }));
+    this.copies?.itemsByProject.set(projectId, items);
+    return items;
   }
 
   /** Keeps a new item under the next free id above every id given and every item kept. */
@@ -162,6 +190,7 @@ export class ServerStore {
           [projectId, highestTaken, deviceUuid, JSON.stringify(record)],
         );
         if (!row) throw new Error("no item id");
+        this.copies?.itemsByProject.delete(projectId);
         return { ...record, deviceUuid, projectId, id: row.id };
       } catch (error) {
         if (attempt >= ITEM_ID_ATTEMPTS || !isUniqueViolation(error)) throw error;
@@ -177,6 +206,7 @@ export class ServerStore {
        ON CONFLICT DO NOTHING`,
       [projectId, id, deviceUuid, JSON.stringify(record)],
     );
+    this.copies?.itemsByProject.delete(projectId);
   }
 
   /** The news ids a device has read in an instance, in the order it read them. */

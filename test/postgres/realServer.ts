@@ -1,13 +1,15 @@
 // A throwaway PostgreSQL server for tests: initdb and pg_ctl in a temporary folder, reached on a Unix socket
 // only. Under root the server runs as the "postgres" user, since PostgreSQL refuses to run as root.
 import { execFileSync, spawnSync } from "node:child_process";
-import { chmodSync, chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from "node:fs";
+import { chmodSync, chownSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir, userInfo } from "node:os";
 import { delimiter, join } from "node:path";
 
 export interface RealPostgres {
   /** A connection string for the `pg` package. */
   url: string;
+  /** The server's main process; the processes it starts for connections share its CPU affinity. */
+  pid: number;
   stop(): void;
 }
 
@@ -67,6 +69,7 @@ export function startRealPostgres(): RealPostgres {
   run(pgCtl, ["-D", data, "-o", options, "-l", join(root, "log"), "-w", "start"]);
   return {
     url: `postgresql://${user}@localhost/postgres?host=${encodeURIComponent(root)}`,
+    pid: Number(readFileSync(join(data, "postmaster.pid"), "utf8").split("\n")[0]),
     stop() {
       try {
         run(pgCtl, ["-D", data, "-m", "immediate", "-w", "stop"]);
