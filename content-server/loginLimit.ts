@@ -1,29 +1,49 @@
-// Logins per client address, by a rate with a burst, counted in the store so that every worker shares them.
-import type { LoginBucket, ServerStore } from "./store/serverStore";
+// Logins per client address, by a rate with a burst: counted in a shared store so that every worker and
+// machine counts together, or in memory when the process is the only one.
+import type { LoginBucket } from "./store/serverStore";
 
 export const DEFAULT_LOGIN_BUCKET: LoginBucket = { rate: 50, burst: 500 };
 
+/** Where login buckets are counted. */
+export interface LoginCounter {
+  /** Takes one login from an address's bucket; answers the seconds to wait when it is empty, else 0. */
+  takeLogin(address: string, nowSeconds: number, bucket: LoginBucket): Promise<number>;
+  /** Forgets the buckets that have filled up again. */
+  sweepLoginBuckets(nowSeconds: number, bucket: LoginBucket): Promise<void>;
+}
+
+export class MemoryLoginCounter implements LoginCounter {
+  private readonly buckets = new Map<string, { tokens: number; updated: number }>();
+
+  async takeLogin(address: string, nowSeconds: number, bucket: LoginBucket): Promise<number> {
+    const held = this.buckets.get(address);
+    const tokens = held
+      ? Math.min(bucket.burst, held.tokens + (nowSeconds - held.updated) * bucket.rate)
+      : bucket.burst;
+    if (tokens < 1) return Math.max(1, Math.ceil(1 / bucket.rate));
+    this.buckets.set(address, { tokens: tokens - 1, updated: nowSeconds });
+    return 0;
+  }
+
+  async sweepLoginBuckets(nowSeconds: number, bucket: LoginBucket): Promise<void> {
+    const full = nowSeconds - bucket.burst / bucket.rate;
+    for (const [address, held] of this.buckets) if (held.updated < full) this.buckets.delete(address);
+  }
+}
+
 export class LoginLimit {
   constructor(
-    private readonly store: ServerStore,
+    private readonly counter: LoginCounter,
     private readonly bucket: LoginBucket,
     private readonly nowMillis: () => number,
   ) {}
 
   /** Seconds the address must wait before its next login, or 0 when this login may go ahead. */
   take(address: string): Promise<number> {
-    return this.store.takeLogin(address, this.nowMillis() / 1000, this.bucket);
+    return this.counter.takeLogin(address, this.nowMillis() / 1000, this.bucket);
   }
 
   sweep(): Promise<void> {
-    return this.store.sweepLoginBuckets(this.nowMillis() / 1000, this.bucket);
+    return this.counter.sweepLoginBuckets(this.nowMillis() / 1000, this.bucket);
   }
-}
-
-/** A bucket from settings; refuses numbers that would make the limit meaningless. */
-export function loginBucket(rate: number, burst: number): LoginBucket {
-  if (!Number.isFinite(rate) || rate <= 0)
-    throw new Error(`LOGIN_RATE must be a positive number, not ${rate}`);
-  if (!Number.isFinite(burst) || burst < 1) throw new Error(`LOGIN_BURST must be at least 1, not ${burst}`);
-  return { rate, burst };
 }

@@ -11,7 +11,7 @@ import { clientAddress, proxyAddresses } from "./clientAddress";
 import { type FacebookVerifier, RefusingFacebookVerifier } from "./facebook";
 import { endpointKey, type Fault, FaultSwitches, parseFault } from "./faults";
 import { isJsonObject, type JsonValue } from "./json";
-import { DEFAULT_LOGIN_BUCKET, LoginLimit } from "./loginLimit";
+import { DEFAULT_LOGIN_BUCKET, LoginLimit, MemoryLoginCounter } from "./loginLimit";
 import { ProjectStore } from "./projectStore";
 import { RequestError, readBody } from "./requestBody";
 import { type ApiAnswer, accessCodeOf, RestApi } from "./restApi";
@@ -155,7 +155,11 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
     skewSeconds: CLOCK_SKEW_SECONDS,
     nowMillis,
   });
-  const loginLimit = new LoginLimit(store, options.loginBucket ?? DEFAULT_LOGIN_BUCKET, nowMillis);
+  const loginLimit = new LoginLimit(
+    store.shared ? store : new MemoryLoginCounter(),
+    options.loginBucket ?? DEFAULT_LOGIN_BUCKET,
+    nowMillis,
+  );
   const api = new RestApi({
     projects,
     store,

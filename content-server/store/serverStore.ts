@@ -81,6 +81,11 @@ export class ServerStore {
     return this.sql.close();
   }
 
+  /** Whether other processes use this store too (a PostgreSQL server), or it is this process's own. */
+  get shared(): boolean {
+    return this.copies === undefined;
+  }
+
   async saveToken(networkToken: string, token: IssuedToken): Promise<void> {
     await this.sql.query(
       `INSERT INTO issued_tokens (network_token, token_id, owner, role, secret, issued, duration, expires)
