@@ -408,12 +408,14 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
 }
 
 async function adminIdWarnings(projects: ProjectStore, store: ServerStore): Promise<string[]> {
-  const listed = projects
-    .all()
-    .flatMap((project) =>
-      [...project.admins.keys()].map((deviceUuid) => ({ where: `project ${project.id}`, deviceUuid })),
-    );
-  for (const deviceUuid of await store.adminDeviceIds()) listed.push({ where: "the store", deviceUuid });
+  const listed = projects.all().flatMap((project) =>
+    [...project.admins].map(([deviceUuid, accessCode]) => ({
+      where: `project ${project.id}`,
+      deviceUuid,
+      accessCode,
+    })),
+  );
+  for (const admin of await store.adminDevices()) listed.push({ where: "the store", ...admin });
   return guessableAdminWarnings(listed);
 }
 

@@ -160,9 +160,11 @@ export class ServerStore {
     return kept;
   }
 
-  async adminDeviceIds(): Promise<string[]> {
-    const rows = await this.sql.query<{ device_uuid: string }>("SELECT device_uuid FROM admin_devices");
-    return rows.map((row) => row.device_uuid);
+  async adminDevices(): Promise<{ deviceUuid: string; accessCode: string }[]> {
+    const rows = await this.sql.query<{ device_uuid: string; access_code: string }>(
+      "SELECT device_uuid, access_code FROM admin_devices",
+    );
+    return rows.map((row) => ({ deviceUuid: row.device_uuid, accessCode: row.access_code }));
   }
 
   async registeredItems(projectId: string): Promise<RegisteredItem[]> {
