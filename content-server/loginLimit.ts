@@ -1,5 +1,6 @@
 // Logins per client address, by a rate with a burst: counted in a shared store so that every worker and
 // machine counts together, or in memory when the process is the only one.
+import { isIPv6 } from "node:net";
 import type { LoginBucket } from "./store/serverStore";
 
 export const DEFAULT_LOGIN_BUCKET: LoginBucket = { rate: 50, burst: 500 };
@@ -40,10 +41,29 @@ export class LoginLimit {
 
   /** Seconds the address must wait before its next login, or 0 when this login may go ahead. */
   take(address: string): Promise<number> {
-    return this.counter.takeLogin(address, this.nowMillis() / 1000, this.bucket);
+    return this.counter.takeLogin(bucketKey(address), this.nowMillis() / 1000, this.bucket);
   }
 
   sweep(): Promise<void> {
     return this.counter.sweepLoginBuckets(this.nowMillis() / 1000, this.bucket);
   }
+}
+
+/**
+ * The bucket an address counts in: its own for IPv4, its /64 network for IPv6, since one subscriber holds a
+ * whole /64 and could otherwise take a new bucket per login.
+ */
+export function bucketKey(address: string): string {
+  if (!isIPv6(address)) return address;
+  const [head = "", tail] = address.toLowerCase().split("::");
+  const groups = (text: string | undefined) =>
+    text ? text.split(":").flatMap((group) => (group.includes(".") ? ["0", "0"] : [group])) : [];
+  const front = groups(head);
+  const back = groups(tail);
+  const full =
+    tail === undefined ? front : [...front, ...Array(8 - front.length - back.length).fill("0"), ...back];
+  return `${full
+    .slice(0, 4)
+    .map((group) => Number.parseInt(group, 16).toString(16))
+    .join(":")}::/64`;
 }
