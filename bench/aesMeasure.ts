@@ -1,6 +1,6 @@
 // Our cipher and crypto-js on the same data, in whatever runtime this is bundled into (Node or Chromium).
 import CryptoJS from "crypto-js";
-import { aesEcbDecrypt, aesEcbEncrypt, expandAesKey } from "../src/protocol/aes";
+import { aesEcbDecrypt, aesEcbEncrypt, expandAesKey } from "../src/protocol";
 import { best, rate } from "./timing";
 
 export type CipherMode = "encrypt" | "decrypt";

@@ -5,8 +5,8 @@
 import { type ChildProcess, spawn, spawnSync } from "node:child_process";
 import { availableParallelism } from "node:os";
 import { join } from "node:path";
+import { realPostgresUnavailable, startRealPostgres } from "../content-server/testing/realPostgres";
 import { PROJECT_ROOT } from "../scripts/settings";
-import { realPostgresUnavailable, startRealPostgres } from "../test/postgres/realServer";
 import { BENCH_PORT, median } from "./browserBench";
 import type { GeneratorResult } from "./loadGenerator";
 

@@ -1,6 +1,6 @@
 // How long one keystroke's filtering takes in the exhibitor directory, over a list of 2,000 records.
 import { Window } from "happy-dom";
-import type { ExhibitorRecord } from "../src/screens/exhibitorRecord";
+import type { ExhibitorRecord } from "../src/screens";
 
 const RECORD_COUNT = 2000;
 const CONTAINER_ID = "expositores_comercial_bench";

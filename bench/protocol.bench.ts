@@ -5,8 +5,7 @@ import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { build } from "esbuild";
-import { RavoShared } from "../src/protocol/ravoShared";
-import { RavoTokenClient } from "../src/protocol/ravoToken";
+import { RavoShared, RavoTokenClient } from "../src/protocol";
 
 import { launchChromium } from "../test/e2e/chromium";
 import type { CipherFigures } from "./aesMeasure";

@@ -4,13 +4,13 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { RavoShared } from "../src/protocol/index";
-import { api, call, handshake, loadShared } from "../test/server/apiClient";
 import {
   DEFAULT_PROJECTS_DIR,
   DevelopmentFacebookVerifier,
   type StartServerOptions,
   startServer,
 } from "./server";
+import { api, call, handshake, loadShared } from "./testing/apiClient";
 
 const AGENT_KEY = "4d".repeat(64);
 const temporary: string[] = [];

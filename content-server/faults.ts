@@ -1,4 +1,5 @@
 // Switchable faults of the REST interface, for browser tests of the app's failure paths.
+import { endpointKey } from "../src/protocol/index";
 import { isJsonObject } from "./json";
 
 export const FAULT_KINDS = [
@@ -19,11 +20,6 @@ export interface Fault {
   member: string | undefined;
   /** Requests left that it applies to; undefined: every request. */
   remaining: number | undefined;
-}
-
-/** An endpoint path without leading or trailing slashes, so "ravotokens/" and "ravotokens" are one path. */
-export function endpointKey(path: string): string {
-  return path.replace(/^\/+|\/+$/g, "");
 }
 
 export function parseFault(value: unknown): Fault | undefined {

@@ -3,8 +3,8 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { RavoShared, RavoTokenClient } from "../src/protocol/index";
-import { api, type Call, call, comparable, handshake, loadShared } from "../test/server/apiClient";
 import { DevelopmentFacebookVerifier, type RunningServer, startServer } from "./server";
+import { api, type Call, call, comparable, handshake, loadShared } from "./testing/apiClient";
 
 const AGENT_KEY = "3c".repeat(64);
 const ADMIN = "admin-device-for-inherited-names-0123456789";

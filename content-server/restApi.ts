@@ -1,8 +1,9 @@
 // The endpoints of the REST interface: what each answers, given the authenticated request.
+import type { EndpointName } from "../src/protocol";
+import { areaHolds } from "../src/shared";
 import type { FacebookVerifier } from "./facebook";
 import { isJsonObject, type JsonObject, type JsonValue } from "./json";
 import { newsUpdate } from "./newsUpdates";
-import { isPointInArea } from "./polygon";
 import type { ProjectSnapshot } from "./projectLoader";
 import type { ProjectStore } from "./projectStore";
 import { type FilledSections, filledSections, versionSummary } from "./sections";
@@ -57,14 +58,14 @@ export async function accessCodeOf(
 export class RestApi {
   constructor(private readonly deps: ApiDependencies) {}
 
-  /** Endpoint paths (without leading or trailing slashes) that this interface answers after the token check. */
-  handle(endpoint: string, request: ApiRequest): Promise<ApiAnswer> {
+  /** What each endpoint of the table answers after the token check; the handshake's is the server's own. */
+  handle(endpoint: Exclude<EndpointName, "requestTokens">, request: ApiRequest): Promise<ApiAnswer> {
     switch (endpoint) {
       case "mobileAuth":
         return this.mobileAuth(request);
-      case "itens/mobileitem":
+      case "mobileItem":
         return this.withProject(request, (project) => this.mobileItem(project, request));
-      case "mobileupdaterlight/instanceContent":
+      case "lightInstanceContent":
         return this.withProject(request, async (project) => ({
           form: "plain",
           value: this.instanceRecord(project, request) ?? null,
@@ -88,7 +89,7 @@ export class RestApi {
   }
 
   private async projectEndpoint(
-    endpoint: string,
+    endpoint: Exclude<EndpointName, "requestTokens" | "mobileAuth" | "mobileItem" | "lightInstanceContent">,
     project: ProjectSnapshot,
     request: ApiRequest,
   ): Promise<ApiAnswer> {
@@ -97,43 +98,41 @@ export class RestApi {
     const fixed = (): FilledSections => filledSections(project, request.server, []);
     const secure = (members: Record<string, JsonValue>): ApiAnswer => ({ form: "secure", members });
     switch (endpoint) {
-      case "mobileupdaterlight/firstUpdate":
+      case "firstUpdate":
         return { form: "plain", value: await this.firstUpdate(project, await sections(), request) };
-      case "mobileupdaterlight/modulesContent":
+      case "modulesContent":
         return { form: "plain", value: this.modulesContent(project, request) };
-      case "mobileupdaterlight/instancesContentNewVersion":
+      case "instancesContentNewVersion":
         return {
           form: "plain",
           value: project.instances.length
             ? project.instances.map(({ instanceId }) => ({ instanceId }))
             : null,
         };
-      case "mobileupdater/checkForUpdates":
+      case "checkForUpdates":
         return secure(
           project.published ? { published: true, ...versionSummary(await sections()) } : { published: false },
         );
-      case "mobileupdater/metadata":
+      case "metadata":
         return secure({ project: fixed().project, languages: fixed().languages });
-      case "mobileupdater/area":
+      case "area":
         return secure({ areas: fixed().areas });
-      case "mobileupdater/drawers":
+      case "drawers":
         return secure({ drawers: fixed().drawers });
-      case "mobileupdater/itemgroups":
+      case "itemGroups":
         return secure({ groups: fixed().groups });
-      case "mobileupdater/itens":
+      case "itens":
         return secure({ itens: (await sections()).itens });
-      case "mobileupdater/heartbeat":
+      case "heartbeat":
         return secure({ heartbeat: [fixed().heartbeatHead], images: fixed().images });
-      case "mobileupdater/stringvalues":
+      case "stringValues":
         return secure({ strvalues: fixed().strvalues });
-      case "mobileupdater/moduleContent":
+      case "moduleContent":
         return secure({ module: this.moduleRecord(project, request) ?? null });
-      case "mobileupdater/instanceContent":
+      case "instanceContent":
         return secure({ instance: this.instanceRecord(project, request) ?? null });
-      case "mobileupdater/instanceUpdate":
+      case "instanceUpdate":
         return secure({ toUpdateMsg: await this.instanceUpdate(project, request) });
-      default:
-        return refused(404, "unknown endpoint");
     }
   }
 
@@ -254,7 +253,7 @@ export class RestApi {
     if (Math.abs(lat) > 90 || Math.abs(lng) > 180) return undefined;
     const areaId = text(vars.get("id_coverage_areas"));
     const area = project.areas.find((entry) => String(entry.id) === areaId);
-    if (!area || !isPointInArea(lat, lng, area.area)) return undefined;
+    if (!area || !areaHolds(area.area, { lat, lng })) return undefined;
     const groupValue = vars.get("id_itens_group");
     const group =
       groupValue === null || groupValue === undefined

@@ -3,9 +3,8 @@ import { request } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { ENDPOINTS, RavoShared, RavoTokenClient, tokenHandshake } from "../src/protocol";
 import * as api from "../src/protocol/api";
-import { tokenHandshake } from "../src/protocol/handshake";
-import { RavoShared, RavoTokenClient } from "../src/protocol/index";
 import {
   DEFAULT_PROJECTS_DIR,
   DevelopmentFacebookVerifier,
@@ -261,6 +260,23 @@ describe("endpoints", () => {
     expect(update.updateMessage.added.map((news) => news.id)).toHaveLength(6);
     client.addVar("toUpdateMsg", { modulename: "page", instanceId: 40 });
     expect((await call(api.instanceUpdate, client, server.api)).answer?.get("toUpdateMsg")).toBeNull();
+  });
+});
+
+describe("the endpoint table", () => {
+  const table = Object.entries(ENDPOINTS).map(([name, { path, verb }]) => [name, path, verb] as const);
+
+  it.each(table)("serves %s at %s with %s, and no other verb", async (_name, path, verb) => {
+    const url = `${server.api}${path}`;
+    // Without a token every endpoint refuses the request, but only after knowing it: 401, never 404.
+    const right = await fetch(url, { method: verb, body: verb === "POST" ? "" : undefined });
+    expect(right.status).toBe(401);
+    const wrong = await fetch(url, { method: verb === "GET" ? "POST" : "GET" });
+    expect([wrong.status, wrong.headers.get("allow")]).toEqual([405, verb]);
+  });
+
+  it("knows no path outside the table", async () => {
+    expect((await fetch(`${server.api}mobileupdater/everything`)).status).toBe(404);
   });
 });
 

@@ -4,12 +4,12 @@ import { createServer, type IncomingMessage, type ServerResponse } from "node:ht
 import type { AddressInfo } from "node:net";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { RavoShared } from "../src/protocol/index";
+import { ENDPOINTS, type EndpointName, endpointAt, endpointKey, RavoShared } from "../src/protocol/index";
 import { isLoopbackAddress, serverBaseUrl } from "./addresses";
 import { guessableAdminWarnings } from "./adminIds";
 import { clientAddress, proxyAddresses } from "./clientAddress";
 import { type FacebookVerifier, RefusingFacebookVerifier } from "./facebook";
-import { endpointKey, type Fault, FaultSwitches, parseFault } from "./faults";
+import { type Fault, FaultSwitches, parseFault } from "./faults";
 import { isJsonObject, type JsonValue } from "./json";
 import { DEFAULT_LOGIN_BUCKET, LoginLimit, MemoryLoginCounter } from "./loginLimit";
 import { ProjectStore } from "./projectStore";
@@ -71,26 +71,7 @@ const USER_TOKEN_LIFETIME_SECONDS = 30 * 24 * 3600;
 const CLOCK_SKEW_SECONDS = 30;
 const SWEEP_INTERVAL_MS = 60_000;
 const DEFAULT_DRAIN_MILLIS = 10_000;
-const LOGIN_ENDPOINTS = new Set(["ravotokens", "mobileAuth"]);
-
-const POST_ENDPOINTS = new Set(["ravotokens", "mobileAuth", "itens/mobileitem"]);
-const GET_ENDPOINTS = new Set([
-  "mobileupdaterlight/firstUpdate",
-  "mobileupdaterlight/modulesContent",
-  "mobileupdaterlight/instancesContentNewVersion",
-  "mobileupdaterlight/instanceContent",
-  "mobileupdater/checkForUpdates",
-  "mobileupdater/metadata",
-  "mobileupdater/area",
-  "mobileupdater/drawers",
-  "mobileupdater/itemgroups",
-  "mobileupdater/itens",
-  "mobileupdater/heartbeat",
-  "mobileupdater/stringvalues",
-  "mobileupdater/moduleContent",
-  "mobileupdater/instanceContent",
-  "mobileupdater/instanceUpdate",
-]);
+const LOGIN_ENDPOINTS: ReadonlySet<EndpointName> = new Set(["requestTokens", "mobileAuth"]);
 
 const CORS_HEADERS = {
   "access-control-allow-origin": "*",
@@ -188,10 +169,10 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
   };
 
   async function handleApi(request: IncomingMessage, response: ServerResponse, path: string): Promise<void> {
+    const name = endpointAt(path);
+    if (!name) return sendJson(response, 404, "unknown endpoint", CORS_HEADERS);
     const endpoint = endpointKey(path);
-    const known = POST_ENDPOINTS.has(endpoint) || GET_ENDPOINTS.has(endpoint);
-    if (!known) return sendJson(response, 404, "unknown endpoint", CORS_HEADERS);
-    const verb = POST_ENDPOINTS.has(endpoint) ? "POST" : "GET";
+    const { verb } = ENDPOINTS[name];
     if (request.method !== verb)
       return sendJson(response, 405, "method not allowed", { ...CORS_HEADERS, allow: verb });
 
@@ -210,7 +191,7 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
       return;
     }
 
-    if (LOGIN_ENDPOINTS.has(endpoint)) {
+    if (LOGIN_ENDPOINTS.has(name)) {
       const waitSeconds = await loginLimit.take(clientAddress(request, proxies));
       if (waitSeconds > 0)
         return sendJson(response, 429, "too many logins", {
@@ -226,7 +207,7 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
     const secureArgs = params.get("ravoSecureArgs") ?? "";
     const wrongKey = Boolean(has("wrongKey"));
 
-    if (endpoint === "ravotokens") {
+    if (name === "requestTokens") {
       const login = await tokens.verifyOwnerKeyLogin(networkToken, secureArgs, credentialOf);
       if (!login) return sendJson(response, 401, "not authorized", CORS_HEADERS);
       const receiver = wrongKey ? randomKeyLike(login.secret) : login.secret;
@@ -235,7 +216,7 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
 
     const auth = await tokens.authenticate(networkToken, secureArgs);
     if (!auth) return sendJson(response, 401, "not authorized", CORS_HEADERS);
-    const answer: ApiAnswer = await api.handle(endpoint, {
+    const answer: ApiAnswer = await api.handle(name, {
       auth,
       server: options.publicUrl ?? serverBaseUrl(request.headers.host, host, listenPort),
       badContent: Boolean(has("badContent")),

@@ -3,7 +3,7 @@
 // Run: node --import tsx scripts/generate-exhibitors.ts
 import { writeFileSync } from "node:fs";
 import { join } from "node:path";
-import type { ExhibitorRecord } from "../src/screens/exhibitorRecord";
+import type { ExhibitorRecord } from "../src/screens";
 import { PROJECT_ROOT } from "./settings";
 
 const OUT_DIR = join(PROJECT_ROOT, "src", "screens", "exhibitors");

@@ -1,11 +1,8 @@
 import "./styles/shell.css";
 import "./styles/dialogs.css";
-// Each page module registers its start-up under its page name when imported.
-import "./onboarding/splash";
-import "./screens/home";
-import "./screens/info";
-import "./screens/plant";
-import "./screens/program";
-import { startShell } from "./shell/startup";
+// The pages register their start-ups under their names as their folders load.
+import "./onboarding";
+import "./screens";
+import { startShell } from "./shell/boot";
 
 startShell();

@@ -1,6 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { setPlatform } from "../platform";
-import type { DialogOptions, HelperCallback, Platform } from "../platform/types";
+import { type DialogOptions, type HelperCallback, type Platform, setPlatform } from "../platform";
 
 type Ok = (body: unknown) => void;
 type Fail = (description: string) => void;
@@ -92,7 +91,7 @@ vi.mock("../protocol/api", () => ({
     world.instanceRequests.push({ client, ok, fail });
   },
 }));
-vi.mock("../shell/router", () => ({ switchApp: (name: string) => world.restarts.push(name) }));
+vi.mock("../shell/core/router", () => ({ switchApp: (name: string) => world.restarts.push(name) }));
 
 /** Storage answers come later, as the helper's do; module and instance writes wait for the test to answer. */
 const fakePlatform = {
@@ -144,7 +143,7 @@ const {
   createProjectAndDownload,
   getInstances,
 } = await import("./firstDownload");
-const { appState } = await import("../shell/state");
+const { appState } = await import("./state");
 
 const MESSAGE = JSON.stringify([{ type: "file", path: "a.json", content: "" }]);
 const base64 = (text: string) => Buffer.from(text, "utf8").toString("base64");

@@ -1,21 +1,18 @@
 // The first-time download: project record, module files and instance data, each stage marked by its check file,
 // then a restart. Every failure ends in a dialog, so no path of a download is left waiting.
 
-import { getPlatform } from "../platform";
-import type { HelperAnswer } from "../platform/types";
+import { getPlatform, type HelperAnswer } from "../platform";
 import {
   firstUpdate,
+  type HandshakeFailure,
   instancesContentNewVersion,
   lightInstanceContent,
   modulesContent,
-} from "../protocol/api";
-import { type HandshakeFailure, tokenHandshake } from "../protocol/handshake";
-import { RavoTokenClient } from "../protocol/ravoToken";
-import { DEFAULT_SECRET, DEFAULT_USER, PROJECT_ID } from "../settings";
-import { exitApp, notificationAlert } from "../shell/app";
-import { RAVO_DEFAULT_APP } from "../shell/constants";
-import { switchApp } from "../shell/router";
-import { appState, sharedRavoShared } from "../shell/state";
+  RavoTokenClient,
+  tokenHandshake,
+} from "../protocol";
+import { DEFAULT_SECRET, DEFAULT_USER, PROJECT_ID, REST_SERVER_PATH } from "../settings";
+import { exitApp, notificationAlert, RAVO_DEFAULT_APP, switchApp } from "../shell/core";
 import {
   INSTANCES_FILE_CHECK,
   METADATA_FILE_CHECK,
@@ -31,6 +28,8 @@ import {
   moduleContentMessage,
   updateMessageText,
 } from "./serverAnswers";
+import { StageCounter } from "./stageCounter";
+import { appState, sharedRavoShared } from "./state";
 import type { Heartbeat, ProjectRecord } from "./types";
 
 /** What a download shows while it runs; the splash page supplies it, elsewhere nothing is shown. */
@@ -67,23 +66,6 @@ const CONNECTION_TITLE = "Falha de ligação";
 const CONNECTION_LOST = "Não foi possível ligar ao servidor. A aplicação irá encerrar.";
 const CONFIGURATION_LOST = "Não foi possível obter as configurações da aplicação. A aplicação irá encerrar.";
 
-/** The three counters of the module stage, fresh for each attempt. */
-export interface ModuleStage {
-  client: RavoTokenClient;
-  totalModulesCount: number;
-  totalModulesSavedRequest: number;
-  totalModulesSaved: number;
-  complete: boolean;
-}
-
-/** The three counters of the instance stage, fresh for each attempt. */
-export interface InstanceStage {
-  totalInstancesCount: number;
-  totalInstancesSavedRequest: number;
-  totalInstancesSaved: number;
-  complete: boolean;
-}
-
 const REQUIRED_SECTIONS: ReadonlyArray<[member: string, section: string]> = [
   ["project", "metadata"],
   ["areas", "areas"],
@@ -114,6 +96,7 @@ export function initialUpdate(): void {
       fetchProject(client);
     },
     handshakeFailed,
+    REST_SERVER_PATH,
   );
 }
 
@@ -148,6 +131,7 @@ function fetchProject(client: RavoTokenClient): void {
       );
     },
     projectFailed,
+    REST_SERVER_PATH,
   );
 }
 
@@ -177,18 +161,18 @@ function rebuildHeartbeat(answer: unknown): Heartbeat | null {
   };
 }
 
+function showStageProgress(saved: number, count: number): void {
+  view.setStageProgress(saved, count);
+}
+
 /** The module stage: every module's update message written into its folder. */
 export function getModules(client: RavoTokenClient): void {
-  const stage: ModuleStage = {
-    client,
-    totalModulesCount: 0,
-    totalModulesSavedRequest: 0,
-    totalModulesSaved: 0,
-    complete: false,
-  };
+  const stage = new StageCounter(showStageProgress, () =>
+    writeGenericFile(MODULES_FILE_CHECK, "", () => getInstances(client), moduleUpdateError),
+  );
   view.hideStageProgress();
   view.setProgressLine(LINE_MODULES);
-  void modulesContent(client, (modules) => writeModules(stage, modules), modulesFailed);
+  void modulesContent(client, (modules) => writeModules(stage, modules), modulesFailed, REST_SERVER_PATH);
 }
 
 function modulesFailed(): void {
@@ -196,9 +180,8 @@ function modulesFailed(): void {
   notificationAlert(CONNECTION_TITLE, CONNECTION_LOST);
 }
 
-function writeModules(stage: ModuleStage, modules: unknown[]): void {
-  stage.totalModulesCount = modules.length;
-  view.setStageProgress(0, stage.totalModulesCount);
+function writeModules(stage: StageCounter, modules: unknown[]): void {
+  stage.listed(modules.length);
   const io = getPlatform().ravoHelper.io;
   for (const entry of modules) {
     const name = isJsonObject(entry) ? entry.modulename : undefined;
@@ -208,7 +191,7 @@ function writeModules(stage: ModuleStage, modules: unknown[]): void {
       moduleUpdateError({ value: "module content is not an update message" });
       continue;
     }
-    stage.totalModulesSavedRequest += 1;
+    stage.requested();
     io.updateModule(
       (answer) => moduleUpdateSucess(answer, stage),
       moduleUpdateError,
@@ -217,26 +200,15 @@ function writeModules(stage: ModuleStage, modules: unknown[]): void {
       message,
     );
   }
-  completeModulesWhenDone(stage);
+  stage.completeWhenDone();
 }
 
 /**
  * Success of a module write. Only a write of a download's module stage counts toward that stage; the update
  * run's writes pass no stage and have no visible effect.
  */
-export function moduleUpdateSucess(_answer: HelperAnswer, stage?: ModuleStage): void {
-  if (!stage) return;
-  stage.totalModulesSaved += 1;
-  view.setStageProgress(stage.totalModulesSaved, stage.totalModulesCount);
-  completeModulesWhenDone(stage);
-}
-
-function completeModulesWhenDone(stage: ModuleStage): void {
-  if (stage.complete) return;
-  if (stage.totalModulesSavedRequest !== stage.totalModulesCount) return;
-  if (stage.totalModulesSaved !== stage.totalModulesSavedRequest) return;
-  stage.complete = true;
-  writeGenericFile(MODULES_FILE_CHECK, "", () => getInstances(stage.client), moduleUpdateError);
+export function moduleUpdateSucess(_answer: HelperAnswer, stage?: StageCounter): void {
+  stage?.saveSucceeded();
 }
 
 /** Failure of a module write: the download must start over, so the check files go and the retry dialog opens. */
@@ -247,18 +219,19 @@ export function moduleUpdateError(_answer: HelperAnswer): void {
 
 /** The instance stage: one request per instance, each with its own client holding the download's token. */
 export function getInstances(client: RavoTokenClient): void {
-  const stage: InstanceStage = {
-    totalInstancesCount: 0,
-    totalInstancesSavedRequest: 0,
-    totalInstancesSaved: 0,
-    complete: false,
-  };
+  const stage = new StageCounter(showStageProgress, () =>
+    writeGenericFile(INSTANCES_FILE_CHECK, "", reLaunchApp, (answer) => {
+      console.log("remove INSTANCES_FILE_CHECK Error");
+      instanceUpdateError(answer);
+    }),
+  );
   view.hideStageProgress();
   view.setProgressLine(LINE_INSTANCES);
   void instancesContentNewVersion(
     client,
     (instances) => requestInstances(stage, client, instances ?? []),
     instanceListFailed,
+    REST_SERVER_PATH,
   );
 }
 
@@ -268,9 +241,8 @@ function instanceListFailed(): void {
   notificationAlert(CONNECTION_TITLE, CONFIGURATION_LOST);
 }
 
-function requestInstances(stage: InstanceStage, client: RavoTokenClient, instances: unknown[]): void {
-  stage.totalInstancesCount = instances.length;
-  view.setStageProgress(0, stage.totalInstancesCount);
+function requestInstances(stage: StageCounter, client: RavoTokenClient, instances: unknown[]): void {
+  stage.listed(instances.length);
   const networkToken = client.createNetworkToken();
   const secret = client.getTokenSecret() ?? "";
   for (const entry of instances) {
@@ -292,19 +264,20 @@ function requestInstances(stage: InstanceStage, client: RavoTokenClient, instanc
       instanceClient,
       (body) => writeInstance(stage, body),
       (description) => instanceUpdateError({ value: description }),
+      REST_SERVER_PATH,
     );
   }
-  completeInstancesWhenDone(stage);
+  stage.completeWhenDone();
 }
 
-function writeInstance(stage: InstanceStage, body: unknown): void {
+function writeInstance(stage: StageCounter, body: unknown): void {
   const message = isJsonObject(body) ? updateMessageText(body.instanceContent) : null;
   const instanceId = isJsonObject(body) ? body.instanceId : undefined;
   if (message === null || !isPresent(instanceId)) {
     instanceUpdateError({ value: "instance content is not an update message" });
     return;
   }
-  stage.totalInstancesSavedRequest += 1;
+  stage.requested();
   getPlatform().ravoHelper.io.updateInstance(
     (answer) => instanceUpdateSucess(answer, stage),
     instanceUpdateError,
@@ -315,22 +288,8 @@ function writeInstance(stage: InstanceStage, body: unknown): void {
 }
 
 /** Success of an instance write of a download's instance stage. */
-export function instanceUpdateSucess(_answer: HelperAnswer, stage?: InstanceStage): void {
-  if (!stage) return;
-  stage.totalInstancesSaved += 1;
-  view.setStageProgress(stage.totalInstancesSaved, stage.totalInstancesCount);
-  completeInstancesWhenDone(stage);
-}
-
-function completeInstancesWhenDone(stage: InstanceStage): void {
-  if (stage.complete) return;
-  if (stage.totalInstancesSavedRequest !== stage.totalInstancesCount) return;
-  if (stage.totalInstancesSaved !== stage.totalInstancesSavedRequest) return;
-  stage.complete = true;
-  writeGenericFile(INSTANCES_FILE_CHECK, "", reLaunchApp, (answer) => {
-    console.log("remove INSTANCES_FILE_CHECK Error");
-    instanceUpdateError(answer);
-  });
+export function instanceUpdateSucess(_answer: HelperAnswer, stage?: StageCounter): void {
+  stage?.saveSucceeded();
 }
 
 /** Failure of an instance request or write: the check files go and the retry dialog opens. */

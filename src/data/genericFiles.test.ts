@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { captureLog, installFakePlatform } from "../shell/testSupport";
+import { captureLog, installFakePlatform } from "../platform/testing";
 import { readGenericFile, removeCheckFiles, writeGenericFile } from "./genericFiles";
 import { loadProjectRecord, parseRecord, storeProjectRecord } from "./record";
 

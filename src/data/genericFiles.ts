@@ -1,6 +1,5 @@
 // Small files kept beside the record in the storage helper's generics folder.
-import { getPlatform } from "../platform";
-import type { HelperAnswer, HelperCallback } from "../platform/types";
+import { getPlatform, type HelperAnswer, type HelperCallback } from "../platform";
 import { PROJECT_ID } from "../settings";
 
 export const METADATA_FILE_CHECK = "projectmetadata.teyinfo";

@@ -1,6 +1,5 @@
 // The project record in the storage helper: one JSON text, always read and written whole.
-import { getPlatform } from "../platform";
-import type { HelperAnswer, HelperCallback } from "../platform/types";
+import { getPlatform, type HelperAnswer, type HelperCallback } from "../platform";
 import { PROJECT_ID } from "../settings";
 import type { ProjectRecord } from "./types";
 

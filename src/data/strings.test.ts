@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { appState } from "../shell/state";
+import { appState } from "./state";
 import { getStrValue } from "./strings";
 import type { ProjectRecord } from "./types";
 

@@ -1,7 +1,7 @@
 // Localized strings of the running record, in the visitor's selected language.
 import { DEFAULT_LANG_ID } from "../settings";
-import { appState } from "../shell/state";
-import { looseEquals } from "./looseEquals";
+import { stringValue } from "../shared";
+import { appState } from "./state";
 
 /** Fills in the default language, in memory only; it reaches storage with the record's next write. */
 export function ensureSelectedLanguage(): void {
@@ -13,11 +13,5 @@ export function ensureSelectedLanguage(): void {
 export function getStrValue(code: string): string {
   ensureSelectedLanguage();
   const record = appState.projectDetails;
-  const language = record.selectedLanguageId;
-  for (const entry of record.strvalues ?? []) {
-    if (looseEquals(entry.str_code, code) && looseEquals(entry.id_languages, language)) {
-      return typeof entry.value === "string" ? entry.value : String(entry.value ?? "");
-    }
-  }
-  return "";
+  return stringValue(record.strvalues, code, record.selectedLanguageId);
 }

@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { RavoShared } from "../protocol/ravoShared";
-import type { RavoTokenClient } from "../protocol/ravoToken";
-import { appState } from "../shell/state";
-import { captureLog, type FakePlatform, installFakePlatform } from "../shell/testSupport";
+import { captureLog, type FakePlatform, installFakePlatform } from "../platform/testing";
+import { RavoShared, type RavoTokenClient } from "../protocol";
+import { appState } from "./state";
 import type { ProjectRecord } from "./types";
 import { isNumeric, SECTION_CHECKS, updateApp, updateServiceLoop } from "./updateCheck";
 

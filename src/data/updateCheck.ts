@@ -2,19 +2,21 @@
 // is fetched at once, before the next check, so the run's requests go out strictly in the order of the checks.
 
 import { getPlatform } from "../platform";
-import { checkForUpdates as checkForUpdatesRequest } from "../protocol/api";
-import { tokenHandshake } from "../protocol/handshake";
-import type { RavoTokenClient } from "../protocol/ravoToken";
-import { DEFAULT_SECRET, DEFAULT_USER, PROJECT_ID } from "../settings";
-import { describeError } from "../shell/describeError";
-import { callModuleMethods, MODULES_GET_UPDATE_MSG, MODULES_REMOVE_INSTANCE } from "../shell/moduleHost";
-import { appState, projectDetailsEmpty, sharedRavoShared } from "../shell/state";
-import { LAST_UPDATE_TIME_FILE, readGenericFile } from "./genericFiles";
-import { looseEquals, readDecimal } from "./looseEquals";
-import { firstElement, isJsonObject, isPresent } from "./serverAnswers";
-import type { ProjectRecord } from "./types";
 import {
-  finishUpdateRun,
+  checkForUpdates as checkForUpdatesRequest,
+  describeError,
+  type RavoTokenClient,
+  tokenHandshake,
+} from "../protocol";
+import { DEFAULT_SECRET, DEFAULT_USER, PROJECT_ID, REST_SERVER_PATH } from "../settings";
+import { looseEquals, readDecimal } from "../shared";
+import { callModuleMethods, MODULES_GET_UPDATE_MSG, MODULES_REMOVE_INSTANCE } from "../shell/core";
+import { LAST_UPDATE_TIME_FILE, readGenericFile } from "./genericFiles";
+import { firstElement, isJsonObject, isPresent } from "./serverAnswers";
+import { appState, projectDetailsEmpty, sharedRavoShared } from "./state";
+import type { ProjectRecord } from "./types";
+import { finishUpdateRun } from "./updateCommit";
+import {
   getLanguages,
   getProjectArea,
   getProjectDetails,
@@ -25,11 +27,9 @@ import {
   getProjectItens,
   getProjectModules,
   getStringValues,
-  relayFor,
   removeInstances,
-  startUpdateRun,
-  type UpdateRun,
 } from "./updateFetch";
+import { relayFor, startUpdateRun, type UpdateRun } from "./updateRun";
 
 /** A run starts only when the last one is more than this many seconds old. */
 const UPDATE_INTERVAL_SECONDS = 15;
@@ -89,6 +89,7 @@ export async function updateApp(): Promise<void> {
         // A refused answer ends the run quietly; only a request that got no answer is logged.
         if (failure === "requestFailed") console.log("ERROR - LOGIN");
       },
+      REST_SERVER_PATH,
     );
     if (login.client) await checkForUpdates(login.client);
   } catch (error) {
@@ -271,6 +272,7 @@ export async function checkForUpdates(client: RavoTokenClient): Promise<void> {
         check.answer = answer;
       },
       () => console.log("ERROR - LOGIN"),
+      REST_SERVER_PATH,
     ),
   );
   const answer = check.answer;

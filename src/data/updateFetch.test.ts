@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { captureLog, type FakePlatform, installFakePlatform } from "../platform/testing";
 import {
   area,
   drawers,
@@ -9,16 +10,15 @@ import {
   itens,
   metadata,
   moduleContent,
+  RavoShared,
+  RavoTokenClient,
   stringValues,
-} from "../protocol/api";
-import { RavoShared } from "../protocol/ravoShared";
-import { RavoTokenClient } from "../protocol/ravoToken";
-import { switchApp } from "../shell/router";
-import { appState } from "../shell/state";
-import { captureLog, type FakePlatform, installFakePlatform } from "../shell/testSupport";
+} from "../protocol";
+import { switchApp } from "../shell/core";
+import { appState } from "./state";
 import type { ProjectRecord } from "./types";
+import { commitUpdate, mergedRecord } from "./updateCommit";
 import {
-  commitUpdate,
   getLanguages,
   getProjectArea,
   getProjectDetails,
@@ -29,13 +29,9 @@ import {
   getProjectItens,
   getProjectModules,
   getStringValues,
-  mergedRecord,
-  relayFor,
   removeInstances,
-  startUpdateRun,
-  type UpdateRun,
-  verifyInstanceUpdate,
 } from "./updateFetch";
+import { relayFor, startUpdateRun, type UpdateRun, verifyInstanceUpdate } from "./updateRun";
 
 vi.mock("../protocol/api", () => ({
   metadata: vi.fn(),
@@ -49,7 +45,7 @@ vi.mock("../protocol/api", () => ({
   instanceContent: vi.fn(),
   instanceUpdate: vi.fn(),
 }));
-vi.mock("../shell/router", () => ({ switchApp: vi.fn() }));
+vi.mock("../shell/core/router", () => ({ switchApp: vi.fn() }));
 
 const endpoints = {
   metadata,

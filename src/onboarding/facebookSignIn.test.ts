@@ -2,16 +2,11 @@
 import "fake-indexeddb/auto";
 import { IDBFactory } from "fake-indexeddb";
 import { afterEach, beforeEach, describe, expect, it, type Mock, vi } from "vitest";
-import { setPlatform } from "../platform";
-import { createMemoryPlatform, type MemoryPlatform } from "../platform/testing";
-import type { FacebookLoginAnswer, FacebookService } from "../platform/types";
-import { mobileAuth } from "../protocol/api";
-import { tokenHandshake } from "../protocol/handshake";
-import { RavoShared } from "../protocol/ravoShared";
-import { RavoToken, RavoTokenClient } from "../protocol/ravoToken";
-import { documentLoader } from "../shell/router";
-import { appState } from "../shell/state";
-import { captureLog } from "../shell/testSupport";
+import { appState } from "../data";
+import { type FacebookLoginAnswer, type FacebookService, setPlatform } from "../platform";
+import { captureLog, createMemoryPlatform, type MemoryPlatform } from "../platform/testing";
+import { mobileAuth, RavoShared, RavoToken, RavoTokenClient, tokenHandshake } from "../protocol";
+import { documentLoader } from "../shell/core";
 import {
   checkLoginState,
   LOGIN_PERMISSIONS,
@@ -236,7 +231,7 @@ describe("a sign-in that ends in a dialog", () => {
     dialog.press("Sair");
     expect(platform.closeAppCalls).toBe(1);
     expect(restarts).toEqual([]);
-    expect(logs).toEqual(["fbLoginStatusFail: no service"]);
+    expect(logs).toEqual(["fbLoginStatusFail: Error: no service"]);
   });
 
   it.each<[string, FacebookLoginAnswer | undefined, string]>([

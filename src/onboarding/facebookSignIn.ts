@@ -1,16 +1,12 @@
 // Facebook sign-in: a Facebook login and profile are exchanged at the content server for the visitor's own
 // user token, which is stored for the next start; then the app restarts. Modules start it by name
 // (checkLoginState); each step is its own function so that every answer has one place where it is handled.
-import { getPlatform } from "../platform";
-import type { FacebookLoginAnswer } from "../platform/types";
-import { mobileAuth } from "../protocol/api";
-import { tokenHandshake } from "../protocol/handshake";
-import type { RavoTokenClient } from "../protocol/ravoToken";
-import { DEFAULT_SECRET, DEFAULT_USER } from "../settings";
-import { exitApp } from "../shell/app";
-import { RAVO_DEFAULT_APP } from "../shell/constants";
-import { switchApp } from "../shell/router";
-import { sharedRavoShared } from "../shell/state";
+
+import { sharedRavoShared } from "../data";
+import { type FacebookLoginAnswer, getPlatform } from "../platform";
+import { describeError, mobileAuth, type RavoTokenClient, tokenHandshake } from "../protocol";
+import { DEFAULT_SECRET, DEFAULT_USER, REST_SERVER_PATH } from "../settings";
+import { exitApp, RAVO_DEFAULT_APP, switchApp } from "../shell/core";
 import { splashDownloadView } from "./splashProgress";
 import { writeStoredToken } from "./storedToken";
 
@@ -68,16 +64,6 @@ function showDialog(title: string, message: string, onLeave: () => void): void {
   });
 }
 
-function describeFailure(failure: unknown): string {
-  if (failure instanceof Error) return failure.message;
-  if (typeof failure === "string") return failure;
-  try {
-    return JSON.stringify(failure) ?? String(failure);
-  } catch {
-    return String(failure);
-  }
-}
-
 function accessTokenOf(answer: FacebookLoginAnswer | undefined): string | undefined {
   const token = answer?.authResponse?.accessToken;
   return typeof token === "string" && token !== "" ? token : undefined;
@@ -111,11 +97,11 @@ export function fbLoginStatusSuccess(answer: FacebookLoginAnswer): void {
     return;
   }
   // A status this app does not know, or no answer at all, is a status query that did not succeed.
-  fbLoginStatusFail(new Error(`unexpected login status ${String(status)}`));
+  fbLoginStatusFail(`unexpected login status ${String(status)}`);
 }
 
 export function fbLoginStatusFail(failure: unknown): void {
-  console.log(`fbLoginStatusFail: ${describeFailure(failure)}`);
+  console.log(`fbLoginStatusFail: ${describeError(failure)}`);
   showDialog("Autenticação", `${SIGN_IN_FAILED} A aplicação irá encerrar`, closeApp);
 }
 
@@ -154,6 +140,7 @@ async function agentClient(): Promise<RavoTokenClient | null> {
       client = ready;
     },
     () => {},
+    REST_SERVER_PATH,
   );
   return client;
 }
@@ -168,6 +155,7 @@ async function requestAccount(client: RavoTokenClient): Promise<string | null> {
       account = typeof value === "string" ? value : null;
     },
     () => {},
+    REST_SERVER_PATH,
   );
   return account;
 }

@@ -6,8 +6,7 @@ import { IDBFactory } from "fake-indexeddb";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { setPlatform } from "../platform";
 import { createMemoryPlatform, type MemoryPlatform } from "../platform/testing";
-import { RavoShared } from "../protocol/ravoShared";
-import { RavoTokenClient } from "../protocol/ravoToken";
+import { RavoShared, RavoTokenClient } from "../protocol";
 
 const world = vi.hoisted(() => ({
   start: null as ((container: HTMLElement) => (() => void) | undefined) | null,
@@ -17,13 +16,13 @@ const world = vi.hoisted(() => ({
 
 const update = vi.hoisted(() => ({ updateServiceLoop: vi.fn(() => Promise.resolve()) }));
 vi.mock("../data/updateCheck", () => update);
-vi.mock("../shell/pages", () => ({
+vi.mock("../shell/core/pages", () => ({
   registerPage: (name: string, start: typeof world.start) => {
     if (name === "splash") world.start = start;
   },
 }));
-vi.mock("../shell/router", () => ({ goToPage: (page: string) => world.calls.push(`goToPage:${page}`) }));
-vi.mock("../shell/drawers", () => ({ drawersInitiator: () => world.calls.push("drawersInitiator") }));
+vi.mock("../shell/core/router", () => ({ goToPage: (page: string) => world.calls.push(`goToPage:${page}`) }));
+vi.mock("../shell/menus/drawers", () => ({ drawersInitiator: () => world.calls.push("drawersInitiator") }));
 vi.mock("../data/firstDownload", async (original) => ({
   ...(await original<typeof import("../data/firstDownload")>()),
   createProjectAndDownload: (offerAgain: () => void) => {

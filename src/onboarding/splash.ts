@@ -1,28 +1,28 @@
 // The splash page: completeness check of the stored project, the download offer, the terms, the stored token,
 // the login button and the entry into the app.
-import { createProjectAndDownload, myCallbackError, setDownloadView } from "../data/firstDownload";
+
 import {
+  appState,
+  createProjectAndDownload,
+  getStrValue,
   INSTANCES_FILE_CHECK,
   METADATA_FILE_CHECK,
   MODULES_FILE_CHECK,
+  myCallbackError,
+  parseRecord,
   RAVO_TOKENS_FILE,
   removeCheckFiles,
-} from "../data/genericFiles";
-import { parseRecord, storeProjectRecord } from "../data/record";
-import { getStrValue } from "../data/strings";
-import type { Language } from "../data/types";
-import { updateServiceLoop } from "../data/updateCheck";
-import { getPlatform } from "../platform";
-import type { HelperAnswer } from "../platform/types";
-import { RavoShared } from "../protocol/ravoShared";
-import { RavoTokenClient } from "../protocol/ravoToken";
+  setDownloadView,
+  sharedRavoShared,
+  storeProjectRecord,
+  updateServiceLoop,
+} from "../data";
+import { getPlatform, type HelperAnswer } from "../platform";
+import type { Language } from "../protocol";
+import { RavoShared, RavoTokenClient } from "../protocol";
 import { PROJECT_ID } from "../settings";
-import { exitApp, showToolbar } from "../shell/app";
-import { drawersInitiator } from "../shell/drawers";
-import { setSanitizedHtml } from "../shell/markup";
-import { registerPage } from "../shell/pages";
-import { goToPage } from "../shell/router";
-import { appState, sharedRavoShared } from "../shell/state";
+import { exitApp, goToPage, registerPage, setSanitizedHtml, showToolbar } from "../shell/core";
+import { drawersInitiator } from "../shell/menus";
 import "./splash.css";
 import { splashDownloadView } from "./splashProgress";
 import { deleteStoredToken, openStoredToken } from "./storedToken";
@@ -190,6 +190,8 @@ export function getTermsLanguage(id: string | number | null): void {
   if (screen) screen.hidden = false;
   const text = pageElement("termstext");
   if (!text) return;
+  // The terms scroll in their own box: the keyboard must reach it to scroll them.
+  text.tabIndex = 0;
   text.replaceChildren();
   setSanitizedHtml(text, terms);
 }

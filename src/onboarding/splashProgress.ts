@@ -1,6 +1,6 @@
 // The splash page's side of the download: progress line, loading indicator and the stage progress bar.
 // Each call looks its element up afresh, so a download that outlives the page shows nothing and fails nothing.
-import type { DownloadView } from "../data/firstDownload";
+import type { DownloadView } from "../data";
 
 function element<T extends HTMLElement>(id: string): T | null {
   return typeof document === "undefined" ? null : (document.getElementById(id) as T | null);

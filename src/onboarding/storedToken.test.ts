@@ -3,7 +3,7 @@ import { IDBFactory } from "fake-indexeddb";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { setPlatform } from "../platform";
 import { createMemoryPlatform, type MemoryPlatform } from "../platform/testing";
-import { RavoShared } from "../protocol/ravoShared";
+import { RavoShared } from "../protocol";
 import { openStoredToken, writeStoredToken } from "./storedToken";
 
 const record = { networkToken: "net-token", secret: "s3cr3t-value", fbToken: "fb-access", fbId: "42" };
@@ -33,7 +33,10 @@ function readStoredFile(): Promise<string | null> {
 }
 
 describe("the stored-token file", () => {
-  afterEach(() => vi.restoreAllMocks());
+  afterEach(() => {
+    vi.restoreAllMocks();
+    vi.unstubAllGlobals();
+  });
   beforeEach(() => {
     platform = createMemoryPlatform({ indexedDB: new IDBFactory(), ready: true });
     setPlatform(platform);
@@ -71,13 +74,15 @@ describe("the stored-token file", () => {
 
   it("does not also fail a write whose success callback throws", async () => {
     vi.spyOn(platform.ravoHelper.io, "updateGenerics").mockImplementation((ok) => ok({ value: "" }));
-    const log = vi.spyOn(console, "log").mockImplementation(() => {});
+    const reported = vi.fn();
+    vi.stubGlobal("reportError", reported);
     const onError = vi.fn();
+    const fault = new Error("restart broke");
     const onSuccess = vi.fn(() => {
-      throw new Error("restart broke");
+      throw fault;
     });
     writeStoredToken(record, onSuccess, onError);
-    await vi.waitFor(() => expect(log).toHaveBeenCalledWith(expect.stringContaining("restart broke")));
+    await vi.waitFor(() => expect(reported).toHaveBeenCalledWith(fault));
     expect(onSuccess).toHaveBeenCalledOnce();
     expect(onError).not.toHaveBeenCalled();
   });
@@ -85,7 +90,11 @@ describe("the stored-token file", () => {
   it.each([
     [
       "tampered",
-      (sealed: string) => `${sealed.slice(0, -2)}${sealed.endsWith("A") ? "B" : "A"}${sealed.slice(-1)}`,
+      (sealed: string) => {
+        // A character inside the cipher text, always replaced by a different one.
+        const at = Math.floor(sealed.length / 2);
+        return `${sealed.slice(0, at)}${sealed[at] === "A" ? "B" : "A"}${sealed.slice(at + 1)}`;
+      },
     ],
     ["the clear JSON of the record", () => JSON.stringify(record)],
     ["not decodable", () => null],

@@ -1,9 +1,8 @@
 // The stored-token file keeps a token secret and a Facebook access token, so its record is sealed with the
 // device's own key before it is written, and a file that does not unseal is treated as no token at all.
-import { deleteGenericFile, RAVO_TOKENS_FILE, writeGenericFile } from "../data/genericFiles";
-import { getPlatform } from "../platform";
-import type { HelperCallback } from "../platform/types";
-import { sharedRavoShared } from "../shell/state";
+import { deleteGenericFile, RAVO_TOKENS_FILE, sharedRavoShared, writeGenericFile } from "../data";
+import { getPlatform, type HelperCallback } from "../platform";
+import { answerOnce, settle } from "../protocol";
 
 export interface StoredTokenRecord {
   networkToken: string;
@@ -24,34 +23,20 @@ export function writeStoredToken(
     fbToken: record.fbToken,
     fbId: record.fbId,
   });
-  // Only the first answer counts: a write that throws after it answered is not a second ending.
-  let answered = false;
-  const succeed: HelperCallback = (answer) => {
-    if (answered) return;
-    answered = true;
-    onSuccess(answer);
+  // Only the first answer counts: a write that fails after it answered is not a second ending.
+  const { success, failure } = answerOnce(onSuccess, onError);
+  const write = (sealed: string) => {
+    try {
+      writeGenericFile(RAVO_TOKENS_FILE, sharedRavoShared().networkEncode(sealed), success, failure);
+    } catch {
+      failure({ value: "the token could not be written" });
+    }
   };
-  const fail: HelperCallback = (answer) => {
-    if (answered) return;
-    answered = true;
-    onError(answer);
-  };
-  let sealing: Promise<string>;
-  try {
-    sealing = getPlatform().sealer.seal(text);
-  } catch (error) {
-    sealing = Promise.reject(error);
-  }
-  sealing
-    .then(
-      (sealed) => writeGenericFile(RAVO_TOKENS_FILE, sharedRavoShared().networkEncode(sealed), succeed, fail),
-      () => fail({ value: "the token could not be sealed" }),
-    )
-    .catch((error: unknown) => {
-      if (answered)
-        console.log(`stored token callback error: ${error instanceof Error ? error.message : String(error)}`);
-      else fail({ value: "the token could not be written" });
-    });
+  settle(
+    () => getPlatform().sealer.seal(text),
+    write,
+    () => failure({ value: "the token could not be sealed" }),
+  );
 }
 
 function isStoredTokenRecord(value: unknown): value is StoredTokenRecord {

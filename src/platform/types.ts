@@ -112,6 +112,8 @@ export interface DialogOptions {
   buttons: DialogButton[];
   /** Show a close control. */
   closable?: boolean;
+  /** The dialog's name for assistive technology when it shows no title. */
+  accessibleName?: string;
 }
 
 export interface DialogHandle {

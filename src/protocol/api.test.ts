@@ -33,7 +33,7 @@ type Endpoint = (
   client: RavoTokenClient,
   onSuccess: (answer: unknown) => void,
   onFailure: (description: string) => void,
-  base?: string,
+  base: string,
 ) => Promise<void>;
 
 async function callEndpoint(endpoint: Endpoint, client = serverClient()) {

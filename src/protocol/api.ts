@@ -1,7 +1,10 @@
 // One function per endpoint of the content server, each with its verb and answer form; a synchronous one is
 // awaited by its flow, an asynchronous one is not.
 // Callers add the variables an endpoint expects to the client (addVar) before the call; every request sends
-// the client's whole portable array. The base URL is the build's REST_SERVER_PATH unless one is given.
+// the client's whole portable array. Callers pass the REST base URL.
+
+import { type AnswerForm, ENDPOINTS, type EndpointSpec } from "./endpoints";
+import type { RavoTokenClient } from "./ravoToken";
 import type {
   BannerImage,
   CoverageArea,
@@ -15,9 +18,7 @@ import type {
   Metadata,
   ModuleEntry,
   StringValue,
-} from "../data/types";
-import { REST_SERVER_PATH } from "../settings";
-import type { RavoTokenClient } from "./ravoToken";
+} from "./records";
 import { type RestVerb, restCall } from "./rest";
 
 export type Failure = (description: string) => void;
@@ -66,9 +67,9 @@ export interface InstanceContentAnswer {
   [key: string]: unknown;
 }
 
-type AnswerForm = "object" | "list" | "listOrNull" | "objectOrNull" | "any";
+type PlainForm = Exclude<AnswerForm, "requestMessage" | "secure">;
 
-function hasForm(body: unknown, form: AnswerForm): boolean {
+function hasForm(body: unknown, form: PlainForm): boolean {
   const isObject = typeof body === "object" && body !== null && !Array.isArray(body);
   switch (form) {
     case "object":
@@ -79,8 +80,6 @@ function hasForm(body: unknown, form: AnswerForm): boolean {
       return Array.isArray(body);
     case "listOrNull":
       return Array.isArray(body) || body === null;
-    case "any":
-      return true;
   }
 }
 
@@ -99,12 +98,14 @@ type Endpoint<T> = (
   client: RavoTokenClient,
   onSuccess: (answer: T) => void,
   onFailure: Failure,
-  base?: string,
+  base: string,
 ) => Promise<void>;
 
-/** An endpoint answering plain JSON of the given form; any other form is a failure. */
-function plainJsonEndpoint<T>(verb: RestVerb, path: string, form: AnswerForm): Endpoint<T> {
-  return (client, onSuccess, onFailure, base = REST_SERVER_PATH) => {
+type PlainSpec = EndpointSpec & { form: PlainForm };
+
+/** An endpoint answering plain JSON of its form; any other form is a failure. */
+function plainJsonEndpoint<T>({ verb, path, form }: PlainSpec): Endpoint<T> {
+  return (client, onSuccess, onFailure, base) => {
     const onBody = (body: unknown) => {
       if (hasForm(body, form)) onSuccess(body as T);
       else onFailure(`${verb} ${base}${path}: answer is not of the expected form`);
@@ -114,8 +115,8 @@ function plainJsonEndpoint<T>(verb: RestVerb, path: string, form: AnswerForm): E
 }
 
 /** An endpoint answering a secure array, read under the client's secret when it arrives; null when it does not read. */
-function secureArrayEndpoint(verb: RestVerb, path: string): Endpoint<SecureAnswer> {
-  return (client, onSuccess, onFailure, base = REST_SERVER_PATH) => {
+function secureArrayEndpoint({ verb, path }: EndpointSpec & { form: "secure" }): Endpoint<SecureAnswer> {
+  return (client, onSuccess, onFailure, base) => {
     const onBody = (body: unknown) =>
       onSuccess(typeof body === "string" ? client.loadRavoSecureArray(body) : null);
     return send(verb, path, client, onBody, onFailure, base);
@@ -130,34 +131,25 @@ export function requestTokens(
   client: RavoTokenClient,
   onSuccess: (requestMessage: string | null) => void,
   onFailure: Failure,
-  base = REST_SERVER_PATH,
+  base: string,
 ): Promise<void> {
+  const { verb, path } = ENDPOINTS.requestTokens;
   const onBody = (body: unknown) => onSuccess(typeof body === "string" ? body : null);
-  return send("POST", "ravotokens/", client, onBody, onFailure, base);
+  return send(verb, path, client, onBody, onFailure, base);
 }
 
 /** POST, synchronous; expects `fbToken`, `email`; answer `account`: a request message with the user token. */
-export const mobileAuth = secureArrayEndpoint("POST", "mobileAuth/");
+export const mobileAuth = secureArrayEndpoint(ENDPOINTS.mobileAuth);
 
 /** GET, synchronous; expects `projectId`, `deviceUuid`; the whole project as a plain JSON object. */
-export const firstUpdate = plainJsonEndpoint<FirstUpdateAnswer>(
-  "GET",
-  "mobileupdaterlight/firstUpdate",
-  "object",
-);
+export const firstUpdate = plainJsonEndpoint<FirstUpdateAnswer>(ENDPOINTS.firstUpdate);
 
 /** GET, synchronous; expects `projectId`, `deviceUuid`; a plain JSON list of module update messages. */
-export const modulesContent = plainJsonEndpoint<ModuleContent[]>(
-  "GET",
-  "mobileupdaterlight/modulesContent",
-  "list",
-);
+export const modulesContent = plainJsonEndpoint<ModuleContent[]>(ENDPOINTS.modulesContent);
 
 /** GET, synchronous; expects `projectId`, `deviceUuid`; a plain JSON list of instance ids, or null. */
 export const instancesContentNewVersion = plainJsonEndpoint<InstanceListEntry[] | null>(
-  "GET",
-  "mobileupdaterlight/instancesContentNewVersion",
-  "listOrNull",
+  ENDPOINTS.instancesContentNewVersion,
 );
 
 /**
@@ -165,46 +157,44 @@ export const instancesContentNewVersion = plainJsonEndpoint<InstanceListEntry[] 
  * per instance; a plain JSON object with the instance's update message, or null.
  */
 export const lightInstanceContent = plainJsonEndpoint<InstanceContentAnswer | null>(
-  "GET",
-  "mobileupdaterlight/instanceContent",
-  "objectOrNull",
+  ENDPOINTS.lightInstanceContent,
 );
 
 /** GET, synchronous; expects `projectId`, `deviceUuid`, `devicePlatform`; `published` and version summaries. */
-export const checkForUpdates = secureArrayEndpoint("GET", "mobileupdater/checkForUpdates");
+export const checkForUpdates = secureArrayEndpoint(ENDPOINTS.checkForUpdates);
 
 /** GET, synchronous; the update run's variables; `project` and `languages`. */
-export const metadata = secureArrayEndpoint("GET", "mobileupdater/metadata");
+export const metadata = secureArrayEndpoint(ENDPOINTS.metadata);
 
 /** GET, synchronous; the update run's variables; `areas`. */
-export const area = secureArrayEndpoint("GET", "mobileupdater/area");
+export const area = secureArrayEndpoint(ENDPOINTS.area);
 
 /** GET, synchronous; the update run's variables; `drawers`. */
-export const drawers = secureArrayEndpoint("GET", "mobileupdater/drawers");
+export const drawers = secureArrayEndpoint(ENDPOINTS.drawers);
 
 /** GET, synchronous; the update run's variables; `groups`. */
-export const itemGroups = secureArrayEndpoint("GET", "mobileupdater/itemgroups");
+export const itemGroups = secureArrayEndpoint(ENDPOINTS.itemGroups);
 
 /** GET, synchronous; the update run's variables; `itens`. */
-export const itens = secureArrayEndpoint("GET", "mobileupdater/itens");
+export const itens = secureArrayEndpoint(ENDPOINTS.itens);
 
 /** GET, synchronous; the update run's variables; `heartbeat` and `images`. */
-export const heartbeat = secureArrayEndpoint("GET", "mobileupdater/heartbeat");
+export const heartbeat = secureArrayEndpoint(ENDPOINTS.heartbeat);
 
 /** GET, synchronous; the update run's variables; `strvalues`. */
-export const stringValues = secureArrayEndpoint("GET", "mobileupdater/stringvalues");
+export const stringValues = secureArrayEndpoint(ENDPOINTS.stringValues);
 
 /** GET, synchronous, one per module; `modulename` set to the module; `module` {modulename, content}. */
-export const moduleContent = secureArrayEndpoint("GET", "mobileupdater/moduleContent");
+export const moduleContent = secureArrayEndpoint(ENDPOINTS.moduleContent);
 
 /** GET, synchronous, one per instance; `instanceId` set; `instance` {modulename, instanceId, instanceContent}. */
-export const instanceContent = secureArrayEndpoint("GET", "mobileupdater/instanceContent");
+export const instanceContent = secureArrayEndpoint(ENDPOINTS.instanceContent);
 
 /** GET, synchronous, one per update value; `toUpdateMsg` set; `toUpdateMsg` {modulename, instanceId, updateMessage} or null. */
-export const instanceUpdate = secureArrayEndpoint("GET", "mobileupdater/instanceUpdate");
+export const instanceUpdate = secureArrayEndpoint(ENDPOINTS.instanceUpdate);
 
 /**
  * POST "itens/mobileitem/", asynchronous; expects `projectId`, `deviceUuid`, `name`, `position`,
  * `id_itens_group`, `id_coverage_areas`; `itemId` or null.
  */
-export const mobileItem = secureArrayEndpoint("POST", "itens/mobileitem/");
+export const mobileItem = secureArrayEndpoint(ENDPOINTS.mobileItem);

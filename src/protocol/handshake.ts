@@ -1,5 +1,4 @@
 // The token handshake: an owner's key in, a client holding a server-issued token with a time-based secret out.
-import { REST_SERVER_PATH } from "../settings";
 import { requestTokens } from "./api";
 import type { RavoShared } from "./ravoShared";
 import { RavoTokenClient } from "./ravoToken";
@@ -16,7 +15,7 @@ export function tokenHandshake(
   shared: RavoShared,
   onSuccess: (client: RavoTokenClient) => void,
   onFailure: (failure: HandshakeFailure, description?: string) => void,
-  base = REST_SERVER_PATH,
+  base: string,
 ): Promise<void> {
   const client = new RavoTokenClient(shared);
   client.initWithOwnerKey(ownerName, ownerKey);

@@ -1,6 +1,6 @@
 // The one request operation towards the content server. The returned promise settles once the matching
 // callback has run to its end, so a synchronous flow awaits it and an asynchronous one lets it run.
-import { surfaceCallbackFault } from "./callbackFault";
+import { runCallback } from "./callbacks";
 import { checkServerPath } from "./serverPath";
 
 export type RestVerb = "GET" | "POST";
@@ -61,10 +61,6 @@ export async function restCall(
   onFailure: (description: string) => void,
 ): Promise<void> {
   const outcome = await exchange(verb, url, params);
-  try {
-    if (outcome.ok) onSuccess(outcome.body);
-    else onFailure(outcome.description);
-  } catch (error) {
-    surfaceCallbackFault(error);
-  }
+  if (outcome.ok) runCallback(onSuccess, outcome.body);
+  else runCallback(onFailure, outcome.description);
 }

@@ -1,15 +1,20 @@
 // @vitest-environment happy-dom
+
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { BannerImage, ProjectRecord } from "../data/types";
-import type { HelperCallback } from "../platform/types";
+import { appState, type ProjectRecord, runningInstances } from "../data";
+import type { HelperCallback } from "../platform";
+import { captureLog, type FakePlatform, installFakePlatform } from "../platform/testing";
+import type { BannerImage } from "../protocol";
 import { FACEBOOK_URL, INSTAGRAM_URL, YOUTUBE_URL } from "../settings";
-import { generalInit } from "../shell/app";
-import { announceModuleScriptRun } from "../shell/moduleHost";
-import { disposeCurrentPage, showPage } from "../shell/pages";
-import { appState } from "../shell/state";
-import { captureLog, type FakePlatform, installFakePlatform } from "../shell/testSupport";
+import {
+  announceModuleScriptRun,
+  disposeCurrentPage,
+  generalInit,
+  setInstanceReader,
+  showPage,
+} from "../shell/core";
 import { bannerPeriodMs } from "./banner";
 import "./home";
 
@@ -41,6 +46,7 @@ function visibleBanner(): string[] {
 }
 
 beforeEach(() => {
+  setInstanceReader(runningInstances);
   vi.useFakeTimers();
   captureLog();
   document.body.innerHTML = '<img id="pageIconImg"><div id="main-content"></div>';

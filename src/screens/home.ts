@@ -1,20 +1,25 @@
 // The home page: banner, news row and social strip, in three rows of equal height under the toolbar.
-import { loadProjectRecord } from "../data/record";
-import { ensureSelectedLanguage } from "../data/strings";
-import type { ProjectRecord } from "../data/types";
+import {
+  appState,
+  ensureSelectedLanguage,
+  loadProjectRecord,
+  type ProjectRecord,
+  projectDetailsEmpty,
+} from "../data";
 import { getPlatform } from "../platform";
 import { FACEBOOK_URL, INSTAGRAM_URL, YOUTUBE_URL } from "../settings";
-import { generalInit, notificationAlert, setPageIcon } from "../shell/app";
-import { whenDocumentReady } from "../shell/documentReady";
-import { NOTICIAS_INSTANCE_ID } from "../shell/drawers";
+import { NOTICIAS_INSTANCE_ID } from "../shared";
 import {
   callModuleMethods,
+  generalInit,
   getModuleInstanceName,
   hasModuleEntry,
+  notificationAlert,
   onModuleScriptRun,
-} from "../shell/moduleHost";
-import { registerPage } from "../shell/pages";
-import { appState, projectDetailsEmpty } from "../shell/state";
+  registerPage,
+  setPageIcon,
+  whenDocumentReady,
+} from "../shell/core";
 import { BANNER_ROW_ID, setHeartbeat, stopBanner } from "./banner";
 import "./home.css";
 

@@ -2,18 +2,17 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import type { ProjectRecord } from "../data/types";
-import type { HelperCallback } from "../platform/types";
+import { appState, type ProjectRecord } from "../data";
+import type { HelperCallback } from "../platform";
+import { captureLog, type FakePlatform, installFakePlatform } from "../platform/testing";
 import { MAKER_WEB_URL } from "../settings";
-import { drawersInitiator } from "../shell/drawers";
-import { showPage } from "../shell/pages";
-import { appState } from "../shell/state";
-import { captureLog, type FakePlatform, installFakePlatform } from "../shell/testSupport";
+import { showPage } from "../shell/core";
+import { drawersInitiator } from "../shell/menus";
 import "./info";
 
-vi.mock("../shell/drawers", () => ({ drawersInitiator: vi.fn(), closeDrawer: vi.fn() }));
+vi.mock("../shell/menus/drawers", () => ({ drawersInitiator: vi.fn(), closeDrawer: vi.fn() }));
 // Marks what went through the sanitiser (which has its own tests in the shell).
-vi.mock("../shell/markup", () => ({
+vi.mock("../shell/core/markup", () => ({
   setSanitizedHtml: (element: Element, html: string) => {
     element.textContent = `sanitised:${html}`;
   },
@@ -167,11 +166,33 @@ describe("info page", () => {
     openInfo(project());
     document.getElementById("infoMakerLogo")?.click();
     document.getElementById("infoMakerLink")?.click();
-    document.querySelector<HTMLElement>(".info-organiser a")?.click();
+    document.querySelector<HTMLElement>(".info-organiser a[data-system-browser]")?.click();
     expect(vi.mocked(platform.browser.open).mock.calls).toEqual([
       [MAKER_WEB_URL],
       [MAKER_WEB_URL],
       ["https://www.feiramirvale.example/"],
     ]);
+  });
+
+  it("links the telephone and e-mail for a tap", () => {
+    openInfo(project());
+    const hrefs = [...document.querySelectorAll<HTMLAnchorElement>(".info-organiser a")].map((a) =>
+      a.getAttribute("href"),
+    );
+    expect(hrefs).toContain("tel:+351200000100");
+    expect(hrefs).toContain("mailto:geral@feiramirvale.example");
+  });
+
+  it.each([
+    [
+      "the map's anchor",
+      { anchor: { lat: "39.461", lng: -8.199 } },
+      "/?mlat=39.461&mlon=-8.199#map=17/39.461/-8.199",
+    ],
+    ["no anchor: the written address", {}, "/search?query=Parque%20de%20Exposi%C3%A7%C3%B5es%20de%20Mirvale"],
+  ])("opens directions to %s outside the app", (_case, place, path) => {
+    openInfo(project({ metadata: { id: 7, terms: "terms_", ...place } }));
+    document.querySelector<HTMLElement>("a[data-directions]")?.click();
+    expect(vi.mocked(platform.browser.open).mock.calls).toEqual([[`https://www.openstreetmap.org${path}`]]);
   });
 });

@@ -1,16 +1,13 @@
 // The info page: organiser, terms in the selected language with a language switch, credits, and the
 // platform maker's block with the device's id.
-import { looseEquals } from "../data/looseEquals";
-import { storeProjectRecord } from "../data/record";
-import { getStrValue } from "../data/strings";
+
+import { appState, getStrValue, storeProjectRecord } from "../data";
 import { getPlatform } from "../platform";
 import { MAKER_WEB_URL } from "../settings";
-import { generalInit, setPageIcon } from "../shell/app";
-import { whenDocumentReady } from "../shell/documentReady";
-import { drawersInitiator } from "../shell/drawers";
-import { setSanitizedHtml } from "../shell/markup";
-import { registerPage } from "../shell/pages";
-import { appState } from "../shell/state";
+import { looseEquals } from "../shared";
+import { generalInit, registerPage, setPageIcon, setSanitizedHtml, whenDocumentReady } from "../shell/core";
+import { drawersInitiator } from "../shell/menus";
+import { fairDirectionsUrl } from "./directions";
 import "./info.css";
 
 export const INFO_PAGE_ICON = "img/drawer/logo_tey.png";
@@ -111,6 +108,13 @@ function bindSystemBrowserLinks(container: HTMLElement): void {
   };
   for (const link of container.querySelectorAll<HTMLAnchorElement>("a[data-system-browser]")) {
     link.addEventListener("click", open(link.href));
+  }
+  // The fair's own place when the record knows it; the written address's search otherwise.
+  const directions = container.querySelector<HTMLAnchorElement>("a[data-directions]");
+  if (directions) {
+    const href = fairDirectionsUrl() ?? directions.href;
+    directions.href = href;
+    directions.addEventListener("click", open(href));
   }
   const makerLink = container.querySelector<HTMLElement>("#infoMakerLink");
   if (makerLink) makerLink.textContent = MAKER_WEB_URL;

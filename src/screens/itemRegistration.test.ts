@@ -2,15 +2,11 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { ProjectRecord } from "../data/types";
-import { setPlatform } from "../platform";
-import { createMemoryPlatform, type MemoryPlatform } from "../platform/testing";
-import type { GeoPosition } from "../platform/types";
-import { mobileItem } from "../protocol/api";
-import { tokenHandshake } from "../protocol/handshake";
-import { disposeCurrentPage, showPage } from "../shell/pages";
-import { appState } from "../shell/state";
-import { captureLog } from "../shell/testSupport";
+import { appState, type ProjectRecord } from "../data";
+import { type GeoPosition, setPlatform } from "../platform";
+import { captureLog, createMemoryPlatform, type MemoryPlatform } from "../platform/testing";
+import { mobileItem, tokenHandshake } from "../protocol";
+import { disposeCurrentPage, showPage } from "../shell/core";
 import { NEW_ITEM_BUTTON_ID } from "./itemRegistration";
 import "./plant";
 

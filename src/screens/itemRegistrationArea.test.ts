@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import type { CoverageArea } from "../data/types";
-import { coverageAreaHolding, isPointInArea } from "./itemRegistrationArea";
+import type { CoverageArea } from "../protocol";
+import { coverageAreaHolding } from "./itemRegistrationArea";
 
 const square = (lat: number, lng: number, size = 1) => [
   { lat, lng },
@@ -10,38 +10,6 @@ const square = (lat: number, lng: number, size = 1) => [
 ];
 
 describe("coverage area of a position", () => {
-  it.each<[string, { lat: number; lng: number }, { lat: number; lng: number }[], boolean]>([
-    ["inside a square", { lat: 0.5, lng: 0.5 }, square(0, 0), true],
-    ["outside a square", { lat: 1.5, lng: 0.5 }, square(0, 0), false],
-    [
-      "inside a concave notch's arm",
-      { lat: 0.2, lng: 0.8 },
-      [
-        { lat: 0, lng: 0 },
-        { lat: 0, lng: 1 },
-        { lat: 1, lng: 1 },
-        { lat: 0.5, lng: 0.5 },
-        { lat: 1, lng: 0 },
-      ],
-      true,
-    ],
-    [
-      "in a concave notch",
-      { lat: 0.9, lng: 0.5 },
-      [
-        { lat: 0, lng: 0 },
-        { lat: 0, lng: 1 },
-        { lat: 1, lng: 1 },
-        { lat: 0.5, lng: 0.5 },
-        { lat: 1, lng: 0 },
-      ],
-      false,
-    ],
-    ["two vertices hold nothing", { lat: 0, lng: 0.5 }, square(0, 0).slice(0, 2), false],
-  ])("%s", (_name, point, vertices, inside) => {
-    expect(isPointInArea(point, vertices)).toBe(inside);
-  });
-
   const areas: CoverageArea[] = [
     { id: "west", area: square(0, 0) },
     { id: "east", area: square(0, 0.5) },

@@ -1,8 +1,8 @@
 // The variables of an item registration, in the order the server expects them, and the item record that
 // the device keeps once the server has answered with the new item's id.
-import type { ItemGroup, LooseId, MapItem } from "../data/types";
+import type { ItemGroup, LooseId, MapItem } from "../protocol";
 import { PROJECT_ID } from "../settings";
-import type { Point } from "./plantItems";
+import type { Point } from "../shared";
 
 export interface Registration {
   deviceUuid: string;

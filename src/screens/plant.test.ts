@@ -3,12 +3,10 @@ import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import L from "leaflet";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { ProjectRecord } from "../data/types";
-import { setPlatform } from "../platform";
+import { appState, type ProjectRecord } from "../data";
+import { type GeoPosition, setPlatform } from "../platform";
 import { createMemoryPlatform, type MemoryPlatform } from "../platform/testing";
-import type { GeoPosition } from "../platform/types";
-import { disposeCurrentPage, showPage } from "../shell/pages";
-import { appState } from "../shell/state";
+import { disposeCurrentPage, showPage } from "../shell/core";
 import { FOLLOW_PERIOD_MS, PLANT_PAGE_ICON } from "./plant";
 
 const TEMPLATE = readFileSync(join(__dirname, "../../views/plant.html"), "utf8");

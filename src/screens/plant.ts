@@ -1,16 +1,23 @@
 // The venue map page: the fair ground with its coverage areas and items, a filter by item group, and the
 // visitor's position kept on the map while following is on.
-import type { DeviceAdmin, LooseId } from "../data/types";
-import { getPlatform } from "../platform";
-import type { DialogHandle, GeoPosition } from "../platform/types";
-import { generalInit, setPageIcon } from "../shell/app";
-import { registerPage } from "../shell/pages";
-import { appState } from "../shell/state";
+
+import { appState } from "../data";
+import { type DialogHandle, type GeoPosition, getPlatform } from "../platform";
+import type { DeviceAdmin, LooseId } from "../protocol";
+import { generalInit, registerPage, setPageIcon } from "../shell/core";
 import { getNewPosition, NEW_ITEM_BUTTON_ID, setAdminDevice } from "./itemRegistration";
 import { type AccuracyFilter, checkAccuracy, createAccuracyFilter } from "./plantAccuracy";
+import { venueBounds } from "./plantBounds";
 import { showFilterDialog } from "./plantFilter";
 import { groupFilterValue, itemPlacements } from "./plantItems";
 import { drawArea, drawMarker, removeAllMarkers, setCurrentVenueMap, VenueMap } from "./plantMap";
+import {
+  createStatusLine,
+  registeredText,
+  SEEKING_POSITION_TEXT,
+  showFilterState,
+  showSeeking,
+} from "./plantStatus";
 import "./plant.css";
 
 export const PLANT_PAGE_ICON = "img/drawer/icon_map.png";
@@ -28,6 +35,7 @@ interface PlantPageState {
   admin: DeviceAdmin | null;
   /** Stops the new-item position requests still on their way. */
   positionRequests: (() => void)[];
+  status: ReturnType<typeof createStatusLine>;
 }
 
 let page: PlantPageState | null = null;
@@ -59,6 +67,7 @@ export function setMap(): void {
   if (!state || !mapContainer) return;
   const record = appState.projectDetails;
   state.map = new VenueMap(mapContainer, record.metadata, record.areas);
+  state.map.limitTo(venueBounds(record.metadata?.anchor, record.areas, record.items));
   setCurrentVenueMap(state.map);
   bindFloatingButtons(state);
   state.map.onDragEnd(() => {
@@ -73,8 +82,22 @@ function bindFloatingButtons(state: PlantPageState): void {
   pageElement("plantFollowBtn")?.addEventListener("click", returnFollow);
   pageElement("plantFilterBtn")?.addEventListener("click", showFilter);
   // The position may come after the page has gone; it then opens nothing over the next page.
-  pageElement(NEW_ITEM_BUTTON_ID)?.addEventListener("click", () => {
-    state.positionRequests.push(getNewPosition({ admin: state.admin, isShown: () => page === state }));
+  const newItemButton = pageElement(NEW_ITEM_BUTTON_ID);
+  newItemButton?.addEventListener("click", () => {
+    const isShown = () => page === state;
+    state.positionRequests.push(
+      getNewPosition({
+        admin: state.admin,
+        isShown,
+        onSeeking: (seeking) => {
+          if (!isShown()) return;
+          showSeeking(newItemButton, seeking);
+          if (seeking) state.status.say(SEEKING_POSITION_TEXT);
+          else state.status.clear();
+        },
+        onRegistered: (name) => state.status.say(registeredText(name)),
+      }),
+    );
   });
   // Opens the friend finder as its (hidden) drawer entry does; without that entry nothing happens.
   pageElement("plantFriendsBtn")?.addEventListener("click", () =>
@@ -101,6 +124,14 @@ export function selectFilter(groupId: LooseId | null): void {
   page?.boxDialog?.close();
   if (page) page.boxDialog = null;
   drawItens(groupId === null ? null : groupFilterValue(groupId));
+  const group =
+    groupId === null
+      ? null
+      : (appState.projectDetails.itemgroups?.find((entry) => entry.id === groupId) ?? null);
+  const button = pageElement("plantFilterBtn");
+  showFilterState(button, group);
+  // The dialog hands focus back to the button that opened it; keep it there once the dialog is gone.
+  button?.focus({ preventScroll: true });
 }
 
 export function setFollow(): void {
@@ -142,6 +173,7 @@ function disposePlantPage(state: PlantPageState): void {
   if (page !== state) return;
   stopFollowTimer();
   for (const stop of state.positionRequests) stop();
+  state.status.clear();
   state.boxDialog?.close();
   state.map?.remove();
   setCurrentVenueMap(null);
@@ -158,6 +190,7 @@ function startPlantPage(container: HTMLElement): () => void {
     boxDialog: null,
     admin: null,
     positionRequests: [],
+    status: createStatusLine(container.querySelector<HTMLElement>("#plantStatus")),
   };
   page = state;
   generalInit();

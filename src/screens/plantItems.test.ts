@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
-import type { ItemGroup, MapItem } from "../data/types";
-import { groupFilterValue, itemPlacements, readArea } from "./plantItems";
+import type { ItemGroup, MapItem } from "../protocol";
+import { readArea } from "../shared";
+import { groupFilterValue, itemPlacements } from "./plantItems";
 
 const area = [
   { lat: "39.1", lng: "-8.1" },

@@ -1,12 +1,8 @@
 // What the venue map draws for the record's areas and items: coordinates read as decimals (the record may
 // hold them as text), and the items of a group filter.
-import { looseEquals, readDecimal } from "../data/looseEquals";
-import type { ItemGroup, LatLng, LooseId, MapItem } from "../data/types";
+import type { ItemGroup, LooseId, MapItem } from "../protocol";
 
-export interface Point {
-  lat: number;
-  lng: number;
-}
+import { looseEquals, type Point, readArea, readDecimal, readPoint } from "../shared";
 
 /** One item as the map draws it: a marker, and for an area item its polygon under the marker. */
 export interface ItemPlacement {
@@ -16,33 +12,6 @@ export interface ItemPlacement {
   icon: string | undefined;
   marker: Point;
   area: Point[] | null;
-}
-
-function degrees(value: unknown): number | null {
-  if (typeof value === "number") return Number.isFinite(value) ? value : null;
-  if (typeof value === "string") return readDecimal(value);
-  return null;
-}
-
-export function readPoint(point: Partial<LatLng> | null | undefined): Point | null {
-  const lat = degrees(point?.lat);
-  const lng = degrees(point?.lng);
-  return lat === null || lng === null ? null : { lat, lng };
-}
-
-/**
- * The vertices of a polygon, in order. A polygon with an unreadable vertex has no known shape, so it is null:
- * the map does not draw it and no position lies inside it.
- */
-export function readArea(vertices: unknown): Point[] | null {
-  if (!Array.isArray(vertices)) return null;
-  const points: Point[] = [];
-  for (const vertex of vertices) {
-    const point = readPoint(vertex as Partial<LatLng> | null);
-    if (!point) return null;
-    points.push(point);
-  }
-  return points;
 }
 
 /** A group id as the filter holds it: a number when it reads as one. */

@@ -1,9 +1,11 @@
 // The Leaflet map of the venue: coverage polygons, item markers and area polygons, and the visitor's own
 // marker, all in one layer group. Layers that stand for an item carry its id, which is what redraws go by.
+
 import L from "leaflet";
+import type { CoverageArea, LooseId, Metadata } from "../protocol";
 import "leaflet/dist/leaflet.css";
-import type { CoverageArea, LooseId, Metadata } from "../data/types";
-import { type Point, readArea, readPoint } from "./plantItems";
+import { type Point, readArea, readPoint } from "../shared";
+import { type Bounds, MAP_MIN_ZOOM } from "./plantBounds";
 
 export const FOLLOW_MARKER_ID = "followMarker";
 export const FOLLOW_ME_ICON = "img/my_marker.png";
@@ -14,6 +16,10 @@ const COVERAGE_COLOUR = "#91A607";
 const ITEM_AREA_COLOUR = "#cccccc";
 const NO_ICON_COLOUR = "#5c6a72";
 const NO_ICON_RADIUS = 8;
+/** A pane of its own above the item markers' pane, so the visitor's marker is never hidden under an item. */
+const FOLLOW_PANE = "followPane";
+const FOLLOW_PANE_Z_INDEX = "640";
+const FOLLOW_MARKER_NAME = "A minha posição";
 
 interface LayerTag {
   id: LooseId;
@@ -46,6 +52,7 @@ export class VenueMap {
       zoom: START_ZOOM,
     });
     this.drawnItems = L.layerGroup().addTo(this.map);
+    this.map.createPane(FOLLOW_PANE).style.zIndex = FOLLOW_PANE_Z_INDEX;
     L.control
       .zoom({ position: "bottomleft", zoomInTitle: "Aproximar", zoomOutTitle: "Afastar" })
       .addTo(this.map);
@@ -63,14 +70,25 @@ export class VenueMap {
     }
   }
 
+  /** Keeps the view inside the bounds and no farther out than the tiles go. */
+  limitTo(bounds: Bounds | null): void {
+    this.map.setMinZoom(MAP_MIN_ZOOM);
+    if (!bounds) return;
+    this.map.options.maxBoundsViscosity = 1;
+    this.map.setMaxBounds(L.latLngBounds([bounds.south, bounds.west], [bounds.north, bounds.east]));
+  }
+
   onDragEnd(handler: () => void): void {
     this.map.on("dragend", handler);
   }
 
-  /** An item without an image of its own or of its group is a plain grey dot. */
+  /**
+   * An item without an image of its own or of its group is a plain grey dot. The item's name is the marker's
+   * name for assistive technology only: nothing shows it on screen.
+   */
   drawMarker(id: LooseId, name: string, lat: number, lng: number, icon: string | undefined): void {
     const marker = icon
-      ? L.marker([lat, lng], { icon: markerIcon(icon), interactive: false, keyboard: false })
+      ? L.marker([lat, lng], { icon: markerIcon(icon), interactive: false, keyboard: false, alt: name })
       : L.circleMarker([lat, lng], {
           radius: NO_ICON_RADIUS,
           color: NO_ICON_COLOUR,
@@ -80,6 +98,11 @@ export class VenueMap {
         });
     this.tags.set(marker, { id, name });
     this.drawnItems.addLayer(marker);
+    if (marker instanceof L.CircleMarker) {
+      const dot = marker.getElement();
+      dot?.setAttribute("role", "img");
+      dot?.setAttribute("aria-label", name);
+    }
   }
 
   drawArea(id: LooseId, vertices: Point[]): void {
@@ -113,7 +136,8 @@ export class VenueMap {
         icon: markerIcon(FOLLOW_ME_ICON),
         interactive: false,
         keyboard: false,
-        zIndexOffset: 1000,
+        alt: FOLLOW_MARKER_NAME,
+        pane: FOLLOW_PANE,
       });
       this.tags.set(marker, { id: FOLLOW_MARKER_ID });
       this.drawnItems.addLayer(marker);

@@ -2,7 +2,7 @@ import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { ExhibitorRecord } from "../../src/screens/exhibitorRecord";
+import type { ExhibitorRecord } from "../../src/screens";
 import { type EnteredApp, startEnteredApp, waitForHome } from "./harness";
 
 const CARS = JSON.parse(

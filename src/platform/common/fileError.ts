@@ -1,4 +1,5 @@
 // Host file failures carry the numeric codes of the phone container's file plugin, on every platform alike.
+import { OperationError } from "../../protocol";
 import type { FileError } from "../types";
 
 export const FILE_ERROR_CODES = {
@@ -9,12 +10,11 @@ export const FILE_ERROR_CODES = {
   typeMismatch: 11,
 } as const;
 
-export class HostFileError extends Error implements FileError {
-  constructor(
-    readonly code: number,
-    message: string,
-  ) {
-    super(message);
+export class HostFileError extends OperationError implements FileError {
+  declare readonly code: number;
+
+  constructor(code: number, message: string) {
+    super(code, message);
     this.name = "FileError";
   }
 }

@@ -1,4 +1,5 @@
 // An event that fires once and then runs every later handler at once, in registration order.
+import { runCallback } from "../../protocol";
 
 export class StickyEvent {
   private fired = false;
@@ -18,9 +19,5 @@ export class StickyEvent {
 
 /** One failing handler must not keep the others from running. */
 export function runHandler<A extends unknown[]>(handler: (...args: A) => void, ...args: A): void {
-  try {
-    handler(...args);
-  } catch (error) {
-    console.error(`event handler failed: ${error instanceof Error ? error.message : String(error)}`);
-  }
+  runCallback(handler, ...args);
 }

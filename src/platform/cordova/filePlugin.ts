@@ -10,7 +10,7 @@ export interface PluginFileWriter {
   onwriteend: (() => void) | null;
   onerror: ((error: unknown) => void) | null;
   truncate(size: number): void;
-  write(data: Blob): void;
+  write(data: string): void;
 }
 
 export interface PluginFileEntry {

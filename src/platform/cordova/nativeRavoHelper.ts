@@ -1,5 +1,6 @@
 // Adapter over the container's native storage helper (window.ravoHelper): its answers arrive as JSON text
 // and are parsed before the callbacks; whatever the bridge does, each call ends in exactly one callback.
+import { describeError, runCallback } from "../../protocol";
 import { errorAnswer } from "../common/answers";
 import type { HelperAnswer, HelperCallback, RavoHelper, RavoHelperIo } from "../types";
 
@@ -38,14 +39,6 @@ function parseNativeAnswer(raw: unknown): { ok: true; answer: HelperAnswer } | {
   return { ok: true, answer: { value: parsed } };
 }
 
-function safely(callback: HelperCallback, answer: HelperAnswer): void {
-  try {
-    callback(answer);
-  } catch (error) {
-    console.error(`storage helper callback failed: ${String(error)}`);
-  }
-}
-
 function bridgeCall(
   call: NativeCall | undefined,
   name: string,
@@ -58,8 +51,8 @@ function bridgeCall(
     if (answered) return;
     answered = true;
     const parsed = parseNativeAnswer(raw);
-    if (parsed.ok) safely(callback, parsed.answer);
-    else safely(onError, errorAnswer("invalidAnswer", `${name} answered with text that is not JSON`));
+    if (parsed.ok) runCallback(callback, parsed.answer);
+    else runCallback(onError, errorAnswer("invalidAnswer", `${name} answered with text that is not JSON`));
   };
   const fail = (code: string, message: string) => answerWith(onError)(errorAnswer(code, message));
   if (!call) {
@@ -69,7 +62,7 @@ function bridgeCall(
   try {
     call(answerWith(onSuccess), answerWith(onError), ...args);
   } catch (error) {
-    fail("bridgeFailure", `${name} failed: ${String(error)}`);
+    fail("bridgeFailure", `${name} failed: ${describeError(error)}`);
   }
 }
 

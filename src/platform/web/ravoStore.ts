@@ -1,6 +1,7 @@
 // The storage helper's IndexedDB layout: project data texts by project id, and a file tree whose records
 // are keyed by their full path text ("/1/modules/news/news.js"). Folders have records of their own so
 // that listings show empty folders and module folders can be told apart from missing ones.
+import { OperationError } from "../../protocol";
 import { DatabaseConnection, defaultIndexedDB, requestResult, runTransaction } from "../common/idb";
 
 export const RAVO_STORE_DATABASE = "mirvale-ravo-helper";
@@ -8,16 +9,6 @@ const PROJECTS = "projects";
 const FILES = "files";
 
 export type StoredEntry = { kind: "file"; bytes: Uint8Array } | { kind: "dir" };
-
-/** A failure with a code for the helper's error answer. */
-export class StoreFailure extends Error {
-  constructor(
-    readonly code: string,
-    message: string,
-  ) {
-    super(message);
-  }
-}
 
 export function pathKey(segments: readonly string[]): string {
   return `/${segments.join("/")}`;
@@ -53,7 +44,7 @@ export class StoreTransaction {
       const folder = segments.slice(0, length);
       const existing = await this.entry(folder);
       if (existing?.kind === "file") {
-        throw new StoreFailure("conflict", `${pathKey(folder)} is a file, not a folder`);
+        throw new OperationError("conflict", `${pathKey(folder)} is a file, not a folder`);
       }
       if (!existing)
         await requestResult(this.files.put({ kind: "dir" } satisfies StoredEntry, pathKey(folder)));
@@ -63,7 +54,7 @@ export class StoreTransaction {
   async writeFile(segments: readonly string[], bytes: Uint8Array): Promise<void> {
     await this.makeFolders(segments.slice(0, -1));
     if ((await this.entry(segments))?.kind === "dir") {
-      throw new StoreFailure("conflict", `${pathKey(segments)} is a folder, not a file`);
+      throw new OperationError("conflict", `${pathKey(segments)} is a folder, not a file`);
     }
     await requestResult(this.files.put({ kind: "file", bytes } satisfies StoredEntry, pathKey(segments)));
   }

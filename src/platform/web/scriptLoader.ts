@@ -1,5 +1,6 @@
 // Module scripts are classic scripts: they must run in the global scope so their entry points become globals.
 // They run from a blob URL made of the stored bytes, revoked once the script ran.
+import { settle } from "../../protocol";
 import type { ScriptLoader } from "../types";
 
 /** Runs a script element for a URL; resolves once it ran, rejects when it cannot be loaded. */
@@ -25,20 +26,19 @@ export function createBlobScriptLoader(
 ): ScriptLoader {
   return {
     loadScript(location, onLoaded, onError) {
-      read(location)
-        .then(async (source) => {
+      settle(
+        async () => {
+          const source = await read(location);
           const url = URL.createObjectURL(new Blob([source as BlobPart], { type: "text/javascript" }));
           try {
             await runClassicScript(url);
           } finally {
             URL.revokeObjectURL(url);
           }
-        })
-        .then(
-          () => onLoaded(),
-          (reason: unknown) => onError(reason),
-        )
-        .catch((error: unknown) => console.error(`script loader callback failed: ${String(error)}`));
+        },
+        () => onLoaded(),
+        onError,
+      );
     },
   };
 }

@@ -1,7 +1,7 @@
 import "fake-indexeddb/auto";
 import { IDBFactory } from "fake-indexeddb";
 import { beforeEach, describe, expect, it } from "vitest";
-import { RavoShared } from "../../protocol/ravoShared";
+import { RavoShared } from "../../protocol";
 import { encodeBase64 } from "../common/base64";
 import type { HelperAnswer, HelperCallback, RavoHelper } from "../types";
 import { RavoStore } from "./ravoStore";

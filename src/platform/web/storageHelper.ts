@@ -1,12 +1,13 @@
 // The storage helper of the web build, on IndexedDB. Folders live under the project id: "modules/<name>",
 // "instances/<id>" and the generics folder "base". Locations handed out name folders as
 // "ravo-store:/<project>/modules/<name>"; the stored-file reader and the script loader read from them.
+import { OperationError } from "../../protocol";
 import { settleCall } from "../common/answers";
 import { encodeBase64 } from "../common/base64";
+import { showClosedScreen } from "../common/closedScreen";
 import { isSafeName, safeRelativeSegments } from "../common/safePath";
 import type { HelperCallback, RavoHelper } from "../types";
-import { showClosedScreen } from "./closedScreen";
-import { RavoStore, StoreFailure, type StoreTransaction } from "./ravoStore";
+import { RavoStore, type StoreTransaction } from "./ravoStore";
 import { parseUpdateMessage, type UpdateOperation } from "./updateMessage";
 
 export const STORE_LOCATION_PREFIX = "ravo-store:";
@@ -26,7 +27,7 @@ export interface WebRavoHelperOptions {
 /** Module code passes instance ids as numbers as often as texts. */
 function folderName(kind: string, value: unknown): string {
   const name = typeof value === "number" && Number.isInteger(value) ? String(value) : value;
-  if (!isSafeName(name)) throw new StoreFailure("invalidArgument", `${kind} is empty or not a plain name`);
+  if (!isSafeName(name)) throw new OperationError("invalidArgument", `${kind} is empty or not a plain name`);
   return name;
 }
 
@@ -71,7 +72,7 @@ export function createWebRavoHelper(options: WebRavoHelperOptions = {}): RavoHel
     settleCall(onSuccess, onError, async () => {
       const target = folder();
       const parsed = parseUpdateMessage(String(message));
-      if (!parsed.ok) throw new StoreFailure("invalidMessage", parsed.message);
+      if (!parsed.ok) throw new OperationError("invalidMessage", parsed.message);
       await store.run("readwrite", (tx) => applyOperations(tx, target, parsed.operations));
       return true;
     });
@@ -80,7 +81,7 @@ export function createWebRavoHelper(options: WebRavoHelperOptions = {}): RavoHel
     settleCall(onSuccess, onError, async () => {
       const target = folder();
       const entry = await store.run("readonly", (tx) => tx.entry(target));
-      if (entry?.kind !== "dir") throw new StoreFailure("notFound", `${what} is not installed`);
+      if (entry?.kind !== "dir") throw new OperationError("notFound", `${what} is not installed`);
       return storeLocation(target);
     });
 
@@ -104,7 +105,7 @@ export function createWebRavoHelper(options: WebRavoHelperOptions = {}): RavoHel
         settleCall(onSuccess, onError, async () => {
           const id = folderName("project id", projectId);
           if (typeof data !== "string")
-            throw new StoreFailure("invalidArgument", "project data is not a text");
+            throw new OperationError("invalidArgument", "project data is not a text");
           await store.run("readwrite", (tx) => tx.setProjectData(id, data));
           return true;
         });
@@ -113,7 +114,7 @@ export function createWebRavoHelper(options: WebRavoHelperOptions = {}): RavoHel
         settleCall(onSuccess, onError, async () => {
           const id = folderName("project id", projectId);
           const data = await store.run("readonly", (tx) => tx.projectData(id));
-          if (data === undefined) throw new StoreFailure("notFound", "no project data stored");
+          if (data === undefined) throw new OperationError("notFound", "no project data stored");
           return data;
         });
       },
@@ -129,10 +130,11 @@ export function createWebRavoHelper(options: WebRavoHelperOptions = {}): RavoHel
       getFromGenerics(onSuccess, onError, projectId, fileName) {
         settleCall(onSuccess, onError, async () => {
           const relative = safeRelativeSegments(String(fileName));
-          if (!relative) throw new StoreFailure("invalidArgument", "file name is not a plain relative path");
+          if (!relative)
+            throw new OperationError("invalidArgument", "file name is not a plain relative path");
           const path = [...genericsFolder(projectId), ...relative];
           const entry = await store.run("readonly", (tx) => tx.entry(path));
-          if (entry?.kind !== "file") throw new StoreFailure("notFound", `${fileName} is not stored`);
+          if (entry?.kind !== "file") throw new OperationError("notFound", `${fileName} is not stored`);
           return encodeBase64(entry.bytes);
         });
       },

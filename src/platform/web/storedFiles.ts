@@ -1,15 +1,16 @@
 // Reads files at "ravo-store:/..." locations, the folders the web storage helper hands out.
+import { OperationError } from "../../protocol";
 import { safeRelativeSegments } from "../common/safePath";
 import type { StoredFileReader } from "../types";
-import { type RavoStore, StoreFailure } from "./ravoStore";
+import type { RavoStore } from "./ravoStore";
 import { STORE_LOCATION_PREFIX } from "./storageHelper";
 
 function locationSegments(location: string): string[] {
   if (!location.startsWith(`${STORE_LOCATION_PREFIX}/`)) {
-    throw new StoreFailure("invalidArgument", `not a stored-file location: ${location}`);
+    throw new OperationError("invalidArgument", `not a stored-file location: ${location}`);
   }
   const segments = safeRelativeSegments(location.slice(STORE_LOCATION_PREFIX.length + 1));
-  if (!segments) throw new StoreFailure("invalidArgument", `location leaves the store: ${location}`);
+  if (!segments) throw new OperationError("invalidArgument", `location leaves the store: ${location}`);
   return segments;
 }
 
@@ -20,7 +21,7 @@ export function isStoreLocation(location: string): boolean {
 export async function readStoredBytes(store: RavoStore, location: string): Promise<Uint8Array> {
   const segments = locationSegments(location);
   const entry = await store.run("readonly", (tx) => tx.entry(segments));
-  if (entry?.kind !== "file") throw new StoreFailure("notFound", `no stored file at ${location}`);
+  if (entry?.kind !== "file") throw new OperationError("notFound", `no stored file at ${location}`);
   return entry.bytes;
 }
 

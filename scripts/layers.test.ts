@@ -1,0 +1,110 @@
+// The layout's layers look only down: each folder lists the folders its code may import.
+import { readdirSync, readFileSync } from "node:fs";
+import { dirname, join, relative, resolve } from "node:path";
+import { describe, expect, it } from "vitest";
+import { PROJECT_ROOT } from "./settings";
+
+const LEAVES = ["src/protocol", "src/shared", "src/settings.ts"];
+const BELOW_CORE = [...LEAVES, "src/platform"];
+const BELOW_DATA = [...BELOW_CORE, "src/shell/core"];
+const BELOW_MENUS = [...BELOW_DATA, "src/data"];
+const BELOW_PAGES = [...BELOW_MENUS, "src/shell/menus"];
+
+/** Each layer, most specific first, with what it may import besides itself. */
+const LAYERS: ReadonlyArray<readonly [layer: string, mayImport: readonly string[]]> = [
+  ["src/protocol", []],
+  ["src/shared", []],
+  ["src/settings.ts", []],
+  ["src/platform", LEAVES],
+  ["src/shell/core", BELOW_CORE],
+  ["src/data", BELOW_DATA],
+  ["src/shell/menus", BELOW_MENUS],
+  ["src/onboarding", BELOW_PAGES],
+  ["src/screens", BELOW_PAGES],
+  ["src/shell/boot", [...BELOW_PAGES, "src/onboarding", "src/screens"]],
+  ["content-server", ["src/protocol", "src/shared"]],
+];
+
+function layerOf(path: string): readonly [string, readonly string[]] | undefined {
+  return LAYERS.find(([layer]) => path === layer || path.startsWith(`${layer}/`));
+}
+
+function sourceFiles(folder: string): string[] {
+  return readdirSync(join(PROJECT_ROOT, folder), { recursive: true, withFileTypes: true })
+    .filter((entry) => entry.isFile() && /\.(ts|js)$/.test(entry.name))
+    .map((entry) => relative(PROJECT_ROOT, join(entry.parentPath, entry.name)))
+    .filter((path) => !path.includes("/projects/") && !path.includes("/node_modules/"));
+}
+
+const IMPORT = /(?:\bfrom\s*|\bimport\s*\(?\s*)["'](\.{1,2}\/[^"'?]+)/g;
+
+/** Every relative import of the file that leaves its layer for one it may not use. */
+function upwardImports(file: string): string[] {
+  const own = layerOf(file);
+  if (!own) return [];
+  const [layer, mayImport] = own;
+  const text = readFileSync(join(PROJECT_ROOT, file), "utf8");
+  const found: string[] = [];
+  for (const match of text.matchAll(IMPORT)) {
+    const target = relative(PROJECT_ROOT, resolve(PROJECT_ROOT, dirname(file), match[1] ?? ""));
+    const inside = (folder: string) =>
+      target === folder || target.startsWith(`${folder}/`) || `${target}.ts` === folder;
+    if (inside(layer) || mayImport.some(inside)) continue;
+    found.push(`${file} imports ${target}`);
+  }
+  return found;
+}
+
+/** Folders whose index.ts is the only way in from other folders. */
+const FACES = [
+  "src/protocol",
+  "src/shared",
+  "src/platform",
+  "src/shell/core",
+  "src/shell/menus",
+  "src/shell/boot",
+  "src/data",
+  "src/onboarding",
+  "src/screens",
+];
+// Test doubles have a face of their own, for tests.
+const TEST_FACES = ["src/platform/testing", "src/protocol/testing"];
+
+function faceOf(path: string): string | undefined {
+  return [...TEST_FACES, ...FACES].find((face) => path.startsWith(`${face}/`));
+}
+
+/** Every relative import of the file into another folder that passes by that folder's face. */
+function importsPastFaces(file: string): string[] {
+  const own = faceOf(file);
+  const text = readFileSync(join(PROJECT_ROOT, file), "utf8");
+  const found: string[] = [];
+  for (const match of text.matchAll(IMPORT)) {
+    const target = relative(PROJECT_ROOT, resolve(PROJECT_ROOT, dirname(file), match[1] ?? ""));
+    const face = faceOf(`${target}/`) === target ? target : faceOf(target);
+    if (!face || face === own || target === face || target === `${face}/index`) continue;
+    // A folder's test doubles belong to it.
+    if (own?.startsWith(`${face}/`)) continue;
+    // Tests may reach into the module under test's neighbours to mock them.
+    if (file.endsWith(".test.ts")) continue;
+    found.push(`${file} imports ${target}`);
+  }
+  return found;
+}
+
+describe("the layers of the layout", () => {
+  it("only ever import the layers below them", () => {
+    const files = [...sourceFiles("src"), ...sourceFiles("content-server")];
+    expect(files.flatMap(upwardImports)).toEqual([]);
+  });
+
+  it("reach other folders only through their faces", () => {
+    const files = [...sourceFiles("src"), ...sourceFiles("content-server")];
+    expect(files.flatMap(importsPastFaces)).toEqual([]);
+  });
+
+  it("see a climb back up as one", () => {
+    expect(upwardImports("src/shell/core/moduleHost.ts")).toEqual([]);
+    expect(layerOf("src/shell/core/x.ts")?.[1]).not.toContain("src/data");
+  });
+});

@@ -1,0 +1,7 @@
+// Test doubles of the platform, for unit tests only.
+// The real web storage on fake-indexeddb, with recorded dialogs, browser and device events.
+export type { MemoryPlatform, MemoryPlatformOptions, RecordedDialog } from "./memoryPlatform";
+export { createMemoryPlatform } from "./memoryPlatform";
+// A platform whose every operation is a mock, and a console-line recorder.
+export type { FakePlatform } from "./mockPlatform";
+export { captureLog, installFakePlatform } from "./mockPlatform";

@@ -1,0 +1,11 @@
+// The pages: home, venue map with item registration, info and the exhibitor directory.
+// Each page registers its start-up under its page name when loaded.
+import "./home";
+import "./info";
+import "./plant";
+import "./program";
+
+// Directions to the fair's ground, which content modules open by name.
+export { openDirections } from "./directions";
+// One exhibitor of the directory, as the build's lists hold it.
+export type { ExhibitorRecord } from "./exhibitorRecord";

@@ -1,0 +1,17 @@
+// Plain rules that the app and the content server share, one copy each.
+// Which drawer entries the menus list and which left ones stay hidden.
+export type { ListedEntry } from "./drawerListing";
+export {
+  listDrawerEntries,
+  NOTICIAS_INSTANCE_ID,
+  processTeylink,
+  TEY_LINK_MODULEINSTANCE,
+  TEY_LINK_RAVO,
+} from "./drawerListing";
+// Points and areas as the record holds them, and which areas hold a point.
+export type { Point } from "./geometry";
+export { areaHolds, readArea, readPoint } from "./geometry";
+// How two ids, versions or language ids compare, and how a text reads as a decimal.
+export { looseEquals, readDecimal } from "./looseEquals";
+// The string lookup: a full code in one language, compared by the loose equality of the record.
+export { drawerLabelCode, stringValue } from "./strings";
