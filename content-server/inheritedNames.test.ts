@@ -94,6 +94,26 @@ const keyedVariables: [string, (name: string) => Promise<unknown>][] = [
     })),
   ],
   [
+    "instanceUpdate agenda instanceId",
+    agentCall(api.instanceUpdate, (name) => ({
+      toUpdateMsg: { modulename: "agenda", instanceId: name, known: {}, settings: "" },
+    })),
+  ],
+  [
+    "instanceUpdate agenda known event id (the answer names it as removed)",
+    async (name) => {
+      const answer = await agentCall(api.instanceUpdate, () => ({
+        toUpdateMsg: {
+          modulename: "agenda",
+          instanceId: 70,
+          known: { [name]: "00000000", 7101: "x" },
+          settings: "",
+        },
+      }))(name);
+      return JSON.stringify(answer).split(JSON.stringify(name)).join('"<the name>"');
+    },
+  ],
+  [
     "mobileitem deviceUuid (agent token)",
     agentCall(api.mobileItem, (name) => ({ ...item, deviceUuid: name })),
   ],

@@ -230,3 +230,30 @@ describe("every entry point", () => {
     expect(() => entry(name)(...args)).not.toThrow();
   });
 });
+
+describe("news module sharing", () => {
+  it("shares an opened news item as text with its link where the host offers sharing", () => {
+    const share = vi.fn();
+    Object.assign(global, { ravoShare: { available: true, share } });
+    try {
+      entry("news_loadNew")(56, "main-content", 5602);
+      document.querySelector<HTMLElement>("#main-content .news-share")?.click();
+      expect(share).toHaveBeenCalledWith(
+        {
+          title: "Corrida de cavalos na Arena Equestre",
+          text: "Corrida de cavalos na Arena Equestre — A grande corrida de sábado começa às 17h00.",
+          url: "https://feira-mirvale.example/noticias/5602",
+        },
+        expect.any(Function),
+        expect.any(Function),
+      );
+    } finally {
+      delete global.ravoShare;
+    }
+  });
+
+  it("offers no share button where the host has no sharing", () => {
+    entry("news_loadNew")(56, "main-content", 5602);
+    expect(document.querySelector("#main-content .news-share")).toBeNull();
+  });
+});

@@ -1,6 +1,8 @@
 // The exhibitor directory's lists: drawing, folding, filtering by name, and moving between the category
 // buttons and one open list.
 import { EXHIBITOR_DETAILS, type ExhibitorRecord } from "./exhibitorRecord";
+import { showMapItem } from "./plantRoute";
+import { standItemId } from "./standItems";
 
 export interface ExhibitorCategory {
   label: string;
@@ -22,6 +24,7 @@ export const EXHIBITOR_CATEGORIES: readonly ExhibitorCategory[] = [
 
 export const EXHIBITOR_BUTTONS_ID = "expositores_buttons";
 export const UNAVAILABLE_LIST_MESSAGE = "Lista de expositores indisponível.";
+export const SHOW_ON_MAP_LABEL = "Ver no mapa";
 export const NO_MATCH_MESSAGE = "Nenhum expositor com esse nome.";
 
 /** What a drawn list keeps so that a keystroke needs no DOM reads: names upper-cased once, panels, visibility. */
@@ -87,6 +90,14 @@ function detailsOf(record: ExhibitorRecord): HTMLElement {
     bold.textContent = label;
     row.append(bold, contactValue(member, value));
     details.append(row);
+  }
+  const itemId = standItemId(record.stand);
+  if (itemId !== null) {
+    const map = element("button", "exhibitor-map");
+    map.type = "button";
+    map.textContent = SHOW_ON_MAP_LABEL;
+    map.addEventListener("click", () => showMapItem(itemId));
+    details.append(map);
   }
   return details;
 }

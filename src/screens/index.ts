@@ -9,3 +9,5 @@ import "./program";
 export { openDirections } from "./directions";
 // One exhibitor of the directory, as the build's lists hold it.
 export type { ExhibitorRecord } from "./exhibitorRecord";
+// "Show on the map": the venue map opened on one map item, which content modules ask for by name.
+export { showMapItem } from "./plantRoute";

@@ -11,6 +11,7 @@ import { venueBounds } from "./plantBounds";
 import { showFilterDialog } from "./plantFilter";
 import { groupFilterValue, itemPlacements } from "./plantItems";
 import { drawArea, drawMarker, removeAllMarkers, setCurrentVenueMap, VenueMap } from "./plantMap";
+import { routeItem } from "./plantRoute";
 import {
   createStatusLine,
   registeredText,
@@ -169,6 +170,18 @@ export function onPositionDetect(position: GeoPosition): void {
 /** A failed fix is dropped: while following, the next tick asks again. */
 export function onPositionDetectError(): void {}
 
+/** A route that names a placeable item opens the map as after a drag, centred on that item. */
+function focusRequestedItem(state: PlantPageState): boolean {
+  const record = appState.projectDetails;
+  const item = routeItem(record.items, record.itemgroups);
+  if (!item || !state.map) return false;
+  state.inFollow = false;
+  const follow = pageElement("plantFollowBtn");
+  if (follow) follow.hidden = false;
+  state.map.focusItem(item.marker.lat, item.marker.lng);
+  return true;
+}
+
 function disposePlantPage(state: PlantPageState): void {
   if (page !== state) return;
   stopFollowTimer();
@@ -198,7 +211,7 @@ function startPlantPage(container: HTMLElement): () => void {
   setPlantSizes();
   setMap();
   drawItens();
-  setFollow();
+  if (!focusRequestedItem(state)) setFollow();
   state.admin = setAdminDevice(container);
   return () => disposePlantPage(state);
 }

@@ -12,6 +12,10 @@ export const FOLLOW_ME_ICON = "img/my_marker.png";
 export const ALL_ITENS_ICON = "img/all_itens.png";
 const START_ZOOM = 18;
 const MAX_ZOOM = 19;
+/** Close enough to tell one item from its neighbours. */
+const FOCUS_ZOOM = 19;
+const RING_COLOUR = "#e0a100";
+const RING_RADIUS = 24;
 const COVERAGE_COLOUR = "#91A607";
 const ITEM_AREA_COLOUR = "#cccccc";
 const NO_ICON_COLOUR = "#5c6a72";
@@ -143,6 +147,23 @@ export class VenueMap {
       this.drawnItems.addLayer(marker);
     }
     this.map.panTo([lat, lng]);
+  }
+
+  /**
+   * Centres the map on an item at a close zoom with a ring under its marker. The ring carries no item id, so
+   * filter redraws leave it, as they leave the coverage areas.
+   */
+  focusItem(lat: number, lng: number): void {
+    this.map.setView([lat, lng], FOCUS_ZOOM, { animate: false });
+    const ring = L.circleMarker([lat, lng], {
+      radius: RING_RADIUS,
+      color: RING_COLOUR,
+      weight: 4,
+      fill: false,
+      interactive: false,
+      className: "plant-item-ring",
+    });
+    this.drawnItems.addLayer(ring);
   }
 
   remove(): void {

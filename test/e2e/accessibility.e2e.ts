@@ -19,7 +19,7 @@ import {
 const SAMPLE_PROJECT = join(__dirname, "../../content-server/projects/mirvale");
 const ON_THE_FAIRGROUND = { latitude: 39.4612, longitude: -8.1985, accuracy: 8 };
 const DEVICE_UUID_KEY = "mirvale-device-uuid";
-const MODULE_VIEW = "#main-content :is(.page-module, .news-list, .news-item, .friendfinder)";
+const MODULE_VIEW = "#main-content :is(.page-module, .news-list, .news-item, .friendfinder, .agenda)";
 
 async function swipe(touch: CDPSession, fromX: number, toX: number, y = 400): Promise<void> {
   await touch.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x: fromX, y }] });

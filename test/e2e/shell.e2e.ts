@@ -37,6 +37,7 @@ describe("shell", () => {
       ["drawerLi_1", true, "Notícias"],
       ["drawerLi_56", false, "Novidades"],
       ["drawerLi_40", false, "Programa"],
+      ["drawerLi_70", false, "Agenda"],
       ["drawerLi_41", false, "Bilhetes"],
       ["drawerLi_38", true, "Exposições"],
       ["drawerLi_61", true, "Encontrar amigos"],

@@ -12,6 +12,7 @@ import { createCordovaGeolocation } from "./geolocation";
 import { createCordovaHostFileSystem } from "./hostFileSystem";
 import { leaveApp } from "./leaveApp";
 import { createCordovaNotifications } from "./notifications";
+import { createCordovaSharing } from "./sharing";
 import { CONTAINER_READY_LIMIT_MS, hasContainerScript, showContainerFailure } from "./startupGuard";
 import { createCordovaStoredFileReader, readNativeText } from "./storedFiles";
 import { createCordovaSystemBrowser } from "./systemBrowser";
@@ -49,6 +50,7 @@ export function createCordovaPlatform(): Platform {
     scripts: createBlobScriptLoader(readNativeText),
     // Before the ready event: the notification plugin must keep its queued events for the app.
     notifications: createCordovaNotifications(),
+    sharing: createCordovaSharing(),
     events: createCordovaDeviceEvents(canStart),
     device: createCordovaDeviceInfo(createWebDeviceInfo()),
     dialogs,

@@ -10,6 +10,7 @@ import { createWebHostFileSystem } from "./hostFileSystem";
 import { createWebNotifications } from "./notifications";
 import { RavoStore } from "./ravoStore";
 import { createBlobScriptLoader } from "./scriptLoader";
+import { createWebSharing } from "./sharing";
 import { createWebRavoHelper } from "./storageHelper";
 import { createStoredFileReader, readStoredBytes } from "./storedFiles";
 import { createWebSystemBrowser } from "./systemBrowser";
@@ -26,6 +27,7 @@ export function createWebPlatform(): Platform {
     dialogs: createDialogs(),
     browser: createWebSystemBrowser(),
     notifications: createWebNotifications(),
+    sharing: createWebSharing(),
     files: createWebHostFileSystem(),
     sealer: createSecretSealer(),
     geolocation: createWebGeolocation(),

@@ -1,12 +1,19 @@
 // What module scripts reach by global name, published in this one place.
-import { getStrValue, removeInstances, updateServiceLoop, verifyInstanceUpdate } from "../../data";
+import {
+  getStrValue,
+  removeInstances,
+  selectedLanguageCode,
+  updateServiceLoop,
+  verifyInstanceUpdate,
+} from "../../data";
 import { checkLoginState, readFacebookName } from "../../onboarding";
 import { getPlatform } from "../../platform";
 import { settle } from "../../protocol";
-import { openDirections } from "../../screens";
+import { openDirections, showMapItem } from "../../screens";
 import { PROJECT_ID } from "../../settings";
 import { callModuleMethods, sanitizeHtml } from "../core";
 import { createDirectory, readFile, removeFile, writeFile } from "./hostFiles";
+import { ravoExportFile, ravoNotifications, ravoShare } from "./moduleServices";
 
 /** Reads a file in a module or instance folder (a location from getModulePath/getInstancePath plus a path). */
 export function ravoReadStoredFile(
@@ -35,5 +42,10 @@ export function publishModuleGlobals(): void {
     removeInstances,
     verifyInstanceUpdate,
     updateServiceLoop,
+    ravoNotifications,
+    ravoShare,
+    ravoExportFile,
+    ravoSelectedLanguage: selectedLanguageCode,
+    ravoShowMapItem: showMapItem,
   });
 }

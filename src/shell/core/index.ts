@@ -35,4 +35,12 @@ export {
 // Page start-ups by name, and the disposer of the page on screen.
 export { disposeCurrentPage, registerPage, showPage } from "./pages";
 // The hash router: "#!/<page>[?key=value&...]" names the page template shown in the page container.
-export { bindHashChange, documentLoader, goToPage, startApp, switchApp } from "./router";
+export {
+  bindHashChange,
+  documentLoader,
+  goToPage,
+  goToRoute,
+  parseParams,
+  startApp,
+  switchApp,
+} from "./router";

@@ -255,6 +255,30 @@
     });
   }
 
+  function plainText(html) {
+    const holder = document.createElement("div");
+    setMarkup(holder, html);
+    return (holder.textContent || "").trim();
+  }
+
+  /** Shares a news item as text, with its own web address when it has one. */
+  function shareButton(item) {
+    const share = document.createElement("button");
+    share.type = "button";
+    share.className = "news-back news-share";
+    share.textContent = "Partilhar";
+    share.addEventListener("click", () => {
+      const title = plainText(item.title);
+      const url = typeof item.link === "string" && /^https?:\/\//.test(item.link) ? item.link : "";
+      ravoShare.share(
+        { title, text: [title, plainText(item.summary)].filter(Boolean).join(" — "), url },
+        () => {},
+        () => log(`news ${item.id} not shared`),
+      );
+    });
+    return share;
+  }
+
   function showItem(instanceId, container, newsId) {
     whenLoaded(instanceId, (state) => {
       ensureStyle();
@@ -284,6 +308,9 @@
           state.read.push(item.id);
           saveState(instanceId);
         }
+      }
+      if (item && typeof ravoShare === "object" && ravoShare?.available) {
+        view.appendChild(shareButton(item));
       }
       const back = document.createElement("button");
       back.type = "button";
