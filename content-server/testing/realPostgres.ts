@@ -64,9 +64,14 @@ export function startRealPostgres(): RealPostgres {
   };
   const data = join(root, "data");
   const user = owner ? "postgres" : userInfo().username;
-  run(initdb, ["-D", data, "-U", user, "-A", "trust", "--no-sync"]);
   const options = `-k ${root} -c listen_addresses= -c fsync=off -c max_connections=200`;
-  run(pgCtl, ["-D", data, "-o", options, "-l", join(root, "log"), "-w", "start"]);
+  try {
+    run(initdb, ["-D", data, "-U", user, "-A", "trust", "--no-sync"]);
+    run(pgCtl, ["-D", data, "-o", options, "-l", join(root, "log"), "-w", "start"]);
+  } catch (error) {
+    rmSync(root, { recursive: true, force: true });
+    throw error;
+  }
   return {
     url: `postgresql://${user}@localhost/postgres?host=${encodeURIComponent(root)}`,
     pid: Number(readFileSync(join(data, "postmaster.pid"), "utf8").split("\n")[0]),
