@@ -14,6 +14,7 @@ const benchmarks: Benchmark[] = [
     load: async () => (await import("./firstDownload.bench")).runFirstDownloadBench,
   },
   { title: "Start to home", load: async () => (await import("./startToHome.bench")).runStartToHomeBench },
+  { title: "Content server under load", load: async () => (await import("./load.bench")).runLoadBench },
 ];
 
 const only = process.argv.slice(2);

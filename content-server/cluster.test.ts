@@ -1,12 +1,13 @@
 import { type ChildProcess, spawn } from "node:child_process";
 import { get } from "node:http";
-import { join } from "node:path";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { PROJECT_ROOT } from "../scripts/settings";
-import { type RealPostgres, realPostgresUnavailable, startRealPostgres } from "../test/postgres/realServer";
-import { handshake, loadShared } from "../test/server/apiClient";
+import { handshake, loadShared } from "./testing/apiClient";
+import { type RealPostgres, realPostgresUnavailable, startRealPostgres } from "./testing/realPostgres";
 
 const AGENT_KEY = "7e".repeat(64);
+const SERVE_SCRIPT = join(dirname(fileURLToPath(import.meta.url)), "..", "scripts", "serve.ts");
 const unavailable = realPostgresUnavailable();
 if (unavailable) console.log(`the cluster test needs a PostgreSQL server and is skipped: ${unavailable}`);
 
@@ -25,7 +26,7 @@ function getOnNewConnection(url: string): Promise<number> {
 }
 
 function startCluster(databaseUrl: string): Promise<string> {
-  cluster = spawn(process.execPath, ["--import", "tsx", join(PROJECT_ROOT, "scripts", "serve.ts")], {
+  cluster = spawn(process.execPath, ["--import", "tsx", SERVE_SCRIPT], {
     env: { ...process.env, WORKERS: "2", DATABASE_URL: databaseUrl, PORT: "0", DEFAULT_SECRET: AGENT_KEY },
     stdio: ["ignore", "pipe", "pipe"],
   });

@@ -3,8 +3,8 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { RavoShared, RavoTokenClient } from "../src/protocol/index";
-import { api, type Call, call, comparable, handshake, loadShared } from "../test/server/apiClient";
 import { DevelopmentFacebookVerifier, type RunningServer, startServer } from "./server";
+import { api, type Call, call, comparable, handshake, loadShared } from "./testing/apiClient";
 
 const AGENT_KEY = "3c".repeat(64);
 const ADMIN = "admin-device-for-inherited-names-0123456789";
@@ -92,6 +92,26 @@ const keyedVariables: [string, (name: string) => Promise<unknown>][] = [
     agentCall(api.instanceUpdate, (name) => ({
       toUpdateMsg: { modulename: name, instanceId: 1, read: ["k"] },
     })),
+  ],
+  [
+    "instanceUpdate agenda instanceId",
+    agentCall(api.instanceUpdate, (name) => ({
+      toUpdateMsg: { modulename: "agenda", instanceId: name, known: {}, settings: "" },
+    })),
+  ],
+  [
+    "instanceUpdate agenda known event id (the answer names it as removed)",
+    async (name) => {
+      const answer = await agentCall(api.instanceUpdate, () => ({
+        toUpdateMsg: {
+          modulename: "agenda",
+          instanceId: 70,
+          known: { [name]: "00000000", 7101: "x" },
+          settings: "",
+        },
+      }))(name);
+      return JSON.stringify(answer).split(JSON.stringify(name)).join('"<the name>"');
+    },
   ],
   [
     "mobileitem deviceUuid (agent token)",

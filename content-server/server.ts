@@ -11,7 +11,7 @@ import { clientAddress, proxyAddresses } from "./clientAddress";
 import { type FacebookVerifier, RefusingFacebookVerifier } from "./facebook";
 import { type Fault, FaultSwitches, parseFault } from "./faults";
 import { isJsonObject, type JsonValue } from "./json";
-import { DEFAULT_LOGIN_BUCKET, LoginLimit } from "./loginLimit";
+import { DEFAULT_LOGIN_BUCKET, LoginLimit, MemoryLoginCounter } from "./loginLimit";
 import { listenForAccountRequests } from "./organiser/accountControl";
 import { OrganiserConsole } from "./organiser/consoleRoutes";
 import { OrganiserSessions } from "./organiser/sessions";
@@ -74,7 +74,7 @@ const USER_TOKEN_LIFETIME_SECONDS = 30 * 24 * 3600;
 const CLOCK_SKEW_SECONDS = 30;
 const SWEEP_INTERVAL_MS = 60_000;
 const DEFAULT_DRAIN_MILLIS = 10_000;
-const LOGIN_ENDPOINTS = new Set<EndpointName>(["requestTokens", "mobileAuth"]);
+const LOGIN_ENDPOINTS: ReadonlySet<EndpointName> = new Set(["requestTokens", "mobileAuth"]);
 // Organiser passwords are guessed more cheaply than agent keys: fewer logins per address.
 const ORGANISER_LOGIN_BUCKET = { rate: 0.2, burst: 10 };
 
@@ -141,7 +141,11 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
     skewSeconds: CLOCK_SKEW_SECONDS,
     nowMillis,
   });
-  const loginLimit = new LoginLimit(store, options.loginBucket ?? DEFAULT_LOGIN_BUCKET, nowMillis);
+  const loginLimit = new LoginLimit(
+    store.shared ? store : new MemoryLoginCounter(),
+    options.loginBucket ?? DEFAULT_LOGIN_BUCKET,
+    nowMillis,
+  );
   const api = new RestApi({
     projects,
     store,
@@ -150,7 +154,12 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
   });
   const organiserSessions = new OrganiserSessions(
     store.organisers,
-    new LoginLimit(store, ORGANISER_LOGIN_BUCKET, nowMillis),
+    new LoginLimit(
+      store.shared ? store : new MemoryLoginCounter(),
+      ORGANISER_LOGIN_BUCKET,
+      nowMillis,
+      "organiser ",
+    ),
     nowMillis,
   );
   const organiserConsole = new OrganiserConsole({
@@ -423,12 +432,14 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
 }
 
 async function adminIdWarnings(projects: ProjectStore, store: ServerStore): Promise<string[]> {
-  const listed = projects
-    .all()
-    .flatMap((project) =>
-      [...project.admins.keys()].map((deviceUuid) => ({ where: `project ${project.id}`, deviceUuid })),
-    );
-  for (const deviceUuid of await store.adminDeviceIds()) listed.push({ where: "the store", deviceUuid });
+  const listed = projects.all().flatMap((project) =>
+    [...project.admins].map(([deviceUuid, accessCode]) => ({
+      where: `project ${project.id}`,
+      deviceUuid,
+      accessCode,
+    })),
+  );
+  for (const admin of await store.adminDevices()) listed.push({ where: "the store", ...admin });
   return guessableAdminWarnings(listed);
 }
 

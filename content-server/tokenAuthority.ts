@@ -93,6 +93,7 @@ export class TokenAuthority {
     token.setSecret(secret);
     const networkToken = token.createNetworkToken();
     await this.store.saveToken(networkToken, issued);
+    this.remember(networkToken, issued);
     const receiverKey = this.shared.normalizeKey(receiverSecret) ?? "";
     const sealedSecret = this.shared.encrypt(this.shared.networkEncode(secret), receiverKey);
     return this.shared.networkEncode(`${networkToken} ${sealedSecret}`);
@@ -132,15 +133,18 @@ export class TokenAuthority {
     }
     if (!networkToken) return undefined;
     const stored = await this.store.findToken(networkToken, this.now());
-    if (!stored) return undefined;
+    if (stored) this.remember(networkToken, stored);
+    return stored;
+  }
+
+  private remember(networkToken: string, issued: IssuedToken): void {
     if (this.seen.size >= TOKEN_CACHE_SIZE) {
       for (const oldest of this.seen.keys()) {
         this.seen.delete(oldest);
         break;
       }
     }
-    this.seen.set(networkToken, stored);
-    return stored;
+    this.seen.set(networkToken, issued);
   }
 
   /** Drops the stored state of tokens past their lifetime. */

@@ -45,7 +45,7 @@ export class OrganiserSessions {
   ) {}
 
   async login(name: string, password: string, address: string): Promise<LoginResult> {
-    const waitSeconds = await this.limit.take(`organiser ${address}`);
+    const waitSeconds = await this.limit.take(address);
     if (waitSeconds > 0) return { ok: false, waitSeconds };
     const stored = await this.store.passwordHash(name);
     if (!(await verifyPassword(password, stored))) return { ok: false, waitSeconds: 0 };
@@ -70,7 +70,8 @@ export class OrganiserSessions {
     if (value) await this.store.deleteSession(hashOf(value));
   }
 
-  sweep(): Promise<void> {
-    return this.store.sweepSessions(this.nowMillis() / 1000);
+  async sweep(): Promise<void> {
+    await this.store.sweepSessions(this.nowMillis() / 1000);
+    await this.limit.sweep();
   }
 }

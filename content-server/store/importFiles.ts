@@ -45,16 +45,27 @@ export async function importDataFiles(store: ServerStore, dataDir: string): Prom
   for (const [name, importFile] of FILES) {
     const path = join(dataDir, name);
     if (!existsSync(path)) continue;
+    let text: string;
+    try {
+      text = readFileSync(path, "utf8");
+    } catch {
+      // Another worker starting at the same moment took it first.
+      continue;
+    }
     let content: unknown;
     try {
-      content = JSON.parse(readFileSync(path, "utf8"));
+      content = JSON.parse(text);
     } catch {
       lines.push(`${name} in the data folder is not JSON; left as it is`);
       continue;
     }
     await importFile(store, content);
-    renameSync(path, `${path}.imported`);
-    lines.push(`${name} brought into the store (renamed to ${name}.imported)`);
+    try {
+      renameSync(path, `${path}.imported`);
+      lines.push(`${name} brought into the store (renamed to ${name}.imported)`);
+    } catch {
+      // Renamed by another worker; the import is idempotent, so both imports leave the same store.
+    }
   }
   return lines;
 }

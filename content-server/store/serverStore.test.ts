@@ -2,11 +2,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import {
-  type RealPostgres,
-  realPostgresUnavailable,
-  startRealPostgres,
-} from "../../test/postgres/realServer";
+import { type RealPostgres, realPostgresUnavailable, startRealPostgres } from "../testing/realPostgres";
 import { ServerStore, type StoreLocation } from "./serverStore";
 
 const unavailable = realPostgresUnavailable();

@@ -44,30 +44,52 @@ interface TokenRow {
 /** Attempts at a fresh item id when another worker takes the same one at the same moment. */
 const ITEM_ID_ATTEMPTS = 5;
 
+/**
+ * The embedded store belongs to this process alone, so it may keep what it reads: every write passes here.
+ * A shared store is read each time, since other workers and machines write to it too.
+ */
+interface OwnCopies {
+  itemsByProject: Map<string, RegisteredItem[]>;
+  adminCodes: Map<string, string>;
+}
+
 export class ServerStore {
   /** The organisers' accounts and console sessions. */
   readonly organisers: OrganiserStore;
 
-  private constructor(private readonly sql: SqlClient) {
+  private constructor(
+    private readonly sql: SqlClient,
+    private readonly copies: OwnCopies | undefined,
+  ) {
     this.organisers = new OrganiserStore(sql);
   }
 
   static async open(location: StoreLocation): Promise<ServerStore> {
-    const sql =
-      "databaseUrl" in location
-        ? openServer(location.databaseUrl)
-        : await openEmbedded(location.embeddedFolder);
+    const shared = "databaseUrl" in location;
+    const sql = shared ? openServer(location.databaseUrl) : await openEmbedded(location.embeddedFolder);
     try {
       await migrate(sql);
+      if (shared) return new ServerStore(sql, undefined);
+      const admins = await sql.query<{ device_uuid: string; access_code: string }>(
+        "SELECT device_uuid, access_code FROM admin_devices",
+      );
+      return new ServerStore(sql, {
+        itemsByProject: new Map(),
+        adminCodes: new Map(admins.map((row) => [row.device_uuid, row.access_code])),
+      });
     } catch (error) {
       await sql.close();
       throw error;
     }
-    return new ServerStore(sql);
   }
 
   close(): Promise<void> {
     return this.sql.close();
+  }
+
+  /** Whether other processes use this store too (a PostgreSQL server), or it is this process's own. */
+  get shared(): boolean {
+    return this.copies === undefined;
   }
 
   async saveToken(networkToken: string, token: IssuedToken): Promise<void> {
@@ -121,6 +143,7 @@ export class ServerStore {
   }
 
   async accessCode(deviceUuid: string): Promise<string | undefined> {
+    if (this.copies) return this.copies.adminCodes.get(deviceUuid);
     const [row] = await this.sql.query<{ access_code: string }>(
       "SELECT access_code FROM admin_devices WHERE device_uuid = $1",
       [deviceUuid],
@@ -134,20 +157,32 @@ export class ServerStore {
       "INSERT INTO admin_devices (device_uuid, access_code) VALUES ($1, $2) ON CONFLICT (device_uuid) DO NOTHING",
       [deviceUuid, accessCode],
     );
-    return (await this.accessCode(deviceUuid)) ?? accessCode;
+    const [row] = await this.sql.query<{ access_code: string }>(
+      "SELECT access_code FROM admin_devices WHERE device_uuid = $1",
+      [deviceUuid],
+    );
+    const kept = row?.access_code ?? accessCode;
+    this.copies?.adminCodes.set(deviceUuid, kept);
+    return kept;
   }
 
-  async adminDeviceIds(): Promise<string[]> {
-    const rows = await this.sql.query<{ device_uuid: string }>("SELECT device_uuid FROM admin_devices");
-    return rows.map((row) => row.device_uuid);
+  async adminDevices(): Promise<{ deviceUuid: string; accessCode: string }[]> {
+    const rows = await this.sql.query<{ device_uuid: string; access_code: string }>(
+      "SELECT device_uuid, access_code FROM admin_devices",
+    );
+    return rows.map((row) => ({ deviceUuid: row.device_uuid, accessCode: row.access_code }));
   }
 
   async registeredItems(projectId: string): Promise<RegisteredItem[]> {
+    const copy = this.copies?.itemsByProject.get(projectId);
+    if (copy) return copy;
     const rows = await this.sql.query<{ id: number; device_uuid: string; record: JsonObject }>(
       "SELECT id, device_uuid, record FROM registered_items WHERE project_id = $1 ORDER BY id",
       [projectId],
     );
-    return rows.map((row) => ({ ...row.record, deviceUuid: row.device_uuid, projectId, id: row.id }));
+    const items = rows.map((row) => ({ ...row.record, deviceUuid: row.device_uuid, projectId, id: row.id }));
+    this.copies?.itemsByProject.set(projectId, items);
+    return items;
   }
 
   /** Keeps a new item under the next free id above every id given and every item kept. */
@@ -168,6 +203,7 @@ export class ServerStore {
           [projectId, highestTaken, deviceUuid, JSON.stringify(record)],
         );
         if (!row) throw new Error("no item id");
+        this.copies?.itemsByProject.delete(projectId);
         return { ...record, deviceUuid, projectId, id: row.id };
       } catch (error) {
         if (attempt >= ITEM_ID_ATTEMPTS || !isUniqueViolation(error)) throw error;
@@ -183,6 +219,7 @@ export class ServerStore {
        ON CONFLICT DO NOTHING`,
       [projectId, id, deviceUuid, JSON.stringify(record)],
     );
+    this.copies?.itemsByProject.delete(projectId);
   }
 
   /**
@@ -205,6 +242,7 @@ export class ServerStore {
           "DELETE FROM registered_items WHERE project_id = $1 AND id = $2 AND record = $3::jsonb RETURNING id",
           [projectId, id, JSON.stringify(expected)],
         );
+    this.copies?.itemsByProject.delete(projectId);
     return rows.length === 1;
   }
 

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { installFakePlatform } from "../platform/testing";
+import { setPlatform } from "../platform";
+import { createMemoryPlatform } from "../platform/testing";
 import { readFacebookName } from "./facebookProfile";
 import { PROFILE_GRAPH_PATH } from "./facebookSignIn";
 
@@ -11,7 +12,9 @@ type Api = (
 ) => void;
 
 function withApi(api: Api) {
-  installFakePlatform({ facebook: { getLoginStatus: vi.fn(), login: vi.fn(), api: vi.fn(api) } });
+  const platform = createMemoryPlatform();
+  platform.facebook = { getLoginStatus: vi.fn(), login: vi.fn(), api: vi.fn(api) };
+  setPlatform(platform);
 }
 
 afterEach(() => vi.restoreAllMocks());

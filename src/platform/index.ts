@@ -16,7 +16,5 @@ export function setPlatform(platform: Platform): void {
   current = platform;
 }
 
-// The storage helper's operation names, in the order the bridge and the test doubles list them.
-export { RAVO_HELPER_IO_OPERATIONS } from "./common/ioOperations";
 // What the app needs from its container.
 export type * from "./types";

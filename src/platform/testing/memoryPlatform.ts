@@ -1,5 +1,7 @@
 // A platform for unit tests: the real IndexedDB-backed web storage (give it fake-indexeddb), and devices,
 // dialogs, browser and notifications that record what the app did and let the test play the visitor.
+// fake-indexeddb's globals come with it: the store reads key ranges from the global scope, as in a browser.
+import "fake-indexeddb/auto";
 import { createDialogs } from "../common/dialogs";
 import { createSecretSealer } from "../common/secretSealer";
 import { runHandler, StickyEvent } from "../common/stickyEvent";
@@ -9,6 +11,7 @@ import { createWebNotifications } from "../web/notifications";
 import { RavoStore } from "../web/ravoStore";
 import { createWebRavoHelper } from "../web/storageHelper";
 import { createStoredFileReader } from "../web/storedFiles";
+import { type HelperSteering, steerHelperIo } from "./steeredHelper";
 
 // Called through a variable, eval runs in the global scope, as a classic script does in the browser.
 // biome-ignore lint/security/noGlobalEval: a test double for the blob-URL script loader
@@ -21,7 +24,7 @@ export interface RecordedDialog {
   press(label: string): void;
 }
 
-export interface MemoryPlatform extends Platform {
+export interface MemoryPlatform extends Platform, HelperSteering {
   /** Every dialog shown, oldest first. */
   dialogsShown: RecordedDialog[];
   openDialogs(): RecordedDialog[];
@@ -54,6 +57,14 @@ export interface MemoryPlatformOptions {
 export function createMemoryPlatform(options: MemoryPlatformOptions = {}): MemoryPlatform {
   const factory = () => options.indexedDB ?? globalThis.indexedDB;
   const store = new RavoStore(factory);
+  const helper = createWebRavoHelper({
+    store,
+    log: (line) => platform.helperLog.push(line),
+    closeApp: () => {
+      platform.closeAppCalls += 1;
+    },
+  });
+  const { io, steering } = steerHelperIo(helper.io);
   const ready = new StickyEvent();
   const handlers = {
     resume: [] as Array<() => void>,
@@ -69,13 +80,8 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
 
   const platform: MemoryPlatform = {
     name: "web",
-    ravoHelper: createWebRavoHelper({
-      store,
-      log: (line) => platform.helperLog.push(line),
-      closeApp: () => {
-        platform.closeAppCalls += 1;
-      },
-    }),
+    ravoHelper: { ...helper, io },
+    ...steering,
     storedFiles: createStoredFileReader(store),
     scripts: {
       loadScript(location, onLoaded, onError) {

@@ -1,9 +1,11 @@
 // @vitest-environment happy-dom
 
 import { readFileSync } from "node:fs";
+import { IDBFactory } from "fake-indexeddb";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { appState, type ProjectRecord, runningInstances } from "../../data";
-import { type FakePlatform, installFakePlatform } from "../../platform/testing";
+import { setPlatform } from "../../platform";
+import { createMemoryPlatform, type MemoryPlatform } from "../../platform/testing";
 import type { DrawerItem } from "../../protocol";
 import { processTeylink } from "../../shared";
 import {
@@ -23,7 +25,7 @@ const shellBody = (
 ).replace(/<script[\s\S]*?<\/script>/g, "");
 const globals = globalThis as Record<string, unknown>;
 
-let platform: FakePlatform;
+let platform: MemoryPlatform;
 
 function item(teylink: string, id: number | string = 7): DrawerItem {
   return { id, teylink, imgsrc: `img/${id}.png`, str_code: "label_" };
@@ -47,7 +49,8 @@ beforeEach(() => {
   setInstanceReader(runningInstances);
   document.body.innerHTML = shellBody;
   document.body.dataset.drawer = "closed";
-  platform = installFakePlatform();
+  platform = createMemoryPlatform({ indexedDB: new IDBFactory(), ready: true });
+  setPlatform(platform);
   vi.spyOn(console, "log").mockImplementation(() => {});
 });
 
@@ -141,14 +144,16 @@ describe("drawersInitiator", () => {
     byId("menuPlantBtn").click();
     if (expected === "plant") {
       expect(goToPage).toHaveBeenCalledWith("plant");
-      expect(platform.dialogs.show).not.toHaveBeenCalled();
+      expect(platform.dialogsShown).toEqual([]);
     } else {
-      expect(vi.mocked(platform.dialogs.show).mock.calls[0]?.[0]).toMatchObject({
-        title: "Planta do recinto",
-        message: "Brevemente poderás ver aqui a planta do recinto da Mirvale.",
-        buttons: [{ label: "Ok" }],
-        closable: false,
-      });
+      expect(platform.dialogsShown.map((dialog) => dialog.options)).toMatchObject([
+        {
+          title: "Planta do recinto",
+          message: "Brevemente poderás ver aqui a planta do recinto da Mirvale.",
+          buttons: [{ label: "Ok" }],
+          closable: false,
+        },
+      ]);
     }
   });
 
@@ -161,7 +166,7 @@ describe("drawersInitiator", () => {
     expect(byId("leftSwipeArea").hidden).toBe(false);
     expect(byId("rightSwipeArea").hidden).toBe(false);
     byId("menuPlantBtn").click();
-    expect(platform.dialogs.show).toHaveBeenCalledTimes(1);
+    expect(platform.dialogsShown).toHaveLength(1);
   });
 
   it("loads every instance's module script, in list order", () => {
@@ -172,7 +177,7 @@ describe("drawersInitiator", () => {
       ],
     });
     drawersInitiator();
-    expect(platform.ravoHelper.io.getModulePath.mock.calls.map((call) => call.slice(2))).toEqual([
+    expect(platform.callsOf("getModulePath").map((call) => call.args)).toEqual([
       ["1", "news"],
       ["1", "friendfinder"],
     ]);

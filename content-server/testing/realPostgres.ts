@@ -1,13 +1,15 @@
 // A throwaway PostgreSQL server for tests: initdb and pg_ctl in a temporary folder, reached on a Unix socket
 // only. Under root the server runs as the "postgres" user, since PostgreSQL refuses to run as root.
 import { execFileSync, spawnSync } from "node:child_process";
-import { chmodSync, chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from "node:fs";
+import { chmodSync, chownSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir, userInfo } from "node:os";
 import { delimiter, join } from "node:path";
 
 export interface RealPostgres {
   /** A connection string for the `pg` package. */
   url: string;
+  /** The server's main process; the processes it starts for connections share its CPU affinity. */
+  pid: number;
   stop(): void;
 }
 
@@ -62,11 +64,17 @@ export function startRealPostgres(): RealPostgres {
   };
   const data = join(root, "data");
   const user = owner ? "postgres" : userInfo().username;
-  run(initdb, ["-D", data, "-U", user, "-A", "trust", "--no-sync"]);
   const options = `-k ${root} -c listen_addresses= -c fsync=off -c max_connections=200`;
-  run(pgCtl, ["-D", data, "-o", options, "-l", join(root, "log"), "-w", "start"]);
+  try {
+    run(initdb, ["-D", data, "-U", user, "-A", "trust", "--no-sync"]);
+    run(pgCtl, ["-D", data, "-o", options, "-l", join(root, "log"), "-w", "start"]);
+  } catch (error) {
+    rmSync(root, { recursive: true, force: true });
+    throw error;
+  }
   return {
     url: `postgresql://${user}@localhost/postgres?host=${encodeURIComponent(root)}`,
+    pid: Number(readFileSync(join(data, "postmaster.pid"), "utf8").split("\n")[0]),
     stop() {
       try {
         run(pgCtl, ["-D", data, "-m", "immediate", "-w", "stop"]);
