@@ -50,8 +50,6 @@ function upwardImports(file: string): string[] {
     const inside = (folder: string) =>
       target === folder || target.startsWith(`${folder}/`) || `${target}.ts` === folder;
     if (inside(layer) || mayImport.some(inside)) continue;
-    // Tests may use the test helpers and the build's settings reader.
-    if (file.endsWith(".test.ts") && (inside("test") || inside("scripts/settings"))) continue;
     found.push(`${file} imports ${target}`);
   }
   return found;
