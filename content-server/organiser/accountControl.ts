@@ -1,9 +1,9 @@
 // How the `organiser` command reaches the accounts while a server holds the embedded store: a Unix socket in
-// the data folder (only its owner may connect), one JSON request and one JSON answer per connection. The
+// a folder of the data folder that only its owner may enter, one JSON request and one JSON answer per connection. The
 // command sends password hashes, never passwords.
-import { chmodSync, existsSync, rmSync } from "node:fs";
+import { chmodSync, existsSync, mkdirSync, rmSync } from "node:fs";
 import { createConnection, createServer, type Server } from "node:net";
-import { join } from "node:path";
+import { dirname, join } from "node:path";
 import type { OrganiserStore } from "../store/organiserStore";
 import { isAccountName } from "./passwords";
 
@@ -15,7 +15,7 @@ export type AccountAnswer = { ok: true; names?: string[] } | { ok: false; reason
 const MAX_REQUEST_BYTES = 4096;
 
 export function controlSocketPath(dataDir: string): string {
-  return join(dataDir, "organiser.sock");
+  return join(dataDir, "control", "organiser.sock");
 }
 
 /** Carries out one request against the store. */
@@ -57,6 +57,8 @@ export async function listenForAccountRequests(
   nowSeconds: () => number,
 ): Promise<Server> {
   const path = controlSocketPath(dataDir);
+  mkdirSync(dirname(path), { recursive: true, mode: 0o700 });
+  chmodSync(dirname(path), 0o700);
   // A socket left by a server that stopped without closing it.
   if (existsSync(path)) rmSync(path, { force: true });
   const server = createServer((socket) => {
