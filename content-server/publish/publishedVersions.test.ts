@@ -107,6 +107,10 @@ describe("published versions", () => {
     expect(organiserName(store)).toBe("Associação da Feira de Mirvale");
     expect(organiserName(openStore(projectsDir, dataDir))).toBe("Associação da Feira de Mirvale");
     expect(readdirSync(before?.folder ?? "")).toContain("project.json");
+    // The next publish, long after, clears what the failed one left.
+    const later = new PublishedVersions(dataDir, "mirvale", () => Date.now() + 3_600_000);
+    later.publish(readFolderEntries(edited), "ana");
+    expect(readdirSync(join(dataDir, "published", "mirvale", "incoming"))).toEqual([]);
   });
 
   it("restores an earlier version as a new publish", () => {

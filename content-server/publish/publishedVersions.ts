@@ -3,7 +3,16 @@
 // itself replaced by a rename. A crash at any step leaves the last published version whole, and every worker
 // reading the pointer serves the same version.
 import { randomBytes } from "node:crypto";
-import { existsSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from "node:fs";
+import {
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from "node:fs";
 import { dirname, join } from "node:path";
 import type { FolderGuard } from "../folderGuard";
 import { type FolderEntry, readFolderEntries } from "../projectLoader";
@@ -26,6 +35,7 @@ export interface PublishedVersion {
 export type PublishStep = "copied" | "renamed" | "switched";
 
 const POINTER = "current.json";
+const ABANDONED_AFTER_MS = 10 * 60_000;
 const HISTORY = "history.json";
 
 function writeByRename(path: string, text: string): void {
@@ -93,8 +103,8 @@ export class PublishedVersions {
     const hash = contentHash(entries);
     const when = this.nowMillis();
     const name = `${when}-${hash}-${randomBytes(3).toString("hex")}`;
+    this.clearAbandoned(when);
     const temporary = join(this.root, "incoming", name);
-    rmSync(temporary, { recursive: true, force: true });
     writeEntries(temporary, entries);
     this.onStep("copied");
     mkdirSync(join(this.root, "versions"), { recursive: true });
@@ -121,6 +131,16 @@ export class PublishedVersions {
     const folder = this.folderOf(name);
     if (!/^[\w-]+$/.test(name) || !existsSync(folder)) return undefined;
     return this.publish(readFolderEntries(folder), who, name);
+  }
+
+  /** Removes what publishes that stopped half-way left behind; one still being written is younger. */
+  private clearAbandoned(now: number): void {
+    const incoming = join(this.root, "incoming");
+    if (!existsSync(incoming)) return;
+    for (const name of readdirSync(incoming)) {
+      const path = join(incoming, name);
+      if (now - statSync(path).mtimeMs > ABANDONED_AFTER_MS) rmSync(path, { recursive: true, force: true });
+    }
   }
 
   /** A change stamp of the pointer: other workers' publishes show as a new stamp. */
