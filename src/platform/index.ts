@@ -17,5 +17,7 @@ export function setPlatform(platform: Platform): void {
 
 // The storage helper's operation names, in the order the bridge and the test doubles list them.
 export { RAVO_HELPER_IO_OPERATIONS } from "./common/ioOperations";
+// The media cache's one failure that callers act on: no room left.
+export { MediaCacheFullError } from "./common/mediaCacheFull";
 // What the app needs from its container.
 export type * from "./types";

@@ -12,6 +12,7 @@ import { createCordovaDeviceInfo } from "./deviceInfo";
 import { createCordovaFacebookService } from "./facebook";
 import { createCordovaGeolocation } from "./geolocation";
 import { createCordovaHostFileSystem } from "./hostFileSystem";
+import { createCordovaMediaCache } from "./mediaCache";
 import { createCordovaNotifications } from "./notifications";
 import { createCordovaStoredFileReader, readCordovaStoredSource } from "./storedFiles";
 import { createCordovaSystemBrowser } from "./systemBrowser";
@@ -29,6 +30,7 @@ export function createCordovaPlatform(): Platform {
     browser: createCordovaSystemBrowser(),
     notifications: createCordovaNotifications(),
     files: createCordovaHostFileSystem(),
+    media: createCordovaMediaCache(),
     sealer: createSecretSealer(),
     geolocation: createCordovaGeolocation(),
     facebook: createCordovaFacebookService(),

@@ -5,3 +5,6 @@ export { createMemoryPlatform } from "./memoryPlatform";
 // A platform whose every operation is a mock, and a console-line recorder.
 export type { FakePlatform } from "./mockPlatform";
 export { captureLog, installFakePlatform } from "./mockPlatform";
+// A media cache in memory, with a capacity that stands for a full device.
+export type { MemoryMediaCache } from "./memoryMediaCache";
+export { createMemoryMediaCache } from "./memoryMediaCache";

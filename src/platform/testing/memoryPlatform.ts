@@ -9,6 +9,7 @@ import { createWebNotifications } from "../web/notifications";
 import { RavoStore } from "../web/ravoStore";
 import { createWebRavoHelper } from "../web/storageHelper";
 import { createStoredFileReader } from "../web/storedFiles";
+import { createMemoryMediaCache } from "./memoryMediaCache";
 
 // Called through a variable, eval runs in the global scope, as a classic script does in the browser.
 // biome-ignore lint/security/noGlobalEval: a test double for the blob-URL script loader
@@ -127,6 +128,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     browser: { open: (url) => platform.openedUrls.push(url) },
     notifications,
     files: createWebHostFileSystem(factory),
+    media: createMemoryMediaCache(),
     sealer: createSecretSealer(factory),
     // Tests that need a position or a Facebook login replace these.
     geolocation: {

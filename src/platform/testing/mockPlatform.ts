@@ -35,6 +35,7 @@ export function installFakePlatform(overrides: Partial<Platform> = {}): FakePlat
     browser: { open: vi.fn() },
     notifications: { onClick: vi.fn() },
     files: { writeText: vi.fn(), readText: vi.fn(), remove: vi.fn(), ensureDirectory: vi.fn() },
+    media: { entries: vi.fn(), read: vi.fn(), write: vi.fn(), remove: vi.fn() },
     sealer: { seal: vi.fn(), unseal: vi.fn() },
     geolocation: { getCurrentPosition: vi.fn(), getAccuratePosition: vi.fn() },
     facebook: { getLoginStatus: vi.fn(), login: vi.fn(), api: vi.fn() },
