@@ -2,5 +2,7 @@
 // Each page registers its start-up under its page name when loaded.
 import "./splash";
 
+// Listeners of the visitor's entry into the app.
+export { onAppEntered } from "./appEntry";
 // Facebook sign-in, which content modules start by name.
 export { checkLoginState } from "./facebookSignIn";

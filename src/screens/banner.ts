@@ -1,6 +1,6 @@
 // The home banner: the project's heartbeat images shown one at a time, each opening a news item when tapped.
 
-import { appState } from "../data";
+import { appState, showMediaIn } from "../data";
 import { callModuleMethods, MAIN_CONTENT_DIV, setBannerTimer } from "../shell/core";
 
 export const BANNER_ROW_ID = "homeTopDiv";
@@ -44,7 +44,7 @@ export function setHeartbeat(): void {
     image.className = "home-banner-image";
     image.alt = "";
     image.hidden = true;
-    if (typeof entry?.imgsrc === "string") image.src = entry.imgsrc;
+    showMediaIn(image, entry?.imgsrc);
     image.addEventListener("click", () => heartbeatAction(entry?.link));
     return image;
   });

@@ -7,3 +7,6 @@ import "./program";
 
 // One exhibitor of the directory, as the build's lists hold it.
 export type { ExhibitorRecord } from "./exhibitorRecord";
+// The part of the map the device keeps, and its tiles' addresses.
+export type { PlantExtent, TileCoords } from "./plantExtent";
+export { deviceViewSize, extentTiles, plantExtent, tileAddress } from "./plantExtent";

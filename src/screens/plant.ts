@@ -7,9 +7,11 @@ import type { DeviceAdmin, LooseId } from "../protocol";
 import { generalInit, registerPage, setPageIcon } from "../shell/core";
 import { getNewPosition, NEW_ITEM_BUTTON_ID, setAdminDevice } from "./itemRegistration";
 import { type AccuracyFilter, checkAccuracy, createAccuracyFilter } from "./plantAccuracy";
+import { deviceViewSize, plantExtent } from "./plantExtent";
 import { showFilterDialog } from "./plantFilter";
 import { groupFilterValue, itemPlacements } from "./plantItems";
 import { drawArea, drawMarker, removeAllMarkers, setCurrentVenueMap, VenueMap } from "./plantMap";
+import { showTilesNotice, TILES_NOTICE_ID } from "./plantTilesNotice";
 import "./plant.css";
 
 export const PLANT_PAGE_ICON = "img/drawer/icon_map.png";
@@ -27,6 +29,7 @@ interface PlantPageState {
   admin: DeviceAdmin | null;
   /** Stops the new-item position requests still on their way. */
   positionRequests: (() => void)[];
+  stopTilesNotice: (() => void) | null;
 }
 
 let page: PlantPageState | null = null;
@@ -57,7 +60,12 @@ export function setMap(): void {
   const mapContainer = pageElement("plantMapContainer");
   if (!state || !mapContainer) return;
   const record = appState.projectDetails;
-  state.map = new VenueMap(mapContainer, record.metadata, record.areas);
+  const extent = plantExtent(record, deviceViewSize());
+  state.map = new VenueMap(mapContainer, record.metadata, record.areas, extent);
+  const notice = pageElement(TILES_NOTICE_ID);
+  const template = record.metadata?.maptile;
+  if (notice && extent && typeof template === "string")
+    state.stopTilesNotice = showTilesNotice(notice, template, extent);
   setCurrentVenueMap(state.map);
   bindFloatingButtons(state);
   state.map.onDragEnd(() => {
@@ -142,6 +150,7 @@ function disposePlantPage(state: PlantPageState): void {
   stopFollowTimer();
   for (const stop of state.positionRequests) stop();
   state.boxDialog?.close();
+  state.stopTilesNotice?.();
   state.map?.remove();
   setCurrentVenueMap(null);
   page = null;
@@ -157,6 +166,7 @@ function startPlantPage(container: HTMLElement): () => void {
     boxDialog: null,
     admin: null,
     positionRequests: [],
+    stopTilesNotice: null,
   };
   page = state;
   generalInit();

@@ -1,6 +1,7 @@
 // The map's filter dialog: "Todos" and one cell per item group, three to a row. A tap anywhere closes it;
 // a tap on a cell's image also chooses that cell's filter.
 
+import { showMediaIn } from "../data";
 import { type DialogHandle, getPlatform } from "../platform";
 import type { ItemGroup, LooseId } from "../protocol";
 import { ALL_ITENS_ICON } from "./plantMap";
@@ -12,7 +13,7 @@ function cell(image: string, caption: string, onChoose: () => void): HTMLElement
   element.className = "plant-filter-cell";
   const picture = document.createElement("img");
   picture.className = "plant-filter-image";
-  picture.src = image;
+  showMediaIn(picture, image);
   picture.alt = "";
   picture.addEventListener("click", onChoose);
   const label = document.createElement("span");

@@ -21,7 +21,10 @@ interface IndexedCopy extends MediaCacheEntry {
 
 interface ListableDirectory extends PluginDirectoryEntry {
   createReader?: () => {
-    readEntries(ok: (entries: { name: string; isFile: boolean }[]) => void, fail: (error: unknown) => void): void;
+    readEntries(
+      ok: (entries: { name: string; isFile: boolean }[]) => void,
+      fail: (error: unknown) => void,
+    ): void;
   };
 }
 
@@ -46,12 +49,16 @@ function readIndex(text: string): Map<string, IndexedCopy> {
 }
 
 function openFile(folder: PluginDirectoryEntry, name: string, create: boolean): Promise<PluginFileEntry> {
-  return pluginCall<PluginFileEntry>(`opening ${name}`, (ok, fail) => folder.getFile(name, { create }, ok, fail));
+  return pluginCall<PluginFileEntry>(`opening ${name}`, (ok, fail) =>
+    folder.getFile(name, { create }, ok, fail),
+  );
 }
 
 async function writeFile(folder: PluginDirectoryEntry, name: string, body: Blob): Promise<void> {
   const entry = await openFile(folder, name, true);
-  const writer = await pluginCall<PluginFileWriter>(`writing ${name}`, (ok, fail) => entry.createWriter(ok, fail));
+  const writer = await pluginCall<PluginFileWriter>(`writing ${name}`, (ok, fail) =>
+    entry.createWriter(ok, fail),
+  );
   await writerStep(writer, () => writer.truncate(0), `truncating ${name}`);
   await writerStep(writer, () => writer.write(body), `writing ${name}`);
 }
@@ -81,7 +88,8 @@ async function sweepUnlisted(folder: ListableDirectory, index: Map<string, Index
   const names = await new Promise<{ name: string; isFile: boolean }[]>((resolve) =>
     reader.readEntries(resolve, () => resolve([])),
   );
-  for (const entry of names) if (entry.isFile && !listed.has(entry.name)) await removeFile(folder, entry.name);
+  for (const entry of names)
+    if (entry.isFile && !listed.has(entry.name)) await removeFile(folder, entry.name);
 }
 
 export function createCordovaMediaCache(): MediaCache {

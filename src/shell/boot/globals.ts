@@ -1,5 +1,11 @@
 // What module scripts reach by global name, published in this one place.
-import { getStrValue, removeInstances, updateServiceLoop, verifyInstanceUpdate } from "../../data";
+import {
+  getStrValue,
+  registerModuleMedia,
+  removeInstances,
+  updateServiceLoop,
+  verifyInstanceUpdate,
+} from "../../data";
 import { checkLoginState } from "../../onboarding";
 import { getPlatform } from "../../platform";
 import { settle } from "../../protocol";
@@ -32,5 +38,6 @@ export function publishModuleGlobals(): void {
     removeInstances,
     verifyInstanceUpdate,
     updateServiceLoop,
+    ravoMediaAddress: registerModuleMedia,
   });
 }
