@@ -37,17 +37,39 @@
     );
   }
 
+  /** The app's address for an image: its copy on the device once the app keeps one. */
+  function mediaAddress(src) {
+    return typeof ravoMediaAddress === "function" ? ravoMediaAddress(src) : src;
+  }
+
+  /** The page's images, named to the app so that they are kept on the device. */
+  function registerImages(html) {
+    if (typeof document === "undefined") return;
+    const template = document.createElement("template");
+    template.innerHTML = typeof sanitizeHtml === "function" ? sanitizeHtml(String(html)) : "";
+    template.content.querySelectorAll("img[src]").forEach((img) => mediaAddress(img.getAttribute("src")));
+  }
+
   function show(container, html) {
     ensureStyle();
     const page = document.createElement("div");
     page.className = "page-module";
     if (typeof sanitizeHtml === "function") page.innerHTML = sanitizeHtml(String(html));
     else page.textContent = String(html).replace(/<[^>]*>/g, "");
+    page.querySelectorAll("img[src]").forEach((img) => {
+      img.src = mediaAddress(img.getAttribute("src"));
+    });
     container.replaceChildren(page);
     if (typeof container.scrollTo === "function") container.scrollTo(0, 0);
   }
 
-  globalThis.page_init = () => {};
+  globalThis.page_init = (instanceId) => {
+    try {
+      if (instanceId !== undefined && instanceId !== null) readPage(instanceId, registerImages, () => {});
+    } catch (error) {
+      log(`init failed: ${String(error)}`);
+    }
+  };
 
   globalThis.page_launchView = (instanceIdText, containerId, _instanceDir, generalInit) => {
     try {
