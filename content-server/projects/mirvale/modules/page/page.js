@@ -47,7 +47,9 @@
     if (typeof document === "undefined") return;
     const template = document.createElement("template");
     template.innerHTML = typeof sanitizeHtml === "function" ? sanitizeHtml(String(html)) : "";
-    template.content.querySelectorAll("img[src]").forEach((img) => mediaAddress(img.getAttribute("src")));
+    template.content.querySelectorAll("img[src]").forEach((img) => {
+      mediaAddress(img.getAttribute("src"));
+    });
   }
 
   function show(container, html) {
