@@ -12,7 +12,10 @@ const SAMPLE_IMAGES = 24;
 async function waitForMediaSync(page: Page): Promise<number> {
   let last = -1;
   for (;;) {
-    const count = await page.evaluate(async (name) => (await (await caches.open(name)).keys()).length, MEDIA_CACHE);
+    const count = await page.evaluate(
+      async (name) => (await (await caches.open(name)).keys()).length,
+      MEDIA_CACHE,
+    );
     if (count === last && count > SAMPLE_IMAGES + 100) return count;
     last = count;
     await page.waitForTimeout(1500);
@@ -21,7 +24,9 @@ async function waitForMediaSync(page: Page): Promise<number> {
 
 async function waitForServiceWorker(page: Page): Promise<void> {
   await page.evaluate(() => navigator.serviceWorker.ready);
-  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 30_000 });
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
+    timeout: 30_000,
+  });
 }
 
 /** Starts the app again from the shell document, as a cold start does, and enters it. */
@@ -138,7 +143,8 @@ describe("offline at the fair", () => {
     const cached = await page.evaluate(async () => {
       const urls: string[] = [];
       for (const name of await caches.keys())
-        for (const request of await (await caches.open(name)).keys()) urls.push(new URL(request.url).pathname);
+        for (const request of await (await caches.open(name)).keys())
+          urls.push(new URL(request.url).pathname);
       return urls;
     });
     expect(cached).toEqual(expect.arrayContaining(["/index.html", "/views/home.html", "/views/plant.html"]));
@@ -148,7 +154,9 @@ describe("offline at the fair", () => {
     await page.locator("dialog[open]", { hasText: "Mirvale 2016" }).waitFor({ timeout: 30_000 });
     const manifest = await page.evaluate(async () => {
       const link = document.querySelector<HTMLLinkElement>('link[rel="manifest"]');
-      return link ? ((await (await fetch(link.href)).json()) as { display?: string; icons?: unknown[] }) : null;
+      return link
+        ? ((await (await fetch(link.href)).json()) as { display?: string; icons?: unknown[] })
+        : null;
     });
     expect(manifest?.display).toBe("standalone");
     expect(manifest?.icons?.length).toBeGreaterThan(0);
