@@ -53,7 +53,8 @@ export interface MediaSyncReport {
   stopped: "unreachable" | "full" | "limit" | null;
 }
 
-const DEFAULT_CONCURRENCY = 6;
+// More than the browser opens per host, so that its queue never waits on the page between two answers.
+const DEFAULT_CONCURRENCY = 16;
 
 // The device's "full" line is written once per start: every later run would meet the same wall.
 let fullLogged = false;
@@ -131,6 +132,8 @@ export async function runMediaSync(plan: MediaSyncPlan, options: MediaSyncOption
       report.stopped = "limit";
       return;
     }
+    // Counted before the write lands, so that writes under way cannot together pass the limit.
+    usedBytes += body.size - previous;
     try {
       await cache.write(item.address, item.tag, body);
     } catch (error) {
@@ -141,15 +144,17 @@ export async function runMediaSync(plan: MediaSyncPlan, options: MediaSyncOption
       } else {
         report.failed += 1;
       }
+      usedBytes -= body.size - previous;
       return;
     }
-    usedBytes += body.size - previous;
     held.set(item.address, { address: item.address, tag: item.tag, bytes: body.size });
     options.onStored?.(item.address, body);
     report.stored += 1;
     if (tileAddresses.has(item.address)) progress(true);
   };
 
+  // A worker fetches its next address while its last copy is being written.
+  const writes = new Set<Promise<void>>();
   let next = 0;
   const worker = async () => {
     while (report.stopped === null) {
@@ -164,12 +169,17 @@ export async function runMediaSync(plan: MediaSyncPlan, options: MediaSyncOption
         continue;
       }
       unansweredInRow = 0;
-      if (outcome.kind === "image") await store(item, outcome.body);
-      else report.failed += 1;
+      if (outcome.kind === "image") {
+        const write = store(item, outcome.body).finally(() => writes.delete(write));
+        writes.add(write);
+      } else {
+        report.failed += 1;
+      }
     }
   };
   const workers = Math.max(1, Math.min(options.concurrency ?? DEFAULT_CONCURRENCY, queue.length));
   await Promise.all(Array.from({ length: workers }, worker));
+  await Promise.all(writes);
   progress(false);
   return report;
 }

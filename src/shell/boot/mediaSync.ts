@@ -74,9 +74,14 @@ function serverOrigin(): string | null {
   }
 }
 
+/** The span of each run, for the benchmark's reading. */
+export const MEDIA_SYNC_SPAN = "mirvale:media-sync";
+
 async function runOnce(afterUpdate: boolean): Promise<void> {
+  const started = performance.now();
   const base = document.baseURI;
-  const stored = await storedRecord();
+  // Until an update run commits, the stored record is the one this start loaded.
+  const stored = afterUpdate ? await storedRecord() : null;
   const records = stored ? [stored, appState.projectDetails] : [appState.projectDetails];
   const origin = serverOrigin();
   await runMediaSync(
@@ -96,6 +101,7 @@ async function runOnce(afterUpdate: boolean): Promise<void> {
       },
     },
   );
+  performance.measure(MEDIA_SYNC_SPAN, { start: started, detail: { afterUpdate } });
 }
 
 /** Starts a run in the background, or asks for one more after the run under way. */
@@ -107,6 +113,12 @@ export function syncMedia(afterUpdate: boolean): void {
   running = true;
   void (async () => {
     try {
+      // The page that entry shows comes first: the sync waits for a quiet moment, a second at most.
+      await new Promise<void>((resolve) =>
+        typeof requestIdleCallback === "function"
+          ? requestIdleCallback(() => resolve(), { timeout: 1000 })
+          : setTimeout(resolve, 0),
+      );
       let next: { afterUpdate: boolean } | null = { afterUpdate };
       while (next) {
         again = null;
