@@ -1,8 +1,9 @@
 import { cpSync } from "node:fs";
 import { join, resolve } from "node:path";
-import { defineConfig, type Plugin } from "vite";
+import { defaultClientConditions, defineConfig, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
-import { appSettings, PROJECT_ROOT } from "./scripts/settings.ts";
+import { contentSecurityPolicy, mediaOrigins } from "./scripts/phone/contentSecurityPolicy.ts";
+import { appSettings, PROJECT_ROOT, setting } from "./scripts/settings.ts";
 
 // Page templates and the app's fixed-path images are fetched by path at run time, so they are copied as they are,
 // before the service worker's precache list is made from the output folder.
@@ -28,12 +29,20 @@ function copyStaticFolders(folders: string[]): Plugin {
 }
 
 // Inside the phone container the container's own script comes first: it sets up the device events and plugins.
-function cordovaScript(): Plugin {
+// The policy of what the app may load comes before everything else.
+function cordovaDocument(policy: string): Plugin {
   return {
-    name: "mirvale-cordova-script",
+    name: "mirvale-cordova-document",
     transformIndexHtml: {
       order: "post",
-      handler: () => [{ tag: "script", attrs: { src: "cordova.js" }, injectTo: "head-prepend" }],
+      handler: () => [
+        {
+          tag: "meta",
+          attrs: { "http-equiv": "Content-Security-Policy", content: policy },
+          injectTo: "head-prepend",
+        },
+        { tag: "script", attrs: { src: "cordova.js" }, injectTo: "head-prepend" },
+      ],
     },
   };
 }
@@ -69,19 +78,31 @@ function installableWebApp(): Plugin[] {
   });
 }
 
-export default defineConfig(() => ({
-  root: PROJECT_ROOT,
-  base: "./",
-  define: {
-    __MIRVALE_SETTINGS__: JSON.stringify(appSettings()),
-  },
-  build: {
-    outDir: process.env.MIRVALE_OUT_DIR ?? "dist",
-    emptyOutDir: true,
-    target: "es2022",
-  },
-  plugins: [
-    copyStaticFolders(["views", "img"]),
-    ...(process.env.MIRVALE_TARGET === "cordova" ? [cordovaScript()] : installableWebApp()),
-  ],
-}));
+export default defineConfig(() => {
+  const phone = process.env.MIRVALE_TARGET === "cordova";
+  const settings = appSettings();
+  return {
+    root: PROJECT_ROOT,
+    base: "./",
+    define: {
+      __MIRVALE_SETTINGS__: JSON.stringify(settings),
+    },
+    build: {
+      outDir: process.env.MIRVALE_OUT_DIR ?? "dist",
+      emptyOutDir: true,
+      target: "es2022",
+    },
+    // The "cordova" condition picks the phone container's platform for "#platform-target".
+    resolve: { conditions: phone ? ["cordova", ...defaultClientConditions] : [...defaultClientConditions] },
+    plugins: [
+      copyStaticFolders(["views", "img"]),
+      ...(phone
+        ? [
+            cordovaDocument(
+              contentSecurityPolicy(settings.REST_SERVER_PATH, mediaOrigins(setting("MEDIA_ORIGINS", ""))),
+            ),
+          ]
+        : installableWebApp()),
+    ],
+  };
+});

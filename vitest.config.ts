@@ -21,7 +21,12 @@ export default defineConfig({
         extends: true,
         test: {
           name: "unit",
-          include: ["src/**/*.test.ts", "content-server/**/*.test.ts", "scripts/**/*.test.ts"],
+          include: [
+            "src/**/*.test.ts",
+            "content-server/**/*.test.ts",
+            "scripts/**/*.test.ts",
+            "test/cordova/**/*.test.ts",
+          ],
           environment: "node",
         },
       },

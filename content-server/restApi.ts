@@ -1,6 +1,7 @@
 // The endpoints of the REST interface: what each answers, given the authenticated request.
 import type { EndpointName } from "../src/protocol";
 import { areaHolds } from "../src/shared";
+import { agendaUpdate } from "./agendaUpdates";
 import type { DataStore } from "./dataStore";
 import type { FacebookVerifier } from "./facebook";
 import { isJsonObject, type JsonObject, type JsonValue } from "./json";
@@ -195,7 +196,9 @@ export class RestApi {
         return null;
       }
     }
-    if (!isJsonObject(message) || message.modulename !== "news") return null;
+    if (!isJsonObject(message)) return null;
+    if (message.modulename === "agenda") return agendaUpdate(project, message, request.server);
+    if (message.modulename !== "news") return null;
     const deviceUuid = text(request.auth.vars.get("deviceUuid"));
     if (!deviceUuid) return null;
     return newsUpdate(project, this.deps.data, deviceUuid, message, request.server);

@@ -99,7 +99,7 @@ describe("news module", () => {
 
   it("opens one news item, marks it read, and reports the read state and the news it holds", () => {
     entry("news_loadNew")(56, "main-content", 5602);
-    expect(document.querySelector("#main-content .news-item h2")?.textContent).toBe(
+    expect(document.querySelector("#main-content .news-item h1")?.textContent).toBe(
       "Corrida de cavalos na Arena Equestre",
     );
     const callback = vi.fn();
@@ -135,7 +135,7 @@ describe("page and friend finder modules", () => {
     const generalInit = vi.fn();
     entry("page_launchView")("41", "main-content", "instances/", generalInit);
     expect(generalInit).toHaveBeenCalledOnce();
-    expect(document.querySelector("#main-content .page-module h2")?.textContent).toBe("Bilhetes");
+    expect(document.querySelector("#main-content .page-module h1")?.textContent).toBe("Bilhetes");
   });
 
   it.each([
@@ -149,6 +149,55 @@ describe("page and friend finder modules", () => {
     expect(shown).not.toBeNull();
     shown?.click();
     expect(checkLoginState).toHaveBeenCalledTimes(available ? 1 : 0);
+  });
+
+  it("friend finder with a stored token shows the signed-in visitor's name and signs out by removing the file", () => {
+    const generics = new Map([["ravotoken.teyinfo", "c2VhbGVk"]]);
+    const updates: unknown[] = [];
+    Object.assign(global.ravoHelper as object, {
+      io: {
+        ...(global.ravoHelper as { io: object }).io,
+        getFromGenerics: (ok: (a: unknown) => void, err: (a: unknown) => void, _p: string, name: string) =>
+          generics.has(name) ? ok({ value: generics.get(name) }) : err({ value: "missing" }),
+        updateGenerics: (ok: (a: unknown) => void, _err: unknown, project: string, message: string) => {
+          updates.push([project, JSON.parse(message)]);
+          generics.clear();
+          ok({});
+        },
+      },
+    });
+    global.checkLoginState = vi.fn();
+    global.readFacebookName = (onName: (name: string) => void) => onName("Ana Lima");
+    entry("friendfinder_launchView")("61", "main-content", "instances/", () => {});
+    expect(document.querySelector(".friendfinder-signed")?.textContent).toBe(
+      "Sessão iniciada com o Facebook como Ana Lima.",
+    );
+    expect(document.getElementById("friendfinderLoginBtn")).toBeNull();
+    document.getElementById("friendfinderLogoutBtn")?.click();
+    expect(updates).toEqual([["1", [{ type: "file", path: "ravotoken.teyinfo", content: "", delete: "1" }]]]);
+    expect(document.activeElement?.id).toBe("friendfinderLoginBtn");
+    expect(document.querySelector("#main-content [role=status]")?.textContent).toBe("Sessão terminada.");
+    delete global.readFacebookName;
+  });
+
+  it("page controls open a drawer entry by its instance, another page, and the fair's directions", () => {
+    const opened = vi.fn();
+    const entryButton = document.createElement("button");
+    entryButton.id = "drawerLi_61";
+    entryButton.addEventListener("click", opened);
+    document.body.append(entryButton);
+    global.openDirections = vi.fn();
+    entry("page_launchView")("40", "main-content", "instances/", () => {});
+    document.querySelector<HTMLElement>("#main-content [data-instance='61']")?.click();
+    expect(opened).toHaveBeenCalledOnce();
+    const generalInit = vi.fn();
+    entry("page_launchView")("41", "main-content", "instances/", generalInit);
+    document.querySelector<HTMLElement>("#main-content [data-page='42']")?.click();
+    expect(document.querySelector("#main-content h1")?.textContent).toBe("Como chegar");
+    expect(generalInit).toHaveBeenCalledTimes(2);
+    document.querySelector<HTMLElement>("#main-content [data-directions]")?.click();
+    expect(global.openDirections).toHaveBeenCalledOnce();
+    delete global.openDirections;
   });
 
   it("the friend-finder probe draws nothing", () => {
@@ -179,5 +228,32 @@ describe("every entry point", () => {
       delete global[service];
     }
     expect(() => entry(name)(...args)).not.toThrow();
+  });
+});
+
+describe("news module sharing", () => {
+  it("shares an opened news item as text with its link where the host offers sharing", () => {
+    const share = vi.fn();
+    Object.assign(global, { ravoShare: { available: true, share } });
+    try {
+      entry("news_loadNew")(56, "main-content", 5602);
+      document.querySelector<HTMLElement>("#main-content .news-share")?.click();
+      expect(share).toHaveBeenCalledWith(
+        {
+          title: "Corrida de cavalos na Arena Equestre",
+          text: "Corrida de cavalos na Arena Equestre — A grande corrida de sábado começa às 17h00.",
+          url: "https://feira-mirvale.example/noticias/5602",
+        },
+        expect.any(Function),
+        expect.any(Function),
+      );
+    } finally {
+      delete global.ravoShare;
+    }
+  });
+
+  it("offers no share button where the host has no sharing", () => {
+    entry("news_loadNew")(56, "main-content", 5602);
+    expect(document.querySelector("#main-content .news-share")).toBeNull();
   });
 });

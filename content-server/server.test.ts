@@ -193,7 +193,7 @@ describe("endpoints", () => {
   it("hands every module as base64 of an update message holding its script", async () => {
     const client = await agentClient(server.api);
     const { answer } = await call(api.modulesContent, client, server.api);
-    expect(answer?.map((module) => module.modulename)).toEqual(["friendfinder", "news", "page"]);
+    expect(answer?.map((module) => module.modulename)).toEqual(["agenda", "friendfinder", "news", "page"]);
     for (const module of answer ?? []) {
       const entries = JSON.parse(Buffer.from(module.content ?? "", "base64").toString("utf8"));
       const script = entries.find((entry: { path: string }) => entry.path === `${module.modulename}.js`);

@@ -36,7 +36,7 @@ export { loadProjectRecord, parseRecord, storeProjectRecord } from "./record";
 // The app's shared state. Every module reads and writes it through this one object.
 export { appState, projectDetailsEmpty, runningInstances, sharedRavoShared } from "./state";
 // Localized strings of the running record, in the visitor's selected language.
-export { ensureSelectedLanguage, getStrValue } from "./strings";
+export { ensureSelectedLanguage, getStrValue, selectedLanguageCode } from "./strings";
 // The project record as the device keeps it: the server's members, assembled under the names the app reads.
 export type { ProjectRecord } from "./types";
 // The update trigger: the server's versions compared with the running record, and the run it starts.

@@ -191,6 +191,8 @@ export function getTermsLanguage(id: string | number | null): void {
   if (screen) screen.hidden = false;
   const text = pageElement("termstext");
   if (!text) return;
+  // The terms scroll in their own box: the keyboard must reach it to scroll them.
+  text.tabIndex = 0;
   text.replaceChildren();
   setSanitizedHtml(text, terms);
 }

@@ -1,12 +1,13 @@
-// The one place that decides which container the app runs in.
-import { createCordovaPlatform } from "./cordova/platform";
+// The app's container, chosen when the app is built: the "#platform-target" import resolves to the phone
+// container's platform under the "cordova" condition (MIRVALE_TARGET=cordova) and to the browser's otherwise,
+// so each bundle carries only its own platform's code.
+import { createTargetPlatform } from "#platform-target";
 import type { Platform } from "./types";
-import { createWebPlatform } from "./web/platform";
 
 let current: Platform | undefined;
 
 export function getPlatform(): Platform {
-  current ??= (globalThis as { cordova?: unknown }).cordova ? createCordovaPlatform() : createWebPlatform();
+  current ??= createTargetPlatform();
   return current;
 }
 

@@ -112,6 +112,8 @@ export interface DialogOptions {
   buttons: DialogButton[];
   /** Show a close control. */
   closable?: boolean;
+  /** The dialog's name for assistive technology when it shows no title. */
+  accessibleName?: string;
 }
 
 export interface DialogHandle {
@@ -127,9 +129,49 @@ export interface SystemBrowser {
   open(url: string): void;
 }
 
+/** A reminder that a content module asks for: shown at `at` (ms since the epoch). It carries no link. */
+export interface Reminder {
+  /** A whole number; scheduling the same id again replaces the earlier reminder. */
+  id: number;
+  title: string;
+  text: string;
+  at: number;
+}
+
+/** How a scheduling ended: set, refused by the visitor, or not offered by this device. */
+export type ReminderOutcome = "scheduled" | "denied" | "unavailable";
+
 export interface LocalNotifications {
   /** The handler receives the notification's data as the platform hands it over (usually JSON text). */
   onClick(handler: (data: unknown) => void): void;
+  /** True when scheduled reminders show while the app is closed. */
+  firesWhenClosed(): boolean;
+  /** Asks for the permission when it has not been given or refused yet. */
+  schedule(reminder: Reminder): Promise<ReminderOutcome>;
+  /** Cancelling an id that holds no reminder is no error. */
+  cancel(id: number): Promise<void>;
+}
+
+export interface ShareContent {
+  title: string;
+  text: string;
+  /** A web address; left out when empty. */
+  url: string;
+}
+
+export interface ExportedFile {
+  fileName: string;
+  mimeType: string;
+  text: string;
+}
+
+/** Handing things to the visitor: the share sheet, and files for other apps (a calendar). */
+export interface Sharing {
+  canShare(): boolean;
+  /** Resolves also when the visitor closes the share sheet without sharing. */
+  shareText(content: ShareContent): Promise<void>;
+  /** In the browser the file downloads; on the phone it goes to the share sheet. */
+  exportFile(file: ExportedFile): Promise<void>;
 }
 
 /** Failure of the host file services: the platform's error. */
@@ -242,6 +284,7 @@ export interface Platform {
   dialogs: Dialogs;
   browser: SystemBrowser;
   notifications: LocalNotifications;
+  sharing: Sharing;
   files: HostFileSystem;
   media: MediaCache;
   sealer: SecretSealer;

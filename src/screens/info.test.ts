@@ -166,11 +166,33 @@ describe("info page", () => {
     openInfo(project());
     document.getElementById("infoMakerLogo")?.click();
     document.getElementById("infoMakerLink")?.click();
-    document.querySelector<HTMLElement>(".info-organiser a")?.click();
+    document.querySelector<HTMLElement>(".info-organiser a[data-system-browser]")?.click();
     expect(vi.mocked(platform.browser.open).mock.calls).toEqual([
       [MAKER_WEB_URL],
       [MAKER_WEB_URL],
       ["https://www.feiramirvale.example/"],
     ]);
+  });
+
+  it("links the telephone and e-mail for a tap", () => {
+    openInfo(project());
+    const hrefs = [...document.querySelectorAll<HTMLAnchorElement>(".info-organiser a")].map((a) =>
+      a.getAttribute("href"),
+    );
+    expect(hrefs).toContain("tel:+351200000100");
+    expect(hrefs).toContain("mailto:geral@feiramirvale.example");
+  });
+
+  it.each([
+    [
+      "the map's anchor",
+      { anchor: { lat: "39.461", lng: -8.199 } },
+      "/?mlat=39.461&mlon=-8.199#map=17/39.461/-8.199",
+    ],
+    ["no anchor: the written address", {}, "/search?query=Parque%20de%20Exposi%C3%A7%C3%B5es%20de%20Mirvale"],
+  ])("opens directions to %s outside the app", (_case, place, path) => {
+    openInfo(project({ metadata: { id: 7, terms: "terms_", ...place } }));
+    document.querySelector<HTMLElement>("a[data-directions]")?.click();
+    expect(vi.mocked(platform.browser.open).mock.calls).toEqual([[`https://www.openstreetmap.org${path}`]]);
   });
 });

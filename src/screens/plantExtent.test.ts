@@ -14,15 +14,17 @@ const record = {
   metadata: { anchor, maptile: "http://s.test/{z}/{x}/{y}.png" },
   areas: [
     {
+      id: 1,
       area: [
-        { lat: "39.4595", lng: "-8.2001" },
+        // The record may hold a vertex as text.
+        { lat: "39.4595", lng: "-8.2001" } as never,
         { lat: 39.4624, lng: -8.1964 },
       ],
     },
   ],
   items: [
-    { coordinates: { lat: 39.4632, lng: -8.199 } },
-    { area_item: { area: [{ lat: 39.4588, lng: -8.2008 }] } },
+    { id: 1, coordinates: { lat: 39.4632, lng: -8.199 } },
+    { id: 2, area_item: { area: [{ lat: 39.4588, lng: -8.2008 }] } },
   ],
 };
 
@@ -58,7 +60,7 @@ describe("the kept part of the map", () => {
       expect(extent.maxZoom).toBe(19);
     }
     const huge = plantExtent(
-      { metadata: { anchor }, items: [{ coordinates: { lat: 39.6, lng: -8.4 } }] },
+      { metadata: { anchor }, items: [{ id: 1, coordinates: { lat: 39.6, lng: -8.4 } }] },
       {
         width: 300,
         height: 300,
@@ -80,7 +82,10 @@ describe("the kept part of the map", () => {
   it("has no place without an anchor, areas or items that read as points", () => {
     expect(plantExtent({ metadata: {} }, { width: 400, height: 400 })).toBeNull();
     expect(
-      plantExtent({ items: [{ coordinates: { lat: "x", lng: 1 } }] }, { width: 400, height: 400 }),
+      plantExtent(
+        { items: [{ id: 1, coordinates: { lat: "x", lng: 1 } as never }] },
+        { width: 400, height: 400 },
+      ),
     ).toBeNull();
   });
 

@@ -1,8 +1,8 @@
 // The part of the fair's map the device keeps: the box around the anchor, the coverage areas and the items,
 // with a margin, at the zooms the server draws, down to the lowest zoom at which the box still fills the
 // map's view. The map stops dragging and zooming out at it, and its tiles are copied to the device.
-import type { Metadata } from "../protocol";
-import { type Point, readArea, readPoint } from "../shared";
+import type { CoverageArea, MapItem, Metadata } from "../protocol";
+import { venueBounds } from "./plantBounds";
 
 export interface TileZooms {
   min: number;
@@ -34,14 +34,12 @@ export const DEFAULT_TILE_ZOOMS: TileZooms = { min: 15, max: 19 };
 export const EXTENT_MARGIN_METRES = 150;
 const TILE_SIZE = 256;
 const HIGHEST_ZOOM = 22;
-const METRES_PER_DEGREE_LAT = 110_574;
-const METRES_PER_DEGREE_LNG_EQUATOR = 111_320;
 const SUBDOMAINS = "abc";
 
 interface ExtentSource {
   metadata?: Metadata;
-  areas?: { area?: unknown }[];
-  items?: { coordinates?: unknown; area_item?: { area?: unknown } }[];
+  areas?: CoverageArea[];
+  items?: MapItem[];
 }
 
 function zoomOf(value: unknown): number | null {
@@ -57,19 +55,6 @@ export function tileZoomsOf(metadata: Metadata | undefined): TileZooms {
   const max = zoomOf(metadata?.maptile_maxzoom);
   if (min === null || max === null || min > max) return DEFAULT_TILE_ZOOMS;
   return { min, max };
-}
-
-function extentPoints(record: ExtentSource): Point[] {
-  const anchor = readPoint(record.metadata?.anchor);
-  const points: Point[] = anchor ? [anchor] : [];
-  for (const area of Array.isArray(record.areas) ? record.areas : [])
-    points.push(...(readArea(area?.area) ?? []));
-  for (const item of Array.isArray(record.items) ? record.items : []) {
-    const point = readPoint(item?.coordinates);
-    if (point) points.push(point);
-    else points.push(...(readArea(item?.area_item?.area) ?? []));
-  }
-  return points.filter((point) => Math.abs(point.lat) <= 85 && Math.abs(point.lng) <= 180);
 }
 
 export function worldX(lng: number, zoom: number): number {
@@ -102,28 +87,16 @@ export function plantExtent(
   view: ViewSize,
   zooms = tileZoomsOf(record.metadata),
 ): PlantExtent | null {
-  const points = extentPoints(record);
-  const first = points[0];
-  if (!first) return null;
-  let box = { south: first.lat, west: first.lng, north: first.lat, east: first.lng };
-  for (const { lat, lng } of points) {
-    box = {
-      south: Math.min(box.south, lat),
-      west: Math.min(box.west, lng),
-      north: Math.max(box.north, lat),
-      east: Math.max(box.east, lng),
-    };
-  }
-  const middleLat = (box.south + box.north) / 2;
-  const marginLat = EXTENT_MARGIN_METRES / METRES_PER_DEGREE_LAT;
-  const marginLng =
-    EXTENT_MARGIN_METRES / (METRES_PER_DEGREE_LNG_EQUATOR * Math.cos((middleLat * Math.PI) / 180));
-  box = {
-    south: Math.max(-85, box.south - marginLat),
-    west: Math.max(-180, box.west - marginLng),
-    north: Math.min(85, box.north + marginLat),
-    east: Math.min(180, box.east + marginLng),
-  };
+  const list = <T>(value: T[] | undefined) => (Array.isArray(value) ? value : []);
+  const bounds = venueBounds(
+    record.metadata?.anchor,
+    list(record.areas),
+    list(record.items),
+    EXTENT_MARGIN_METRES,
+  );
+  if (!bounds) return null;
+  // Web Mercator ends at about 85 degrees: no tile lies beyond.
+  let box = { ...bounds, south: Math.max(-85, bounds.south), north: Math.min(85, bounds.north) };
   if (!fills(box, zooms.max, view)) {
     // Too small to fill the view even at the closest zoom: grown around its centre until it does.
     const centreX = (worldX(box.west, zooms.max) + worldX(box.east, zooms.max)) / 2;

@@ -14,10 +14,18 @@ export const FOLLOW_ME_ICON = "img/my_marker.png";
 export const ALL_ITENS_ICON = "img/all_itens.png";
 const START_ZOOM = 18;
 const MAX_ZOOM = 19;
+/** Close enough to tell one item from its neighbours. */
+const FOCUS_ZOOM = 19;
+const RING_COLOUR = "#e0a100";
+const RING_RADIUS = 24;
 const COVERAGE_COLOUR = "#91A607";
 const ITEM_AREA_COLOUR = "#cccccc";
 const NO_ICON_COLOUR = "#5c6a72";
 const NO_ICON_RADIUS = 8;
+/** A pane of its own above the item markers' pane, so the visitor's marker is never hidden under an item. */
+const FOLLOW_PANE = "followPane";
+const FOLLOW_PANE_Z_INDEX = "640";
+const FOLLOW_MARKER_NAME = "A minha posição";
 
 interface LayerTag {
   id: LooseId;
@@ -68,6 +76,7 @@ export class VenueMap {
     });
     this.keptBounds = extent ? extentBounds(extent) : null;
     this.drawnItems = L.layerGroup().addTo(this.map);
+    this.map.createPane(FOLLOW_PANE).style.zIndex = FOLLOW_PANE_Z_INDEX;
     L.control
       .zoom({ position: "bottomleft", zoomInTitle: "Aproximar", zoomOutTitle: "Afastar" })
       .addTo(this.map);
@@ -88,14 +97,19 @@ export class VenueMap {
     }
   }
 
+  /** Keeps the view inside the bounds and no farther out than the tiles go. */
+
   onDragEnd(handler: () => void): void {
     this.map.on("dragend", handler);
   }
 
-  /** An item without an image of its own or of its group is a plain grey dot. */
+  /**
+   * An item without an image of its own or of its group is a plain grey dot. The item's name is the marker's
+   * name for assistive technology only: nothing shows it on screen.
+   */
   drawMarker(id: LooseId, name: string, lat: number, lng: number, icon: string | undefined): void {
     const marker = icon
-      ? L.marker([lat, lng], { icon: markerIcon(icon), interactive: false, keyboard: false })
+      ? L.marker([lat, lng], { icon: markerIcon(icon), interactive: false, keyboard: false, alt: name })
       : L.circleMarker([lat, lng], {
           radius: NO_ICON_RADIUS,
           color: NO_ICON_COLOUR,
@@ -105,6 +119,11 @@ export class VenueMap {
         });
     this.tags.set(marker, { id, name });
     this.drawnItems.addLayer(marker);
+    if (marker instanceof L.CircleMarker) {
+      const dot = marker.getElement();
+      dot?.setAttribute("role", "img");
+      dot?.setAttribute("aria-label", name);
+    }
   }
 
   drawArea(id: LooseId, vertices: Point[]): void {
@@ -138,7 +157,8 @@ export class VenueMap {
         icon: markerIcon(FOLLOW_ME_ICON),
         interactive: false,
         keyboard: false,
-        zIndexOffset: 1000,
+        alt: FOLLOW_MARKER_NAME,
+        pane: FOLLOW_PANE,
       });
       this.tags.set(marker, { id: FOLLOW_MARKER_ID });
       this.drawnItems.addLayer(marker);
@@ -164,6 +184,23 @@ export class VenueMap {
     this.map.setMaxBounds(
       L.latLngBounds(this.keptBounds.getSouthWest(), this.keptBounds.getNorthEast()).extend(view),
     );
+  }
+
+  /**
+   * Centres the map on an item at a close zoom with a ring under its marker. The ring carries no item id, so
+   * filter redraws leave it, as they leave the coverage areas.
+   */
+  focusItem(lat: number, lng: number): void {
+    this.map.setView([lat, lng], FOCUS_ZOOM, { animate: false });
+    const ring = L.circleMarker([lat, lng], {
+      radius: RING_RADIUS,
+      color: RING_COLOUR,
+      weight: 4,
+      fill: false,
+      interactive: false,
+      className: "plant-item-ring",
+    });
+    this.drawnItems.addLayer(ring);
   }
 
   remove(): void {

@@ -21,12 +21,14 @@ export interface E2EServer {
   close(): Promise<void>;
 }
 
-export async function startE2EServer(options: { projectsDir?: string } = {}): Promise<E2EServer> {
+export async function startE2EServer(
+  options: { projectsDir?: string; appDir?: string } = {},
+): Promise<E2EServer> {
   const dataDir = mkdtempSync(join(tmpdir(), "mirvale-e2e-"));
   const running = await startServer({
     host: "127.0.0.1",
     port: inject("e2ePort"),
-    appDir: inject("e2eAppDir"),
+    appDir: options.appDir ?? inject("e2eAppDir"),
     dataDir,
     defaultSecret: inject("e2eAgentKey"),
     facebookVerifier: new DevelopmentFacebookVerifier(),

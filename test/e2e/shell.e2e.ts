@@ -30,19 +30,20 @@ describe("shell", () => {
 
   it("builds both menus from the project on entry", async () => {
     expect(await page.locator("#appToolbar").isVisible()).toBe(true);
-    const left = await page.$$eval("#drawerLEFT li", (items) =>
-      items.map((li) => [li.id, getComputedStyle(li).display === "none", li.textContent?.trim()]),
+    const left = await page.$$eval("#drawerLEFT .drawer-item", (items) =>
+      items.map((entry) => [entry.id, !entry.checkVisibility(), entry.textContent?.trim()]),
     );
     expect(left).toEqual([
       ["drawerLi_1", true, "Notícias"],
       ["drawerLi_56", false, "Novidades"],
       ["drawerLi_40", false, "Programa"],
+      ["drawerLi_70", false, "Agenda"],
       ["drawerLi_41", false, "Bilhetes"],
       ["drawerLi_38", true, "Exposições"],
       ["drawerLi_61", true, "Encontrar amigos"],
     ]);
-    const right = await page.$$eval("#drawerRIGHT li", (items) =>
-      items.map((li) => [li.id, li.textContent?.trim()]),
+    const right = await page.$$eval("#drawerRIGHT .drawer-item", (items) =>
+      items.map((entry) => [entry.id, entry.textContent?.trim()]),
     );
     expect(right).toEqual([
       ["", "Como chegar"],

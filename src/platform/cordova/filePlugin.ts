@@ -10,7 +10,8 @@ export interface PluginFileWriter {
   onwriteend: (() => void) | null;
   onerror: ((error: unknown) => void) | null;
   truncate(size: number): void;
-  write(data: Blob): void;
+  /** The plugin takes text, and binary data as a Blob. */
+  write(data: string | Blob): void;
 }
 
 export interface PluginFileEntry {

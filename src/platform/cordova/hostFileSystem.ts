@@ -40,11 +40,8 @@ export function createCordovaHostFileSystem(): HostFileSystem {
       );
       // An existing longer file would keep its tail after the new text.
       await writerStep(writer, () => writer.truncate(0), `truncating ${path}`);
-      await writerStep(
-        writer,
-        () => writer.write(new Blob([String(data)], { type: "text/plain" })),
-        `writing ${path}`,
-      );
+      // Text goes to the native side as it is; a Blob would take a detour through a file reader first.
+      await writerStep(writer, () => writer.write(String(data)), `writing ${path}`);
     },
     async readText(path) {
       const root = await dataDirectory();

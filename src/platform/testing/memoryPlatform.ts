@@ -3,7 +3,7 @@
 import { createDialogs } from "../common/dialogs";
 import { createSecretSealer } from "../common/secretSealer";
 import { runHandler, StickyEvent } from "../common/stickyEvent";
-import type { DialogHandle, DialogOptions, Platform } from "../types";
+import type { DialogHandle, DialogOptions, ExportedFile, Platform, ShareContent } from "../types";
 import { createWebHostFileSystem } from "../web/hostFileSystem";
 import { createWebNotifications } from "../web/notifications";
 import { RavoStore } from "../web/ravoStore";
@@ -27,6 +27,9 @@ export interface MemoryPlatform extends Platform {
   dialogsShown: RecordedDialog[];
   openDialogs(): RecordedDialog[];
   openedUrls: string[];
+  /** What the app handed to the share sheet, and the files it exported. */
+  shared: ShareContent[];
+  exportedFiles: ExportedFile[];
   /** Console lines of the storage helper (debugPrivateFolder). */
   helperLog: string[];
   /** Locations of the scripts loaded, in order. */
@@ -127,6 +130,15 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     },
     browser: { open: (url) => platform.openedUrls.push(url) },
     notifications,
+    sharing: {
+      canShare: () => true,
+      shareText: async (content) => {
+        platform.shared.push(content);
+      },
+      exportFile: async (file) => {
+        platform.exportedFiles.push(file);
+      },
+    },
     files: createWebHostFileSystem(factory),
     media: createMemoryMediaCache(),
     sealer: createSecretSealer(factory),
@@ -146,6 +158,8 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     dialogsShown: [],
     openDialogs: () => platform.dialogsShown.filter((dialog) => dialog.open),
     openedUrls: [],
+    shared: [],
+    exportedFiles: [],
     helperLog: [],
     loadedScripts: [],
     closeAppCalls: 0,

@@ -11,6 +11,7 @@ import { createWebMediaCache } from "./mediaCache";
 import { createWebNotifications } from "./notifications";
 import { RavoStore } from "./ravoStore";
 import { createBlobScriptLoader } from "./scriptLoader";
+import { createWebSharing } from "./sharing";
 import { createWebRavoHelper } from "./storageHelper";
 import { createStoredFileReader, readStoredBytes } from "./storedFiles";
 import { createWebSystemBrowser } from "./systemBrowser";
@@ -27,6 +28,7 @@ export function createWebPlatform(): Platform {
     dialogs: createDialogs(),
     browser: createWebSystemBrowser(),
     notifications: createWebNotifications(),
+    sharing: createWebSharing(),
     files: createWebHostFileSystem(),
     media: createWebMediaCache(),
     sealer: createSecretSealer(),

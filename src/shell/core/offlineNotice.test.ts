@@ -15,8 +15,12 @@ function fakeEvents() {
   } as DeviceEvents;
   return {
     events,
-    offline: () => handlers.offline.forEach((handler) => handler()),
-    online: () => handlers.online.forEach((handler) => handler()),
+    offline: () => {
+      for (const handler of handlers.offline) handler();
+    },
+    online: () => {
+      for (const handler of handlers.online) handler();
+    },
   };
 }
 

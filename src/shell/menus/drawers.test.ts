@@ -39,7 +39,8 @@ function useDrawers(left: DrawerItem[], right: DrawerItem[] = [], extra: Project
   };
 }
 
-const leftIds = () => [...document.querySelectorAll("#drawerLEFT li")].map((li) => li.id);
+const leftEntries = () => [...document.querySelectorAll<HTMLElement>("#drawerLEFT .drawer-item")];
+const leftIds = () => leftEntries().map((entry) => entry.id);
 const byId = (id: string) => document.getElementById(id) as HTMLElement;
 
 beforeEach(() => {
@@ -103,10 +104,10 @@ describe("drawersInitiator", () => {
     useDrawers([item(link("1")), item(link("38")), item(link("061"))], [item(link("61"), 5)]);
     drawersInitiator();
     expect(leftIds()).toEqual(["drawerLi_1", "drawerLi_38", "drawerLi_061"]);
-    expect([...document.querySelectorAll<HTMLElement>("#drawerLEFT li")].every((li) => li.hidden)).toBe(true);
+    expect(leftEntries().every((entry) => entry.hidden && entry.parentElement?.hidden)).toBe(true);
     expect(document.getElementById("drawerLi_61")).toBeNull();
-    const right = [...document.querySelectorAll<HTMLElement>("#drawerRIGHT li")];
-    expect(right.map((li) => [li.id, li.hidden, li.firstElementChild?.tagName])).toEqual([
+    const right = [...document.querySelectorAll<HTMLElement>("#drawerRIGHT .drawer-item")];
+    expect(right.map((entry) => [entry.id, entry.hidden, entry.firstElementChild?.tagName])).toEqual([
       ["", false, "SPAN"],
     ]);
     expect(byId("leftSwipeArea").hidden).toBe(false);
@@ -178,6 +179,22 @@ describe("drawersInitiator", () => {
   });
 });
 
+describe("drawer entries", () => {
+  it("are buttons that carry the entry's id and open its instance on a click, as the map's friends button makes", () => {
+    appState.projectDetails = {
+      drawers: [{ id: 1, side: "LEFT", itens: [item("ravo://p/moduleinstance/61")] }],
+      instances: [{ instanceId: 61, modulename: "news" }],
+    };
+    drawersInitiator();
+    const launch = vi.fn();
+    globals.news_launchView = launch;
+    const entry = byId("drawerLi_61");
+    expect([entry.tagName, entry.hidden]).toEqual(["BUTTON", true]);
+    entry.click();
+    expect(launch).toHaveBeenCalledWith("61", "main-content", "instances/", generalInit);
+  });
+});
+
 describe("goToTeylink", () => {
   beforeEach(() => {
     appState.projectDetails = { instances: [{ instanceId: 12, modulename: "news" }] };
@@ -236,6 +253,41 @@ describe("drawer movement", () => {
     byId("leftSidebarMenuBtn").click();
     generalInit();
     expect([getDrawerState(), byId("overlay").hidden]).toEqual(["closed", true]);
+  });
+
+  it("tells assistive technology whether the left drawer is open and keeps the page under it out of reach", () => {
+    const menu = byId("leftSidebarMenuBtn");
+    menu.click();
+    expect([menu.getAttribute("aria-expanded"), byId("main-content").inert]).toEqual(["true", true]);
+    expect(document.activeElement?.closest("#leftDrawer")).not.toBeNull();
+    menu.click();
+    expect([menu.getAttribute("aria-expanded"), byId("main-content").inert]).toEqual(["false", false]);
+    openRightDrawer();
+    expect([menu.getAttribute("aria-expanded"), byId("main-content").inert]).toEqual(["false", true]);
+  });
+
+  it.each([
+    ["left", "leftSidebarMenuBtn"],
+    ["right", "leftSidebarMenuBtn"],
+  ])(
+    "Escape closes the open %s drawer and focuses %s; with no drawer open it does nothing",
+    (side, focused) => {
+      if (side === "left") openLeftDrawer();
+      else openRightDrawer();
+      document.dispatchEvent(new KeyboardEvent("keydown", { key: "Escape", bubbles: true }));
+      expect(getDrawerState()).toBe("closed");
+      expect(document.activeElement?.id).toBe(focused);
+      byId("menuHomeBtn").focus();
+      document.dispatchEvent(new KeyboardEvent("keydown", { key: "Escape", bubbles: true }));
+      expect(document.activeElement?.id).toBe("menuHomeBtn");
+    },
+  );
+
+  it("a drawer that closes under the focus hands it to the page container", () => {
+    openLeftDrawer();
+    byId("menuHomeBtn").focus();
+    generalInit();
+    expect(document.activeElement?.id).toBe("main-content");
   });
 
   it.each([

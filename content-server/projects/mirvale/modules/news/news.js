@@ -11,18 +11,19 @@
     ".news-card img{width:100%;aspect-ratio:16/9;object-fit:cover;display:block;background:#e8eed8}" +
     ".news-card .news-text{padding:8px 12px 12px}" +
     ".news-card h3{margin:2px 0 4px;font-size:17px;line-height:1.25}" +
-    ".news-card .news-date{font-size:12px;color:#6d7a2a;text-transform:uppercase;letter-spacing:.04em}" +
+    ".news-card .news-date{font-size:12px;color:#5f6d04;text-transform:uppercase;letter-spacing:.04em}" +
     ".news-card .news-summary{font-size:14px;color:#444;margin:0}" +
     ".news-card.news-unread h3::after{content:'';display:inline-block;width:8px;height:8px;border-radius:50%;" +
-    "background:#91A607;margin-left:6px;vertical-align:middle}" +
+    "background:#5f6d04;margin-left:6px;vertical-align:middle}" +
     ".news-row .news-card{flex-direction:row;min-height:64px}" +
     ".news-row .news-card img{width:96px;aspect-ratio:auto;height:auto;flex:none}" +
     ".news-row .news-card h3{font-size:15px}.news-row .news-summary{display:none}" +
     ".news-item{padding:0 0 16px;background:#fff;min-height:100%;box-sizing:border-box;color:#222}" +
     ".news-item img{width:100%;display:block}" +
     ".news-item .news-body{padding:4px 16px;font-size:15px;line-height:1.5}" +
-    ".news-item h2{margin:12px 16px 4px;font-size:21px}.news-item .news-date{margin:0 16px;color:#6d7a2a;font-size:13px}" +
-    ".news-back{margin:12px 16px;padding:8px 14px;border:0;border-radius:16px;background:#91A607;color:#fff;font:inherit}" +
+    ".news-item h1{margin:12px 16px 4px;font-size:21px}.news-item .news-date{margin:0 16px;color:#5f6d04;font-size:13px}" +
+    ".news-back{margin:12px 16px;min-height:44px;padding:10px 18px;border:0;border-radius:22px;background:#5f6d04;color:#fff;font:inherit}" +
+    ".news-heading{position:absolute;width:1px;height:1px;overflow:hidden;clip-path:inset(50%);white-space:nowrap}" +
     ".news-empty{padding:16px;color:#666;text-align:center}";
 
   /** Per instance: the news of its folder, and the stored read state {read, added}. */
@@ -228,6 +229,13 @@
       const list = document.createElement("div");
       list.className = isRow ? "news-list news-row" : "news-list";
       const news = allNews(state);
+      // A list on a screen of its own is that screen's heading; the home page's row is not.
+      if (!isRow) {
+        const heading = document.createElement("h1");
+        heading.className = "news-heading";
+        heading.textContent = "Notícias";
+        list.appendChild(heading);
+      }
       if (news.length === 0) {
         const empty = document.createElement("p");
         empty.className = "news-empty";
@@ -265,6 +273,30 @@
     });
   }
 
+  function plainText(html) {
+    const holder = document.createElement("div");
+    setMarkup(holder, html);
+    return (holder.textContent || "").trim();
+  }
+
+  /** Shares a news item as text, with its own web address when it has one. */
+  function shareButton(item) {
+    const share = document.createElement("button");
+    share.type = "button";
+    share.className = "news-back news-share";
+    share.textContent = "Partilhar";
+    share.addEventListener("click", () => {
+      const title = plainText(item.title);
+      const url = typeof item.link === "string" && /^https?:\/\//.test(item.link) ? item.link : "";
+      ravoShare.share(
+        { title, text: [title, plainText(item.summary)].filter(Boolean).join(" — "), url },
+        () => {},
+        () => log(`news ${item.id} not shared`),
+      );
+    });
+    return share;
+  }
+
   function showItem(instanceId, container, newsId) {
     whenLoaded(instanceId, (state) => {
       ensureStyle();
@@ -279,7 +311,7 @@
       } else {
         const img = imageOf(item);
         if (img) view.appendChild(img);
-        const title = document.createElement("h2");
+        const title = document.createElement("h1");
         setMarkup(title, item.title);
         const date = document.createElement("div");
         date.className = "news-date";
@@ -294,6 +326,9 @@
           state.read.push(item.id);
           saveState(instanceId);
         }
+      }
+      if (item && typeof ravoShare === "object" && ravoShare?.available) {
+        view.appendChild(shareButton(item));
       }
       const back = document.createElement("button");
       back.type = "button";
