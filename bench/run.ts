@@ -15,6 +15,7 @@ const benchmarks: Benchmark[] = [
   },
   { title: "Media sync", load: async () => (await import("./mediaSync.bench")).runMediaSyncBench },
   { title: "Start to home", load: async () => (await import("./startToHome.bench")).runStartToHomeBench },
+  { title: "Content server under load", load: async () => (await import("./load.bench")).runLoadBench },
 ];
 
 const only = process.argv.slice(2);

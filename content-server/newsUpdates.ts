@@ -1,8 +1,8 @@
 // The news reader's exchange with the server: it reports what a device has read and which news it holds; the
 // server keeps the read state per device and hands back the read state and the news added since.
-import type { DataStore } from "./dataStore";
 import { fillPlaceholders, isJsonObject, type JsonObject, type JsonValue } from "./json";
 import type { ProjectSnapshot } from "./projectLoader";
+import type { ServerStore } from "./store/serverStore";
 
 const NEWS_FILE = "news.json";
 const MAX_IDS = 10_000;
@@ -25,19 +25,19 @@ export function instanceNews(project: ProjectSnapshot, instanceId: string, serve
   }
 }
 
-export function newsUpdate(
+export async function newsUpdate(
   project: ProjectSnapshot,
-  data: DataStore,
+  store: ServerStore,
   deviceUuid: string,
   message: JsonObject,
   server: string,
-): JsonValue {
+): Promise<JsonValue> {
   const instanceId = message.instanceId;
   if (typeof instanceId !== "number" && typeof instanceId !== "string") return null;
   const id = String(instanceId);
   const instance = project.instances.find((entry) => String(entry.instanceId) === id);
   if (instance?.modulename !== "news") return null;
-  const read = data.markRead(deviceUuid, id, idList(message.read));
+  const read = await store.markRead(deviceUuid, id, idList(message.read));
   const known = new Set(idList(message.known).map(String));
   const added = Array.isArray(message.known)
     ? instanceNews(project, id, server).filter((news) => !known.has(String(news.id)))

@@ -1,7 +1,8 @@
 // The projects the server offers, one folder each, kept in step with their files: an organiser's edit is
 // picked up by the next request.
-import { existsSync, type FSWatcher, readdirSync, statSync, watch } from "node:fs";
+import { type FSWatcher, lstatSync, watch } from "node:fs";
 import { join } from "node:path";
+import { FolderGuard } from "./folderGuard";
 import { loadProject, type ProjectSnapshot } from "./projectLoader";
 
 const RELOAD_DEBOUNCE_MS = 60;
@@ -78,10 +79,11 @@ export class ProjectStore {
   /** Loads every project folder; a folder that does not load keeps its last good snapshot. */
   private reload(): void {
     const next = new Map<string, ProjectSnapshot>();
+    const guard = new FolderGuard(this.projectsDir);
     const previousByFolder = new Map([...this.projects.values()].map((project) => [project.folder, project]));
-    for (const folder of this.projectFolders()) {
+    for (const folder of this.projectFolders(guard)) {
       try {
-        const project = loadProject(folder);
+        const project = loadProject(folder, guard);
         next.set(project.id, project);
       } catch (error) {
         this.log(`project ${folder} not loaded: ${error instanceof Error ? error.message : String(error)}`);
@@ -93,23 +95,32 @@ export class ProjectStore {
   }
 
   /** The projects folder's project folders, or the folder itself when it is one project. */
-  private projectFolders(): string[] {
-    if (!existsSync(this.projectsDir)) return [];
-    if (existsSync(join(this.projectsDir, "project.json"))) return [this.projectsDir];
-    return readdirSync(this.projectsDir)
-      .sort()
+  private projectFolders(guard: FolderGuard): string[] {
+    if (guard.kind(join(this.projectsDir, "project.json")) === "file") return [this.projectsDir];
+    return guard
+      .list(this.projectsDir)
       .map((name) => join(this.projectsDir, name))
-      .filter((path) => existsSync(join(path, "project.json")));
+      .filter((path) => guard.kind(join(path, "project.json")) === "file");
   }
 
+  /** Times and sizes of everything the projects are read from, links followed as the loader follows them. */
   private signature(): string {
+    const guard = new FolderGuard(this.projectsDir);
+    const entered = new Set<string>();
     const parts: string[] = [];
     const walk = (path: string) => {
-      const stats = statSync(path);
-      parts.push(`${path}:${stats.mtimeMs}:${stats.size}`);
-      if (stats.isDirectory()) for (const name of readdirSync(path).sort()) walk(join(path, name));
+      const kind = guard.kind(path);
+      if (kind === undefined) return;
+      try {
+        const stats = lstatSync(guard.realPath(path) ?? path);
+        parts.push(`${path}:${stats.mtimeMs}:${stats.size}`);
+      } catch {
+        return;
+      }
+      if (kind === "dir" && guard.enter(path, entered))
+        for (const name of guard.list(path)) walk(join(path, name));
     };
-    if (existsSync(this.projectsDir)) walk(this.projectsDir);
+    walk(this.projectsDir);
     return parts.join("\n");
   }
 }
