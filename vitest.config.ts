@@ -8,6 +8,7 @@ const testSettings = {
   YOUTUBE_URL: "https://youtube.test/mirvale",
   FACEBOOK_URL: "https://facebook.test/mirvale",
   MAKER_WEB_URL: "https://maker.test/",
+  MEDIA_CACHE_MAX_MB: 200,
 };
 
 export default defineConfig({

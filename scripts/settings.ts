@@ -44,6 +44,13 @@ export function serverPort(): number {
   return Number(setting("PORT", "8080"));
 }
 
+function mediaCacheMegabytes(text: string): number {
+  const megabytes = Number(text);
+  if (!Number.isFinite(megabytes) || megabytes <= 0)
+    throw new Error(`MEDIA_CACHE_MAX_MB ${text}: give a positive number of megabytes.`);
+  return megabytes;
+}
+
 export function appSettings(): BuildSettings {
   const host = serverHost();
   const urlHost = host.includes(":") ? `[${host}]` : host;
@@ -63,6 +70,7 @@ export function appSettings(): BuildSettings {
     YOUTUBE_URL: setting("YOUTUBE_URL", "https://www.youtube.com/"),
     FACEBOOK_URL: setting("FACEBOOK_URL", "https://www.facebook.com/"),
     MAKER_WEB_URL: setting("MAKER_WEB_URL", "https://example.org/"),
+    MEDIA_CACHE_MAX_MB: mediaCacheMegabytes(setting("MEDIA_CACHE_MAX_MB", "200")),
   };
 }
 

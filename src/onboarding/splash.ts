@@ -24,6 +24,7 @@ import { PROJECT_ID } from "../settings";
 import { exitApp, goToPage, registerPage, setSanitizedHtml, showToolbar } from "../shell/core";
 import { drawersInitiator } from "../shell/menus";
 import "./splash.css";
+import { announceAppEntered } from "./appEntry";
 import { splashDownloadView } from "./splashProgress";
 import { deleteStoredToken, openStoredToken } from "./storedToken";
 import { termsAreAccepted } from "./termsAcceptance";
@@ -273,4 +274,5 @@ export function enterInApp(): void {
   showToolbar();
   goToPage("home");
   setTimeout(() => void updateServiceLoop(), UPDATE_AFTER_ENTRY_MS);
+  announceAppEntered();
 }

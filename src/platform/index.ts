@@ -16,5 +16,7 @@ export function setPlatform(platform: Platform): void {
   current = platform;
 }
 
+// The media cache's one failure that callers act on: no room left.
+export { MediaCacheFullError } from "./common/mediaCacheFull";
 // What the app needs from its container.
 export type * from "./types";

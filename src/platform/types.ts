@@ -253,6 +253,27 @@ export interface FacebookService {
   ): void;
 }
 
+/** One copy held by the media cache: the address it was fetched from and the tag of the record that named it. */
+export interface MediaCacheEntry {
+  address: string;
+  tag: string;
+  bytes: number;
+}
+
+/**
+ * Copies of the server's images and map tiles, kept apart from the project's data: they may be dropped and
+ * fetched again at any time. A write is whole or absent: a copy interrupted midway is never listed.
+ */
+export interface MediaCache {
+  entries(): Promise<MediaCacheEntry[]>;
+  /** Resolves null when the address is not held. */
+  read(address: string): Promise<Blob | null>;
+  /** Rejects with a MediaCacheFullError when the device has no room left (or keeps no cache at all). */
+  write(address: string, tag: string, body: Blob): Promise<void>;
+  /** Removing an address that is not held is no error. */
+  remove(address: string): Promise<void>;
+}
+
 export interface Platform {
   name: "web" | "cordova";
   ravoHelper: RavoHelper;
@@ -265,6 +286,7 @@ export interface Platform {
   notifications: LocalNotifications;
   sharing: Sharing;
   files: HostFileSystem;
+  media: MediaCache;
   sealer: SecretSealer;
   geolocation: Geolocation;
   facebook: FacebookService;

@@ -1,6 +1,6 @@
 // The home banner: the project's heartbeat images shown one at a time, each opening a news item when tapped.
 
-import { appState } from "../data";
+import { appState, showMediaIn } from "../data";
 import { callModuleMethods, MAIN_CONTENT_DIV, setBannerTimer } from "../shell/core";
 
 export const BANNER_ROW_ID = "homeTopDiv";
@@ -51,7 +51,7 @@ export function setHeartbeat(): void {
     image.setAttribute("role", "button");
     image.tabIndex = 0;
     image.hidden = true;
-    if (typeof entry?.imgsrc === "string") image.src = entry.imgsrc;
+    showMediaIn(image, entry?.imgsrc);
     image.addEventListener("click", () => heartbeatAction(entry?.link));
     image.addEventListener("keydown", (event) => {
       if (event.key !== "Enter" && event.key !== " ") return;

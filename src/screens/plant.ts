@@ -7,7 +7,7 @@ import type { DeviceAdmin, LooseId } from "../protocol";
 import { generalInit, registerPage, setPageIcon } from "../shell/core";
 import { getNewPosition, NEW_ITEM_BUTTON_ID, setAdminDevice } from "./itemRegistration";
 import { type AccuracyFilter, checkAccuracy, createAccuracyFilter } from "./plantAccuracy";
-import { venueBounds } from "./plantBounds";
+import { deviceViewSize, plantExtent } from "./plantExtent";
 import { showFilterDialog } from "./plantFilter";
 import { groupFilterValue, itemPlacements } from "./plantItems";
 import { drawArea, drawMarker, removeAllMarkers, setCurrentVenueMap, VenueMap } from "./plantMap";
@@ -19,6 +19,7 @@ import {
   showFilterState,
   showSeeking,
 } from "./plantStatus";
+import { showTilesNotice, TILES_NOTICE_ID } from "./plantTilesNotice";
 import "./plant.css";
 
 export const PLANT_PAGE_ICON = "img/drawer/icon_map.png";
@@ -36,6 +37,7 @@ interface PlantPageState {
   admin: DeviceAdmin | null;
   /** Stops the new-item position requests still on their way. */
   positionRequests: (() => void)[];
+  stopTilesNotice: (() => void) | null;
   status: ReturnType<typeof createStatusLine>;
 }
 
@@ -67,8 +69,12 @@ export function setMap(): void {
   const mapContainer = pageElement("plantMapContainer");
   if (!state || !mapContainer) return;
   const record = appState.projectDetails;
-  state.map = new VenueMap(mapContainer, record.metadata, record.areas);
-  state.map.limitTo(venueBounds(record.metadata?.anchor, record.areas, record.items));
+  const extent = plantExtent(record, deviceViewSize());
+  state.map = new VenueMap(mapContainer, record.metadata, record.areas, extent);
+  const notice = pageElement(TILES_NOTICE_ID);
+  const template = record.metadata?.maptile;
+  if (notice && extent && typeof template === "string")
+    state.stopTilesNotice = showTilesNotice(notice, template, extent);
   setCurrentVenueMap(state.map);
   bindFloatingButtons(state);
   state.map.onDragEnd(() => {
@@ -188,6 +194,7 @@ function disposePlantPage(state: PlantPageState): void {
   for (const stop of state.positionRequests) stop();
   state.status.clear();
   state.boxDialog?.close();
+  state.stopTilesNotice?.();
   state.map?.remove();
   setCurrentVenueMap(null);
   page = null;
@@ -203,6 +210,7 @@ function startPlantPage(container: HTMLElement): () => void {
     boxDialog: null,
     admin: null,
     positionRequests: [],
+    stopTilesNotice: null,
     status: createStatusLine(container.querySelector<HTMLElement>("#plantStatus")),
   };
   page = state;

@@ -1,10 +1,7 @@
-// How far the venue map may be moved and zoomed out: around what the project places on it, and no further out
-// than the zoom levels the content server has tiles for, so the visitor never pans or zooms into blank tiles.
+// The box around what the project places on the venue map, with a margin; the map's kept part grows from it.
 import type { CoverageArea, MapItem } from "../protocol";
 import { type Point, readArea, readPoint } from "../shared";
 
-/** The farthest-out zoom level of the content server's tiles. */
-export const MAP_MIN_ZOOM = 15;
 /** Room around the outermost point, so that a point on the edge can still be brought to the centre. */
 export const BOUNDS_MARGIN_METRES = 400;
 const METRES_PER_DEGREE_LAT = 110_574;

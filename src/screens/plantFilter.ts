@@ -2,6 +2,7 @@
 // a tap on a cell's image also chooses that cell's filter. Each image is a button named by its caption, so
 // that the keyboard reaches it and Enter or Space choose; Escape closes the dialog as a tap beside it does.
 
+import { showMediaIn } from "../data";
 import { type DialogHandle, getPlatform } from "../platform";
 import type { ItemGroup, LooseId } from "../protocol";
 import { ALL_ITENS_ICON } from "./plantMap";
@@ -25,7 +26,7 @@ function cell(image: string, caption: string, onChoose: () => void): HTMLElement
   choice.addEventListener("click", onChoose);
   const picture = document.createElement("img");
   picture.className = "plant-filter-image";
-  picture.src = image;
+  showMediaIn(picture, image);
   picture.alt = "";
   choice.append(picture);
   element.append(choice, label);

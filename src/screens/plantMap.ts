@@ -2,10 +2,12 @@
 // marker, all in one layer group. Layers that stand for an item carry its id, which is what redraws go by.
 
 import L from "leaflet";
+import { mediaToShow } from "../data";
 import type { CoverageArea, LooseId, Metadata } from "../protocol";
 import "leaflet/dist/leaflet.css";
 import { type Point, readArea, readPoint } from "../shared";
-import { type Bounds, MAP_MIN_ZOOM } from "./plantBounds";
+import type { PlantExtent } from "./plantExtent";
+import { cachedTileLayer } from "./plantTiles";
 
 export const FOLLOW_MARKER_ID = "followMarker";
 export const FOLLOW_ME_ICON = "img/my_marker.png";
@@ -31,7 +33,7 @@ interface LayerTag {
 }
 
 function markerIcon(src: string): L.Icon {
-  return L.icon({ iconUrl: src, iconSize: [30, 30], iconAnchor: [15, 15], popupAnchor: [0, 0] });
+  return L.icon({ iconUrl: mediaToShow(src), iconSize: [30, 30], iconAnchor: [15, 15], popupAnchor: [0, 0] });
 }
 
 function latLngs(points: Point[]): L.LatLngExpression[] {
@@ -42,9 +44,18 @@ export class VenueMap {
   readonly map: L.Map;
   readonly drawnItems: L.LayerGroup;
   private readonly tags = new WeakMap<L.Layer, LayerTag>();
+  private readonly keptBounds: L.LatLngBounds | null;
 
-  /** Builds the map inside the container, which it empties, centred on the anchor with its tiles. */
-  constructor(container: HTMLElement, metadata: Metadata | undefined, areas: CoverageArea[] | undefined) {
+  /**
+   * Builds the map inside the container, which it empties, centred on the anchor with its tiles. With the kept
+   * part of the map, dragging and zooming out stop at its edges.
+   */
+  constructor(
+    container: HTMLElement,
+    metadata: Metadata | undefined,
+    areas: CoverageArea[] | undefined,
+    extent: PlantExtent | null = null,
+  ) {
     const element = document.createElement("div");
     element.className = "plant-map";
     container.replaceChildren(element);
@@ -54,13 +65,25 @@ export class VenueMap {
       attributionControl: false,
       center: [anchor.lat, anchor.lng],
       zoom: START_ZOOM,
+      ...(extent
+        ? {
+            minZoom: extent.minZoom,
+            maxZoom: extent.maxZoom,
+            maxBounds: extentBounds(extent),
+            maxBoundsViscosity: 1,
+          }
+        : {}),
     });
+    this.keptBounds = extent ? extentBounds(extent) : null;
     this.drawnItems = L.layerGroup().addTo(this.map);
     this.map.createPane(FOLLOW_PANE).style.zIndex = FOLLOW_PANE_Z_INDEX;
     L.control
       .zoom({ position: "bottomleft", zoomInTitle: "Aproximar", zoomOutTitle: "Afastar" })
       .addTo(this.map);
-    L.tileLayer(String(metadata?.maptile ?? ""), { attribution: "", maxZoom: MAX_ZOOM }).addTo(this.map);
+    cachedTileLayer(String(metadata?.maptile ?? ""), {
+      attribution: "",
+      maxZoom: extent?.maxZoom ?? MAX_ZOOM,
+    }).addTo(this.map);
     for (const area of areas ?? []) {
       const vertices = readArea(area.area);
       if (!vertices) continue;
@@ -75,12 +98,6 @@ export class VenueMap {
   }
 
   /** Keeps the view inside the bounds and no farther out than the tiles go. */
-  limitTo(bounds: Bounds | null): void {
-    this.map.setMinZoom(MAP_MIN_ZOOM);
-    if (!bounds) return;
-    this.map.options.maxBoundsViscosity = 1;
-    this.map.setMaxBounds(L.latLngBounds([bounds.south, bounds.west], [bounds.north, bounds.east]));
-  }
 
   onDragEnd(handler: () => void): void {
     this.map.on("dragend", handler);
@@ -146,7 +163,27 @@ export class VenueMap {
       this.tags.set(marker, { id: FOLLOW_MARKER_ID });
       this.drawnItems.addLayer(marker);
     }
+    this.allowCentreAt(lat, lng);
     this.map.panTo([lat, lng]);
+  }
+
+  /** A fix outside the kept part still becomes the centre: the bounds grow to hold the view around it. */
+  private allowCentreAt(lat: number, lng: number): void {
+    if (!this.keptBounds) return;
+    const half = this.map.getSize().divideBy(2);
+    const zoom = this.map.getZoom();
+    const centre = this.map.project([lat, lng], zoom);
+    const view = L.latLngBounds(
+      this.map.unproject(centre.subtract(half), zoom),
+      this.map.unproject(centre.add(half), zoom),
+    );
+    if (this.keptBounds.contains(view)) {
+      this.map.setMaxBounds(this.keptBounds);
+      return;
+    }
+    this.map.setMaxBounds(
+      L.latLngBounds(this.keptBounds.getSouthWest(), this.keptBounds.getNorthEast()).extend(view),
+    );
   }
 
   /**
@@ -170,6 +207,10 @@ export class VenueMap {
     this.map.off();
     this.map.remove();
   }
+}
+
+function extentBounds(extent: PlantExtent): L.LatLngBounds {
+  return L.latLngBounds([extent.south, extent.west], [extent.north, extent.east]);
 }
 
 /** The map of the page on screen, or null when the map page is not shown. */

@@ -108,3 +108,30 @@ export async function startEnteredApp(): Promise<EnteredApp> {
     },
   };
 }
+
+/**
+ * The image address each element shows: an image shown from the device's copy (a blob: address) is named by
+ * the server address whose copy has the same bytes.
+ */
+export async function shownImageAddresses(page: Page, selector: string): Promise<string[]> {
+  return page.$$eval(selector, async (images) => {
+    const digest = async (bytes: ArrayBuffer) =>
+      Array.from(new Uint8Array(await crypto.subtle.digest("SHA-256", bytes)), (byte) =>
+        byte.toString(16).padStart(2, "0"),
+      ).join("");
+    const copies = new Map<string, string>();
+    const cache = await caches.open("mirvale-media-v1");
+    for (const request of await cache.keys()) {
+      const copy = await cache.match(request);
+      if (copy && request.url.includes("/media/"))
+        copies.set(await digest(await copy.arrayBuffer()), request.url);
+    }
+    return Promise.all(
+      images.map(async (image) => {
+        const src = image.getAttribute("src") ?? "";
+        if (!src.startsWith("blob:")) return src;
+        return copies.get(await digest(await (await fetch(src)).arrayBuffer())) ?? src;
+      }),
+    );
+  });
+}

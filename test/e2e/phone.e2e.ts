@@ -1,6 +1,6 @@
 // The phone build in Chromium: the cordova build served with a stand-in container script that runs the real
 // plugins' JavaScript over the fake native side, and fires deviceready as the container does.
-import { writeFileSync } from "node:fs";
+import { existsSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
@@ -32,10 +32,11 @@ describe("the phone build on its container", () => {
   let server: E2EServer;
   let browser: Browser;
   let app: AppPage;
+  let appDir: string;
 
   beforeAll(async () => {
     const port = inject("e2ePort");
-    const appDir = join(PROJECT_ROOT, "dist-e2e", `${port}-phone`);
+    appDir = join(PROJECT_ROOT, "dist-e2e", `${port}-phone`);
     await buildApp({
       MIRVALE_TARGET: "cordova",
       REST_SERVER_PATH: `http://127.0.0.1:${port}/api/`,
@@ -100,6 +101,12 @@ describe("the phone build on its container", () => {
     await waitForHome(page);
     expect(logs).toContain("fbLoginStatusSuccess: unknown");
     expect(logs).toContain("tokenCallbackSuccess");
+  });
+
+  it("carries no service worker and no web app manifest", async () => {
+    expect(existsSync(join(appDir, "serviceWorker.js"))).toBe(false);
+    expect(existsSync(join(appDir, "manifest.webmanifest"))).toBe(false);
+    expect(await app.page.evaluate(() => navigator.serviceWorker?.controller ?? null)).toBeNull();
   });
 
   it("loaded nothing its policy refuses and met no fault", () => {

@@ -1,6 +1,6 @@
 import type { CDPSession, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type EnteredApp, startEnteredApp } from "./harness";
+import { type EnteredApp, shownImageAddresses, startEnteredApp } from "./harness";
 
 /** A one-finger horizontal swipe through real touch input, which the page sees as pointer events. */
 async function swipe(touch: CDPSession, fromX: number, toX: number, y = 400): Promise<void> {
@@ -84,7 +84,9 @@ describe("shell", () => {
     await page.locator("#drawerRIGHT li", { hasText: "Como chegar" }).click();
     await expect.poll(() => page.locator("#main-content #homeMiddleDiv").count()).toBe(0);
     await expect.poll(() => page.locator("#main-content").innerText()).not.toBe("");
-    expect(await page.locator("#pageIconImg").getAttribute("src")).toMatch(/directions\.png$/);
+    // Once the media sync holds the icon, it is shown from the device's copy of that same file.
+    const [shownIcon] = await shownImageAddresses(page, "#pageIconImg");
+    expect(shownIcon).toMatch(/directions\.png$/);
     expect(await page.evaluate(() => location.hash)).toBe("#!/home");
     await expect.poll(() => drawerState(page)).toBe("closed");
     expect(logs.filter((line) => line.startsWith("pageerror"))).toEqual([]);

@@ -12,7 +12,7 @@ import {
 } from "./filePlugin";
 
 /** Runs one writer step and waits for its onwriteend: only then is the data on the device. */
-function writerStep(writer: PluginFileWriter, step: () => void, what: string): Promise<void> {
+export function writerStep(writer: PluginFileWriter, step: () => void, what: string): Promise<void> {
   return new Promise((resolve, reject) => {
     writer.onwriteend = () => resolve();
     writer.onerror = (error) => reject(pluginError(error, what));

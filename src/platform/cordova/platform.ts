@@ -11,6 +11,7 @@ import { createCordovaFacebookService } from "./facebook";
 import { createCordovaGeolocation } from "./geolocation";
 import { createCordovaHostFileSystem } from "./hostFileSystem";
 import { leaveApp } from "./leaveApp";
+import { createCordovaMediaCache } from "./mediaCache";
 import { createCordovaNotifications } from "./notifications";
 import { createCordovaSharing } from "./sharing";
 import { CONTAINER_READY_LIMIT_MS, hasContainerScript, showContainerFailure } from "./startupGuard";
@@ -56,6 +57,7 @@ export function createCordovaPlatform(): Platform {
     dialogs,
     browser: createCordovaSystemBrowser(),
     files: createCordovaHostFileSystem(),
+    media: createCordovaMediaCache(),
     sealer: createSecretSealer(),
     geolocation: createCordovaGeolocation(),
     facebook: createCordovaFacebookService(),

@@ -11,6 +11,7 @@ import { createWebNotifications } from "../web/notifications";
 import { RavoStore } from "../web/ravoStore";
 import { createWebRavoHelper } from "../web/storageHelper";
 import { createStoredFileReader } from "../web/storedFiles";
+import { createMemoryMediaCache } from "./memoryMediaCache";
 import { type HelperSteering, steerHelperIo } from "./steeredHelper";
 
 // Called through a variable, eval runs in the global scope, as a classic script does in the browser.
@@ -145,6 +146,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
       },
     },
     files: createWebHostFileSystem(factory),
+    media: createMemoryMediaCache(),
     sealer: createSecretSealer(factory),
     // Tests that need a position or a Facebook login replace these.
     geolocation: {

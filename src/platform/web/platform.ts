@@ -7,6 +7,7 @@ import { createWebDeviceInfo } from "./deviceInfo";
 import { createDevelopmentFacebookService } from "./facebook";
 import { createWebGeolocation } from "./geolocation";
 import { createWebHostFileSystem } from "./hostFileSystem";
+import { createWebMediaCache } from "./mediaCache";
 import { createWebNotifications } from "./notifications";
 import { RavoStore } from "./ravoStore";
 import { createBlobScriptLoader } from "./scriptLoader";
@@ -29,6 +30,7 @@ export function createWebPlatform(): Platform {
     notifications: createWebNotifications(),
     sharing: createWebSharing(),
     files: createWebHostFileSystem(),
+    media: createWebMediaCache(),
     sealer: createSecretSealer(),
     geolocation: createWebGeolocation(),
     facebook: createDevelopmentFacebookService(createDialogs()),

@@ -1,6 +1,7 @@
 // What module scripts reach by global name, published in this one place.
 import {
   getStrValue,
+  registerModuleMedia,
   removeInstances,
   selectedLanguageCode,
   updateServiceLoop,
@@ -47,5 +48,6 @@ export function publishModuleGlobals(): void {
     ravoExportFile,
     ravoSelectedLanguage: selectedLanguageCode,
     ravoShowMapItem: showMapItem,
+    ravoMediaAddress: registerModuleMedia,
   });
 }

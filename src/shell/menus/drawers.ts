@@ -1,6 +1,6 @@
 // The two side drawers: menus built from the record's drawers, item links, and the drawers' movement.
 
-import { appState, ensureSelectedLanguage, getStrValue } from "../../data";
+import { appState, ensureSelectedLanguage, getStrValue, mediaToShow, showMediaIn } from "../../data";
 import { getPlatform } from "../../platform";
 import type { DrawerItem } from "../../protocol";
 import {
@@ -82,7 +82,7 @@ function entryParts(item: DrawerItem): { icon: HTMLImageElement; label: HTMLSpan
   const icon = document.createElement("img");
   icon.className = "drawer-item-icon";
   icon.alt = "";
-  if (typeof item.imgsrc === "string") icon.src = item.imgsrc;
+  showMediaIn(icon, item.imgsrc);
   const label = document.createElement("span");
   label.className = "drawer-item-label";
   setSanitizedHtml(label, getStrValue(drawerLabelCode(item)));
@@ -132,7 +132,7 @@ export function goToTeylink(link: unknown, icon: string): void {
   const id = parsed.id ?? "";
   const moduleName = getModuleInstanceName(id);
   if (moduleName === null) return;
-  setPageIcon(icon);
+  setPageIcon(icon === "" ? icon : mediaToShow(icon));
   const entryName = moduleName + MODULES_LAUNCH_VIEW_METHOD;
   // The page on screen gives way to the module view: its timers must not outlive it.
   if (hasModuleEntry(entryName)) disposeCurrentPage();

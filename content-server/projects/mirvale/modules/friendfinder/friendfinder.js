@@ -46,6 +46,7 @@
               done({
                 title: typeof texts.title === "string" ? texts.title : DEFAULT_TEXT.title,
                 intro: typeof texts.intro === "string" ? texts.intro : DEFAULT_TEXT.intro,
+                image: typeof texts.image === "string" ? texts.image : "",
               });
             } catch (_error) {
               done(DEFAULT_TEXT);
@@ -58,6 +59,11 @@
       projectId(),
       String(instanceId),
     );
+  }
+
+  /** The app's address for an image: its copy on the device once the app keeps one. */
+  function mediaAddress(src) {
+    return typeof ravoMediaAddress === "function" ? ravoMediaAddress(src) : src;
   }
 
   /** Whether the stored token file of a Facebook sign-in is there; without the storage helper, no. */
@@ -158,6 +164,12 @@
     ensureStyle();
     const view = document.createElement("div");
     view.className = "friendfinder";
+    if (/^https?:\/\//.test(texts.image || "")) {
+      const image = document.createElement("img");
+      image.alt = "";
+      image.src = mediaAddress(texts.image);
+      view.appendChild(image);
+    }
     const title = document.createElement("h1");
     title.textContent = texts.title;
     view.appendChild(title);
@@ -188,7 +200,16 @@
     console.log(`friendfinder_request: probe ${probes}${typeof startApp === "function" ? " (resume)" : ""}`);
   };
 
-  globalThis.friendfinder_init = () => {};
+  globalThis.friendfinder_init = (instanceId) => {
+    try {
+      if (instanceId !== undefined && instanceId !== null)
+        readTexts(instanceId, (texts) => {
+          if (/^https?:\/\//.test(texts.image || "")) mediaAddress(texts.image);
+        });
+    } catch (error) {
+      console.log(`friendfinder: init failed: ${String(error)}`);
+    }
+  };
 
   globalThis.friendfinder_launchView = (instanceIdText, containerId, _instanceDir, generalInit) => {
     try {

@@ -220,14 +220,32 @@
     return `${Number(match[3])} ${MONTHS[Number(match[2]) - 1]} ${match[1]}`;
   }
 
-  function imageOf(item) {
+  /** The app's address for an image: its copy on the device once the app keeps one. */
+  function mediaAddress(src) {
+    return typeof ravoMediaAddress === "function" ? ravoMediaAddress(src) : src;
+  }
+
+  function imageAddressOf(item) {
     const src = typeof item.image === "string" ? item.image : "";
-    if (!/^https?:\/\//.test(src)) return null;
+    return /^https?:\/\//.test(src) ? src : null;
+  }
+
+  function imageOf(item) {
+    const src = imageAddressOf(item);
+    if (!src) return null;
     const img = document.createElement("img");
     img.alt = "";
     img.loading = "lazy";
-    img.src = src;
+    img.src = mediaAddress(src);
     return img;
+  }
+
+  /** Names every news image to the app, so that they are on the device before the visitor opens the news. */
+  function registerImages(state) {
+    allNews(state).forEach((item) => {
+      const src = imageAddressOf(item);
+      if (src) mediaAddress(src);
+    });
   }
 
   function containerOf(containerId) {
@@ -354,7 +372,7 @@
 
   globalThis.news_init = (instanceId) => {
     try {
-      if (instanceId !== undefined && instanceId !== null) whenLoaded(instanceId, () => {});
+      if (instanceId !== undefined && instanceId !== null) whenLoaded(instanceId, registerImages);
     } catch (error) {
       log(`init failed: ${String(error)}`);
     }

@@ -40,6 +40,21 @@
     );
   }
 
+  /** The app's address for an image: its copy on the device once the app keeps one. */
+  function mediaAddress(src) {
+    return typeof ravoMediaAddress === "function" ? ravoMediaAddress(src) : src;
+  }
+
+  /** The page's images, named to the app so that they are kept on the device. */
+  function registerImages(html) {
+    if (typeof document === "undefined") return;
+    const template = document.createElement("template");
+    template.innerHTML = typeof sanitizeHtml === "function" ? sanitizeHtml(String(html)) : "";
+    template.content.querySelectorAll("img[src]").forEach((img) => {
+      mediaAddress(img.getAttribute("src"));
+    });
+  }
+
   /**
    * A control naming a module instance opens it as its drawer entry does; one naming another page of this module
    * shows that page in its place; one asking for directions opens them.
@@ -68,12 +83,21 @@
     page.className = "page-module";
     if (typeof sanitizeHtml === "function") page.innerHTML = sanitizeHtml(String(html));
     else page.textContent = String(html).replace(/<[^>]*>/g, "");
+    page.querySelectorAll("img[src]").forEach((img) => {
+      img.src = mediaAddress(img.getAttribute("src"));
+    });
     bindActions(page, launch.containerId, launch.instanceDir, launch.generalInit);
     container.replaceChildren(page);
     if (typeof container.scrollTo === "function") container.scrollTo(0, 0);
   }
 
-  globalThis.page_init = () => {};
+  globalThis.page_init = (instanceId) => {
+    try {
+      if (instanceId !== undefined && instanceId !== null) readPage(instanceId, registerImages, () => {});
+    } catch (error) {
+      log(`init failed: ${String(error)}`);
+    }
+  };
 
   globalThis.page_launchView = (instanceIdText, containerId, instanceDir, generalInit) => {
     try {
