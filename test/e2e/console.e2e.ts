@@ -184,7 +184,8 @@ describe("the organiser's console", () => {
       await expect.poll(() => titles.allInnerTexts()).toContain("Feira dos sabores");
       expect(await titles.allInnerTexts()).toContain("Bilhetes à venda online e na bilheteira");
       const picture = visitor.page.locator('#main-content .news-card[data-news-id="5606"] img');
-      expect(await picture.getAttribute("src")).toMatch(/\/media\/1\/news\/[0-9a-f]{24}\.png$/);
+      // The uploaded picture under its content-derived name, or the media cache's copy of it.
+      expect(await picture.getAttribute("src")).toMatch(/\/media\/1\/news\/[0-9a-f]{24}\.png$|^blob:/);
       await expect
         .poll(() => picture.evaluate((image: HTMLImageElement) => image.naturalWidth))
         .toBeGreaterThan(0);
