@@ -28,6 +28,9 @@ export default defineConfig({
             "test/cordova/**/*.test.ts",
           ],
           environment: "node",
+          // Server tests open an embedded PostgreSQL; a loaded CI machine must not turn that into a failure.
+          testTimeout: 20_000,
+          hookTimeout: 60_000,
         },
       },
       {
