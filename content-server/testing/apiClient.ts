@@ -1,48 +1,9 @@
 // What the content server's own tests need to talk to it as the app does: the protocol library, handshakes
 // and endpoint calls that answer what happened instead of taking callbacks.
-import {
-  area,
-  checkForUpdates,
-  drawers,
-  firstUpdate,
-  heartbeat,
-  instanceContent,
-  instancesContentNewVersion,
-  instanceUpdate,
-  itemGroups,
-  itens,
-  lightInstanceContent,
-  metadata,
-  mobileAuth,
-  mobileItem,
-  moduleContent,
-  modulesContent,
-  RavoShared,
-  type RavoTokenClient,
-  stringValues,
-  tokenHandshake,
-} from "../../src/protocol";
+import { RavoShared, type RavoTokenClient, tokenHandshake } from "../../src/protocol";
 
 /** The endpoints, by the names the app calls them. */
-export const api = {
-  area,
-  checkForUpdates,
-  drawers,
-  firstUpdate,
-  heartbeat,
-  instanceContent,
-  instancesContentNewVersion,
-  instanceUpdate,
-  itemGroups,
-  itens,
-  lightInstanceContent,
-  metadata,
-  mobileAuth,
-  mobileItem,
-  moduleContent,
-  modulesContent,
-  stringValues,
-};
+export * as api from "../../src/protocol";
 
 export function loadShared(): Promise<RavoShared> {
   return new Promise((resolve) => {

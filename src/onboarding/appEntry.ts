@@ -1,18 +1,7 @@
 // Who wants to know that the visitor has entered the app (the media sync starts then).
-type EntryListener = () => void;
+import { createSignal } from "../shell/core";
 
-const listeners = new Set<EntryListener>();
+const appEntered = createSignal();
 
-export function onAppEntered(listener: EntryListener): void {
-  listeners.add(listener);
-}
-
-export function announceAppEntered(): void {
-  for (const listener of listeners) {
-    try {
-      listener();
-    } catch (error) {
-      console.log(`entry listener failed: ${String(error)}`);
-    }
-  }
-}
+export const onAppEntered = appEntered.listen;
+export const announceAppEntered = appEntered.announce;

@@ -2,7 +2,7 @@
 // notifications, the share sheet and exported files. Module code calls them with callbacks and never gets a
 // throw; what it passes is checked first, as it comes from downloaded code.
 import { type ExportedFile, getPlatform, type Reminder, type ShareContent } from "../../platform";
-import { describeError, runCallback } from "../../protocol";
+import { describeError, runCallback, settle } from "../../protocol";
 
 type Done = () => void;
 /** A refusal names its reason: "denied", "unavailable", "failed" (bad input or a platform fault). */
@@ -51,16 +51,12 @@ function readExportedFile(value: unknown): ExportedFile | null {
   return { fileName, mimeType, text };
 }
 
-function settle(work: () => Promise<unknown>, onSuccess: unknown, onError: unknown, what: string): void {
-  let running: Promise<unknown>;
-  try {
-    running = work();
-  } catch (error) {
-    running = Promise.reject(error);
-  }
-  running.then(
+/** Runs a platform service for module code: one answer, and a failure logged before it is answered. */
+function runService(work: () => Promise<unknown>, onSuccess: unknown, onError: unknown, what: string): void {
+  settle(
+    work,
     (result) => call(onSuccess, result),
-    (error: unknown) => {
+    (error) => {
       console.log(`${what} failed: ${describeError(error)}`);
       call(onError, { reason: "failed" });
     },
@@ -78,7 +74,7 @@ export const ravoNotifications = {
       call(onError, { reason: "failed" });
       return;
     }
-    settle(
+    runService(
       () => getPlatform().notifications.schedule(valid),
       (outcome: unknown) => (outcome === "scheduled" ? call(onSuccess) : call(onError, { reason: outcome })),
       onError,
@@ -90,7 +86,7 @@ export const ravoNotifications = {
       call(onError, { reason: "failed" });
       return;
     }
-    settle(() => getPlatform().notifications.cancel(id), onSuccess, onError, "reminder cancel");
+    runService(() => getPlatform().notifications.cancel(id), onSuccess, onError, "reminder cancel");
   },
 };
 
@@ -104,7 +100,7 @@ export const ravoShare = {
       call(onError, { reason: "failed" });
       return;
     }
-    settle(() => getPlatform().sharing.shareText(valid), onSuccess, onError, "share");
+    runService(() => getPlatform().sharing.shareText(valid), onSuccess, onError, "share");
   },
 };
 
@@ -114,5 +110,5 @@ export function ravoExportFile(file: unknown, onSuccess?: Done, onError?: Refuse
     call(onError, { reason: "failed" });
     return;
   }
-  settle(() => getPlatform().sharing.exportFile(valid), onSuccess, onError, "file export");
+  runService(() => getPlatform().sharing.exportFile(valid), onSuccess, onError, "file export");
 }

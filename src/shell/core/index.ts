@@ -46,3 +46,6 @@ export {
   startApp,
   switchApp,
 } from "./router";
+// A moment told to every listener, each listener's fault reported on its own.
+export type { Signal } from "./signal";
+export { createSignal } from "./signal";
