@@ -8,6 +8,7 @@ interface Benchmark {
 
 const benchmarks: Benchmark[] = [
   { title: "Token protocol", load: async () => (await import("./protocol.bench")).runProtocolBench },
+  { title: "Update check", load: async () => (await import("./updateCheck.bench")).runUpdateCheckBench },
   { title: "Exhibitor filter", load: async () => (await import("./program.bench")).runProgramBench },
   {
     title: "First download",
