@@ -26,6 +26,6 @@ export {
   watchModuleScriptErrors,
 } from "./moduleHost";
 // Page start-ups by name, and the disposer of the page on screen.
-export { disposeCurrentPage, registerPage, showPage } from "./pages";
+export { disposeCurrentPage, registerPage, registerPageLoader, showPage } from "./pages";
 // The hash router: "#!/<page>[?key=value&...]" names the page template shown in the page container.
 export { bindHashChange, documentLoader, goToPage, startApp, switchApp } from "./router";
