@@ -6,6 +6,7 @@ import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { ENDPOINTS, endpointAt, endpointKey, RavoShared } from "../src/protocol/index";
 import { isLoopbackAddress, serverBaseUrl } from "./addresses";
+import { sendBody } from "./compression";
 import { DataStore } from "./dataStore";
 import { type FacebookVerifier, RefusingFacebookVerifier } from "./facebook";
 import { type Fault, FaultSwitches, parseFault } from "./faults";
@@ -92,13 +93,12 @@ function sendJson(
   value: JsonValue,
   headers: Record<string, string> = {},
 ) {
-  const body = JSON.stringify(value);
-  response.writeHead(status, {
-    "content-type": "application/json; charset=utf-8",
-    "cache-control": "no-store",
-    ...headers,
-  });
-  response.end(body);
+  return sendBody(
+    response,
+    status,
+    { "content-type": "application/json; charset=utf-8", "cache-control": "no-store", ...headers },
+    JSON.stringify(value),
+  );
 }
 
 function sleep(ms: number): Promise<void> {
@@ -287,7 +287,8 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
     if (!options.appDir) return notFound(response);
     const file = path === "/" ? "index.html" : path.slice(1);
     return serveFile(options.appDir, file, response, head, {
-      noStore: (relative) => relative === "index.html" || relative.startsWith("views/"),
+      // Templates are fetched afresh at every navigation; their validator makes each repeat a 304.
+      noStore: (relative) => relative === "index.html",
     });
   }
 
@@ -304,7 +305,9 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
           `${request.method} ${new URL(request.url ?? "/", "http://localhost").pathname} failed: ${status}`,
         );
         if (!response.headersSent)
-          sendJson(response, status, status === 500 ? "internal server error" : "bad request");
+          void sendJson(response, status, status === 500 ? "internal server error" : "bad request").catch(
+            () => response.destroy(),
+          );
         else response.end();
       });
   });

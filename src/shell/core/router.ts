@@ -31,7 +31,8 @@ export function navigateToPage(): void {
   }
   // The page's code, where it loads apart, comes while its template is fetched.
   preloadPage(name)?.catch(() => {});
-  fetch(`${RAVO_VIEWS_PATH}${name}.html`, { cache: "no-store" })
+  // Never taken from the cache unasked: the server is asked each time and answers 304 while it is unchanged.
+  fetch(`${RAVO_VIEWS_PATH}${name}.html`, { cache: "no-cache" })
     .then((response) => {
       if (!response.ok) throw new Error(`template ${name}: HTTP ${response.status}`);
       return response.text();
