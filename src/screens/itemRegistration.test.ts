@@ -9,6 +9,7 @@ import { mobileItem, tokenHandshake } from "../protocol";
 import { disposeCurrentPage, showPage } from "../shell/core";
 import { NEW_ITEM_BUTTON_ID } from "./itemRegistration";
 import "./plant";
+import { giveCanvasesSilentContexts } from "./testCanvas";
 
 vi.mock("../protocol/handshake", () => ({ tokenHandshake: vi.fn() }));
 vi.mock("../protocol/api", () => ({ mobileItem: vi.fn() }));
@@ -108,6 +109,7 @@ beforeEach(() => {
   setPlatform(platform);
   appState.projectDetails = record({ register_itens: true, access_code: "code-123" });
   log = captureLog();
+  giveCanvasesSilentContexts();
   vi.stubGlobal(
     "fetch",
     vi.fn(async () => new Response(NEW_ITEM, { status: 200 })),
@@ -243,7 +245,9 @@ describe("registration", () => {
     ]);
     expect(form()).not.toBeNull();
     const markerIcons = () =>
-      [...document.querySelectorAll(".leaflet-marker-icon")].map((image) => image.getAttribute("src"));
+      [...document.querySelectorAll<HTMLElement>(".plant-marker-names li")].map(
+        (entry) => entry.dataset.icon,
+      );
     expect(markerIcons()).toEqual([]);
 
     registration.mock.calls[0]?.[1](new Map([["itemId", 99]]));

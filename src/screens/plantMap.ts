@@ -1,10 +1,13 @@
 // The Leaflet map of the venue: coverage polygons, item markers and area polygons, and the visitor's own
 // marker, all in one layer group. Layers that stand for an item carry its id, which is what redraws go by.
+// Item markers are painted on one canvas in a pane of their own, above the polygons and below the visitor's
+// marker; a list beside the map, out of sight, names them for assistive technology.
 
 import L from "leaflet";
 import type { CoverageArea, LooseId, Metadata } from "../protocol";
 import "leaflet/dist/leaflet.css";
 import { type Point, readArea, readPoint } from "../shared";
+import { CanvasIconMarker, ItemCanvas } from "./canvasIcons";
 
 export const FOLLOW_MARKER_ID = "followMarker";
 export const FOLLOW_ME_ICON = "img/my_marker.png";
@@ -15,6 +18,10 @@ const COVERAGE_COLOUR = "#91A607";
 const ITEM_AREA_COLOUR = "#cccccc";
 const NO_ICON_COLOUR = "#5c6a72";
 const NO_ICON_RADIUS = 8;
+const ITEM_PANE = "plantItems";
+/** Between the polygons' overlay pane (400) and the marker pane (600) that holds the visitor's marker. */
+const ITEM_PANE_Z_INDEX = "450";
+export const MARKER_NAMES_CLASS = "plant-marker-names";
 
 interface LayerTag {
   id: LooseId;
@@ -33,12 +40,18 @@ export class VenueMap {
   readonly map: L.Map;
   readonly drawnItems: L.LayerGroup;
   private readonly tags = new WeakMap<L.Layer, LayerTag>();
+  private readonly itemRenderer: L.Canvas;
+  /** The items' names, in drawing order, for those who cannot see the canvas. */
+  private readonly markerNames: HTMLUListElement;
+  private readonly nameEntries = new Map<L.Layer, HTMLLIElement>();
 
   /** Builds the map inside the container, which it empties, centred on the anchor with its tiles. */
   constructor(container: HTMLElement, metadata: Metadata | undefined, areas: CoverageArea[] | undefined) {
     const element = document.createElement("div");
     element.className = "plant-map";
-    container.replaceChildren(element);
+    this.markerNames = document.createElement("ul");
+    this.markerNames.className = MARKER_NAMES_CLASS;
+    container.replaceChildren(element, this.markerNames);
     const anchor = readPoint(metadata?.anchor) ?? { lat: 0, lng: 0 };
     this.map = L.map(element, {
       zoomControl: false,
@@ -47,6 +60,9 @@ export class VenueMap {
       zoom: START_ZOOM,
     });
     this.drawnItems = L.layerGroup().addTo(this.map);
+    const itemPane = this.map.createPane(ITEM_PANE);
+    itemPane.style.zIndex = ITEM_PANE_Z_INDEX;
+    this.itemRenderer = new ItemCanvas({ pane: ITEM_PANE, padding: 0.5 });
     L.control
       .zoom({ position: "bottomleft", zoomInTitle: "Aproximar", zoomOutTitle: "Afastar" })
       .addTo(this.map);
@@ -71,8 +87,9 @@ export class VenueMap {
   /** An item without an image of its own or of its group is a plain grey dot. */
   drawMarker(id: LooseId, name: string, lat: number, lng: number, icon: string | undefined): void {
     const marker = icon
-      ? L.marker([lat, lng], { icon: markerIcon(icon), interactive: false, keyboard: false })
+      ? new CanvasIconMarker([lat, lng], icon, this.itemRenderer)
       : L.circleMarker([lat, lng], {
+          renderer: this.itemRenderer,
           radius: NO_ICON_RADIUS,
           color: NO_ICON_COLOUR,
           fillColor: NO_ICON_COLOUR,
@@ -81,6 +98,12 @@ export class VenueMap {
         });
     this.tags.set(marker, { id, name });
     this.drawnItems.addLayer(marker);
+    const entry = document.createElement("li");
+    entry.textContent = name;
+    entry.dataset.itemId = String(id);
+    if (icon) entry.dataset.icon = icon;
+    this.markerNames.append(entry);
+    this.nameEntries.set(marker, entry);
   }
 
   drawArea(id: LooseId, vertices: Point[]): void {
@@ -98,7 +121,10 @@ export class VenueMap {
   removeAllMarkers(): void {
     for (const layer of [...this.drawnItems.getLayers()]) {
       const tag = this.tags.get(layer);
-      if (tag && tag.id !== FOLLOW_MARKER_ID) this.drawnItems.removeLayer(layer);
+      if (!tag || tag.id === FOLLOW_MARKER_ID) continue;
+      this.drawnItems.removeLayer(layer);
+      this.nameEntries.get(layer)?.remove();
+      this.nameEntries.delete(layer);
     }
   }
 
@@ -123,6 +149,8 @@ export class VenueMap {
   }
 
   remove(): void {
+    // Painted markers taken off after their canvas would ask it for one more repaint: they go first.
+    this.drawnItems.clearLayers();
     this.map.off();
     this.map.remove();
   }
