@@ -58,6 +58,8 @@ export class VenueMap {
       attributionControl: false,
       center: [anchor.lat, anchor.lng],
       zoom: START_ZOOM,
+      // Fading tiles in repaints every tile in every frame of a zoom step and gives each its own layer.
+      fadeAnimation: false,
     });
     this.drawnItems = L.layerGroup().addTo(this.map);
     const itemPane = this.map.createPane(ITEM_PANE);
