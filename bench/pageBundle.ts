@@ -12,8 +12,8 @@ const PLACEHOLDER_SETTINGS = {
   MAKER_WEB_URL: "https://example.invalid/",
 };
 
-/** The bench entry (a file name in bench/) as one classic script's text. */
-export async function pageScript(entry: string): Promise<string> {
+/** The bench entry (a file name in bench/) as one classic script's text, and the CSS it imports. */
+export async function pageBundle(entry: string): Promise<{ script: string; css: string }> {
   const result = await build({
     entryPoints: [new URL(entry, import.meta.url).pathname],
     bundle: true,
@@ -21,8 +21,16 @@ export async function pageScript(entry: string): Promise<string> {
     format: "iife",
     target: "es2022",
     write: false,
+    outdir: "page",
+    loader: { ".png": "dataurl", ".svg": "dataurl" },
     define: { __MIRVALE_SETTINGS__: JSON.stringify(PLACEHOLDER_SETTINGS) },
     logLevel: "warning",
   });
-  return result.outputFiles[0]?.text ?? "";
+  const text = (extension: string) =>
+    result.outputFiles.find((file) => file.path.endsWith(extension))?.text ?? "";
+  return { script: text(".js"), css: text(".css") };
+}
+
+export async function pageScript(entry: string): Promise<string> {
+  return (await pageBundle(entry)).script;
 }
