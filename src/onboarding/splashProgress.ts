@@ -1,6 +1,7 @@
 // The splash page's side of the download: progress line, loading indicator and the stage progress bar.
 // Each call looks its element up afresh, so a download that outlives the page shows nothing and fails nothing.
-// The bar is redrawn at most once a frame, with the latest count: writes may finish many to a frame.
+// Counts between a stage's start and its end are drawn at most once a frame, the latest one: writes may finish
+// many to a frame. The first and the full count are drawn at once.
 import type { DownloadView } from "../data";
 
 function element<T extends HTMLElement>(id: string): T | null {
@@ -42,11 +43,15 @@ export const splashDownloadView: DownloadView = {
     if (indicator) indicator.hidden = !visible;
   },
   setStageProgress(done, total) {
+    if (done === 0 || done >= total) {
+      pendingProgress = null;
+      drawStageProgress(done, total);
+      return;
+    }
     pendingProgress = { done, total };
     redrawNextFrame();
   },
   hideStageProgress() {
-    // A count still waiting for its frame belongs to the stage that ends here.
     pendingProgress = null;
     const bar = element("splashprogress");
     if (bar) bar.hidden = true;
