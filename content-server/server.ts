@@ -11,6 +11,7 @@ import { DataStore } from "./dataStore";
 import { type FacebookVerifier, RefusingFacebookVerifier } from "./facebook";
 import { type Fault, FaultSwitches, parseFault } from "./faults";
 import { isJsonObject, type JsonValue } from "./json";
+import { openSslAes } from "./openSslAes";
 import { ProjectStore } from "./projectStore";
 import { type ApiAnswer, accessCodeOf, RestApi } from "./restApi";
 import { notFound, serveFile } from "./staticFiles";
@@ -124,7 +125,9 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
   const log = options.log ?? (() => {});
   const host = options.host ?? "127.0.0.1";
   const shared = await new Promise<RavoShared>((resolve) => {
-    const library: RavoShared = new RavoShared(() => queueMicrotask(() => resolve(library)));
+    const library: RavoShared = new RavoShared(() => queueMicrotask(() => resolve(library)), {
+      standardCipher: openSslAes,
+    });
   });
   const projects = new ProjectStore(options.projectsDir ?? DEFAULT_PROJECTS_DIR, log);
   const data = new DataStore(options.dataDir);
