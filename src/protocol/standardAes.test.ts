@@ -41,6 +41,22 @@ describe("ECB deciphering through the platform's AES", () => {
   });
 });
 
+describe("a key size the platform refuses", () => {
+  it("is asked for once, then left to the own cipher", async () => {
+    vi.resetModules();
+    const { platformEcbDecrypt: fresh } = await import("./standardAes");
+    const importKey = vi.fn(async () => {
+      throw new DOMException("192-bit AES keys are not supported", "OperationError");
+    });
+    vi.stubGlobal("crypto", { subtle: { importKey, decrypt: vi.fn() } });
+    const key = new Uint8Array(24).fill(1);
+    const expanded = expandAesKey(key);
+    expect(await fresh(key, expanded, new Uint8Array(32))).toBeNull();
+    expect(await fresh(key, expanded, new Uint8Array(32))).toBeNull();
+    expect(importKey).toHaveBeenCalledTimes(1);
+  });
+});
+
 describe("decryptAsync", () => {
   // Secrets as the protocol uses them: 16 characters (AES-128), the server's 32 (AES-256), and odd lengths.
   const secret = fc.oneof(

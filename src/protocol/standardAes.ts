@@ -20,13 +20,18 @@ function subtleCrypto(): SubtleCrypto | undefined {
 
 const importedKeys = new Map<string, Promise<CryptoKey>>();
 const IMPORTED_KEYS_KEPT = 16;
+/** Key sizes the platform refused (Chromium has no 192-bit AES): those stay with the own cipher. */
+const refusedKeySizes = new Set<number>();
 
 function importedKey(subtle: SubtleCrypto, key: Uint8Array): Promise<CryptoKey> {
   const name = Array.from(key, (byte) => byte.toString(16).padStart(2, "0")).join("");
   let imported = importedKeys.get(name);
   if (!imported) {
     imported = subtle.importKey("raw", new Uint8Array(key), "AES-CBC", false, ["decrypt"]);
-    imported.catch(() => importedKeys.delete(name));
+    imported.catch(() => {
+      importedKeys.delete(name);
+      refusedKeySizes.add(key.length);
+    });
     importedKeys.set(name, imported);
     if (importedKeys.size > IMPORTED_KEYS_KEPT)
       importedKeys.delete(importedKeys.keys().next().value as string);
@@ -45,7 +50,8 @@ export async function platformEcbDecrypt(
   data: Uint8Array,
 ): Promise<Uint8Array | null> {
   const subtle = subtleCrypto();
-  if (!subtle || !isStandardAesKey(key) || data.length % AES_BLOCK_BYTES !== 0) return null;
+  if (!subtle || !isStandardAesKey(key) || refusedKeySizes.has(key.length)) return null;
+  if (data.length % AES_BLOCK_BYTES !== 0) return null;
   if (data.length === 0) return new Uint8Array(0);
   const input = new Uint8Array(data.length + AES_BLOCK_BYTES);
   input.set(data);
