@@ -71,7 +71,7 @@ function medianRates(
 }
 
 function printTable(title: string, cases: ReturnType<typeof medianRates>, ratios: [string, string][]): void {
-  const names = Object.keys(cases[0]?.rates ?? {});
+  const names = [...new Set(cases.flatMap((entry) => Object.keys(entry.rates)))];
   console.log(`${title}, MiB/s (median of ${ROUNDS} interleaved rounds in each of ${PROCESSES} processes)`);
   for (const { keyLength, mode, rates } of cases) {
     const figures = names

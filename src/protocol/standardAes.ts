@@ -71,8 +71,16 @@ export async function platformEcbDecrypt(
   }
   const output = new Uint8Array(chained);
   if (output.length !== data.length) return null;
-  const words = new Int32Array(chained);
-  const previous = new Int32Array(input.buffer, 0, (data.length - AES_BLOCK_BYTES) / 4);
-  for (let i = 0; i < previous.length; i++) words[i + 4] = (words[i + 4] as number) ^ (previous[i] as number);
+  unchain(new Int32Array(chained), new Int32Array(input.buffer, 0, (data.length - AES_BLOCK_BYTES) / 4));
   return output;
+}
+
+/** XORs each block after the first with the ciphertext block before it, a block (four words) per step. */
+function unchain(words: Int32Array, previous: Int32Array): void {
+  for (let i = 0; i < previous.length; i += 4) {
+    words[i + 4] = (words[i + 4] as number) ^ (previous[i] as number);
+    words[i + 5] = (words[i + 5] as number) ^ (previous[i + 1] as number);
+    words[i + 6] = (words[i + 6] as number) ^ (previous[i + 2] as number);
+    words[i + 7] = (words[i + 7] as number) ^ (previous[i + 3] as number);
+  }
 }
