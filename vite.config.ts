@@ -1,9 +1,12 @@
 import { cpSync } from "node:fs";
 import { join, resolve } from "node:path";
-import { defineConfig, type Plugin } from "vite";
-import { appSettings, PROJECT_ROOT } from "./scripts/settings.ts";
+import { defaultClientConditions, defineConfig, type Plugin } from "vite";
+import { VitePWA } from "vite-plugin-pwa";
+import { contentSecurityPolicy, mediaOrigins } from "./scripts/phone/contentSecurityPolicy.ts";
+import { appSettings, PROJECT_ROOT, setting } from "./scripts/settings.ts";
 
-// Page templates and the app's fixed-path images are fetched by path at run time, so they are copied as they are.
+// Page templates and the app's fixed-path images are fetched by path at run time, so they are copied as they are,
+// before the service worker's precache list is made from the output folder.
 function copyStaticFolders(folders: string[]): Plugin {
   let outDir = "dist";
   return {
@@ -12,7 +15,7 @@ function copyStaticFolders(folders: string[]): Plugin {
     configResolved(config) {
       outDir = config.build.outDir;
     },
-    closeBundle() {
+    writeBundle() {
       for (const folder of folders) {
         const source = join(PROJECT_ROOT, folder);
         cpSync(source, resolve(PROJECT_ROOT, outDir, folder), {
@@ -26,29 +29,80 @@ function copyStaticFolders(folders: string[]): Plugin {
 }
 
 // Inside the phone container the container's own script comes first: it sets up the device events and plugins.
-function cordovaScript(): Plugin {
+// The policy of what the app may load comes before everything else.
+function cordovaDocument(policy: string): Plugin {
   return {
-    name: "mirvale-cordova-script",
+    name: "mirvale-cordova-document",
     transformIndexHtml: {
       order: "post",
-      handler: () => [{ tag: "script", attrs: { src: "cordova.js" }, injectTo: "head-prepend" }],
+      handler: () => [
+        {
+          tag: "meta",
+          attrs: { "http-equiv": "Content-Security-Policy", content: policy },
+          injectTo: "head-prepend",
+        },
+        { tag: "script", attrs: { src: "cordova.js" }, injectTo: "head-prepend" },
+      ],
     },
   };
 }
 
-export default defineConfig(() => ({
-  root: PROJECT_ROOT,
-  base: "./",
-  define: {
-    __MIRVALE_SETTINGS__: JSON.stringify(appSettings()),
-  },
-  build: {
-    outDir: process.env.MIRVALE_OUT_DIR ?? "dist",
-    emptyOutDir: true,
-    target: "es2022",
-  },
-  plugins: [
-    copyStaticFolders(["views", "img"]),
-    ...(process.env.MIRVALE_TARGET === "cordova" ? [cordovaScript()] : []),
-  ],
-}));
+// The browser build is an installable web app that starts offline; the phone container needs neither.
+function installableWebApp(): Plugin[] {
+  return VitePWA({
+    strategies: "injectManifest",
+    srcDir: "src/serviceWorker",
+    filename: "serviceWorker.ts",
+    injectRegister: "script-defer",
+    registerType: "autoUpdate",
+    injectManifest: {
+      globPatterns: ["**/*.{html,js,css,png,svg,webmanifest}"],
+      globIgnores: ["views/modals/**", "serviceWorker.js"],
+    },
+    manifest: {
+      name: "Mirvale",
+      short_name: "Mirvale",
+      description: "O guia da feira de Mirvale",
+      lang: "pt",
+      start_url: "./",
+      scope: "./",
+      display: "standalone",
+      theme_color: "#91a607",
+      background_color: "#ffffff",
+      icons: [
+        { src: "img/app_icon_192.png", sizes: "192x192", type: "image/png" },
+        { src: "img/app_icon_512.png", sizes: "512x512", type: "image/png" },
+        { src: "img/app_icon_512.png", sizes: "512x512", type: "image/png", purpose: "maskable" },
+      ],
+    },
+  });
+}
+
+export default defineConfig(() => {
+  const phone = process.env.MIRVALE_TARGET === "cordova";
+  const settings = appSettings();
+  return {
+    root: PROJECT_ROOT,
+    base: "./",
+    define: {
+      __MIRVALE_SETTINGS__: JSON.stringify(settings),
+    },
+    build: {
+      outDir: process.env.MIRVALE_OUT_DIR ?? "dist",
+      emptyOutDir: true,
+      target: "es2022",
+    },
+    // The "cordova" condition picks the phone container's platform for "#platform-target".
+    resolve: { conditions: phone ? ["cordova", ...defaultClientConditions] : [...defaultClientConditions] },
+    plugins: [
+      copyStaticFolders(["views", "img"]),
+      ...(phone
+        ? [
+            cordovaDocument(
+              contentSecurityPolicy(settings.REST_SERVER_PATH, mediaOrigins(setting("MEDIA_ORIGINS", ""))),
+            ),
+          ]
+        : installableWebApp()),
+    ],
+  };
+});

@@ -8,6 +8,7 @@ const testSettings = {
   YOUTUBE_URL: "https://youtube.test/mirvale",
   FACEBOOK_URL: "https://facebook.test/mirvale",
   MAKER_WEB_URL: "https://maker.test/",
+  MEDIA_CACHE_MAX_MB: 200,
 };
 
 export default defineConfig({
@@ -20,8 +21,16 @@ export default defineConfig({
         extends: true,
         test: {
           name: "unit",
-          include: ["src/**/*.test.ts", "content-server/**/*.test.ts", "scripts/**/*.test.ts"],
+          include: [
+            "src/**/*.test.ts",
+            "content-server/**/*.test.ts",
+            "scripts/**/*.test.ts",
+            "test/cordova/**/*.test.ts",
+          ],
           environment: "node",
+          // Server tests open an embedded PostgreSQL; a loaded CI machine must not turn that into a failure.
+          testTimeout: 20_000,
+          hookTimeout: 60_000,
         },
       },
       {

@@ -16,7 +16,9 @@ const benchmarks: Benchmark[] = [
     title: "First download",
     load: async () => (await import("./firstDownload.bench")).runFirstDownloadBench,
   },
+  { title: "Media sync", load: async () => (await import("./mediaSync.bench")).runMediaSyncBench },
   { title: "Start to home", load: async () => (await import("./startToHome.bench")).runStartToHomeBench },
+  { title: "Content server under load", load: async () => (await import("./load.bench")).runLoadBench },
 ];
 
 const only = process.argv.slice(2);

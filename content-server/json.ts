@@ -40,9 +40,10 @@ export function fillPlaceholders<T extends JsonValue>(value: T, server: string):
   if (typeof value === "string") return value.split(SERVER_PLACEHOLDER).join(server) as T;
   if (Array.isArray(value)) return value.map((item) => fillPlaceholders(item, server)) as T;
   if (isJsonObject(value)) {
-    const filled: JsonObject = {};
-    for (const [key, item] of Object.entries(value)) filled[key] = fillPlaceholders(item, server);
-    return filled as T;
+    // Own members only, each defined as it is (a member named "__proto__" stays a member).
+    return Object.fromEntries(
+      Object.entries(value).map(([key, item]) => [key, fillPlaceholders(item, server)]),
+    ) as T;
   }
   return value;
 }

@@ -1,8 +1,11 @@
-// The news reader's exchange with the server: it reports what a device has read and which news it holds; the
-// server keeps the read state per device and hands back the read state and the news added since.
-import type { DataStore } from "./dataStore";
+// The news reader's exchange with the server: it reports what a device has read and which news it holds, each
+// with its fingerprint; the server keeps the read state per device and hands back the read state, the news
+// added since, those edited since (whole) and the ids of those removed.
+
+import { contentFingerprint } from "./fingerprint";
 import { fillPlaceholders, isJsonObject, type JsonObject, type JsonValue } from "./json";
 import type { ProjectSnapshot } from "./projectLoader";
+import type { ServerStore } from "./store/serverStore";
 
 const NEWS_FILE = "news.json";
 const MAX_IDS = 10_000;
@@ -25,22 +28,44 @@ export function instanceNews(project: ProjectSnapshot, instanceId: string, serve
   }
 }
 
-export function newsUpdate(
+export async function newsUpdate(
   project: ProjectSnapshot,
-  data: DataStore,
+  store: ServerStore,
   deviceUuid: string,
   message: JsonObject,
   server: string,
-): JsonValue {
+): Promise<JsonValue> {
   const instanceId = message.instanceId;
   if (typeof instanceId !== "number" && typeof instanceId !== "string") return null;
   const id = String(instanceId);
   const instance = project.instances.find((entry) => String(entry.instanceId) === id);
   if (instance?.modulename !== "news") return null;
-  const read = data.markRead(deviceUuid, id, idList(message.read));
-  const known = new Set(idList(message.known).map(String));
-  const added = Array.isArray(message.known)
-    ? instanceNews(project, id, server).filter((news) => !known.has(String(news.id)))
-    : [];
-  return { modulename: "news", instanceId: instance.instanceId, updateMessage: { read, added } };
+  const read = await store.markRead(deviceUuid, id, idList(message.read));
+  const changes = Array.isArray(message.known)
+    ? newsChanges(instanceNews(project, id, server), idList(message.known), message.versions)
+    : { added: [], edited: [], removed: [] };
+  return { modulename: "news", instanceId: instance.instanceId, updateMessage: { read, ...changes } };
+}
+
+/**
+ * What a device holding the known ids lacks: news it does not know, news whose fingerprint differs from the one
+ * it reports (a module that reports none is told of no edits), and known ids the instance no longer has.
+ */
+export function newsChanges(
+  current: readonly JsonObject[],
+  known: readonly JsonValue[],
+  versions: JsonValue | undefined,
+): { added: JsonObject[]; edited: JsonObject[]; removed: JsonValue[] } {
+  const knownIds = new Set(known.map(String));
+  const held = new Map(isJsonObject(versions) ? Object.entries(versions) : []);
+  const currentIds = new Set(current.map((news) => String(news.id)));
+  const added = current.filter((news) => !knownIds.has(String(news.id)));
+  const edited = current.filter((news) => {
+    const version = held.get(String(news.id));
+    return (
+      knownIds.has(String(news.id)) && typeof version === "string" && version !== contentFingerprint(news)
+    );
+  });
+  const removed = known.filter((newsId) => !currentIds.has(String(newsId)));
+  return { added, edited, removed };
 }

@@ -1,7 +1,7 @@
 // Reads one project folder into a snapshot: the record sections with their versions, and the files of every
 // module and instance folder.
-import { existsSync, readdirSync, readFileSync, statSync } from "node:fs";
 import { join } from "node:path";
+import { FolderGuard } from "./folderGuard";
 import { asObjectList, isJsonObject, type JsonObject, shortHash, withVersions } from "./json";
 
 export interface FolderEntry {
@@ -34,7 +34,7 @@ export interface ProjectSnapshot {
   id: string;
   published: boolean;
   /** Admin devices listed by the project: device uuid → access code. */
-  admins: Record<string, string>;
+  admins: ReadonlyMap<string, string>;
   metadata: JsonObject;
   areas: JsonObject[];
   heartbeat: HeartbeatSection;
@@ -49,32 +49,36 @@ export interface ProjectSnapshot {
   instanceFiles: Map<string, FolderEntry[]>;
 }
 
-function readJson(folder: string, name: string): unknown {
-  return JSON.parse(readFileSync(join(folder, name), "utf8"));
+function readJson(guard: FolderGuard, folder: string, name: string): unknown {
+  return JSON.parse(guard.read(join(folder, name)).toString("utf8"));
 }
 
-function readOptionalJson(folder: string, name: string, fallback: unknown): unknown {
-  return existsSync(join(folder, name)) ? readJson(folder, name) : fallback;
+function readOptionalJson(guard: FolderGuard, folder: string, name: string, fallback: unknown): unknown {
+  return guard.exists(join(folder, name)) ? readJson(guard, folder, name) : fallback;
 }
 
-/** Every folder and file below a folder, folders first at each level, in name order. */
-export function readFolderEntries(root: string): FolderEntry[] {
+/**
+ * Every folder and file below a folder, folders first at each level, in name order. What lies outside the
+ * projects folder, or loops back into a folder already listed, is left out.
+ */
+export function readFolderEntries(root: string, guard: FolderGuard = new FolderGuard(root)): FolderEntry[] {
   const entries: FolderEntry[] = [];
+  const entered = new Set<string>();
   const walk = (relative: string) => {
-    const names = readdirSync(join(root, relative)).sort();
     const folders: string[] = [];
-    for (const name of names) {
+    for (const name of guard.list(join(root, relative))) {
       const path = relative ? `${relative}/${name}` : name;
-      if (statSync(join(root, path)).isDirectory()) {
+      const kind = guard.kind(join(root, path));
+      if (kind === "dir" && guard.enter(join(root, path), entered)) {
         entries.push({ type: "dir", path, bytes: Buffer.alloc(0) });
         folders.push(path);
-      } else {
-        entries.push({ type: "file", path, bytes: readFileSync(join(root, path)) });
+      } else if (kind === "file") {
+        entries.push({ type: "file", path, bytes: guard.read(join(root, path)) });
       }
     }
     for (const folder of folders) walk(folder);
   };
-  if (existsSync(root)) walk("");
+  if (guard.kind(root) === "dir" && guard.enter(root, entered)) walk("");
   return entries;
 }
 
@@ -83,9 +87,9 @@ function folderVersion(entries: FolderEntry[]): string {
 }
 
 /** Strings come per language: strvalues/<languageId>.json (code → text) and strvalues/<languageId>/<code>.html. */
-function readStringValues(folder: string): JsonObject[] {
+function readStringValues(guard: FolderGuard, folder: string): JsonObject[] {
   const root = join(folder, "strvalues");
-  if (!existsSync(root)) return [];
+  if (guard.kind(root) !== "dir") return [];
   const values = new Map<string, JsonObject>();
   const add = (code: string, languageId: string, value: string) => {
     const id = /^\d+$/.test(languageId) ? Number(languageId) : languageId;
@@ -96,14 +100,16 @@ function readStringValues(folder: string): JsonObject[] {
       version: shortHash(value),
     });
   };
-  for (const name of readdirSync(root).sort()) {
+  for (const name of guard.list(root)) {
     const path = join(root, name);
-    if (statSync(path).isDirectory()) {
-      for (const file of readdirSync(path).sort()) {
-        if (file.endsWith(".html")) add(file.slice(0, -5), name, readFileSync(join(path, file), "utf8"));
+    const kind = guard.kind(path);
+    if (kind === "dir") {
+      for (const file of guard.list(path)) {
+        if (file.endsWith(".html") && guard.kind(join(path, file)) === "file")
+          add(file.slice(0, -5), name, guard.read(join(path, file)).toString("utf8"));
       }
-    } else if (name.endsWith(".json")) {
-      const table = JSON.parse(readFileSync(path, "utf8")) as unknown;
+    } else if (kind === "file" && name.endsWith(".json")) {
+      const table = JSON.parse(guard.read(path).toString("utf8")) as unknown;
       if (!isJsonObject(table)) throw new Error(`strvalues/${name} must map codes to texts`);
       for (const [code, value] of Object.entries(table)) {
         if (typeof value !== "string") throw new Error(`strvalues/${name}: ${code} must be a text`);
@@ -114,8 +120,8 @@ function readStringValues(folder: string): JsonObject[] {
   return [...values.values()];
 }
 
-function readHeartbeat(folder: string): HeartbeatSection {
-  const file = readJson(folder, "heartbeat.json");
+function readHeartbeat(guard: FolderGuard, folder: string): HeartbeatSection {
+  const file = readJson(guard, folder, "heartbeat.json");
   if (!isJsonObject(file)) throw new Error("heartbeat.json must be an object");
   const images = asObjectList(file.images ?? [], "heartbeat images");
   const step = typeof file.step === "number" || typeof file.step === "string" ? file.step : 5;
@@ -126,29 +132,34 @@ function readHeartbeat(folder: string): HeartbeatSection {
   return { step, version, images };
 }
 
-function readDrawers(folder: string): JsonObject[] {
-  return asObjectList(readJson(folder, "drawers.json"), "drawers.json").map((drawer) => ({
+function readDrawers(guard: FolderGuard, folder: string): JsonObject[] {
+  return asObjectList(readJson(guard, folder, "drawers.json"), "drawers.json").map((drawer) => ({
     ...drawer,
     itens: withVersions(asObjectList(drawer.itens ?? [], "drawer itens")),
   }));
 }
 
-function readModules(folder: string): { modules: ModuleSummary[]; files: Map<string, FolderEntry[]> } {
+function readModules(
+  guard: FolderGuard,
+  folder: string,
+): { modules: ModuleSummary[]; files: Map<string, FolderEntry[]> } {
   const root = join(folder, "modules");
   const modules: ModuleSummary[] = [];
   const files = new Map<string, FolderEntry[]>();
-  if (!existsSync(root)) return { modules, files };
-  for (const name of readdirSync(root).sort()) {
-    if (!statSync(join(root, name)).isDirectory()) continue;
-    const entries = readFolderEntries(join(root, name));
+  for (const name of guard.list(root)) {
+    if (guard.kind(join(root, name)) !== "dir") continue;
+    const entries = readFolderEntries(join(root, name), guard);
     modules.push({ modulename: name, version: folderVersion(entries) });
     files.set(name, entries);
   }
   return { modules, files };
 }
 
-function readInstances(folder: string): { instances: InstanceSummary[]; files: Map<string, FolderEntry[]> } {
-  const listed = asObjectList(readJson(folder, "instances.json"), "instances.json");
+function readInstances(
+  guard: FolderGuard,
+  folder: string,
+): { instances: InstanceSummary[]; files: Map<string, FolderEntry[]> } {
+  const listed = asObjectList(readJson(guard, folder, "instances.json"), "instances.json");
   const instances: InstanceSummary[] = [];
   const files = new Map<string, FolderEntry[]>();
   for (const entry of listed) {
@@ -159,23 +170,23 @@ function readInstances(folder: string): { instances: InstanceSummary[]; files: M
     ) {
       throw new Error("instances.json entries need instanceId and modulename");
     }
-    const entries = readFolderEntries(join(folder, "instances", String(instanceId)));
+    const entries = readFolderEntries(join(folder, "instances", String(instanceId)), guard);
     instances.push({ ...entry, instanceId, modulename, version: folderVersion(entries) });
     files.set(String(instanceId), entries);
   }
   return { instances, files };
 }
 
-function readAdmins(value: unknown): Record<string, string> {
-  const admins: Record<string, string> = {};
+function readAdmins(value: unknown): Map<string, string> {
+  const admins = new Map<string, string>();
   if (!isJsonObject(value)) return admins;
-  for (const [uuid, code] of Object.entries(value)) if (typeof code === "string") admins[uuid] = code;
+  for (const [uuid, code] of Object.entries(value)) if (typeof code === "string") admins.set(uuid, code);
   return admins;
 }
 
 /** Reads a whole project folder; throws when a file is missing or malformed. */
-export function loadProject(folder: string): ProjectSnapshot {
-  const settings = readJson(folder, "project.json");
+export function loadProject(folder: string, guard: FolderGuard = new FolderGuard(folder)): ProjectSnapshot {
+  const settings = readJson(guard, folder, "project.json");
   if (!isJsonObject(settings) || !isJsonObject(settings.metadata)) {
     throw new Error("project.json must hold a metadata object");
   }
@@ -184,21 +195,21 @@ export function loadProject(folder: string): ProjectSnapshot {
     metadataFile.version === undefined
       ? { ...metadataFile, version: shortHash(JSON.stringify(metadataFile)) }
       : metadataFile;
-  const { modules, files: moduleFiles } = readModules(folder);
-  const { instances, files: instanceFiles } = readInstances(folder);
+  const { modules, files: moduleFiles } = readModules(guard, folder);
+  const { instances, files: instanceFiles } = readInstances(guard, folder);
   return {
     folder,
     id: String(metadata.id ?? "1"),
     published: settings.published !== false,
     admins: readAdmins(settings.admins),
     metadata,
-    areas: withVersions(asObjectList(readOptionalJson(folder, "areas.json", []), "areas.json")),
-    heartbeat: readHeartbeat(folder),
-    drawers: readDrawers(folder),
-    languages: asObjectList(readJson(folder, "languages.json"), "languages.json"),
-    strvalues: readStringValues(folder),
-    groups: withVersions(asObjectList(readOptionalJson(folder, "groups.json", []), "groups.json")),
-    itens: withVersions(asObjectList(readOptionalJson(folder, "itens.json", []), "itens.json")),
+    areas: withVersions(asObjectList(readOptionalJson(guard, folder, "areas.json", []), "areas.json")),
+    heartbeat: readHeartbeat(guard, folder),
+    drawers: readDrawers(guard, folder),
+    languages: asObjectList(readJson(guard, folder, "languages.json"), "languages.json"),
+    strvalues: readStringValues(guard, folder),
+    groups: withVersions(asObjectList(readOptionalJson(guard, folder, "groups.json", []), "groups.json")),
+    itens: withVersions(asObjectList(readOptionalJson(guard, folder, "itens.json", []), "itens.json")),
     modules,
     instances,
     moduleFiles,

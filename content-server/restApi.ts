@@ -1,13 +1,14 @@
 // The endpoints of the REST interface: what each answers, given the authenticated request.
 import type { EndpointName } from "../src/protocol";
 import { areaHolds } from "../src/shared";
-import type { DataStore } from "./dataStore";
+import { agendaUpdate } from "./agendaUpdates";
 import type { FacebookVerifier } from "./facebook";
 import { isJsonObject, type JsonObject, type JsonValue } from "./json";
 import { newsUpdate } from "./newsUpdates";
 import type { ProjectSnapshot } from "./projectLoader";
 import type { ProjectStore } from "./projectStore";
 import { type FilledSections, filledSections, versionSummary } from "./sections";
+import type { ServerStore } from "./store/serverStore";
 import type { AuthenticatedRequest, TokenAuthority } from "./tokenAuthority";
 import { moduleContent, NOT_AN_UPDATE_MESSAGE, updateMessage } from "./updateMessages";
 
@@ -28,7 +29,7 @@ export interface ApiRequest {
 
 export interface ApiDependencies {
   projects: ProjectStore;
-  data: DataStore;
+  store: ServerStore;
   tokens: TokenAuthority;
   facebook: FacebookVerifier;
 }
@@ -46,30 +47,27 @@ function text(value: unknown): string | undefined {
 }
 
 /** Admin devices: those the project lists, then those added at run time. */
-export function accessCodeOf(
+export async function accessCodeOf(
   project: ProjectSnapshot,
-  data: DataStore,
+  store: ServerStore,
   deviceUuid: string,
-): string | undefined {
+): Promise<string | undefined> {
   if (!deviceUuid) return undefined;
-  return project.admins[deviceUuid] ?? data.admins()[deviceUuid];
+  return project.admins.get(deviceUuid) ?? (await store.accessCode(deviceUuid));
 }
 
 export class RestApi {
   constructor(private readonly deps: ApiDependencies) {}
 
   /** What each endpoint of the table answers after the token check; the handshake's is the server's own. */
-  handle(
-    endpoint: Exclude<EndpointName, "requestTokens">,
-    request: ApiRequest,
-  ): Promise<ApiAnswer> | ApiAnswer {
+  handle(endpoint: Exclude<EndpointName, "requestTokens">, request: ApiRequest): Promise<ApiAnswer> {
     switch (endpoint) {
       case "mobileAuth":
         return this.mobileAuth(request);
       case "mobileItem":
         return this.withProject(request, (project) => this.mobileItem(project, request));
       case "lightInstanceContent":
-        return this.withProject(request, (project) => ({
+        return this.withProject(request, async (project) => ({
           form: "plain",
           value: this.instanceRecord(project, request) ?? null,
         }));
@@ -78,26 +76,31 @@ export class RestApi {
     }
   }
 
-  private withProject(request: ApiRequest, answer: (project: ProjectSnapshot) => ApiAnswer): ApiAnswer {
+  private async withProject(
+    request: ApiRequest,
+    answer: (project: ProjectSnapshot) => Promise<ApiAnswer>,
+  ): Promise<ApiAnswer> {
     const projectId = text(request.auth.vars.get("projectId"));
     const project = projectId === undefined ? undefined : this.deps.projects.get(projectId);
     return project ? answer(project) : refused(404, "unknown project");
   }
 
-  private sections(project: ProjectSnapshot, request: ApiRequest): FilledSections {
-    return filledSections(project, request.server, this.deps.data.registeredItems(project.id));
+  private async sections(project: ProjectSnapshot, request: ApiRequest): Promise<FilledSections> {
+    return filledSections(project, request.server, await this.deps.store.registeredItems(project.id));
   }
 
-  private projectEndpoint(
+  private async projectEndpoint(
     endpoint: Exclude<EndpointName, "requestTokens" | "mobileAuth" | "mobileItem" | "lightInstanceContent">,
     project: ProjectSnapshot,
     request: ApiRequest,
-  ): ApiAnswer {
-    const sections = (): FilledSections => this.sections(project, request);
+  ): Promise<ApiAnswer> {
+    const sections = (): Promise<FilledSections> => this.sections(project, request);
+    // Sections without the items: registered items are read from the store only where they are answered.
+    const fixed = (): FilledSections => filledSections(project, request.server, []);
     const secure = (members: Record<string, JsonValue>): ApiAnswer => ({ form: "secure", members });
     switch (endpoint) {
       case "firstUpdate":
-        return { form: "plain", value: this.firstUpdate(project, sections(), request) };
+        return { form: "plain", value: await this.firstUpdate(project, await sections(), request) };
       case "modulesContent":
         return { form: "plain", value: this.modulesContent(project, request) };
       case "instancesContentNewVersion":
@@ -109,34 +112,38 @@ export class RestApi {
         };
       case "checkForUpdates":
         return secure(
-          project.published ? { published: true, ...versionSummary(sections()) } : { published: false },
+          project.published ? { published: true, ...versionSummary(await sections()) } : { published: false },
         );
       case "metadata":
-        return secure({ project: sections().project, languages: sections().languages });
+        return secure({ project: fixed().project, languages: fixed().languages });
       case "area":
-        return secure({ areas: sections().areas });
+        return secure({ areas: fixed().areas });
       case "drawers":
-        return secure({ drawers: sections().drawers });
+        return secure({ drawers: fixed().drawers });
       case "itemGroups":
-        return secure({ groups: sections().groups });
+        return secure({ groups: fixed().groups });
       case "itens":
-        return secure({ itens: sections().itens });
+        return secure({ itens: (await sections()).itens });
       case "heartbeat":
-        return secure({ heartbeat: [sections().heartbeatHead], images: sections().images });
+        return secure({ heartbeat: [fixed().heartbeatHead], images: fixed().images });
       case "stringValues":
-        return secure({ strvalues: sections().strvalues });
+        return secure({ strvalues: fixed().strvalues });
       case "moduleContent":
         return secure({ module: this.moduleRecord(project, request) ?? null });
       case "instanceContent":
         return secure({ instance: this.instanceRecord(project, request) ?? null });
       case "instanceUpdate":
-        return secure({ toUpdateMsg: this.instanceUpdate(project, request) });
+        return secure({ toUpdateMsg: await this.instanceUpdate(project, request) });
     }
   }
 
-  private firstUpdate(project: ProjectSnapshot, sections: FilledSections, request: ApiRequest): JsonObject {
+  private async firstUpdate(
+    project: ProjectSnapshot,
+    sections: FilledSections,
+    request: ApiRequest,
+  ): Promise<JsonObject> {
     const deviceUuid = text(request.auth.vars.get("deviceUuid")) ?? "";
-    const accessCode = accessCodeOf(project, this.deps.data, deviceUuid);
+    const accessCode = await accessCodeOf(project, this.deps.store, deviceUuid);
     return {
       project: sections.project,
       areas: sections.areas,
@@ -186,7 +193,7 @@ export class RestApi {
     };
   }
 
-  private instanceUpdate(project: ProjectSnapshot, request: ApiRequest): JsonValue {
+  private async instanceUpdate(project: ProjectSnapshot, request: ApiRequest): Promise<JsonValue> {
     let message = request.auth.vars.get("toUpdateMsg");
     if (typeof message === "string") {
       try {
@@ -195,10 +202,12 @@ export class RestApi {
         return null;
       }
     }
-    if (!isJsonObject(message) || message.modulename !== "news") return null;
+    if (!isJsonObject(message)) return null;
+    if (message.modulename === "agenda") return agendaUpdate(project, message, request.server);
+    if (message.modulename !== "news") return null;
     const deviceUuid = text(request.auth.vars.get("deviceUuid"));
     if (!deviceUuid) return null;
-    return newsUpdate(project, this.deps.data, deviceUuid, message, request.server);
+    return newsUpdate(project, this.deps.store, deviceUuid, message, request.server);
   }
 
   private async mobileAuth(request: ApiRequest): Promise<ApiAnswer> {
@@ -214,25 +223,23 @@ export class RestApi {
     if (!user) return refused(401, "sign-in refused");
     const owner = user.email || user.userId;
     const receiver = request.receiverKeyOverride ?? request.auth.token.secret;
-    return { form: "secure", members: { account: this.deps.tokens.issue(owner, "user", receiver) } };
+    return { form: "secure", members: { account: await this.deps.tokens.issue(owner, "user", receiver) } };
   }
 
-  private mobileItem(project: ProjectSnapshot, request: ApiRequest): ApiAnswer {
+  private async mobileItem(project: ProjectSnapshot, request: ApiRequest): Promise<ApiAnswer> {
     const { vars, token } = request.auth;
     const deviceUuid = text(vars.get("deviceUuid"));
     if (
       token.role !== "admin" ||
       deviceUuid !== token.owner ||
-      !accessCodeOf(project, this.deps.data, deviceUuid)
+      !(await accessCodeOf(project, this.deps.store, deviceUuid))
     ) {
       return refused(403, "not an admin device");
     }
     const item = this.validItem(project, request);
     if (!item) return { form: "secure", members: { itemId: null } };
-    const takenIds = this.sections(project, request)
-      .itens.map((entry) => Number(entry.id))
-      .filter(Number.isFinite);
-    const registered = this.deps.data.registerItem(project.id, takenIds, { ...item, deviceUuid });
+    const takenIds = project.itens.map((entry) => Number(entry.id)).filter(Number.isFinite);
+    const registered = await this.deps.store.registerItem(project.id, takenIds, deviceUuid, item);
     return { form: "secure", members: { itemId: registered.id } };
   }
 

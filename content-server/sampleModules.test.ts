@@ -3,6 +3,10 @@ import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { runInThisContext } from "node:vm";
 import { beforeEach, describe, expect, it, vi } from "vitest";
+import { contentFingerprint } from "./fingerprint";
+import type { JsonObject } from "./json";
+import { instanceNews, newsChanges } from "./newsUpdates";
+import { loadProject } from "./projectLoader";
 import { DEFAULT_PROJECTS_DIR } from "./server";
 
 const PROJECT = join(DEFAULT_PROJECTS_DIR, "mirvale");
@@ -99,7 +103,7 @@ describe("news module", () => {
 
   it("opens one news item, marks it read, and reports the read state and the news it holds", () => {
     entry("news_loadNew")(56, "main-content", 5602);
-    expect(document.querySelector("#main-content .news-item h2")?.textContent).toBe(
+    expect(document.querySelector("#main-content .news-item h1")?.textContent).toBe(
       "Corrida de cavalos na Arena Equestre",
     );
     const callback = vi.fn();
@@ -109,6 +113,7 @@ describe("news module", () => {
       instanceId: 56,
       read: [5602],
       known: expect.arrayContaining([5601, 5602, 5603, 5604, 5605]),
+      versions: expect.objectContaining({ "5601": expect.stringMatching(/^[0-9a-f]{8}$/) }),
     });
     expect(JSON.parse(hostFiles.get("tey/1/news_state_56.json") ?? "{}")).toMatchObject({ read: [5602] });
   });
@@ -130,12 +135,89 @@ describe("news module", () => {
   });
 });
 
+describe("the news exchange of edits and removals", () => {
+  const heldMessage = (instanceId: number) => {
+    const callback = vi.fn();
+    entry("news_getUpdateMessage")(instanceId, callback);
+    return callback.mock.calls[0]?.[0] as { known: (number | string)[]; versions: Record<string, string> };
+  };
+  const listedTitles = (instanceId: number) => {
+    entry("news_launchView")(String(instanceId), "main-content", "instances/", () => {});
+    return [...document.querySelectorAll("#main-content .news-card h3")].map((title) => title.textContent);
+  };
+  const serverNews = () => instanceNews(loadProject(PROJECT), "56", SERVER);
+
+  it("fingerprints each held item as the server does, so an untouched instance has no changes", () => {
+    const message = heldMessage(56);
+    const current = serverNews();
+    expect(message.versions).toEqual(
+      Object.fromEntries(current.map((news) => [String(news.id), contentFingerprint(news)])),
+    );
+    expect(newsChanges(current, message.known, message.versions)).toEqual({
+      added: [],
+      edited: [],
+      removed: [],
+    });
+  });
+
+  it("finds edited, added and removed items; a module that reports no fingerprints hears of no edits", () => {
+    const message = heldMessage(56);
+    const [first, second, ...rest] = serverNews() as [JsonObject, JsonObject, ...JsonObject[]];
+    const edited = { ...first, title: "Abertura adiada" };
+    const added = { id: 5699, date: "2016-06-06", title: "Nova" };
+    const current = [edited, ...rest, added];
+    expect(newsChanges(current, message.known, message.versions)).toEqual({
+      added: [added],
+      edited: [edited],
+      removed: [second.id],
+    });
+    expect(newsChanges(current, message.known, undefined)).toEqual({
+      added: [added],
+      edited: [],
+      removed: [second.id],
+    });
+  });
+
+  it("applies edits and removals at once and keeps them across a restart", () => {
+    const [first, second] = serverNews() as [JsonObject, JsonObject];
+    entry("news_setUpdateMessage")(56, {
+      read: [],
+      added: [{ id: 5699, date: "2016-06-09", title: "Nova" }],
+      edited: [{ ...first, title: "Abertura adiada" }],
+      removed: [second.id, 5699, { not: "an id" }],
+    });
+    const expected = ["Prova de vinhos no Pavilhão D", "Abertura adiada"];
+    expect(listedTitles(56).filter((title) => expected.includes(title ?? ""))).toEqual(expected);
+    expect(listedTitles(56)).not.toContain("Corrida de cavalos na Arena Equestre");
+    expect(listedTitles(56)).not.toContain("Nova");
+    const afterUpdate = heldMessage(56);
+    expect(afterUpdate.known).not.toContain(second.id);
+    expect(afterUpdate.versions[String(first.id)]).toBe(
+      contentFingerprint({ ...first, title: "Abertura adiada" }),
+    );
+
+    const stored = hostFiles;
+    installHost();
+    for (const [path, text] of stored) hostFiles.set(path, text);
+    runModule("news");
+    expect(listedTitles(56)).toContain("Abertura adiada");
+    expect(listedTitles(56)).not.toContain("Corrida de cavalos na Arena Equestre");
+  });
+
+  it("brings a removed item back when it is added again", () => {
+    const [, second] = serverNews() as [JsonObject, JsonObject];
+    entry("news_setUpdateMessage")(56, { removed: [second.id] });
+    entry("news_setUpdateMessage")(56, { added: [second] });
+    expect(listedTitles(56)).toContain("Corrida de cavalos na Arena Equestre");
+  });
+});
+
 describe("page and friend finder modules", () => {
   it("page shows its instance's page and runs the page-start step", () => {
     const generalInit = vi.fn();
     entry("page_launchView")("41", "main-content", "instances/", generalInit);
     expect(generalInit).toHaveBeenCalledOnce();
-    expect(document.querySelector("#main-content .page-module h2")?.textContent).toBe("Bilhetes");
+    expect(document.querySelector("#main-content .page-module h1")?.textContent).toBe("Bilhetes");
   });
 
   it.each([
@@ -149,6 +231,55 @@ describe("page and friend finder modules", () => {
     expect(shown).not.toBeNull();
     shown?.click();
     expect(checkLoginState).toHaveBeenCalledTimes(available ? 1 : 0);
+  });
+
+  it("friend finder with a stored token shows the signed-in visitor's name and signs out by removing the file", () => {
+    const generics = new Map([["ravotoken.teyinfo", "c2VhbGVk"]]);
+    const updates: unknown[] = [];
+    Object.assign(global.ravoHelper as object, {
+      io: {
+        ...(global.ravoHelper as { io: object }).io,
+        getFromGenerics: (ok: (a: unknown) => void, err: (a: unknown) => void, _p: string, name: string) =>
+          generics.has(name) ? ok({ value: generics.get(name) }) : err({ value: "missing" }),
+        updateGenerics: (ok: (a: unknown) => void, _err: unknown, project: string, message: string) => {
+          updates.push([project, JSON.parse(message)]);
+          generics.clear();
+          ok({});
+        },
+      },
+    });
+    global.checkLoginState = vi.fn();
+    global.readFacebookName = (onName: (name: string) => void) => onName("Ana Lima");
+    entry("friendfinder_launchView")("61", "main-content", "instances/", () => {});
+    expect(document.querySelector(".friendfinder-signed")?.textContent).toBe(
+      "Sessão iniciada com o Facebook como Ana Lima.",
+    );
+    expect(document.getElementById("friendfinderLoginBtn")).toBeNull();
+    document.getElementById("friendfinderLogoutBtn")?.click();
+    expect(updates).toEqual([["1", [{ type: "file", path: "ravotoken.teyinfo", content: "", delete: "1" }]]]);
+    expect(document.activeElement?.id).toBe("friendfinderLoginBtn");
+    expect(document.querySelector("#main-content [role=status]")?.textContent).toBe("Sessão terminada.");
+    delete global.readFacebookName;
+  });
+
+  it("page controls open a drawer entry by its instance, another page, and the fair's directions", () => {
+    const opened = vi.fn();
+    const entryButton = document.createElement("button");
+    entryButton.id = "drawerLi_61";
+    entryButton.addEventListener("click", opened);
+    document.body.append(entryButton);
+    global.openDirections = vi.fn();
+    entry("page_launchView")("40", "main-content", "instances/", () => {});
+    document.querySelector<HTMLElement>("#main-content [data-instance='61']")?.click();
+    expect(opened).toHaveBeenCalledOnce();
+    const generalInit = vi.fn();
+    entry("page_launchView")("41", "main-content", "instances/", generalInit);
+    document.querySelector<HTMLElement>("#main-content [data-page='42']")?.click();
+    expect(document.querySelector("#main-content h1")?.textContent).toBe("Como chegar");
+    expect(generalInit).toHaveBeenCalledTimes(2);
+    document.querySelector<HTMLElement>("#main-content [data-directions]")?.click();
+    expect(global.openDirections).toHaveBeenCalledOnce();
+    delete global.openDirections;
   });
 
   it("the friend-finder probe draws nothing", () => {
@@ -179,5 +310,32 @@ describe("every entry point", () => {
       delete global[service];
     }
     expect(() => entry(name)(...args)).not.toThrow();
+  });
+});
+
+describe("news module sharing", () => {
+  it("shares an opened news item as text with its link where the host offers sharing", () => {
+    const share = vi.fn();
+    Object.assign(global, { ravoShare: { available: true, share } });
+    try {
+      entry("news_loadNew")(56, "main-content", 5602);
+      document.querySelector<HTMLElement>("#main-content .news-share")?.click();
+      expect(share).toHaveBeenCalledWith(
+        {
+          title: "Corrida de cavalos na Arena Equestre",
+          text: "Corrida de cavalos na Arena Equestre — A grande corrida de sábado começa às 17h00.",
+          url: "https://feira-mirvale.example/noticias/5602",
+        },
+        expect.any(Function),
+        expect.any(Function),
+      );
+    } finally {
+      delete global.ravoShare;
+    }
+  });
+
+  it("offers no share button where the host has no sharing", () => {
+    entry("news_loadNew")(56, "main-content", 5602);
+    expect(document.querySelector("#main-content .news-share")).toBeNull();
   });
 });

@@ -1,8 +1,9 @@
 // The record sections of a project as one client sees them: placeholders filled with the server's address,
 // items registered from the fairground appended, and the short version summaries the update check compares.
-import type { RegisteredItem } from "./dataStore";
+
 import { fillPlaceholders, type JsonObject, type JsonValue } from "./json";
 import type { ProjectSnapshot } from "./projectLoader";
+import type { RegisteredItem } from "./store/serverStore";
 
 export interface FilledSections {
   project: JsonObject;

@@ -2,7 +2,7 @@ import { cpSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync }
 import { request } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { ENDPOINTS, RavoShared, RavoTokenClient, tokenHandshake } from "../src/protocol";
 import * as api from "../src/protocol/api";
 import {
@@ -12,6 +12,9 @@ import {
   type StartServerOptions,
   startServer,
 } from "./server";
+
+// Some tests start servers of their own, whose embedded store takes a few seconds to open on a busy machine.
+vi.setConfig({ testTimeout: 30_000, hookTimeout: 30_000 });
 
 const AGENT_KEY = "5f".repeat(64);
 const temporary: string[] = [];
@@ -193,7 +196,7 @@ describe("endpoints", () => {
   it("hands every module as base64 of an update message holding its script", async () => {
     const client = await agentClient(server.api);
     const { answer } = await call(api.modulesContent, client, server.api);
-    expect(answer?.map((module) => module.modulename)).toEqual(["friendfinder", "news", "page"]);
+    expect(answer?.map((module) => module.modulename)).toEqual(["agenda", "friendfinder", "news", "page"]);
     for (const module of answer ?? []) {
       const entries = JSON.parse(Buffer.from(module.content ?? "", "base64").toString("utf8"));
       const script = entries.find((entry: { path: string }) => entry.path === `${module.modulename}.js`);

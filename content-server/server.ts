@@ -4,17 +4,25 @@ import { createServer, type IncomingMessage, type ServerResponse } from "node:ht
 import type { AddressInfo } from "node:net";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { ENDPOINTS, endpointAt, endpointKey, RavoShared } from "../src/protocol/index";
+import { ENDPOINTS, type EndpointName, endpointAt, endpointKey, RavoShared } from "../src/protocol/index";
 import { isLoopbackAddress, serverBaseUrl } from "./addresses";
+import { guessableAdminWarnings } from "./adminIds";
+import { clientAddress, proxyAddresses } from "./clientAddress";
 import { sendBody } from "./compression";
-import { DataStore } from "./dataStore";
 import { type FacebookVerifier, RefusingFacebookVerifier } from "./facebook";
 import { type Fault, FaultSwitches, parseFault } from "./faults";
 import { isJsonObject, type JsonValue } from "./json";
+import { DEFAULT_LOGIN_BUCKET, LoginLimit, MemoryLoginCounter } from "./loginLimit";
 import { openSslAes } from "./openSslAes";
+import { listenForAccountRequests } from "./organiser/accountControl";
+import { OrganiserConsole } from "./organiser/consoleRoutes";
+import { OrganiserSessions } from "./organiser/sessions";
 import { ProjectStore } from "./projectStore";
+import { RequestError, readBody } from "./requestBody";
 import { type ApiAnswer, accessCodeOf, RestApi } from "./restApi";
 import { notFound, serveFile } from "./staticFiles";
+import { importDataFiles } from "./store/importFiles";
+import { type LoginBucket, ServerStore } from "./store/serverStore";
 import { TileRenderer } from "./tiles";
 import { type Credential, randomKeyLike, TokenAuthority } from "./tokenAuthority";
 
@@ -27,7 +35,18 @@ export interface StartServerOptions {
   /** The built app; without it only the interface, media and tiles are served. */
   appDir?: string;
   projectsDir?: string;
+  /** Holds the embedded store (in its "postgres" folder) when no database URL is given. */
   dataDir: string;
+  /** A PostgreSQL server to keep the store in, instead of the embedded one. */
+  databaseUrl?: string;
+  /** The server's base URL as devices reach it (behind a proxy); by default the address a request names. */
+  publicUrl?: string;
+  /** Logins per client address (default 50 a second, a burst of 500). */
+  loginBucket?: LoginBucket;
+  /** Proxies whose X-Forwarded-For entry names the client. */
+  trustedProxies?: readonly string[];
+  /** How long a stop waits for open requests before it closes their connections (default 10 s). */
+  drainMillis?: number;
   /** The agent's owner key. */
   defaultSecret: string;
   /** How Facebook access tokens are checked; without one every Facebook sign-in is refused. */
@@ -35,6 +54,8 @@ export interface StartServerOptions {
   /** Serves the loopback-only fault and admin switches under /__test/ (tests and benchmarks only). */
   testSwitches?: boolean;
   log?: (line: string) => void;
+  /** One console line per request (default on). */
+  logRequests?: boolean;
   /** Lifetime of agent and admin tokens in seconds (default 900). */
   tokenLifetimeSeconds?: number;
   /** The clock, in UNIX milliseconds (tests move it). */
@@ -53,6 +74,11 @@ const AGENT_OWNER = "mobileAgent";
 const MAX_BODY_BYTES = 1 << 20;
 const USER_TOKEN_LIFETIME_SECONDS = 30 * 24 * 3600;
 const CLOCK_SKEW_SECONDS = 30;
+const SWEEP_INTERVAL_MS = 60_000;
+const DEFAULT_DRAIN_MILLIS = 10_000;
+const LOGIN_ENDPOINTS: ReadonlySet<EndpointName> = new Set(["requestTokens", "mobileAuth"]);
+// Organiser passwords are guessed more cheaply than agent keys: fewer logins per address.
+const ORGANISER_LOGIN_BUCKET = { rate: 0.2, burst: 10 };
 
 const CORS_HEADERS = {
   "access-control-allow-origin": "*",
@@ -60,33 +86,6 @@ const CORS_HEADERS = {
   "access-control-allow-headers": "content-type",
   "access-control-max-age": "600",
 };
-
-class RequestError extends Error {
-  constructor(
-    readonly status: number,
-    message: string,
-  ) {
-    super(message);
-  }
-}
-
-function readBody(request: IncomingMessage): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
-    let size = 0;
-    request.on("data", (chunk: Buffer) => {
-      size += chunk.length;
-      if (size > MAX_BODY_BYTES) {
-        reject(new RequestError(413, "body too large"));
-        request.destroy();
-        return;
-      }
-      chunks.push(chunk);
-    });
-    request.on("end", () => resolve(Buffer.concat(chunks).toString("utf8")));
-    request.on("error", reject);
-  });
-}
 
 function sendJson(
   response: ServerResponse,
@@ -129,28 +128,76 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
       standardCipher: openSslAes,
     });
   });
-  const projects = new ProjectStore(options.projectsDir ?? DEFAULT_PROJECTS_DIR, log);
-  const data = new DataStore(options.dataDir);
-  const tokens = new TokenAuthority(shared, {
+  const { proxies, invalid } = proxyAddresses(options.trustedProxies ?? []);
+  if (invalid.length) throw new Error(`TRUSTED_PROXIES: not an address: ${invalid.join(", ")}`);
+  const store = await ServerStore.open(
+    options.databaseUrl
+      ? { databaseUrl: options.databaseUrl }
+      : { embeddedFolder: join(options.dataDir, "postgres") },
+  );
+  for (const line of await importDataFiles(store, options.dataDir)) log(line);
+  const projects = new ProjectStore(options.projectsDir ?? DEFAULT_PROJECTS_DIR, options.dataDir, log);
+  const nowMillis = options.nowMillis ?? Date.now;
+  const tokens = new TokenAuthority(shared, store, {
     lifetimeSeconds: options.tokenLifetimeSeconds ?? 900,
     userLifetimeSeconds: USER_TOKEN_LIFETIME_SECONDS,
     skewSeconds: CLOCK_SKEW_SECONDS,
-    nowMillis: options.nowMillis ?? Date.now,
+    nowMillis,
   });
+  const loginLimit = new LoginLimit(
+    store.shared ? store : new MemoryLoginCounter(),
+    options.loginBucket ?? DEFAULT_LOGIN_BUCKET,
+    nowMillis,
+  );
   const api = new RestApi({
     projects,
-    data,
+    store,
     tokens,
     facebook: options.facebookVerifier ?? new RefusingFacebookVerifier(),
   });
+  const organiserSessions = new OrganiserSessions(
+    store.organisers,
+    new LoginLimit(
+      store.shared ? store : new MemoryLoginCounter(),
+      ORGANISER_LOGIN_BUCKET,
+      nowMillis,
+      "organiser ",
+    ),
+    nowMillis,
+  );
+  const organiserConsole = new OrganiserConsole({
+    projects,
+    store,
+    sessions: organiserSessions,
+    dataDir: options.dataDir,
+    addressOf: (request) => clientAddress(request, proxies),
+    secure: () => (options.publicUrl ?? "").startsWith("https:"),
+    log,
+  });
+  // The `organiser` command reaches an embedded store through this process; a shared store it opens itself.
+  const accountControl = options.databaseUrl
+    ? undefined
+    : await listenForAccountRequests(options.dataDir, store.organisers, () => nowMillis() / 1000);
+  if (!(await store.organisers.hasAccounts()))
+    log(
+      "The organiser's console (/organiser/) is off until an account exists: npm run organiser -- add NAME",
+    );
   const faults = new FaultSwitches();
   const tiles = new TileRenderer(() => projects.all()[0]?.metadata.anchor);
   let listenPort = 0;
 
-  const credentialOf = (owner: string): Credential | undefined => {
+  for (const line of await adminIdWarnings(projects, store)) log(line);
+  const sweeper = setInterval(() => {
+    Promise.all([tokens.sweep(), loginLimit.sweep(), organiserSessions.sweep()]).catch((error: unknown) =>
+      log(`store sweep failed: ${error instanceof Error ? error.message : String(error)}`),
+    );
+  }, SWEEP_INTERVAL_MS);
+  sweeper.unref();
+
+  const credentialOf = async (owner: string): Promise<Credential | undefined> => {
     if (owner === AGENT_OWNER) return { key: options.defaultSecret, role: "agent" };
     for (const project of projects.all()) {
-      const code = accessCodeOf(project, data, owner);
+      const code = await accessCodeOf(project, store, owner);
       if (code) return { key: code, role: "admin" };
     }
     return undefined;
@@ -179,26 +226,34 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
       return;
     }
 
+    if (LOGIN_ENDPOINTS.has(name)) {
+      const waitSeconds = await loginLimit.take(clientAddress(request, proxies));
+      if (waitSeconds > 0)
+        return sendJson(response, 429, "too many logins", {
+          ...CORS_HEADERS,
+          "retry-after": String(waitSeconds),
+        });
+    }
     const params =
       verb === "GET"
         ? new URL(request.url ?? "/", "http://localhost").searchParams
-        : new URLSearchParams(await readBody(request));
+        : new URLSearchParams(await readBody(request, MAX_BODY_BYTES));
     const networkToken = params.get("ravoNetworkToken") ?? "";
     const secureArgs = params.get("ravoSecureArgs") ?? "";
     const wrongKey = Boolean(has("wrongKey"));
 
     if (name === "requestTokens") {
-      const login = tokens.verifyOwnerKeyLogin(networkToken, secureArgs, credentialOf);
+      const login = await tokens.verifyOwnerKeyLogin(networkToken, secureArgs, credentialOf);
       if (!login) return sendJson(response, 401, "not authorized", CORS_HEADERS);
       const receiver = wrongKey ? randomKeyLike(login.secret) : login.secret;
-      return sendJson(response, 200, tokens.issue(login.owner, login.role, receiver), CORS_HEADERS);
+      return sendJson(response, 200, await tokens.issue(login.owner, login.role, receiver), CORS_HEADERS);
     }
 
-    const auth = tokens.authenticate(networkToken, secureArgs);
+    const auth = await tokens.authenticate(networkToken, secureArgs);
     if (!auth) return sendJson(response, 401, "not authorized", CORS_HEADERS);
     const answer: ApiAnswer = await api.handle(name, {
       auth,
-      server: serverBaseUrl(request.headers.host, host, listenPort),
+      server: options.publicUrl ?? serverBaseUrl(request.headers.host, host, listenPort),
       badContent: Boolean(has("badContent")),
       receiverKeyOverride: wrongKey ? randomKeyLike(auth.token.secret) : undefined,
     });
@@ -234,16 +289,17 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
       return sendJson(response, 200, "cleared");
     }
     if (path === "faults" && request.method === "POST") {
-      const fault = parseFault(parseJsonBody(await readBody(request)));
+      const fault = parseFault(parseJsonBody(await readBody(request, MAX_BODY_BYTES)));
       if (!fault) return sendJson(response, 400, "malformed fault");
       faults.add(fault);
       return sendJson(response, 200, "set");
     }
     if (path === "admins" && request.method === "POST") {
-      const body = parseJsonBody(await readBody(request));
-      const deviceUuid = isJsonObject(body) ? body.deviceUuid : undefined;
+      const body = parseJsonBody(await readBody(request, MAX_BODY_BYTES));
+      const deviceUuid =
+        isJsonObject(body) && Object.hasOwn(body, "deviceUuid") ? body.deviceUuid : undefined;
       if (typeof deviceUuid !== "string" || !deviceUuid) return sendJson(response, 400, "deviceUuid missing");
-      return sendJson(response, 200, { access_code: data.addAdmin(deviceUuid) });
+      return sendJson(response, 200, { access_code: await store.addAdmin(deviceUuid) });
     }
     notFound(response);
   }
@@ -261,6 +317,13 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
       return handleApi(request, response, path.slice("/api/".length));
     }
     if (path.startsWith("/__test/")) return handleTestRoute(request, response, path.slice("/__test/".length));
+    if (path === "/organiser") {
+      response.writeHead(308, { location: "/organiser/" });
+      response.end();
+      return;
+    }
+    if (path.startsWith("/organiser/"))
+      return organiserConsole.handle(request, response, path.slice("/organiser/".length));
     if (request.method !== "GET" && !head) {
       response.writeHead(405, { allow: "GET, HEAD" });
       response.end();
@@ -295,10 +358,21 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
     });
   }
 
+  const logRequest = options.logRequests === false ? () => {} : log;
+  let stopping = false;
+  let openRequests = 0;
+  let drained: (() => void) | undefined;
   const server = createServer((request, response) => {
+    openRequests++;
+    response.once("close", () => {
+      openRequests--;
+      if (openRequests === 0) drained?.();
+    });
+    // While stopping, answers still go out, but keep-alive clients are told to take their next one elsewhere.
+    if (stopping) response.setHeader("connection", "close");
     route(request, response)
       .then(() =>
-        log(
+        logRequest(
           `${request.method} ${new URL(request.url ?? "/", "http://localhost").pathname} ${response.statusCode}`,
         ),
       )
@@ -308,33 +382,69 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
           `${request.method} ${new URL(request.url ?? "/", "http://localhost").pathname} failed: ${status}`,
         );
         if (!response.headersSent)
-          void sendJson(response, status, status === 500 ? "internal server error" : "bad request").catch(
-            () => response.destroy(),
-          );
+          void sendJson(
+            response,
+            status,
+            status === 500 ? "internal server error" : status === 413 ? "body too large" : "bad request",
+            CORS_HEADERS,
+          ).catch(() => response.destroy());
         else response.end();
       });
   });
 
-  await new Promise<void>((resolve, reject) => {
-    server.once("error", reject);
-    server.listen(options.port ?? 8080, host, () => {
-      server.off("error", reject);
-      resolve();
+  try {
+    await new Promise<void>((resolve, reject) => {
+      server.once("error", reject);
+      server.listen(options.port ?? 8080, host, () => {
+        server.off("error", reject);
+        resolve();
+      });
     });
-  });
+  } catch (error) {
+    clearInterval(sweeper);
+    accountControl?.close();
+    projects.close();
+    await store.close();
+    throw error;
+  }
   listenPort = (server.address() as AddressInfo).port;
   const urlHost = host === "0.0.0.0" || host === "::" ? "127.0.0.1" : host.includes(":") ? `[${host}]` : host;
   return {
     url: `http://${urlHost}:${listenPort}/`,
     port: listenPort,
-    close: () =>
-      new Promise<void>((resolve) => {
-        projects.close();
-        tokens.close();
-        server.closeAllConnections();
-        server.close(() => resolve());
-      }),
+    async close() {
+      stopping = true;
+      clearInterval(sweeper);
+      const closed = new Promise<void>((resolve) => server.close(() => resolve()));
+      server.closeIdleConnections();
+      if (openRequests > 0) {
+        const drainMillis = options.drainMillis ?? DEFAULT_DRAIN_MILLIS;
+        await new Promise<void>((resolve) => {
+          drained = resolve;
+          setTimeout(resolve, drainMillis).unref();
+        });
+      }
+      server.closeAllConnections();
+      await closed;
+      await new Promise<void>((resolve) =>
+        accountControl ? accountControl.close(() => resolve()) : resolve(),
+      );
+      projects.close();
+      await store.close();
+    },
   };
+}
+
+async function adminIdWarnings(projects: ProjectStore, store: ServerStore): Promise<string[]> {
+  const listed = projects.all().flatMap((project) =>
+    [...project.admins].map(([deviceUuid, accessCode]) => ({
+      where: `project ${project.id}`,
+      deviceUuid,
+      accessCode,
+    })),
+  );
+  for (const admin of await store.adminDevices()) listed.push({ where: "the store", ...admin });
+  return guessableAdminWarnings(listed);
 }
 
 function parseJsonBody(text: string): unknown {

@@ -3,18 +3,9 @@
 import { randomBytes, randomUUID } from "node:crypto";
 import { type RavoShared, RavoToken } from "../src/protocol/index";
 import type { JsonValue } from "./json";
+import type { IssuedToken, ServerStore, TokenRole } from "./store/serverStore";
 
-export type TokenRole = "agent" | "admin" | "user";
-
-export interface IssuedToken {
-  id: string;
-  owner: string;
-  role: TokenRole;
-  secret: string;
-  /** UNIX seconds. */
-  issued: number;
-  duration: number;
-}
+export type { IssuedToken, TokenRole } from "./store/serverStore";
 
 export interface Credential {
   key: string;
@@ -39,25 +30,20 @@ export interface TokenAuthorityOptions {
 
 /** How long an owner-key token stays acceptable after it was made on the device. */
 const OWNER_KEY_TOKEN_WINDOW_SECONDS = 60;
-const SWEEP_INTERVAL_MS = 60_000;
-/** Logins are open to anyone holding the app, so the state they leave is bounded: the oldest token goes first. */
-const MAX_LIVE_TOKENS = 50_000;
+/**
+ * Tokens never change once issued, so a worker keeps the ones it has seen; the store stays the authority on
+ * which exist. Bounded, and only ever a shortcut: a token that falls out is read from the store again.
+ */
+const TOKEN_CACHE_SIZE = 20_000;
 
 export class TokenAuthority {
-  private readonly tokens = new Map<string, IssuedToken>();
-  private readonly sweeper: NodeJS.Timeout;
+  private readonly seen = new Map<string, IssuedToken>();
 
   constructor(
     private readonly shared: RavoShared,
+    private readonly store: ServerStore,
     private readonly options: TokenAuthorityOptions,
-  ) {
-    this.sweeper = setInterval(() => this.sweep(), SWEEP_INTERVAL_MS);
-    this.sweeper.unref();
-  }
-
-  close(): void {
-    clearInterval(this.sweeper);
-  }
+  ) {}
 
   private now(): number {
     return Math.floor(this.options.nowMillis() / 1000);
@@ -67,14 +53,14 @@ export class TokenAuthority {
    * Reads an owner-key token: the owner named in the outer text must be known, the token must open under the
    * hash of that owner's key, be made within the last minute, and its variables must open under the same hash.
    */
-  verifyOwnerKeyLogin(
+  async verifyOwnerKeyLogin(
     networkToken: string,
     secureArgs: string,
-    credentialOf: (owner: string) => Credential | undefined,
-  ): { owner: string; role: TokenRole; secret: string } | undefined {
+    credentialOf: (owner: string) => Promise<Credential | undefined>,
+  ): Promise<{ owner: string; role: TokenRole; secret: string } | undefined> {
     const owner = this.outerOwner(networkToken);
     if (owner === undefined) return undefined;
-    const credential = credentialOf(owner);
+    const credential = await credentialOf(owner);
     if (!credential) return undefined;
     const secret = this.shared.hash(credential.key);
     const token = new RavoToken(this.shared);
@@ -94,7 +80,7 @@ export class TokenAuthority {
    * Issues a new token with a fresh time-based secret and answers the request message that hands it to the
    * holder of the current secret.
    */
-  issue(owner: string, role: TokenRole, receiverSecret: string): string {
+  async issue(owner: string, role: TokenRole, receiverSecret: string): Promise<string> {
     const secret = randomBytes(16).toString("hex");
     const duration = role === "user" ? this.options.userLifetimeSeconds : this.options.lifetimeSeconds;
     const issued: IssuedToken = { id: randomUUID(), owner, role, secret, issued: this.now(), duration };
@@ -106,21 +92,17 @@ export class TokenAuthority {
     token.setDuration(duration);
     token.setSecret(secret);
     const networkToken = token.createNetworkToken();
-    this.makeRoom();
-    this.tokens.set(networkToken, issued);
+    await this.store.saveToken(networkToken, issued);
+    this.remember(networkToken, issued);
     const receiverKey = this.shared.normalizeKey(receiverSecret) ?? "";
     const sealedSecret = this.shared.encrypt(this.shared.networkEncode(secret), receiverKey);
     return this.shared.networkEncode(`${networkToken} ${sealedSecret}`);
   }
 
   /** The issued token and the variables of a request, or undefined when the request is to be refused. */
-  authenticate(networkToken: string, secureArgs: string): AuthenticatedRequest | undefined {
-    const issued = this.tokens.get(networkToken);
+  async authenticate(networkToken: string, secureArgs: string): Promise<AuthenticatedRequest | undefined> {
+    const issued = await this.issuedToken(networkToken);
     if (!issued) return undefined;
-    if (this.isExpired(issued)) {
-      this.tokens.delete(networkToken);
-      return undefined;
-    }
     const token = new RavoToken(this.shared);
     if (!token.initWithNetworkToken(networkToken, issued.secret) || token.getId() !== issued.id)
       return undefined;
@@ -142,22 +124,34 @@ export class TokenAuthority {
     return this.shared.makeSecureArray(portable, key);
   }
 
-  private makeRoom(): void {
-    if (this.tokens.size < MAX_LIVE_TOKENS) return;
-    this.sweep();
-    for (const oldest of this.tokens.keys()) {
-      if (this.tokens.size < MAX_LIVE_TOKENS) break;
-      this.tokens.delete(oldest);
+  private async issuedToken(networkToken: string): Promise<IssuedToken | undefined> {
+    const cached = this.seen.get(networkToken);
+    if (cached) {
+      if (!this.isExpired(cached)) return cached;
+      this.seen.delete(networkToken);
+      return undefined;
     }
+    if (!networkToken) return undefined;
+    const stored = await this.store.findToken(networkToken, this.now());
+    if (stored) this.remember(networkToken, stored);
+    return stored;
   }
 
-  /** Drops the state of tokens past their lifetime. */
-  sweep(): void {
-    for (const [text, issued] of this.tokens) if (this.isExpired(issued)) this.tokens.delete(text);
+  private remember(networkToken: string, issued: IssuedToken): void {
+    if (this.seen.size >= TOKEN_CACHE_SIZE) {
+      for (const oldest of this.seen.keys()) {
+        this.seen.delete(oldest);
+        break;
+      }
+    }
+    this.seen.set(networkToken, issued);
   }
 
-  get liveTokenCount(): number {
-    return this.tokens.size;
+  /** Drops the stored state of tokens past their lifetime. */
+  async sweep(): Promise<void> {
+    const now = this.now();
+    for (const [text, issued] of this.seen) if (this.isExpired(issued)) this.seen.delete(text);
+    await this.store.sweepTokens(now);
   }
 
   private isExpired(issued: IssuedToken): boolean {

@@ -29,6 +29,10 @@ const TARGETS: readonly ImageTarget[] = [
   { source: "friends2_white.svg", output: "friends2_white.png", width: 96, height: 96 },
   { source: "logo_event.svg", output: "logo_event.png", width: 720, height: 200 },
   { source: "logo_organiser.svg", output: "logo_organiser.png", width: 600, height: 240 },
+  // The phone container's launcher icon and launch screen, drawn from the event's badge.
+  { source: "app_icon.svg", output: "../phone/res/icon.png", width: 1024, height: 1024 },
+  { source: "splash_icon.svg", output: "../phone/res/splash-icon.png", width: 432, height: 432 },
+  { source: "splash.svg", output: "../phone/res/splash.png", width: 2732, height: 2732 },
 ];
 
 function pageFor(svg: string, width: number, height: number): string {

@@ -44,6 +44,13 @@ export function serverPort(): number {
   return Number(setting("PORT", "8080"));
 }
 
+function mediaCacheMegabytes(text: string): number {
+  const megabytes = Number(text);
+  if (!Number.isFinite(megabytes) || megabytes <= 0)
+    throw new Error(`MEDIA_CACHE_MAX_MB ${text}: give a positive number of megabytes.`);
+  return megabytes;
+}
+
 export function appSettings(): BuildSettings {
   const host = serverHost();
   const urlHost = host.includes(":") ? `[${host}]` : host;
@@ -63,5 +70,59 @@ export function appSettings(): BuildSettings {
     YOUTUBE_URL: setting("YOUTUBE_URL", "https://www.youtube.com/"),
     FACEBOOK_URL: setting("FACEBOOK_URL", "https://www.facebook.com/"),
     MAKER_WEB_URL: setting("MAKER_WEB_URL", "https://example.org/"),
+    MEDIA_CACHE_MAX_MB: mediaCacheMegabytes(setting("MEDIA_CACHE_MAX_MB", "200")),
+  };
+}
+
+/** How the content server runs: its store, its processes and who may log in how often. */
+export interface ServerSettings {
+  databaseUrl: string | undefined;
+  workers: number;
+  loginRate: number;
+  loginBurst: number;
+  trustedProxies: string[];
+  /** The server's base URL as devices reach it, when the app is built for a public address. */
+  publicUrl: string | undefined;
+  requestLog: boolean;
+}
+
+function positiveInteger(name: string, text: string): number {
+  if (!/^\d+$/.test(text) || Number(text) < 1)
+    throw new Error(`${name} must be a whole number of 1 or more, not "${text}"`);
+  return Number(text);
+}
+
+function positiveNumber(name: string, text: string): number {
+  const value = Number(text);
+  if (!text.trim() || !Number.isFinite(value) || value <= 0)
+    throw new Error(`${name} must be a number above 0, not "${text}"`);
+  return value;
+}
+
+/** A server setting; an empty one counts as not set. */
+function serverSetting(name: string, fallback: string): string {
+  return setting(name, fallback) || fallback;
+}
+
+export function serverSettings(): ServerSettings {
+  const databaseUrl = serverSetting("DATABASE_URL", "") || undefined;
+  const workers = positiveInteger("WORKERS", serverSetting("WORKERS", "1"));
+  if (workers > 1 && !databaseUrl) {
+    throw new Error(
+      `WORKERS=${workers} needs DATABASE_URL: the embedded store belongs to one process, so several workers must share a PostgreSQL server. Set DATABASE_URL, or WORKERS=1.`,
+    );
+  }
+  const restServerPath = serverSetting("REST_SERVER_PATH", "");
+  return {
+    databaseUrl,
+    workers,
+    loginRate: positiveNumber("LOGIN_RATE", serverSetting("LOGIN_RATE", "50")),
+    loginBurst: positiveInteger("LOGIN_BURST", serverSetting("LOGIN_BURST", "500")),
+    trustedProxies: serverSetting("TRUSTED_PROXIES", "")
+      .split(",")
+      .map((entry) => entry.trim())
+      .filter(Boolean),
+    publicUrl: /\/api\/$/.test(restServerPath) ? restServerPath.slice(0, -"/api/".length) : undefined,
+    requestLog: serverSetting("REQUEST_LOG", "on") !== "off",
   };
 }

@@ -7,6 +7,8 @@ export interface BuildSettings {
   YOUTUBE_URL: string;
   FACEBOOK_URL: string;
   MAKER_WEB_URL: string;
+  /** The most the device keeps of the server's images and map tiles, in megabytes. */
+  MEDIA_CACHE_MAX_MB: number;
 }
 
 declare const __MIRVALE_SETTINGS__: BuildSettings;
@@ -23,3 +25,6 @@ export const INSTAGRAM_URL: string = built.INSTAGRAM_URL;
 export const YOUTUBE_URL: string = built.YOUTUBE_URL;
 export const FACEBOOK_URL: string = built.FACEBOOK_URL;
 export const MAKER_WEB_URL: string = built.MAKER_WEB_URL;
+/** Megabytes of images and tiles the device keeps; a build without the setting keeps the default. */
+export const MEDIA_CACHE_MAX_MB: number =
+  Number.isFinite(built.MEDIA_CACHE_MAX_MB) && built.MEDIA_CACHE_MAX_MB > 0 ? built.MEDIA_CACHE_MAX_MB : 200;

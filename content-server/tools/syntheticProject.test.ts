@@ -19,11 +19,12 @@ function generate(options: Parameters<typeof writeSyntheticProject>[1]) {
 
 describe("writeSyntheticProject", () => {
   it("writes a project with the asked numbers of instances, strings, drawer items and modules", () => {
-    const project = generate({ instances: 200, strings: 20_000, drawerItems: 60, modules: 5 });
+    const project = generate({ instances: 200, strings: 20_000, drawerItems: 60, modules: 6 });
     expect(project.instances).toHaveLength(200);
     expect(project.strvalues).toHaveLength(20_000);
     expect(project.drawers.flatMap((drawer) => drawer.itens as unknown[])).toHaveLength(60);
     expect(project.modules.map((module) => module.modulename)).toEqual([
+      "agenda",
       "extra1",
       "extra2",
       "friendfinder",
@@ -49,8 +50,8 @@ describe("writeSyntheticProject", () => {
     const project = generate({ scale: 10 });
     const codes = new Set(project.strvalues.map((value) => `${value.str_code}/${value.id_languages}`));
     const items = project.drawers.flatMap((drawer) => drawer.itens as { id: number }[]);
-    expect(items.length).toBe(100);
-    expect(project.instances.length).toBe(80);
+    expect(items.length).toBe(110);
+    expect(project.instances.length).toBe(90);
     for (const item of items)
       for (const language of [178, 179, 180])
         expect(codes.has(`drawer_item_${item.id}/${language}`)).toBe(true);

@@ -16,7 +16,7 @@ export interface SyntheticProjectOptions {
 }
 
 const SAMPLE = join(DEFAULT_PROJECTS_DIR, "mirvale");
-const SAMPLE_MODULES = ["news", "page", "friendfinder"];
+const SAMPLE_MODULES = ["news", "page", "friendfinder", "agenda"];
 const LANGUAGES = [178, 179, 180];
 const HIDDEN_IDS = new Set([28, 59]);
 

@@ -1,149 +1,152 @@
-import { beforeEach, describe, expect, it, vi } from "vitest";
-import { type DialogOptions, type HelperCallback, type Platform, setPlatform } from "../platform";
-
-type Ok = (body: unknown) => void;
-type Fail = (description: string) => void;
-
-interface FakeClient {
-  vars: Map<string, unknown>;
-  addVar(key: string, value: unknown): void;
-  createNetworkToken(): string;
-  getTokenSecret(): string;
-  initWithNetworkToken(token: string, secret: string): boolean;
-}
-
-interface PendingWrite {
-  kind: "module" | "instance";
-  name: string;
-  message: string;
-  ok: HelperCallback;
-  err: HelperCallback;
-}
-
-interface PendingInstanceRequest {
-  client: FakeClient;
-  ok: Ok;
-  fail: Fail;
-}
-
-const world = vi.hoisted(() => ({
-  handshake: "ok" as "ok" | "requestFailed" | "notRequestMessage" | "noReadBack",
-  instanceTokenLoads: true,
-  answers: {} as Record<string, { ok: unknown } | "fail">,
-  instanceRequests: [] as PendingInstanceRequest[],
-  writes: [] as PendingWrite[],
-  checkFiles: new Set<string>(),
-  failingChecks: new Set<string>(),
-  storedRecord: null as string | null,
-  recordWriteFails: false,
-  checkFilesDeleted: 0,
-  dialogs: [] as DialogOptions[],
-  restarts: [] as string[],
-  createProjectFails: false,
-}));
-
-function makeClient(): FakeClient {
-  const vars = new Map<string, unknown>();
-  return {
-    vars,
-    addVar: (key, value) => vars.set(key, value),
-    createNetworkToken: () => "download-token",
-    getTokenSecret: () => "download-secret",
-    initWithNetworkToken: (token, secret) =>
-      world.instanceTokenLoads && token === "download-token" && secret === "download-secret",
-  };
-}
-
-vi.mock("../protocol/ravoShared", () => ({ RavoShared: class {} }));
-vi.mock("../protocol/ravoToken", () => ({
-  RavoTokenClient: class {
-    constructor() {
-      // biome-ignore lint/correctness/noConstructorReturn: the fake stands in for the real client
-      return makeClient();
-    }
-  },
-}));
-vi.mock("../protocol/handshake", () => ({
-  tokenHandshake: async (
-    _user: string,
-    _key: string,
-    _shared: unknown,
-    ok: (c: FakeClient) => void,
-    fail: Fail,
-  ) => {
-    await Promise.resolve();
-    if (world.handshake === "ok") ok(makeClient());
-    else fail(world.handshake);
-  },
-}));
-function answerWith(name: string) {
-  return async (_client: FakeClient, ok: Ok, fail: Fail) => {
-    const answer = world.answers[name];
-    if (answer === undefined || answer === "fail") fail("status 500");
-    else ok(answer.ok);
-  };
-}
-vi.mock("../protocol/api", () => ({
-  firstUpdate: answerWith("firstUpdate"),
-  modulesContent: answerWith("modulesContent"),
-  instancesContentNewVersion: answerWith("instancesContentNewVersion"),
-  lightInstanceContent: async (client: FakeClient, ok: Ok, fail: Fail) => {
-    world.instanceRequests.push({ client, ok, fail });
-  },
-}));
-vi.mock("../shell/core/router", () => ({ switchApp: (name: string) => world.restarts.push(name) }));
-
-/** Storage answers come later, as the helper's do; module and instance writes wait for the test to answer. */
-const fakePlatform = {
-  device: { uuid: () => "device-1" },
-  dialogs: {
-    show: (options: DialogOptions) => {
-      world.dialogs.push(options);
-      return {};
-    },
-  },
-  ravoHelper: {
-    closeApp: () => {},
-    io: {
-      createProject: (ok: HelperCallback, err: HelperCallback) =>
-        queueMicrotask(() => (world.createProjectFails ? err({ code: 1 }) : ok({}))),
-      writeProjectData: (ok: HelperCallback, err: HelperCallback, _p: string, data: string) =>
-        queueMicrotask(() => {
-          if (world.recordWriteFails) return err({});
-          world.storedRecord = data;
-          ok({});
-        }),
-      updateGenerics: (ok: HelperCallback, err: HelperCallback, _p: string, message: string) =>
-        queueMicrotask(() => {
-          const [entry] = JSON.parse(message) as { path: string; delete?: string }[];
-          if (!entry) return err({});
-          if (entry.delete === "1") {
-            world.checkFilesDeleted += 1;
-            world.checkFiles.delete(entry.path);
-            return ok({});
-          }
-          if (world.failingChecks.has(entry.path)) return err({});
-          world.checkFiles.add(entry.path);
-          ok({});
-        }),
-      updateModule: (ok: HelperCallback, err: HelperCallback, _p: string, name: string, message: string) =>
-        world.writes.push({ kind: "module", name, message, ok, err }),
-      updateInstance: (ok: HelperCallback, err: HelperCallback, _p: string, id: string, message: string) =>
-        world.writes.push({ kind: "instance", name: id, message, ok, err }),
-    },
-  },
-};
-setPlatform(fakePlatform as unknown as Platform);
-
-const {
+import { IDBFactory } from "fake-indexeddb";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { setPlatform } from "../platform";
+import { createMemoryPlatform, type HeldHelperCall, type MemoryPlatform } from "../platform/testing";
+import { RavoShared, RavoTokenClient, tokenHandshake } from "../protocol";
+import {
+  type ExchangeTracker,
+  type Reply,
+  restRoute,
+  startTokenContentServer,
+  type TokenContentServer,
+  type TokenRequest,
+  trackExchanges,
+} from "../protocol/testing";
+import { DEFAULT_SECRET, DEFAULT_USER } from "../settings";
+import {
+  createProjectAndDownload,
+  getInstances,
   initialUpdate,
   moduleUpdateSucess,
   projectSections,
   setDownloadView,
-  createProjectAndDownload,
-  getInstances,
-} = await import("./firstDownload");
-const { appState } = await import("./state");
+} from "./firstDownload";
+import { appState } from "./state";
+
+// The requests go to the fake content server of this file.
+vi.mock("../settings", async (settings) =>
+  (await import("../protocol/testing")).routedSettings(await settings()),
+);
+const restarts = vi.hoisted((): string[] => []);
+vi.mock("../shell/core/router", () => ({ switchApp: (name: string) => restarts.push(name) }));
+
+type ListedEndpoint = "firstUpdate" | "modulesContent" | "instancesContentNewVersion";
+
+interface HeldInstanceRequest {
+  request: TokenRequest;
+  ok(body: unknown): void;
+  fail(): void;
+}
+
+const world = {
+  /** The answers of the download's listing requests; one not given fails. */
+  answers: {} as Partial<Record<ListedEndpoint, { ok: unknown } | "fail">>,
+  /** The instance requests, held by the server until the test answers them. */
+  instanceRequests: [] as HeldInstanceRequest[],
+};
+
+const CHECK_FILES = ["projectmetadata.teyinfo", "projectmodules.teyinfo", "projectinstances.teyinfo"];
+
+let server: TokenContentServer;
+let platform: MemoryPlatform;
+let exchanges: ExchangeTracker;
+/** Module and instance writes wait for the test to let them run. */
+let heldWrites: { module: HeldHelperCall[]; instance: HeldHelperCall[] };
+
+beforeAll(async () => {
+  server = await startTokenContentServer({ [DEFAULT_USER]: DEFAULT_SECRET });
+  restRoute.base = server.base;
+});
+afterAll(() => server.close());
+
+function answerListing(endpoint: ListedEndpoint): void {
+  server.on(endpoint, () => {
+    const answer = world.answers[endpoint];
+    return answer === undefined || answer === "fail" ? { status: 500, body: "" } : { value: answer.ok };
+  });
+}
+
+function holdInstanceRequests(): void {
+  server.on(
+    "lightInstanceContent",
+    (request) =>
+      new Promise<Reply>((answer) =>
+        world.instanceRequests.push({
+          request,
+          ok: (body) => answer({ value: body }),
+          fail: () => answer({ status: 500, body: "" }),
+        }),
+      ),
+  );
+}
+
+/** A client holding a token of the server, as the download's handshake leaves it. */
+async function loggedInClient(): Promise<RavoTokenClient> {
+  let client: RavoTokenClient | undefined;
+  await tokenHandshake(
+    DEFAULT_USER,
+    DEFAULT_SECRET,
+    new RavoShared(),
+    (given) => (client = given),
+    () => {},
+    server.base,
+  );
+  if (!client) throw new Error("the fake server refused the login");
+  return client;
+}
+
+/** The check files the storage holds now. */
+async function checkFiles(): Promise<Set<string>> {
+  await settle();
+  const stored = await Promise.all(
+    CHECK_FILES.map(
+      (name) =>
+        new Promise<boolean>((resolve) =>
+          platform.ravoHelper.io.getFromGenerics(
+            () => resolve(true),
+            () => resolve(false),
+            "1",
+            name,
+          ),
+        ),
+    ),
+  );
+  return new Set(CHECK_FILES.filter((_name, index) => stored[index]));
+}
+
+function checkFilesDeleted(): number {
+  return platform
+    .callsOf("updateGenerics")
+    .filter((call) => (JSON.parse(call.args[1] ?? "[]") as { delete?: string }[])[0]?.delete === "1").length;
+}
+
+/** The record as the download last wrote it. */
+function storedRecord(): Record<string, unknown> {
+  return JSON.parse(platform.callsOf("writeProjectData").at(-1)?.args[1] ?? "{}");
+}
+
+/** Makes the generics write of one check file fail. */
+function failingCheckFile(name: string): void {
+  platform.failHelper("updateGenerics", {
+    when: ([, message]) => (JSON.parse(message ?? "[]") as { path?: string }[])[0]?.path === name,
+  });
+}
+
+/** Makes the client's token reading fail, after `working` readings that work. */
+function tokenReadsFailAfter(working: number): void {
+  const original = RavoTokenClient.prototype.initWithNetworkToken;
+  const spy = vi.spyOn(RavoTokenClient.prototype, "initWithNetworkToken");
+  for (let reading = 0; reading < working; reading++) {
+    spy.mockImplementationOnce(function (this: RavoTokenClient, token, secret) {
+      return original.call(this, token, secret);
+    });
+  }
+  spy.mockReturnValue(false);
+}
+
+function dialogs() {
+  return platform.dialogsShown.map((dialog) => dialog.options);
+}
 
 const MESSAGE = JSON.stringify([{ type: "file", path: "a.json", content: "" }]);
 const base64 = (text: string) => Buffer.from(text, "utf8").toString("base64");
@@ -187,12 +190,16 @@ const view = {
   },
 };
 
+/** Waits until the flow rests: no storage call running, and no exchange under way but those the server holds. */
 async function settle(): Promise<void> {
-  for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+  do {
+    await platform.helperIdle();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  } while (platform.helperRunning() > 0 || exchanges.inFlight > server.handling);
 }
 
-function pendingWrites(kind: "module" | "instance"): PendingWrite[] {
-  return world.writes.filter((write) => write.kind === kind);
+function pendingWrites(kind: "module" | "instance"): HeldHelperCall[] {
+  return heldWrites[kind];
 }
 
 /** Answers every pending write and instance request successfully, in order, until the flow rests. */
@@ -200,42 +207,49 @@ async function answerAll(): Promise<void> {
   for (let round = 0; round < 10; round++) {
     await settle();
     const requests = world.instanceRequests.splice(0);
-    for (const request of requests) {
-      const id = request.client.vars.get("instanceId");
-      request.ok({ modulename: "news", instanceId: id, instanceContent: MESSAGE });
+    for (const { request, ok } of requests) {
+      ok({ modulename: "news", instanceId: request.vars.instanceId, instanceContent: MESSAGE });
     }
-    const writes = world.writes.splice(0);
-    for (const write of writes) write.ok({});
+    const writes = [...heldWrites.module.splice(0), ...heldWrites.instance.splice(0)];
+    for (const write of writes) write.proceed();
     if (requests.length === 0 && writes.length === 0) return;
   }
 }
 
-beforeEach(() => {
+beforeEach(async () => {
   vi.spyOn(console, "log").mockImplementation(() => {});
-  Object.assign(world, {
-    handshake: "ok",
-    instanceTokenLoads: true,
-    answers: {
-      firstUpdate: { ok: projectAnswer() },
-      modulesContent: { ok: modules("news") },
-      instancesContentNewVersion: { ok: [{ instanceId: 7 }] },
-    },
-    instanceRequests: [],
-    writes: [],
-    checkFiles: new Set<string>(),
-    failingChecks: new Set<string>(),
-    storedRecord: null,
-    recordWriteFails: false,
-    checkFilesDeleted: 0,
-    dialogs: [],
-    restarts: [],
-    createProjectFails: false,
-  });
+  world.answers = {
+    firstUpdate: { ok: projectAnswer() },
+    modulesContent: { ok: modules("news") },
+    instancesContentNewVersion: { ok: [{ instanceId: 7 }] },
+  };
+  world.instanceRequests = [];
+  restarts.length = 0;
+  server.reset();
+  for (const endpoint of ["firstUpdate", "modulesContent", "instancesContentNewVersion"] as const) {
+    answerListing(endpoint);
+  }
+  holdInstanceRequests();
+  exchanges = trackExchanges();
+  platform = createMemoryPlatform({ indexedDB: new IDBFactory(), ready: true, uuid: "device-1" });
+  setPlatform(platform);
+  await new Promise((resolve) => platform.ravoHelper.io.createProject(resolve, resolve, "1"));
+  heldWrites = {
+    module: platform.holdHelper("updateModule"),
+    instance: platform.holdHelper("updateInstance"),
+  };
   Object.assign(view, { lines: [], loading: false, progress: null });
   setDownloadView(view);
   appState.localData = {};
 });
 
+afterEach(async () => {
+  // Nothing of this test may answer into the next one.
+  for (const held of world.instanceRequests.splice(0)) held.fail();
+  await settle();
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
+});
 describe("a complete download", () => {
   it("stores the mapped record, waits for every write out of order, and restarts once", async () => {
     world.answers.modulesContent = { ok: modules("m1", "m2", "m3") };
@@ -247,48 +261,50 @@ describe("a complete download", () => {
     await settle();
 
     const moduleWrites = pendingWrites("module");
-    expect(moduleWrites.map((write) => write.name)).toEqual(["m1", "m2", "m3"]);
-    expect(moduleWrites.every((write) => write.message === MESSAGE)).toBe(true);
-    expect(world.checkFiles).toEqual(new Set(["projectmetadata.teyinfo"]));
-    for (const index of [2, 0]) moduleWrites[index]?.ok({});
+    expect(moduleWrites.map((write) => write.args[1])).toEqual(["m1", "m2", "m3"]);
+    expect(moduleWrites.every((write) => write.args[2] === MESSAGE)).toBe(true);
+    expect(await checkFiles()).toEqual(new Set(["projectmetadata.teyinfo"]));
+    for (const index of [2, 0]) moduleWrites[index]?.proceed();
     await settle();
     expect(view.progress).toEqual([2, 3]);
-    expect(world.checkFiles.has("projectmodules.teyinfo")).toBe(false);
-    moduleWrites[1]?.ok({});
+    expect((await checkFiles()).has("projectmodules.teyinfo")).toBe(false);
+    moduleWrites[1]?.proceed();
     await settle();
-    expect(world.checkFiles.has("projectmodules.teyinfo")).toBe(true);
-    moduleWrites[1]?.ok({}); // a stray second answer does not start the instance stage again
+    expect((await checkFiles()).has("projectmodules.teyinfo")).toBe(true);
+    moduleWrites[1]?.proceed(); // a stray second answer does not start the instance stage again
     await settle();
 
     expect(world.instanceRequests).toHaveLength(2);
     for (const request of world.instanceRequests) {
-      expect([...request.client.vars.keys()]).toEqual(["projectId", "instanceId"]);
+      expect(Object.keys(request.request.vars)).toEqual(["projectId", "instanceId"]);
     }
     const [first, second] = world.instanceRequests;
     second?.ok({ modulename: "news", instanceId: "2", instanceContent: MESSAGE });
-    first?.ok({ modulename: "news", instanceId: 1, instanceContent: MESSAGE });
-    const instanceWrites = pendingWrites("instance");
-    expect(instanceWrites.map((write) => write.name)).toEqual(["2", "1"]);
-    instanceWrites[0]?.ok({});
     await settle();
-    expect(world.restarts).toEqual([]);
-    instanceWrites[1]?.ok({});
+    first?.ok({ modulename: "news", instanceId: 1, instanceContent: MESSAGE });
+    await settle();
+    const instanceWrites = pendingWrites("instance");
+    expect(instanceWrites.map((write) => write.args[1])).toEqual(["2", "1"]);
+    instanceWrites[0]?.proceed();
+    await settle();
+    expect(restarts).toEqual([]);
+    instanceWrites[1]?.proceed();
     await settle();
 
-    expect(world.checkFiles.has("projectinstances.teyinfo")).toBe(true);
-    expect(world.restarts).toEqual(["index"]);
+    expect((await checkFiles()).has("projectinstances.teyinfo")).toBe(true);
+    expect(restarts).toEqual(["index"]);
     expect(view.lines).toEqual([
       "A ligar ao servidor",
       "A obter detalhes do projecto",
       "A obter detalhes dos módulos",
       "A obter conteúdo dos módulos",
     ]);
-    expect(world.dialogs).toEqual([]);
-    const stored = JSON.parse(world.storedRecord ?? "{}");
+    expect(dialogs()).toEqual([]);
+    const stored = storedRecord();
     expect(stored.heartbeat).toEqual({ step: 5, version: 2, images: [{ imgsrc: "a.png", link: "x" }] });
     expect(stored.itemgroups).toEqual([]);
     expect(stored.items).toEqual([{ id: 1 }]);
-    expect(stored.metadata.terms).toBe("TERMS_");
+    expect(stored.metadata).toMatchObject({ terms: "TERMS_" });
     expect(stored.selectedLanguageId).toBeUndefined();
   });
 
@@ -300,8 +316,8 @@ describe("a complete download", () => {
     Object.assign(world.answers, answers);
     initialUpdate();
     await answerAll();
-    expect(world.checkFiles.size).toBe(3);
-    expect(world.restarts).toEqual(["index"]);
+    expect((await checkFiles()).size).toBe(3);
+    expect(restarts).toEqual(["index"]);
   });
 
   it("keeps the download of the update run's module writes apart", async () => {
@@ -309,9 +325,9 @@ describe("a complete download", () => {
     await settle();
     moduleUpdateSucess({}); // an update run's write answering in the middle of the module stage
     await settle();
-    expect(world.checkFiles.has("projectmodules.teyinfo")).toBe(false);
+    expect((await checkFiles()).has("projectmodules.teyinfo")).toBe(false);
     await answerAll();
-    expect(world.restarts).toEqual(["index"]);
+    expect(restarts).toEqual(["index"]);
   });
 });
 
@@ -360,7 +376,7 @@ const failureCases: FailureCase[] = [
   {
     name: "handshake request failed",
     arrange: () => {
-      world.handshake = "requestFailed";
+      server.on("requestTokens", () => ({ status: 500, body: "" }));
     },
     line: "A ligar ao servidor",
     loading: false,
@@ -370,7 +386,7 @@ const failureCases: FailureCase[] = [
   {
     name: "handshake answer not a request message",
     arrange: () => {
-      world.handshake = "notRequestMessage";
+      server.on("requestTokens", () => ({ value: null }));
     },
     line: "Falha na autenticação",
     loading: true,
@@ -380,7 +396,7 @@ const failureCases: FailureCase[] = [
   {
     name: "issued token does not read back",
     arrange: () => {
-      world.handshake = "noReadBack";
+      tokenReadsFailAfter(0);
     },
     line: "Falha na autenticação",
     loading: false,
@@ -410,7 +426,7 @@ const failureCases: FailureCase[] = [
   {
     name: "the record write fails",
     arrange: () => {
-      world.recordWriteFails = true;
+      platform.failHelper("writeProjectData");
     },
     line: "A obter detalhes do projecto",
     loading: true,
@@ -420,7 +436,7 @@ const failureCases: FailureCase[] = [
   {
     name: "the metadata check file cannot be written",
     arrange: () => {
-      world.failingChecks.add("projectmetadata.teyinfo");
+      failingCheckFile("projectmetadata.teyinfo");
     },
     line: "A obter detalhes do projecto",
     loading: true,
@@ -442,7 +458,7 @@ const failureCases: FailureCase[] = [
     arrange: () => {},
     drive: async () => {
       await settle();
-      pendingWrites("module")[0]?.err({});
+      pendingWrites("module")[0]?.fail();
     },
     line: "A obter detalhes dos módulos",
     loading: true,
@@ -462,7 +478,7 @@ const failureCases: FailureCase[] = [
   {
     name: "the modules check file cannot be written",
     arrange: () => {
-      world.failingChecks.add("projectmodules.teyinfo");
+      failingCheckFile("projectmodules.teyinfo");
     },
     line: "A obter detalhes dos módulos",
     loading: true,
@@ -482,7 +498,8 @@ const failureCases: FailureCase[] = [
   {
     name: "a per-instance client does not load the token",
     arrange: () => {
-      world.instanceTokenLoads = false;
+      // The handshake reads its token back; the first per-instance client does not.
+      tokenReadsFailAfter(1);
     },
     line: "Falha na autenticação",
     loading: false,
@@ -494,7 +511,7 @@ const failureCases: FailureCase[] = [
     arrange: () => {},
     drive: async () => {
       await reachInstances();
-      world.instanceRequests[0]?.fail("status 500");
+      world.instanceRequests[0]?.fail();
     },
     line: "A obter conteúdo dos módulos",
     loading: true,
@@ -531,7 +548,8 @@ const failureCases: FailureCase[] = [
     drive: async () => {
       await reachInstances();
       world.instanceRequests[0]?.ok({ modulename: "news", instanceId: 7, instanceContent: MESSAGE });
-      pendingWrites("instance")[0]?.err({});
+      await settle();
+      pendingWrites("instance")[0]?.fail();
     },
     line: "A obter conteúdo dos módulos",
     loading: true,
@@ -541,7 +559,7 @@ const failureCases: FailureCase[] = [
   {
     name: "the instances check file cannot be written",
     arrange: () => {
-      world.failingChecks.add("projectinstances.teyinfo");
+      failingCheckFile("projectinstances.teyinfo");
     },
     line: "A obter conteúdo dos módulos",
     loading: true,
@@ -553,7 +571,7 @@ const failureCases: FailureCase[] = [
 /** Answers the module writes so the flow reaches its instance requests. */
 async function reachInstances(): Promise<void> {
   await settle();
-  for (const write of world.writes.splice(0)) write.ok({});
+  for (const write of heldWrites.module.splice(0)) write.proceed();
   await settle();
 }
 
@@ -566,7 +584,7 @@ describe("download failures", () => {
 
     expect(view.lines.at(-1)).toBe(failure.line);
     expect(view.loading).toBe(failure.loading);
-    const shown = world.dialogs.map((d) => [d.title, d.message, d.buttons.map((b) => b.label), d.closable]);
+    const shown = dialogs().map((d) => [d.title, d.message, d.buttons.map((b) => b.label), d.closable]);
     expect(shown).toEqual([
       failure.outcome === RETRY
         ? [
@@ -577,16 +595,17 @@ describe("download failures", () => {
           ]
         : [...failure.outcome, ["Sair"], false],
     ]);
-    expect(world.checkFilesDeleted).toBe(failure.checkFilesRemoved ? 3 : 0);
-    expect(world.restarts).toEqual([]);
+    expect(checkFilesDeleted()).toBe(failure.checkFilesRemoved ? 3 : 0);
+    expect(restarts).toEqual([]);
   });
 
   it("opens one retry dialog per failed write", async () => {
     world.answers.modulesContent = { ok: modules("a", "b") };
     initialUpdate();
     await settle();
-    for (const write of pendingWrites("module")) write.err({});
-    expect(world.dialogs).toHaveLength(2);
+    for (const write of pendingWrites("module")) write.fail();
+    await settle();
+    expect(dialogs()).toHaveLength(2);
   });
 
   it("counts afresh after Descarregar and then completes", async () => {
@@ -594,18 +613,18 @@ describe("download failures", () => {
     initialUpdate();
     await settle();
     const [first, second] = pendingWrites("module");
-    first?.ok({});
-    second?.err({});
-    world.writes.length = 0;
+    first?.proceed();
+    second?.fail();
+    heldWrites.module.length = 0;
     await settle();
-    world.dialogs[0]?.buttons.find((button) => button.label === "Descarregar")?.action?.();
+    platform.dialogsShown[0]?.press("Descarregar");
     await answerAll();
-    expect(world.checkFiles.size).toBe(3);
-    expect(world.restarts).toEqual(["index"]);
+    expect((await checkFiles()).size).toBe(3);
+    expect(restarts).toEqual(["index"]);
   });
 
   it("logs a failed createProject and offers the way on again", async () => {
-    world.createProjectFails = true;
+    platform.failHelper("createProject", { answer: { code: 1 } });
     const offerAgain = vi.fn();
     createProjectAndDownload(offerAgain);
     await settle();
@@ -618,18 +637,18 @@ describe("download failures", () => {
     world.answers.modulesContent = { ok: modules("a") };
     initialUpdate();
     await settle();
-    pendingWrites("module")[0]?.err({});
-    world.createProjectFails = true;
-    world.dialogs[0]?.buttons.find((button) => button.label === "Descarregar")?.action?.();
+    pendingWrites("module")[0]?.fail();
+    platform.failHelper("createProject");
+    platform.dialogsShown[0]?.press("Descarregar");
     await settle();
-    expect(world.dialogs.map((dialog) => dialog.title)).toEqual(["Falha de update.", "Falha de update."]);
+    expect(dialogs().map((dialog) => dialog.title)).toEqual(["Falha de update.", "Falha de update."]);
   });
 
   it("sends no instance request when a list entry lacks its id", async () => {
     world.answers.instancesContentNewVersion = { ok: [{ nothing: 1 }] };
-    getInstances(makeClient() as never);
+    getInstances(await loggedInClient());
     await settle();
     expect(world.instanceRequests).toEqual([]);
-    expect(world.dialogs).toHaveLength(1);
+    expect(dialogs()).toHaveLength(1);
   });
 });

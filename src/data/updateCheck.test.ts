@@ -1,78 +1,84 @@
+import { IDBFactory } from "fake-indexeddb";
 import fc from "fast-check";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { captureLog, type FakePlatform, installFakePlatform } from "../platform/testing";
-import { RavoShared, type RavoTokenClient } from "../protocol";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { setPlatform } from "../platform";
+import { captureLog, createMemoryPlatform, type MemoryPlatform } from "../platform/testing";
+import { type EndpointName, RavoShared } from "../protocol";
+import { type Reply, restRoute, startTokenContentServer, type TokenContentServer } from "../protocol/testing";
+import { DEFAULT_SECRET, DEFAULT_USER } from "../settings";
 import { looseEquals } from "../shared";
 import { appState } from "./state";
 import type { ProjectRecord } from "./types";
 import { isNumeric, SECTION_CHECKS, updateApp, updateServiceLoop } from "./updateCheck";
 
+// The requests go to the fake content server of this file.
+vi.mock("../settings", async (settings) =>
+  (await import("../protocol/testing")).routedSettings(await settings()),
+);
+
 type Answer = Record<string, unknown> | null | "fail";
 
-const server = vi.hoisted(() => ({
+const RUN_ENDPOINTS: readonly EndpointName[] = [
+  "checkForUpdates",
+  "metadata",
+  "area",
+  "drawers",
+  "itemGroups",
+  "itens",
+  "heartbeat",
+  "stringValues",
+  "moduleContent",
+  "instanceContent",
+  "instanceUpdate",
+];
+
+const world = {
   login: "ok" as "ok" | "requestFailed" | "notRequestMessage",
-  answers: {} as Record<string, Answer | ((vars: Record<string, unknown>) => Answer)>,
-  requests: [] as Array<{ path: string; vars: Record<string, unknown> }>,
-  /** Requests, storage calls and module entry points, in the order they happened. */
+  /** Each endpoint's answer; one not given answers a secure array without variables. */
+  answers: {} as Partial<Record<EndpointName, Answer | ((vars: Record<string, unknown>) => Answer)>>,
+  /** Logins, requests, storage calls and module entry points, in the order they happened. */
   events: [] as string[],
   /** Holds the login until the test releases it. */
   loginGate: null as Promise<void> | null,
-}));
+};
 
-vi.mock("../protocol/api", () => {
-  const endpoint =
-    (path: string) =>
-    async (
-      client: RavoTokenClient,
-      onSuccess: (answer: Map<string, unknown> | null) => void,
-      onFailure: (description: string) => void,
-    ) => {
-      const vars: Record<string, unknown> = {};
-      for (const [key, portable] of client.ravoPortableArray) {
-        const decoded = client.ravoShared.decodePortableVar(portable);
-        vars[key] = decoded.ok ? decoded.value : "undecodable";
-      }
-      server.requests.push({ path, vars });
-      server.events.push(`request ${path}`);
-      const given = server.answers[path];
-      const answer = typeof given === "function" ? given(vars) : given;
-      if (answer === "fail") onFailure("connection refused");
-      else onSuccess(answer === null ? null : new Map(Object.entries(answer ?? {})));
-    };
-  return Object.fromEntries(
-    [
-      "checkForUpdates",
-      "metadata",
-      "area",
-      "drawers",
-      "itemGroups",
-      "itens",
-      "heartbeat",
-      "stringValues",
-      "moduleContent",
-      "instanceContent",
-      "instanceUpdate",
-    ].map((name) => [name, endpoint(name)]),
-  );
-});
+let server: TokenContentServer;
 
-vi.mock("../protocol/handshake", async () => {
-  const { RavoTokenClient } = await import("../protocol/ravoToken");
-  return {
-    tokenHandshake: async (
-      _owner: string,
-      _key: string,
-      shared: RavoShared,
-      onSuccess: (client: RavoTokenClient) => void,
-      onFailure: (failure: string) => void,
-    ) => {
-      server.events.push("login");
-      if (server.loginGate) await server.loginGate;
-      if (server.login === "ok") onSuccess(new RavoTokenClient(shared));
-      else onFailure(server.login);
-    },
-  };
+beforeAll(async () => {
+  server = await startTokenContentServer({ [DEFAULT_USER]: DEFAULT_SECRET });
+  restRoute.base = server.base;
 });
+afterAll(() => server.close());
+
+function answerRun(endpoint: EndpointName): void {
+  server.on(endpoint, ({ vars }) => {
+    world.events.push(`request ${endpoint}`);
+    const given = world.answers[endpoint];
+    const answer = typeof given === "function" ? given(vars) : given;
+    return answer === "fail" ? { status: 500, body: "" } : { value: answer === undefined ? {} : answer };
+  });
+}
+
+async function answerLogin(login: Parameters<TokenContentServer["grant"]>[0]): Promise<Reply> {
+  world.events.push("login");
+  if (world.loginGate) await world.loginGate;
+  if (world.login === "requestFailed") return { status: 500, body: "" };
+  if (world.login === "notRequestMessage") return { value: null };
+  return server.grant(login);
+}
+
+/** The run's requests, the logins left out. */
+function requests() {
+  return server.requests
+    .filter((request) => request.endpoint !== "requestTokens")
+    .map(({ endpoint, vars }) => ({ path: endpoint, vars }));
+}
+
+const STORAGE_EVENTS: Record<string, (args: readonly string[]) => string> = {
+  updateGenerics: () => "stamp",
+  writeProjectData: () => "commit",
+  removeModule: (args) => `removeModule ${args[1]}`,
+};
 
 const NOW_SECONDS = 1_700_000_000;
 const shared = new RavoShared();
@@ -111,38 +117,29 @@ function unchanged(): Record<string, unknown> {
   };
 }
 
-let platform: FakePlatform;
+let platform: MemoryPlatform;
 let log: string[];
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ["Date"] });
   vi.setSystemTime(NOW_SECONDS * 1000 + 500);
-  Object.assign(server, { login: "ok", answers: {}, requests: [], events: [], loginGate: null });
+  Object.assign(world, { login: "ok", answers: {}, events: [], loginGate: null });
+  server.reset();
+  server.on("requestTokens", answerLogin);
+  for (const endpoint of RUN_ENDPOINTS) answerRun(endpoint);
   appState.projectDetails = record();
   appState.localData = {};
   appState.updateDone = false;
   appState.downloadUnderWay = false;
-  platform = installFakePlatform();
+  platform = createMemoryPlatform({ indexedDB: new IDBFactory(), ready: true, uuid: "device-1" });
+  setPlatform(platform);
+  platform.watchHelper(({ operation, args }) => {
+    const event = STORAGE_EVENTS[operation];
+    if (event) world.events.push(event(args));
+  });
   log = captureLog();
-  const { io } = platform.ravoHelper;
-  io.getFromGenerics.mockImplementation((_ok, err) => err({ error: "not stored" }));
-  io.updateGenerics.mockImplementation((ok) => {
-    server.events.push("stamp");
-    ok({});
-  });
-  io.writeProjectData.mockImplementation((ok) => {
-    server.events.push("commit");
-    ok({});
-  });
-  io.removeModule.mockImplementation((ok, _err, _project, name) => {
-    server.events.push(`removeModule ${name}`);
-    ok({});
-  });
-  io.updateModule.mockImplementation((ok) => ok({}));
-  io.updateInstance.mockImplementation((ok) => ok({}));
-  io.debugPrivateFolder.mockImplementation((ok) => ok({}));
   for (const entry of ["news_getUpdateMessage", "news_removeInstance", "page_getUpdateMessage"])
-    globals[entry] = (instanceId: unknown) => server.events.push(`${entry} ${String(instanceId)}`);
+    globals[entry] = (instanceId: unknown) => world.events.push(`${entry} ${String(instanceId)}`);
 });
 
 afterEach(() => {
@@ -153,7 +150,12 @@ afterEach(() => {
 });
 
 function paths(): string[] {
-  return server.requests.map((request) => request.path);
+  return requests().map((request) => request.path);
+}
+
+/** The time file as the storage would hand it over. */
+function storedTime(value: string): void {
+  vi.spyOn(platform.ravoHelper.io, "getFromGenerics").mockImplementation((ok) => ok({ value }));
 }
 
 describe("the update trigger", () => {
@@ -165,26 +167,24 @@ describe("the update trigger", () => {
     ["not in transport form", "***", true],
     ["later than now (clock set back)", shared.networkEncode(String(NOW_SECONDS + 100)), false],
   ])("with a time file %s starts a run: %s", async (_case, stored, runs) => {
-    platform.ravoHelper.io.getFromGenerics.mockImplementation((ok) => ok({ value: stored }));
+    storedTime(stored);
     await updateServiceLoop();
-    expect(server.events.includes("login")).toBe(runs);
+    expect(world.events.includes("login")).toBe(runs);
   });
 
   it("starts a run when the time file is missing", async () => {
     await updateServiceLoop();
-    expect(server.events[0]).toBe("login");
+    expect(world.events[0]).toBe("login");
   });
 
   it("after the clock was set back waits until more than 15 s past the stored time", async () => {
-    platform.ravoHelper.io.getFromGenerics.mockImplementation((ok) =>
-      ok({ value: shared.networkEncode(String(NOW_SECONDS + 60)) }),
-    );
+    storedTime(shared.networkEncode(String(NOW_SECONDS + 60)));
     vi.setSystemTime((NOW_SECONDS + 75) * 1000);
     await updateServiceLoop();
-    expect(server.events).toEqual([]);
+    expect(world.events).toEqual([]);
     vi.setSystemTime((NOW_SECONDS + 76) * 1000);
     await updateServiceLoop();
-    expect(server.events).toContain("login");
+    expect(world.events).toContain("login");
   });
 
   it.each([
@@ -204,18 +204,18 @@ describe("the update trigger", () => {
 
   it("drops a trigger while a run is under way", async () => {
     let release = () => {};
-    server.loginGate = new Promise((resolve) => {
+    world.loginGate = new Promise((resolve) => {
       release = resolve;
     });
-    server.answers.checkForUpdates = unchanged();
+    world.answers.checkForUpdates = unchanged();
     const first = updateApp();
     await updateApp();
     release();
     await first;
-    expect(server.events.filter((event) => event === "login")).toHaveLength(1);
-    server.loginGate = null;
+    expect(world.events.filter((event) => event === "login")).toHaveLength(1);
+    world.loginGate = null;
     await updateApp();
-    expect(server.events.filter((event) => event === "login")).toHaveLength(2);
+    expect(world.events.filter((event) => event === "login")).toHaveLength(2);
   });
 });
 
@@ -224,18 +224,18 @@ describe("the login and the check", () => {
     ["requestFailed", ["ERROR - LOGIN"]],
     ["notRequestMessage", []],
   ] as const)("a login that fails with %s ends the run with %j", async (failure, lines) => {
-    server.login = failure;
+    world.login = failure;
     await updateApp();
     expect(paths()).toEqual([]);
     expect(log).toEqual(lines);
   });
 
   it("sends the check with the project, the device and its platform", async () => {
-    server.answers.checkForUpdates = unchanged();
+    world.answers.checkForUpdates = unchanged();
     await updateApp();
-    expect(server.requests[0]).toEqual({
+    expect(requests()[0]).toEqual({
       path: "checkForUpdates",
-      vars: { projectId: "1", deviceUuid: "device-1", devicePlatform: "web" },
+      vars: { projectId: "1", deviceUuid: "device-1", devicePlatform: "browser" },
     });
   });
 
@@ -246,13 +246,13 @@ describe("the login and the check", () => {
     ["published 0", { ...unchanged(), published: 0, project: { version: 9 } }],
     ["published absent", { project: { version: 9 } }],
   ] as const)("after %s nothing is fetched, stamped or written", async (_case, answer) => {
-    server.answers.checkForUpdates = answer;
+    world.answers.checkForUpdates = answer;
     await updateApp();
-    expect(server.events).toEqual(["login", "request checkForUpdates"]);
+    expect(world.events).toEqual(["login", "request checkForUpdates"]);
   });
 
   it("logs a failed check as a failed login", async () => {
-    server.answers.checkForUpdates = "fail";
+    world.answers.checkForUpdates = "fail";
     await updateApp();
     expect(log.filter((line) => line === "ERROR - LOGIN")).toHaveLength(1);
   });
@@ -274,18 +274,18 @@ describe("the login and the check", () => {
   ])("ends %s", async (_case, arrange) => {
     arrange();
     const localData = appState.localData;
-    server.answers.checkForUpdates = { ...unchanged(), project: { version: 9 } };
+    world.answers.checkForUpdates = { ...unchanged(), project: { version: 9 } };
     await updateApp();
-    expect(server.events).toEqual(["login", "request checkForUpdates"]);
+    expect(world.events).toEqual(["login", "request checkForUpdates"]);
     expect(appState.localData).toBe(localData);
   });
 
   it("with nothing changed stamps the time and neither fetches nor commits", async () => {
-    server.answers.checkForUpdates = unchanged();
+    world.answers.checkForUpdates = unchanged();
     await updateApp();
     expect(paths()).toEqual(["checkForUpdates"]);
-    expect(server.events.slice(-2)).toEqual(["news_getUpdateMessage 1", "stamp"]);
-    const stamp = JSON.parse(platform.ravoHelper.io.updateGenerics.mock.calls[0]?.[3] ?? "[]");
+    expect(world.events.slice(-2)).toEqual(["news_getUpdateMessage 1", "stamp"]);
+    const stamp = JSON.parse(platform.callsOf("updateGenerics")[0]?.args[1] ?? "[]");
     expect(stamp).toEqual([
       { type: "file", path: "last_update_time", content: shared.networkEncode(String(NOW_SECONDS)) },
     ]);
@@ -429,33 +429,33 @@ describe("the section checks", () => {
 
 describe("a run", () => {
   it("fetches the changed sections in the order of the checks, the metadata twice for project and languages", async () => {
-    server.answers.checkForUpdates = {
+    world.answers.checkForUpdates = {
       ...unchanged(),
       project: { version: 3 },
       areas: [{ id: 1, version: 2 }],
       languages: [{ id: 179 }],
       itens: [],
     };
-    server.answers.metadata = { project: { id: 1, version: 3 }, languages: [{ id: 179, alpha_2: "en" }] };
-    server.answers.area = { areas: [{ id: 1, version: 2 }] };
-    server.answers.itens = { itens: [] };
+    world.answers.metadata = { project: { id: 1, version: 3 }, languages: [{ id: 179, alpha_2: "en" }] };
+    world.answers.area = { areas: [{ id: 1, version: 2 }] };
+    world.answers.itens = { itens: [] };
     await updateApp();
     expect(paths()).toEqual(["checkForUpdates", "metadata", "area", "metadata", "itens"]);
-    expect(server.requests.at(-1)?.vars).toEqual({
+    expect(requests().at(-1)?.vars).toEqual({
       projectId: "1",
       deviceUuid: "device-1",
-      devicePlatform: "web",
+      devicePlatform: "browser",
     });
     expect(appState.localData).toMatchObject({
       metadata: { version: 3 },
       languages: [{ id: 179 }],
       items: [],
     });
-    expect(server.events.slice(-2)).toEqual(["stamp", "commit"]);
+    expect(world.events.slice(-2)).toEqual(["stamp", "commit"]);
   });
 
   it("an instance request after a module fetch carries that module's name", async () => {
-    server.answers.checkForUpdates = {
+    world.answers.checkForUpdates = {
       ...unchanged(),
       modules: [
         { modulename: "news", version: 2 },
@@ -467,7 +467,7 @@ describe("a run", () => {
       ],
     };
     await updateApp();
-    expect(server.requests.slice(1)).toEqual([
+    expect(requests().slice(1)).toEqual([
       { path: "moduleContent", vars: expect.objectContaining({ modulename: "news" }) },
       { path: "moduleContent", vars: expect.objectContaining({ modulename: "page" }) },
       { path: "instanceContent", vars: expect.objectContaining({ modulename: "page", instanceId: 38 }) },
@@ -475,7 +475,7 @@ describe("a run", () => {
     expect(appState.localData.modules).toHaveLength(2);
     expect(appState.localData.instances).toHaveLength(2);
     expect(appState.updateDone).toBe(false);
-    expect(server.events.at(-1)).toBe("commit");
+    expect(world.events.at(-1)).toBe("commit");
   });
 
   it("removes a vanished module after the instance entry points and before the stamp", async () => {
@@ -490,9 +490,9 @@ describe("a run", () => {
         { instanceId: 7, modulename: "news" },
       ],
     };
-    server.answers.checkForUpdates = unchanged();
+    world.answers.checkForUpdates = unchanged();
     await updateApp();
-    expect(server.events.slice(2)).toEqual([
+    expect(world.events.slice(2)).toEqual([
       "news_removeInstance 7",
       "news_getUpdateMessage 1",
       "removeModule page",
@@ -502,7 +502,7 @@ describe("a run", () => {
   });
 
   it("asks an instance present on both sides for its update message without fetching it", async () => {
-    server.answers.checkForUpdates = {
+    world.answers.checkForUpdates = {
       ...unchanged(),
       instances: [
         { instanceId: 38, modulename: "page" },
@@ -510,19 +510,19 @@ describe("a run", () => {
       ],
     };
     await updateApp();
-    expect(server.requests.filter((request) => request.path === "instanceContent")).toEqual([
+    expect(requests().filter((request) => request.path === "instanceContent")).toEqual([
       { path: "instanceContent", vars: expect.objectContaining({ instanceId: 38 }) },
     ]);
-    expect(server.events).toContain("page_getUpdateMessage 38");
-    expect(server.events).toContain("news_getUpdateMessage 1");
+    expect(world.events).toContain("page_getUpdateMessage 38");
+    expect(world.events).toContain("news_getUpdateMessage 1");
   });
 
   it("commits only the project's change with the terms asked again and the rest from the running record", async () => {
     const running = record();
-    server.answers.checkForUpdates = { ...unchanged(), project: { version: 3 } };
-    server.answers.metadata = { project: { id: 1, version: 3, terms: "terms_" }, languages: [] };
+    world.answers.checkForUpdates = { ...unchanged(), project: { version: 3 } };
+    world.answers.metadata = { project: { id: 1, version: 3, terms: "terms_" }, languages: [] };
     await updateApp();
-    const written = JSON.parse(platform.ravoHelper.io.writeProjectData.mock.calls[0]?.[3] ?? "{}");
+    const written = JSON.parse(platform.callsOf("writeProjectData")[0]?.args[1] ?? "{}");
     expect(written).toEqual({
       ...running,
       metadata: { id: 1, version: 3, terms: "terms_", terms_accepted: false },
@@ -533,44 +533,42 @@ describe("a run", () => {
   });
 
   it("after a failed commit write the next run commits again without a change of its own", async () => {
-    const { io } = platform.ravoHelper;
-    io.writeProjectData.mockImplementationOnce((_ok, err) => err({ error: "quota" }));
-    server.answers.checkForUpdates = { ...unchanged(), areas: [{ id: 1, version: 2 }] };
-    server.answers.area = { areas: [{ id: 1, version: 2 }] };
+    platform.failHelper("writeProjectData", { times: 1, answer: { error: "quota" } });
+    world.answers.checkForUpdates = { ...unchanged(), areas: [{ id: 1, version: 2 }] };
+    world.answers.area = { areas: [{ id: 1, version: 2 }] };
     await updateApp();
-    expect(platform.dialogs.show).not.toHaveBeenCalled();
-    server.answers.checkForUpdates = unchanged();
+    expect(platform.dialogsShown).toEqual([]);
+    world.answers.checkForUpdates = unchanged();
     await updateApp();
-    expect(io.writeProjectData).toHaveBeenCalledTimes(2);
-    expect(JSON.parse(io.writeProjectData.mock.calls[1]?.[3] ?? "{}").metadata.terms_accepted).toBe(true);
-    expect(vi.mocked(platform.dialogs.show).mock.calls.map((call) => call[0].title)).toEqual([
-      "Actualização",
-    ]);
+    const writes = platform.callsOf("writeProjectData");
+    expect(writes).toHaveLength(2);
+    expect(JSON.parse(writes[1]?.args[1] ?? "{}").metadata.terms_accepted).toBe(true);
+    expect(platform.dialogsShown.map((dialog) => dialog.options.title)).toEqual(["Actualização"]);
     expect(appState.updateDone).toBe(false);
   });
 
   it("relays an instance's message at once, before the next module is asked", async () => {
     globals.news_getUpdateMessage = (instanceId: unknown, relay: (message: unknown) => void) => {
-      server.events.push(`news_getUpdateMessage ${String(instanceId)}`);
+      world.events.push(`news_getUpdateMessage ${String(instanceId)}`);
       relay({ modulename: "news", instanceId, read: [] });
     };
-    server.answers.checkForUpdates = {
+    world.answers.checkForUpdates = {
       ...unchanged(),
       instances: [
         { instanceId: 1, modulename: "news" },
         { instanceId: 38, modulename: "page" },
       ],
     };
-    server.answers.instanceContent = null;
-    server.answers.instanceUpdate = { toUpdateMsg: null };
+    world.answers.instanceContent = null;
+    world.answers.instanceUpdate = { toUpdateMsg: null };
     await updateApp();
-    expect(server.events.slice(-5)).toEqual([
+    expect(world.events.slice(-5)).toEqual([
       "news_getUpdateMessage 1",
       "request instanceUpdate",
       "page_getUpdateMessage 38",
       "stamp",
       "commit",
     ]);
-    expect(server.requests.at(-1)?.vars.toUpdateMsg).toEqual({ modulename: "news", instanceId: 1, read: [] });
+    expect(requests().at(-1)?.vars.toUpdateMsg).toEqual({ modulename: "news", instanceId: 1, read: [] });
   });
 });

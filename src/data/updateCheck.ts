@@ -31,6 +31,7 @@ import {
   removeInstances,
 } from "./updateFetch";
 import { relayFor, startUpdateRun, type UpdateRun } from "./updateRun";
+import { announceUpdateRunEnd } from "./updateRunEnd";
 
 /** A run starts only when the last one is more than this many seconds old. */
 const UPDATE_INTERVAL_SECONDS = 15;
@@ -98,6 +99,7 @@ export async function updateApp(): Promise<void> {
   } finally {
     runUnderWay = false;
   }
+  announceUpdateRunEnd();
 }
 
 type Entry = Record<string, unknown>;

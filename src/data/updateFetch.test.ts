@@ -1,19 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { captureLog, type FakePlatform, installFakePlatform } from "../platform/testing";
-import {
-  area,
-  drawers,
-  heartbeat,
-  instanceContent,
-  instanceUpdate,
-  itemGroups,
-  itens,
-  metadata,
-  moduleContent,
-  RavoShared,
-  RavoTokenClient,
-  stringValues,
-} from "../protocol";
+import { IDBFactory } from "fake-indexeddb";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { setPlatform } from "../platform";
+import { captureLog, createMemoryPlatform, type MemoryPlatform } from "../platform/testing";
+import { ENDPOINTS, type EndpointName, RavoShared, type RavoTokenClient, tokenHandshake } from "../protocol";
+import { restRoute, startTokenContentServer, type TokenContentServer } from "../protocol/testing";
+import { DEFAULT_SECRET, DEFAULT_USER } from "../settings";
 import { switchApp } from "../shell/core";
 import { appState } from "./state";
 import type { ProjectRecord } from "./types";
@@ -33,71 +24,68 @@ import {
 } from "./updateFetch";
 import { relayFor, startUpdateRun, type UpdateRun, verifyInstanceUpdate } from "./updateRun";
 
-vi.mock("../protocol/api", () => ({
-  metadata: vi.fn(),
-  area: vi.fn(),
-  heartbeat: vi.fn(),
-  drawers: vi.fn(),
-  stringValues: vi.fn(),
-  itemGroups: vi.fn(),
-  itens: vi.fn(),
-  moduleContent: vi.fn(),
-  instanceContent: vi.fn(),
-  instanceUpdate: vi.fn(),
-}));
+// The requests go to the fake content server of this file.
+vi.mock("../settings", async (settings) =>
+  (await import("../protocol/testing")).routedSettings(await settings()),
+);
 vi.mock("../shell/core/router", () => ({ switchApp: vi.fn() }));
-
-const endpoints = {
-  metadata,
-  area,
-  heartbeat,
-  drawers,
-  stringValues,
-  itemGroups,
-  itens,
-  moduleContent,
-  instanceContent,
-  instanceUpdate,
-};
-type EndpointName = keyof typeof endpoints;
 
 const shared = new RavoShared();
 const globals = globalThis as Record<string, unknown>;
-let platform: FakePlatform;
+let server: TokenContentServer;
+let platform: MemoryPlatform;
 let log: string[];
 let run: UpdateRun;
 
-/** The variables a client held at each request of that endpoint. */
-const sent: Array<{ endpoint: EndpointName; client: RavoTokenClient; vars: Record<string, unknown> }> = [];
+beforeAll(async () => {
+  server = await startTokenContentServer({ [DEFAULT_USER]: DEFAULT_SECRET });
+  restRoute.base = server.base;
+});
+afterAll(() => server.close());
 
-function varsOf(client: RavoTokenClient): Record<string, unknown> {
-  const vars: Record<string, unknown> = {};
-  for (const [key, portable] of client.ravoPortableArray) {
-    const decoded = shared.decodePortableVar(portable);
-    if (decoded.ok) vars[key] = decoded.value;
-  }
-  return vars;
+/** A client holding a token of the server, as an update run's login leaves it. */
+async function loggedInClient(): Promise<RavoTokenClient> {
+  let client: RavoTokenClient | undefined;
+  await tokenHandshake(
+    DEFAULT_USER,
+    DEFAULT_SECRET,
+    shared,
+    (given) => (client = given),
+    () => {},
+    server.base,
+  );
+  if (!client) throw new Error("the fake server refused the login");
+  return client;
+}
+
+/** The answer the storage gives the operation now. */
+function helperAnswer(operation: "removeInstance", ...args: string[]): Promise<unknown> {
+  return new Promise((resolve) =>
+    platform.ravoHelper.io[operation](resolve, resolve, ...(args as [string, string])),
+  );
+}
+
+/** The requests of the flow, the logins left out. */
+function sent() {
+  return server.requests.filter((request) => request.endpoint !== "requestTokens");
 }
 
 function answer(endpoint: EndpointName, members: Record<string, unknown> | null | "fail"): void {
-  vi.mocked(endpoints[endpoint]).mockImplementation(async (client, onSuccess, onFailure) => {
-    sent.push({ endpoint, client, vars: varsOf(client) });
-    if (members === "fail") onFailure("connection refused");
-    else onSuccess(members === null ? null : new Map(Object.entries(members)));
-  });
+  server.on(endpoint, () => (members === "fail" ? { status: 500, body: "" } : { value: members }));
 }
 
 function base64(text: string): string {
   return btoa(String.fromCharCode(...new TextEncoder().encode(text)));
 }
 
-beforeEach(() => {
-  sent.length = 0;
-  platform = installFakePlatform();
-  log = captureLog();
+beforeEach(async () => {
+  server.reset();
+  platform = createMemoryPlatform({ indexedDB: new IDBFactory(), ready: true });
+  setPlatform(platform);
   appState.localData = {};
   appState.updateDone = false;
-  run = startUpdateRun(new RavoTokenClient(shared));
+  run = startUpdateRun(await loggedInClient());
+  log = captureLog();
 });
 
 afterEach(() => {
@@ -163,13 +151,15 @@ describe("section fetches", () => {
     [getProjectHeartbeat, "heartbeat", "ERROR - getProjectHeartbeat"],
     [getProjectDrawers, "drawers", "ERROR - getProjectDrawers"],
     [getLanguages, "metadata", "ERROR - getLanguages"],
-    [getStringValues, "stringValues", '"connection refused"'],
+    // The string values log the request's own failure, as JSON.
+    [getStringValues, "stringValues", null],
     [getProjectItemGroups, "itemGroups", "ERROR - getProjectItemGroups"],
     [getProjectItens, "itens", "ERROR - getProjectItens"],
   ] as const)("%o logs a failed request as %j and takes nothing", async (fetch, endpoint, line) => {
     answer(endpoint, "fail");
     await fetch(run);
-    expect(log).toEqual([line]);
+    const failure = JSON.stringify(`GET ${server.base}${ENDPOINTS[endpoint].path}: status 500`);
+    expect(log).toEqual([line ?? failure]);
     expect(appState.localData).toEqual({});
   });
 });
@@ -180,19 +170,21 @@ describe("module and instance fetches", () => {
   it("writes a fetched module's update message as the JSON text of its entries", async () => {
     answer("moduleContent", { module: { modulename: "news", content: base64(JSON.stringify(message)) } });
     await getProjectModules(run, "news");
-    expect(sent[0]?.vars.modulename).toBe("news");
-    const call = platform.ravoHelper.io.updateModule.mock.calls[0];
-    expect(call?.slice(2)).toEqual(["1", "news", JSON.stringify(message)]);
-    call?.[0]({});
-    expect(platform.dialogs.show).not.toHaveBeenCalled();
+    expect(sent()[0]?.vars.modulename).toBe("news");
+    expect(platform.callsOf("updateModule").map((call) => call.args)).toEqual([
+      ["1", "news", JSON.stringify(message)],
+    ]);
+    await platform.helperIdle();
+    expect(platform.dialogsShown).toEqual([]);
   });
 
   it("opens the download's retry dialog and drops the check files when a module write fails", async () => {
     answer("moduleContent", { module: { modulename: "news", content: base64("[]") } });
+    platform.failHelper("updateModule", { answer: { error: "disk full" } });
     await getProjectModules(run, "news");
-    platform.ravoHelper.io.updateModule.mock.calls[0]?.[1]({ error: "disk full" });
-    expect(platform.ravoHelper.io.updateGenerics).toHaveBeenCalledTimes(3);
-    expect(vi.mocked(platform.dialogs.show).mock.calls[0]?.[0].title).toBe("Falha de update.");
+    await platform.helperIdle();
+    expect(platform.callsOf("updateGenerics")).toHaveLength(3);
+    expect(platform.dialogsShown[0]?.options.title).toBe("Falha de update.");
   });
 
   it.each([
@@ -205,7 +197,7 @@ describe("module and instance fetches", () => {
   ])("writes nothing for an answer %s", async (_case, members) => {
     answer("moduleContent", members);
     await getProjectModules(run, "news");
-    expect(platform.ravoHelper.io.updateModule).not.toHaveBeenCalled();
+    expect(platform.callsOf("updateModule")).toEqual([]);
   });
 
   it("keeps the instance id on the client and writes the instance's update message", async () => {
@@ -213,28 +205,29 @@ describe("module and instance fetches", () => {
       instance: { modulename: "page", instanceId: 38, instanceContent: JSON.stringify(message) },
     });
     answer("instanceUpdate", { toUpdateMsg: null });
+    platform.failHelper("updateInstance", { answer: { error: "disk full" } });
     await getProjectInstances(run, 38);
     relayFor(run)({ read: [] });
     await run.settled();
-    expect(sent.map((request) => request.vars.instanceId)).toEqual([38, 38]);
-    const call = platform.ravoHelper.io.updateInstance.mock.calls[0];
-    expect(call?.slice(2)).toEqual(["1", "38", JSON.stringify(message)]);
-    call?.[1]({ error: "disk full" });
+    expect(sent().map((request) => request.vars.instanceId)).toEqual([38, 38]);
+    expect(platform.callsOf("updateInstance").map((call) => call.args)).toEqual([
+      ["1", "38", JSON.stringify(message)],
+    ]);
+    await platform.helperIdle();
     expect(log).toEqual(['getProjectInstances: {"error":"disk full"}', '{"error":"disk full"}']);
   });
 
   it("writes nothing for an instance answer without its instance", async () => {
     answer("instanceContent", { instance: null });
     await getProjectInstances(run, 38);
-    expect(platform.ravoHelper.io.updateInstance).not.toHaveBeenCalled();
+    expect(platform.callsOf("updateInstance")).toEqual([]);
   });
 
-  it("removes an instance's folder when its module calls back", () => {
+  it("removes an instance's folder when its module calls back, and logs the answer", async () => {
     removeInstances(7);
-    const call = platform.ravoHelper.io.removeInstance.mock.calls[0];
-    expect(call?.slice(2)).toEqual(["1", "7"]);
-    call?.[0]({ value: "removed" });
-    expect(log).toEqual(['{"value":"removed"}']);
+    expect(platform.callsOf("removeInstance").map((call) => call.args)).toEqual([["1", "7"]]);
+    await platform.helperIdle();
+    expect(log).toEqual([JSON.stringify(await helperAnswer("removeInstance", "1", "7"))]);
   });
 });
 
@@ -247,7 +240,7 @@ describe("update-message relay", () => {
     });
     relayFor(run)({ modulename: "news", read: [2] });
     await run.settled();
-    expect(sent[0]?.vars.toUpdateMsg).toEqual({ modulename: "news", read: [2] });
+    expect(sent()[0]?.vars.toUpdateMsg).toEqual({ modulename: "news", read: [2] });
     expect(setUpdateMessage).toHaveBeenCalledWith(1, { added: [] });
     expect(appState.updateDone).toBe(false);
   });
@@ -269,12 +262,14 @@ describe("update-message relay", () => {
   it("relays a late answer with its own run's client, after a later run began", async () => {
     answer("instanceUpdate", { toUpdateMsg: null });
     const late = relayFor(run);
-    const next = startUpdateRun(new RavoTokenClient(shared));
+    const next = startUpdateRun(await loggedInClient());
     expect(() => late({ read: [] })).not.toThrow();
     verifyInstanceUpdate({ read: [1] });
     await run.settled();
     await next.settled();
-    expect(sent.map((request) => request.client)).toEqual([run.client, next.client]);
+    const tokenOf = (client: RavoTokenClient) => client.ravoToken.getId();
+    expect(sent().map((request) => request.tokenId)).toEqual([tokenOf(run.client), tokenOf(next.client)]);
+    expect(tokenOf(run.client)).not.toBe(tokenOf(next.client));
   });
 });
 
@@ -322,16 +317,14 @@ describe("the commit", () => {
     appState.projectDetails = running;
     appState.localData = { areas: [{ id: 2 }] };
     appState.updateDone = true;
-    const { io } = platform.ravoHelper;
-    io.writeProjectData.mockImplementation((ok) => ok({}));
     await commitUpdate();
-    expect(JSON.parse(io.writeProjectData.mock.calls[0]?.[3] ?? "{}")).toEqual({
+    expect(JSON.parse(platform.callsOf("writeProjectData")[0]?.args[1] ?? "{}")).toEqual({
       ...running,
       areas: [{ id: 2 }],
     });
     expect(appState.updateDone).toBe(false);
-    expect(io.debugPrivateFolder).toHaveBeenCalledTimes(1);
-    const dialog = vi.mocked(platform.dialogs.show).mock.calls[0]?.[0];
+    expect(platform.callsOf("debugPrivateFolder")).toHaveLength(1);
+    const dialog = platform.dialogsShown[0]?.options;
     expect(dialog).toMatchObject({
       title: "Actualização",
       message: "A aplicação foi actualizada. Vê as novidades que temos para te mostrar.",
@@ -345,10 +338,10 @@ describe("the commit", () => {
   it("after a failed write logs the answer, shows no dialog and keeps the flag", async () => {
     appState.projectDetails = running;
     appState.updateDone = true;
-    platform.ravoHelper.io.writeProjectData.mockImplementation((_ok, err) => err({ error: "quota" }));
+    platform.failHelper("writeProjectData", { answer: { error: "quota" } });
     await commitUpdate();
     expect(log).toEqual(['{"error":"quota"}']);
-    expect(platform.dialogs.show).not.toHaveBeenCalled();
+    expect(platform.dialogsShown).toEqual([]);
     expect(appState.updateDone).toBe(true);
   });
 });

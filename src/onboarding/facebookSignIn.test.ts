@@ -1,11 +1,20 @@
 // @vitest-environment happy-dom
 import "fake-indexeddb/auto";
 import { IDBFactory } from "fake-indexeddb";
-import { afterEach, beforeEach, describe, expect, it, type Mock, vi } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, type Mock, vi } from "vitest";
 import { appState } from "../data";
 import { type FacebookLoginAnswer, type FacebookService, setPlatform } from "../platform";
 import { captureLog, createMemoryPlatform, type MemoryPlatform } from "../platform/testing";
-import { mobileAuth, RavoShared, RavoToken, RavoTokenClient, tokenHandshake } from "../protocol";
+import { RavoShared, RavoTokenClient } from "../protocol";
+import {
+  issueRequestMessage,
+  type Reply,
+  restRoute,
+  startTokenContentServer,
+  type TokenContentServer,
+  type TokenRequest,
+} from "../protocol/testing";
+import { DEFAULT_SECRET, DEFAULT_USER } from "../settings";
 import { documentLoader } from "../shell/core";
 import {
   checkLoginState,
@@ -15,66 +24,48 @@ import {
 } from "./facebookSignIn";
 import { openStoredToken, writeStoredToken } from "./storedToken";
 
-vi.mock("../protocol/handshake", () => ({ tokenHandshake: vi.fn() }));
-vi.mock("../protocol/api", () => ({ mobileAuth: vi.fn() }));
+// The requests go to the fake content server of this file.
+vi.mock("../settings", async (settings) =>
+  (await import("../protocol/testing")).routedSettings(await settings()),
+);
 
 const shared = new RavoShared();
 const ACCESS_TOKEN = "fb-access-token-123";
-const AGENT_SECRET = "agent-time-secret-0123456789abcd";
 const USER_SECRET = "user-time-secret-0123456789abcde";
 const SIGN_IN_FAILED = "Não foi possível efectuar o login com o Facebook.";
 
+let server: TokenContentServer;
 let platform: MemoryPlatform;
 let facebook: { [K in keyof FacebookService]: Mock<FacebookService[K]> };
 let restarts: string[];
 let logs: string[];
-/** The variables the "mobileAuth/" request carried. */
-let sentVars: Array<[string, string]> | null;
 
-function agentClient(): RavoTokenClient {
-  const token = new RavoToken(shared);
-  token.setId("agent-1");
-  token.setVersion("1");
-  token.setOwner("mobileAgent");
-  token.setIssuedTimestamp(shared.now());
-  token.setDuration(600);
-  token.setSecret(AGENT_SECRET);
-  const client = new RavoTokenClient(shared);
-  client.initWithNetworkToken(token.createNetworkToken(), AGENT_SECRET);
-  return client;
+beforeAll(async () => {
+  server = await startTokenContentServer({ [DEFAULT_USER]: DEFAULT_SECRET });
+  restRoute.base = server.base;
+});
+afterAll(() => server.close());
+
+function requestsTo(endpoint: TokenRequest["endpoint"]): TokenRequest[] {
+  return server.requests.filter((request) => request.endpoint === endpoint);
+}
+
+/** The variables the "mobileAuth/" request carried, in portable form. */
+function sentVars(): Array<[string, string]> | undefined {
+  return requestsTo("mobileAuth")[0]?.portable;
 }
 
 /** The request message by which the server hands the visitor's token to the agent's client. */
-function userAccount(): string {
-  const token = new RavoToken(shared);
-  token.setId("user-9");
-  token.setVersion("1");
-  token.setOwner("ana@example.test");
-  token.setIssuedTimestamp(shared.now());
-  token.setDuration(86_400);
-  token.setSecret(USER_SECRET);
-  const sealedSecret = shared.encrypt(
-    shared.networkEncode(USER_SECRET),
-    shared.normalizeKey(AGENT_SECRET) as string,
-  );
-  return shared.networkEncode(`${token.createNetworkToken()} ${sealedSecret}`);
+function userAccount(agent: TokenRequest): Reply {
+  return { value: { account: issueRequestMessage("ana@example.test", agent.secret, USER_SECRET, "user-9") } };
 }
 
 function connected(): FacebookLoginAnswer {
   return { status: "connected", authResponse: { accessToken: ACCESS_TOKEN, userID: "77" } };
 }
 
-function handshakeSucceeds(): void {
-  vi.mocked(tokenHandshake).mockImplementation(async (_name, _key, _shared, onSuccess) =>
-    onSuccess(agentClient()),
-  );
-}
-
-function mobileAuthAnswers(answer: Map<string, unknown> | null): void {
-  vi.mocked(mobileAuth).mockImplementation(async (client, onSuccess) => {
-    sentVars = [...client.ravoPortableArray];
-    onSuccess(answer);
-  });
+function mobileAuthAnswers(members: Record<string, unknown> | null): void {
+  server.on("mobileAuth", () => ({ value: members }));
 }
 
 function loadingShown(): boolean {
@@ -119,11 +110,8 @@ beforeEach(() => {
   restarts = [];
   vi.spyOn(documentLoader, "replace").mockImplementation((url) => restarts.push(url));
   logs = captureLog();
-  sentVars = null;
-  vi.mocked(tokenHandshake).mockClear();
-  vi.mocked(mobileAuth).mockClear();
-  handshakeSucceeds();
-  mobileAuthAnswers(new Map([["account", userAccount()]]));
+  server.reset();
+  server.on("mobileAuth", userAccount);
 });
 
 afterEach(() => {
@@ -146,8 +134,8 @@ describe("a sign-in that reaches the content server", () => {
     expect(facebook.api.mock.calls.map((call) => [call[0], call[1]])).toEqual([
       [PROFILE_GRAPH_PATH, PROFILE_PERMISSIONS],
     ]);
-    expect(vi.mocked(tokenHandshake).mock.calls[0]?.slice(0, 2)).toEqual(["mobileAgent", expect.any(String)]);
-    expect(sentVars).toEqual([
+    expect(requestsTo("requestTokens").map((login) => login.owner)).toEqual(["mobileAgent"]);
+    expect(sentVars()).toEqual([
       ["fbToken", shared.makePortableVar(ACCESS_TOKEN)],
       ["email", shared.makePortableVar("ana@example.test")],
     ]);
@@ -169,7 +157,7 @@ describe("a sign-in that reaches the content server", () => {
     facebook.api.mockImplementation((_path, _permissions, onSuccess) => onSuccess({ id: "77" }));
     checkLoginState();
     await vi.waitFor(() => expect(restarts).toHaveLength(1));
-    expect(sentVars).toEqual([
+    expect(sentVars()).toEqual([
       ["fbToken", shared.makePortableVar(ACCESS_TOKEN)],
       ["email", ""],
     ]);
@@ -177,9 +165,9 @@ describe("a sign-in that reaches the content server", () => {
 
   it("shows the loading indicator while the content server is asked", async () => {
     let shownDuringHandshake = false;
-    vi.mocked(tokenHandshake).mockImplementation(async (_name, _key, _shared, onSuccess) => {
+    server.on("requestTokens", (login) => {
       shownDuringHandshake = loadingShown();
-      onSuccess(agentClient());
+      return server.grant(login);
     });
     checkLoginState();
     await vi.waitFor(() => expect(restarts).toHaveLength(1));
@@ -271,36 +259,26 @@ describe("a sign-in that ends in a dialog", () => {
       "the profile request fails",
       () => facebook.api.mockImplementation((_path, _permissions, _onSuccess, onError) => onError("graph")),
     ],
-    [
-      "the handshake request fails",
-      () =>
-        vi
-          .mocked(tokenHandshake)
-          .mockImplementation(async (_name, _key, _shared, _onSuccess, onFailure) =>
-            onFailure("requestFailed"),
-          ),
-    ],
-    [
-      "the handshake answer is refused",
-      () =>
-        vi
-          .mocked(tokenHandshake)
-          .mockImplementation(async (_name, _key, _shared, _onSuccess, onFailure) => onFailure("noReadBack")),
-    ],
-    [
-      "the mobileAuth request fails",
-      () =>
-        vi
-          .mocked(mobileAuth)
-          .mockImplementation(async (_client, _onSuccess, onFailure) => onFailure("status 401")),
-    ],
+    ["the handshake request fails", () => server.on("requestTokens", () => ({ status: 500, body: "" }))],
+    ["the handshake answer is refused", () => server.on("requestTokens", () => ({ value: "bm90IGl0" }))],
+    ["the mobileAuth request fails", () => server.on("mobileAuth", () => ({ status: 401, body: "" }))],
     [
       "the mobileAuth call itself throws",
-      () => vi.mocked(mobileAuth).mockRejectedValue(new Error("unexpected fault")),
+      () => {
+        // The handshake's request reads the client as usual; the sign-in's own request faults.
+        const original = RavoTokenClient.prototype.getTokenTransferData;
+        vi.spyOn(RavoTokenClient.prototype, "getTokenTransferData")
+          .mockImplementationOnce(function (this: RavoTokenClient) {
+            return original.call(this);
+          })
+          .mockImplementation(() => {
+            throw new Error("unexpected fault");
+          });
+      },
     ],
     ["the mobileAuth answer does not read", () => mobileAuthAnswers(null)],
-    ["the answer has no account", () => mobileAuthAnswers(new Map([["other", "x"]]))],
-    ["the account is not a request message", () => mobileAuthAnswers(new Map([["account", "bm90IGl0"]]))],
+    ["the answer has no account", () => mobileAuthAnswers({ other: "x" })],
+    ["the account is not a request message", () => mobileAuthAnswers({ account: "bm90IGl0" })],
   ])("shows the sign-in failure when %s, and stays", async (_case, arrange) => {
     arrange();
     checkLoginState();
@@ -339,15 +317,15 @@ describe("a sign-in under way", () => {
     checkLoginState();
     await vi.waitFor(() => expect(restarts).toEqual(["index.html"]));
     expect(facebook.getLoginStatus).toHaveBeenCalledTimes(2);
-    expect(vi.mocked(tokenHandshake)).toHaveBeenCalledOnce();
+    expect(requestsTo("requestTokens")).toHaveLength(1);
   });
 
   it("runs one handshake and one write for two calls at once", async () => {
     checkLoginState();
     checkLoginState();
     await vi.waitFor(() => expect(restarts).toHaveLength(1));
-    expect(vi.mocked(tokenHandshake)).toHaveBeenCalledOnce();
-    expect(vi.mocked(mobileAuth)).toHaveBeenCalledOnce();
+    expect(requestsTo("requestTokens")).toHaveLength(1);
+    expect(requestsTo("mobileAuth")).toHaveLength(1);
     expect(logs.filter((line) => line === "tokenCallbackSuccess")).toHaveLength(1);
   });
 });

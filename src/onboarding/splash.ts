@@ -24,6 +24,7 @@ import { PROJECT_ID } from "../settings";
 import { exitApp, goToPage, registerPage, setSanitizedHtml, showToolbar } from "../shell/core";
 import { drawersInitiator } from "../shell/menus";
 import "./splash.css";
+import { announceAppEntered } from "./appEntry";
 import { splashDownloadView } from "./splashProgress";
 import { deleteStoredToken, openStoredToken } from "./storedToken";
 import { termsAreAccepted } from "./termsAcceptance";
@@ -190,6 +191,8 @@ export function getTermsLanguage(id: string | number | null): void {
   if (screen) screen.hidden = false;
   const text = pageElement("termstext");
   if (!text) return;
+  // The terms scroll in their own box: the keyboard must reach it to scroll them.
+  text.tabIndex = 0;
   text.replaceChildren();
   setSanitizedHtml(text, terms);
 }
@@ -271,4 +274,5 @@ export function enterInApp(): void {
   showToolbar();
   goToPage("home");
   setTimeout(() => void updateServiceLoop(), UPDATE_AFTER_ENTRY_MS);
+  announceAppEntered();
 }

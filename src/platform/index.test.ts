@@ -1,27 +1,16 @@
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
+import { getPlatform, setPlatform } from "./index";
 
-afterEach(() => {
-  vi.unstubAllGlobals();
-  vi.resetModules();
-});
-
-describe("platform choice", () => {
-  it.each([
-    ["cordova", { cordova: {} }],
-    ["web", {}],
-  ])("picks %s once", async (expected, globals) => {
-    for (const [name, value] of Object.entries(globals)) vi.stubGlobal(name, value);
+// Which platform a bundle holds is decided when the app is built: scripts/phone/platformTarget.test.ts.
+describe("the platform", () => {
+  it("is made once, the browser's outside a phone build, or is the one a test sets", () => {
     vi.stubGlobal("document", { readyState: "complete", addEventListener: () => {} });
     vi.stubGlobal("window", globalThis);
-    const { getPlatform } = await import("./index");
-    expect(getPlatform().name).toBe(expected);
     expect(getPlatform()).toBe(getPlatform());
-  });
-
-  it("hands out the platform a test sets", async () => {
-    const { getPlatform, setPlatform } = await import("./index");
+    expect(getPlatform().name).toBe("web");
     const standIn = { name: "web" } as Parameters<typeof setPlatform>[0];
     setPlatform(standIn);
     expect(getPlatform()).toBe(standIn);
+    vi.unstubAllGlobals();
   });
 });

@@ -1,12 +1,13 @@
-// The one place that decides which container the app runs in.
-import { createCordovaPlatform } from "./cordova/platform";
+// The app's container, chosen when the app is built: the "#platform-target" import resolves to the phone
+// container's platform under the "cordova" condition (MIRVALE_TARGET=cordova) and to the browser's otherwise,
+// so each bundle carries only its own platform's code.
+import { createTargetPlatform } from "#platform-target";
 import type { Platform } from "./types";
-import { createWebPlatform } from "./web/platform";
 
 let current: Platform | undefined;
 
 export function getPlatform(): Platform {
-  current ??= (globalThis as { cordova?: unknown }).cordova ? createCordovaPlatform() : createWebPlatform();
+  current ??= createTargetPlatform();
   return current;
 }
 
@@ -15,7 +16,7 @@ export function setPlatform(platform: Platform): void {
   current = platform;
 }
 
-// The storage helper's operation names, in the order the bridge and the test doubles list them.
-export { RAVO_HELPER_IO_OPERATIONS } from "./common/ioOperations";
+// The media cache's one failure that callers act on: no room left.
+export { MediaCacheFullError } from "./common/mediaCacheFull";
 // What the app needs from its container.
 export type * from "./types";

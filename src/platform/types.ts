@@ -112,6 +112,8 @@ export interface DialogOptions {
   buttons: DialogButton[];
   /** Show a close control. */
   closable?: boolean;
+  /** The dialog's name for assistive technology when it shows no title. */
+  accessibleName?: string;
 }
 
 export interface DialogHandle {
@@ -127,9 +129,49 @@ export interface SystemBrowser {
   open(url: string): void;
 }
 
+/** A reminder that a content module asks for: shown at `at` (ms since the epoch). It carries no link. */
+export interface Reminder {
+  /** A whole number; scheduling the same id again replaces the earlier reminder. */
+  id: number;
+  title: string;
+  text: string;
+  at: number;
+}
+
+/** How a scheduling ended: set, refused by the visitor, or not offered by this device. */
+export type ReminderOutcome = "scheduled" | "denied" | "unavailable";
+
 export interface LocalNotifications {
   /** The handler receives the notification's data as the platform hands it over (usually JSON text). */
   onClick(handler: (data: unknown) => void): void;
+  /** True when scheduled reminders show while the app is closed. */
+  firesWhenClosed(): boolean;
+  /** Asks for the permission when it has not been given or refused yet. */
+  schedule(reminder: Reminder): Promise<ReminderOutcome>;
+  /** Cancelling an id that holds no reminder is no error. */
+  cancel(id: number): Promise<void>;
+}
+
+export interface ShareContent {
+  title: string;
+  text: string;
+  /** A web address; left out when empty. */
+  url: string;
+}
+
+export interface ExportedFile {
+  fileName: string;
+  mimeType: string;
+  text: string;
+}
+
+/** Handing things to the visitor: the share sheet, and files for other apps (a calendar). */
+export interface Sharing {
+  canShare(): boolean;
+  /** Resolves also when the visitor closes the share sheet without sharing. */
+  shareText(content: ShareContent): Promise<void>;
+  /** In the browser the file downloads; on the phone it goes to the share sheet. */
+  exportFile(file: ExportedFile): Promise<void>;
 }
 
 /** Failure of the host file services: the platform's error. */
@@ -211,6 +253,27 @@ export interface FacebookService {
   ): void;
 }
 
+/** One copy held by the media cache: the address it was fetched from and the tag of the record that named it. */
+export interface MediaCacheEntry {
+  address: string;
+  tag: string;
+  bytes: number;
+}
+
+/**
+ * Copies of the server's images and map tiles, kept apart from the project's data: they may be dropped and
+ * fetched again at any time. A write is whole or absent: a copy interrupted midway is never listed.
+ */
+export interface MediaCache {
+  entries(): Promise<MediaCacheEntry[]>;
+  /** Resolves null when the address is not held. */
+  read(address: string): Promise<Blob | null>;
+  /** Rejects with a MediaCacheFullError when the device has no room left (or keeps no cache at all). */
+  write(address: string, tag: string, body: Blob): Promise<void>;
+  /** Removing an address that is not held is no error. */
+  remove(address: string): Promise<void>;
+}
+
 export interface Platform {
   name: "web" | "cordova";
   ravoHelper: RavoHelper;
@@ -221,7 +284,9 @@ export interface Platform {
   dialogs: Dialogs;
   browser: SystemBrowser;
   notifications: LocalNotifications;
+  sharing: Sharing;
   files: HostFileSystem;
+  media: MediaCache;
   sealer: SecretSealer;
   geolocation: Geolocation;
   facebook: FacebookService;

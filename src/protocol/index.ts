@@ -38,6 +38,8 @@ export { BLOCK_SIZE, HASH_TYPE, NETWORK_ENCODE_SAFE_CHAR, RavoShared } from "./r
 // Tokens and the token client.
 export type { TokenTime, TokenTransferData } from "./ravoToken";
 export { RavoToken, RavoTokenClient } from "./ravoToken";
+// Whether the last request reached a server, for the shell's offline line.
+export { noteServerReach, onServerReach } from "./reachability";
 // The members of the project as the content server sends them.
 export type {
   BannerImage,

@@ -17,6 +17,8 @@ export const HASH_TYPE = "SHA-512";
 export const NETWORK_ENCODE_SAFE_CHAR = " ";
 
 const KEY_CACHE_SIZE = 16;
+/** Below this, the own cipher is done before a call to the platform's AES would have come back. */
+const PLATFORM_AES_MIN_BYTES = 32 * 1024;
 
 interface CipherKey {
   bytes: Uint8Array;
@@ -144,13 +146,15 @@ export class RavoShared {
   }
 
   /**
-   * What `decrypt` answers, for callers that can wait: where the key is a standard one and the platform has
-   * its own AES, that deciphers; else the same path as `decrypt`.
+   * What `decrypt` answers, for callers that can wait: a large text under a standard key is deciphered by the
+   * platform's own AES where it has one; anything else takes the same path as `decrypt`.
    */
   async decryptAsync(data: string, key: string): Promise<string | null> {
     const sealed = this.sealedBlocks(data, key);
     if (!sealed) return null;
-    if (this.hostCipherFor(sealed.key)) return this.decrypt(data, key);
+    if (this.hostCipherFor(sealed.key) || sealed.cipher.length < PLATFORM_AES_MIN_BYTES) {
+      return this.decrypt(data, key);
+    }
     const deciphered = await platformEcbDecrypt(sealed.key.bytes, sealed.key.expanded, sealed.cipher);
     return plainText(deciphered ?? aesEcbDecrypt(sealed.key.expanded, sealed.cipher));
   }

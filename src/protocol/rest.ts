@@ -1,6 +1,7 @@
 // The one request operation towards the content server. The returned promise settles once the matching
 // callback has run to its end, so a synchronous flow awaits it and an asynchronous one lets it run.
 import { runCallback } from "./callbacks";
+import { noteServerReach } from "./reachability";
 import { checkServerPath } from "./serverPath";
 
 export type RestVerb = "GET" | "POST";
@@ -32,11 +33,13 @@ async function exchange(verb: RestVerb, url: string, params: RestParams): Promis
   let text: string;
   try {
     const response = await globalThis.fetch(target, init);
+    noteServerReach(true);
     text = await response.text();
     if (response.status < 200 || response.status > 299) {
       return { ok: false, description: `${verb} ${url}: status ${response.status}` };
     }
   } catch (error) {
+    noteServerReach(false);
     return { ok: false, description: connectionFailure(verb, url, error) };
   }
   try {

@@ -58,6 +58,9 @@ describe("a key size the platform refuses", () => {
 });
 
 describe("decryptAsync", () => {
+  const largeText = fc
+    .tuple(fc.string({ minLength: 1, maxLength: 20 }), fc.integer({ min: 40_000, max: 70_000 }))
+    .map(([piece, length]) => piece.repeat(Math.ceil(length / piece.length)));
   // Secrets as the protocol uses them: 16 characters (AES-128), the server's 32 (AES-256), and odd lengths.
   const secret = fc.oneof(
     fc.string({ minLength: 16, maxLength: 16 }),
@@ -72,7 +75,8 @@ describe("decryptAsync", () => {
     const shared = await loadedShared();
     if (withoutPlatformAes) vi.stubGlobal("crypto", {});
     await fc.assert(
-      fc.asyncProperty(fc.string({ maxLength: 300 }), secret, async (text, key) => {
+      // Large texts go to the platform's AES, small ones stay with the own cipher.
+      fc.asyncProperty(fc.oneof(fc.string({ maxLength: 300 }), largeText), secret, async (text, key) => {
         const sealed = shared.encrypt(text, key);
         const deciphered = await shared.decryptAsync(sealed, key);
         expect(deciphered).toBe(shared.decrypt(sealed, key));

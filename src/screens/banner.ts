@@ -1,6 +1,6 @@
 // The home banner: the project's heartbeat images shown one at a time, each opening a news item when tapped.
 
-import { appState } from "../data";
+import { appState, showMediaIn } from "../data";
 import { callModuleMethods, MAIN_CONTENT_DIV, setBannerTimer } from "../shell/core";
 
 export const BANNER_ROW_ID = "homeTopDiv";
@@ -31,6 +31,10 @@ export function bannerPeriodMs(step: unknown): number {
   return Math.max(seconds, SHORTEST_BANNER_STEP_SECONDS) * 1000;
 }
 
+export function bannerImageName(position: number, count: number): string {
+  return `Destaque ${position + 1} de ${count}`;
+}
+
 /** Builds the banner from the running record and starts its timer. */
 export function setHeartbeat(): void {
   stopBanner();
@@ -42,10 +46,18 @@ export function setHeartbeat(): void {
     const image = document.createElement("img");
     image.id = `${BANNER_IMAGE_PREFIX}${position}`;
     image.className = "home-banner-image";
-    image.alt = "";
+    // Each image opens a news item, so it is a control the keyboard reaches, named by its place in the turn.
+    image.alt = bannerImageName(position, entries.length);
+    image.setAttribute("role", "button");
+    image.tabIndex = 0;
     image.hidden = true;
-    if (typeof entry?.imgsrc === "string") image.src = entry.imgsrc;
+    showMediaIn(image, entry?.imgsrc);
     image.addEventListener("click", () => heartbeatAction(entry?.link));
+    image.addEventListener("keydown", (event) => {
+      if (event.key !== "Enter" && event.key !== " ") return;
+      event.preventDefault();
+      heartbeatAction(entry?.link);
+    });
     return image;
   });
   row.replaceChildren(...images);

@@ -67,18 +67,16 @@ describe("item markers on the canvas", () => {
   it("keeps each item in drawnItems and names it in the list, both emptied with the markers", async () => {
     venue.drawMarker(1, "Palco", 39.46, -8.2, "img/stage.png");
     venue.showFollowMarker(39.46, -8.2);
-    const names = () => [...document.querySelectorAll(".plant-marker-names li")].map((li) => li.textContent);
+    const names = () =>
+      [...document.querySelectorAll(".plant-marker-names img")].map((image) => image.getAttribute("alt"));
     expect(names()).toEqual(["Palco"]);
     expect(venue.drawnItems.getLayers()).toHaveLength(2);
     venue.removeAllMarkers();
     expect(names()).toEqual([]);
-    // The visitor's marker stays, an image in the marker pane, above the items' canvas.
+    // The visitor's marker stays, an image in a pane above the items' canvas.
     expect(venue.drawnItems.getLayers()).toHaveLength(1);
-    const followPane = document
-      .querySelector(".leaflet-marker-pane img")
-      ?.closest<HTMLElement>(".leaflet-pane");
+    const followPane = document.querySelector(".leaflet-marker-icon")?.closest<HTMLElement>(".leaflet-pane");
     const itemPane = document.querySelector("canvas")?.closest<HTMLElement>(".leaflet-pane");
-    expect(Number(itemPane?.style.zIndex)).toBeLessThan(600);
-    expect(followPane?.className).toContain("leaflet-marker-pane");
+    expect(Number(itemPane?.style.zIndex)).toBeLessThan(Number(followPane?.style.zIndex));
   });
 });

@@ -1,6 +1,8 @@
 // The exhibitor directory's lists: drawing, folding, filtering by name, and moving between the category
 // buttons and one open list.
 import { EXHIBITOR_DETAILS, type ExhibitorRecord } from "./exhibitorRecord";
+import { showMapItem } from "./plantRoute";
+import { standItemId } from "./standItems";
 
 export interface ExhibitorCategory {
   label: string;
@@ -22,6 +24,8 @@ export const EXHIBITOR_CATEGORIES: readonly ExhibitorCategory[] = [
 
 export const EXHIBITOR_BUTTONS_ID = "expositores_buttons";
 export const UNAVAILABLE_LIST_MESSAGE = "Lista de expositores indisponível.";
+export const SHOW_ON_MAP_LABEL = "Ver no mapa";
+export const NO_MATCH_MESSAGE = "Nenhum expositor com esse nome.";
 
 /** What a drawn list keeps so that a keystroke needs no DOM reads: names upper-cased once, panels, visibility. */
 interface DrawnList {
@@ -30,6 +34,8 @@ interface DrawnList {
   shown: boolean[];
   field: HTMLInputElement;
   openPanel: number;
+  /** Says so when a search finds no name. */
+  noMatch: HTMLElement;
 }
 
 const drawnLists = new Map<string, DrawnList>();
@@ -53,6 +59,26 @@ function backButton(): HTMLButtonElement {
   return back;
 }
 
+const DIALLED = /[^\d+]/g;
+const MAIL_ADDRESS = /^[^\s@<>"]+@[^\s@<>"]+\.[^\s@<>"]+$/;
+
+/** A telephone or e-mail value as a link that calls or writes to it; the text stays the value as written. */
+function contactValue(member: keyof ExhibitorRecord, value: string): Node {
+  const number = value.replace(DIALLED, "");
+  const address = value.trim();
+  const href =
+    member === "telefone" && /\d{3}/.test(number)
+      ? `tel:${number}`
+      : member === "email" && MAIL_ADDRESS.test(address)
+        ? `mailto:${address}`
+        : null;
+  if (href === null) return document.createTextNode(value);
+  const link = element("a", "exhibitor-contact");
+  link.href = href;
+  link.textContent = value;
+  return link;
+}
+
 function detailsOf(record: ExhibitorRecord): HTMLElement {
   const details = element("div", "exhibitor-details");
   details.hidden = true;
@@ -62,8 +88,16 @@ function detailsOf(record: ExhibitorRecord): HTMLElement {
     const row = element("p", "exhibitor-detail");
     const bold = document.createElement("b");
     bold.textContent = label;
-    row.append(bold, value);
+    row.append(bold, contactValue(member, value));
     details.append(row);
+  }
+  const itemId = standItemId(record.stand);
+  if (itemId !== null) {
+    const map = element("button", "exhibitor-map");
+    map.type = "button";
+    map.textContent = SHOW_ON_MAP_LABEL;
+    map.addEventListener("click", () => showMapItem(itemId));
+    details.append(map);
   }
   return details;
 }
@@ -107,7 +141,11 @@ export function drawExpositores(containerId: string, records: readonly Exhibitor
   accordion.dataset.count = String(records.length);
   scroll.append(accordion);
 
-  const list: DrawnList = { upperNames: [], panels: [], shown: [], field, openPanel: -1 };
+  const noMatch = element("p", "exhibitor-empty");
+  noMatch.setAttribute("role", "status");
+  scroll.append(noMatch);
+
+  const list: DrawnList = { upperNames: [], panels: [], shown: [], field, openPanel: -1, noMatch };
   records.forEach((record, position) => {
     const panel = element("div", "exhibitor-panel");
     panel.id = `${containerId}_panel_${position}`;
@@ -150,6 +188,8 @@ export function doFilter(containerId: string, searchText: string): void {
     list.shown[position] = show;
     (list.panels[position] as HTMLElement).hidden = !show;
   }
+  const found = searchText === "" || list.shown.includes(true);
+  list.noMatch.textContent = found ? "" : NO_MATCH_MESSAGE;
 }
 
 function filterList(containerId: string): void {
@@ -177,6 +217,9 @@ export function showExpositires(index: number): void {
 
 /** Back to the category buttons; every search is cleared, folded states stay. */
 export function backToExpositoresButtons(): void {
+  const open = EXHIBITOR_CATEGORIES.find(
+    ({ container }) => document.getElementById(container)?.hidden === false,
+  );
   for (const { container } of EXHIBITOR_CATEGORIES) {
     setShown(container, false);
     doFilter(container, "");
@@ -184,4 +227,20 @@ export function backToExpositoresButtons(): void {
     if (list) list.field.value = "";
   }
   setShown(EXHIBITOR_BUTTONS_ID, true);
+  // The keyboard's place goes back to the button of the list just left.
+  if (open) {
+    document
+      .querySelector<HTMLElement>(`#${EXHIBITOR_BUTTONS_ID} [data-category-index="${open.index}"]`)
+      ?.focus();
+  }
+}
+
+/** Focus for a list just opened: its search field, or the back button of a list that could not be read. */
+export function focusOpenList(index: number): void {
+  const category = EXHIBITOR_CATEGORIES.find((candidate) => candidate.index === index);
+  const container = category ? document.getElementById(category.container) : null;
+  const target =
+    container?.querySelector<HTMLElement>(".exhibitor-field") ??
+    container?.querySelector<HTMLElement>(".exhibitor-back");
+  target?.focus();
 }

@@ -2,10 +2,11 @@
 
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
+import { IDBFactory } from "fake-indexeddb";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { appState, type ProjectRecord, runningInstances } from "../data";
-import type { HelperCallback } from "../platform";
-import { captureLog, type FakePlatform, installFakePlatform } from "../platform/testing";
+import { type HelperAnswer, setPlatform } from "../platform";
+import { captureLog, createMemoryPlatform, type MemoryPlatform } from "../platform/testing";
 import type { BannerImage } from "../protocol";
 import { FACEBOOK_URL, INSTAGRAM_URL, YOUTUBE_URL } from "../settings";
 import {
@@ -20,7 +21,7 @@ import "./home";
 
 const TEMPLATE = readFileSync(join(__dirname, "../../views/home.html"), "utf8");
 
-let platform: FakePlatform;
+let platform: MemoryPlatform;
 let newsCalls: unknown[][];
 
 function images(count: number): BannerImage[] {
@@ -45,13 +46,21 @@ function visibleBanner(): string[] {
     .map((i) => i.id);
 }
 
+/** Stores the text as the project's record, as the first download left it. */
+async function storedRecord(text: string): Promise<void> {
+  const { io } = platform.ravoHelper;
+  await new Promise<HelperAnswer>((resolve, reject) => io.createProject(resolve, reject, "1"));
+  await new Promise<HelperAnswer>((resolve, reject) => io.writeProjectData(resolve, reject, "1", text));
+}
+
 beforeEach(() => {
   setInstanceReader(runningInstances);
-  vi.useFakeTimers();
+  // The banner's timers are the test's; the storage keeps its own turns.
+  vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval", "Date"] });
   captureLog();
   document.body.innerHTML = '<img id="pageIconImg"><div id="main-content"></div>';
-  platform = installFakePlatform();
-  platform.events.onReady = (handler: () => void) => handler();
+  platform = createMemoryPlatform({ indexedDB: new IDBFactory(), ready: true });
+  setPlatform(platform);
   newsCalls = [];
   (globalThis as Record<string, unknown>).news_loadNew = (...args: unknown[]) => newsCalls.push(args);
   appState.projectDetails = {};
@@ -159,21 +168,16 @@ describe("home page start", () => {
     expect(new Set(heights).size).toBe(1);
     expect(heights[0]).toBe("216px");
     expect(appState.projectDetails.selectedLanguageId).toBe(178);
-    expect(platform.ravoHelper.io.writeProjectData).not.toHaveBeenCalled();
-    expect(platform.ravoHelper.io.getProjectData).not.toHaveBeenCalled();
+    expect(platform.callsOf("writeProjectData")).toEqual([]);
+    expect(platform.callsOf("getProjectData")).toEqual([]);
     expect(newsCalls).toEqual([[1, "homeMiddleDiv", 0, true]]);
   });
 
-  it("loads the stored record first when the running one is empty", () => {
-    platform.ravoHelper.io.getProjectData.mockImplementation((ok: HelperCallback) =>
-      ok({ value: JSON.stringify(record(2)) }),
-    );
+  it("loads the stored record first when the running one is empty", async () => {
+    await storedRecord(JSON.stringify(record(2)));
     openHome();
-    expect(platform.ravoHelper.io.getProjectData).toHaveBeenCalledWith(
-      expect.any(Function),
-      expect.any(Function),
-      "1",
-    );
+    expect(platform.callsOf("getProjectData").map((call) => call.args)).toEqual([["1"]]);
+    await platform.helperIdle();
     expect(appState.projectDetails.heartbeat?.images).toHaveLength(2);
     expect(visibleBanner()).toEqual(["heartbeatimg_0"]);
     expect(newsCalls).toEqual([[1, "homeMiddleDiv", 0, true]]);
@@ -182,30 +186,31 @@ describe("home page start", () => {
   it.each([
     [
       "the storage helper fails",
-      (_ok: HelperCallback, fail: HelperCallback) => fail({ value: "no project" }),
+      () => platform.failHelper("getProjectData", { answer: { value: "no project" } }),
     ],
-    ["the stored text is not a record", (ok: HelperCallback) => ok({ value: "{broken" })],
-  ])("shows the fatal dialog when %s", (_case, answer) => {
-    platform.ravoHelper.io.getProjectData.mockImplementation(answer);
+    ["the stored text is not a record", () => storedRecord("{broken")],
+  ])("shows the fatal dialog when %s", async (_case, arrange) => {
+    await arrange();
     openHome();
-    expect(platform.dialogs.show).toHaveBeenCalledWith(
+    await platform.helperIdle();
+    expect(platform.dialogsShown.map((dialog) => dialog.options)).toEqual([
       expect.objectContaining({
         title: "Configurações",
         message: "Não foi possível carregar as configurações da aplicação. A aplicação irá encerrar.",
         buttons: [expect.objectContaining({ label: "Sair" })],
       }),
-    );
+    ]);
     expect(newsCalls).toEqual([]);
   });
 
-  it("draws nothing when the stored record arrives after the visitor left", () => {
-    let answer: HelperCallback = () => {};
-    platform.ravoHelper.io.getProjectData.mockImplementation((ok: HelperCallback) => {
-      answer = ok;
-    });
+  it("draws nothing when the stored record arrives after the visitor left", async () => {
+    await storedRecord(JSON.stringify(record(2)));
+    const held = platform.holdHelper("getProjectData");
     openHome();
     disposeCurrentPage();
-    answer({ value: JSON.stringify(record(2)) });
+    held[0]?.proceed();
+    await platform.helperIdle();
+    expect(platform.callsOf("getProjectData")).toHaveLength(1);
     expect(vi.getTimerCount()).toBe(0);
     expect(newsCalls).toEqual([]);
   });
@@ -233,10 +238,6 @@ describe("home page start", () => {
       "img/social/facebook.png",
     ]);
     for (const icon of icons) icon.click();
-    expect(vi.mocked(platform.browser.open).mock.calls).toEqual([
-      [INSTAGRAM_URL],
-      [YOUTUBE_URL],
-      [FACEBOOK_URL],
-    ]);
+    expect(platform.openedUrls).toEqual([INSTAGRAM_URL, YOUTUBE_URL, FACEBOOK_URL]);
   });
 });

@@ -8,5 +8,12 @@ import "./info";
 registerPageLoader("plant", () => import("./plant"));
 registerPageLoader("program", () => import("./program"));
 
+// Directions to the fair's ground, which content modules open by name.
+export { openDirections } from "./directions";
 // One exhibitor of the directory, as the build's lists hold it.
 export type { ExhibitorRecord } from "./exhibitorRecord";
+// The part of the map the device keeps, and its tiles' addresses.
+export type { PlantExtent, TileCoords } from "./plantExtent";
+export { deviceViewSize, extentTiles, plantExtent, tileAddress } from "./plantExtent";
+// "Show on the map": the venue map opened on one map item, which content modules ask for by name.
+export { showMapItem } from "./plantRoute";

@@ -1,10 +1,11 @@
 // @vitest-environment happy-dom
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
-import { beforeEach, describe, expect, it, vi } from "vitest";
+import { IDBFactory } from "fake-indexeddb";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { appState, type ProjectRecord } from "../data";
-import type { HelperCallback } from "../platform";
-import { captureLog, type FakePlatform, installFakePlatform } from "../platform/testing";
+import { setPlatform } from "../platform";
+import { captureLog, createMemoryPlatform, type MemoryPlatform } from "../platform/testing";
 import { MAKER_WEB_URL } from "../settings";
 import { showPage } from "../shell/core";
 import { drawersInitiator } from "../shell/menus";
@@ -25,7 +26,7 @@ const LANGUAGES = [
   { id: 180, alpha_2: "es" },
 ];
 
-let platform: FakePlatform;
+let platform: MemoryPlatform;
 let log: string[];
 
 function project(overrides: Partial<ProjectRecord> = {}): ProjectRecord {
@@ -62,14 +63,16 @@ function terms(): string {
   return document.getElementById("infoTerms")?.textContent ?? "";
 }
 
-beforeEach(() => {
+beforeEach(async () => {
   vi.mocked(drawersInitiator).mockReset();
-  log = captureLog();
   document.body.innerHTML = '<img id="pageIconImg"><div id="main-content"></div>';
-  platform = installFakePlatform({
-    device: { uuid: () => "<b>uuid-42</b>", platform: () => "web" },
-  });
+  platform = createMemoryPlatform({ indexedDB: new IDBFactory(), ready: true, uuid: "<b>uuid-42</b>" });
+  setPlatform(platform);
+  await new Promise((resolve) => platform.ravoHelper.io.createProject(resolve, resolve, "1"));
+  log = captureLog();
 });
+
+afterEach(() => vi.restoreAllMocks());
 
 describe("info page", () => {
   it("lays out the blocks, the device id as text, the page icon and the terms", () => {
@@ -113,14 +116,13 @@ describe("info page", () => {
     expect(terms()).toBe("sanitised:");
   });
 
-  it("switching language redraws terms and drawers, then writes the whole record", () => {
+  it("switching language redraws terms and drawers, then writes the whole record", async () => {
     const order: string[] = [];
     vi.mocked(drawersInitiator).mockImplementation(() => {
       order.push(`drawers with ${String(appState.projectDetails.selectedLanguageId)}`);
     });
-    platform.ravoHelper.io.writeProjectData.mockImplementation((ok: HelperCallback) => {
-      order.push("write");
-      ok({ value: "" });
+    platform.watchHelper(({ operation }) => {
+      if (operation === "writeProjectData") order.push("write");
     });
     openInfo(project());
 
@@ -130,34 +132,34 @@ describe("info page", () => {
     expect(activeLabels()).toEqual(["EN"]);
     expect(terms()).toBe('sanitised:<p>Terms<img src="x" onerror="alert(1)"></p>');
     expect(order).toEqual(["drawers with 179", "write"]);
-    const [, , projectId, text] = platform.ravoHelper.io.writeProjectData.mock.calls[0] ?? [];
+    const [projectId, text] = platform.callsOf("writeProjectData")[0]?.args ?? [];
     expect(projectId).toBe("1");
     const stored = JSON.parse(String(text)) as ProjectRecord;
     expect(stored.selectedLanguageId).toBe("179");
     expect(stored.extraSection).toEqual([1, 2, 3]);
     expect(stored.metadata?.custom).toEqual({ kept: true });
-    expect(platform.ravoHelper.io.debugPrivateFolder).toHaveBeenCalledTimes(1);
+    await platform.helperIdle();
+    expect(platform.callsOf("debugPrivateFolder")).toHaveLength(1);
   });
 
   it("tapping the active toggle changes nothing", () => {
     openInfo(project());
     document.getElementById("labelOption_178")?.click();
     expect(drawersInitiator).not.toHaveBeenCalled();
-    expect(platform.ravoHelper.io.writeProjectData).not.toHaveBeenCalled();
+    expect(platform.callsOf("writeProjectData")).toEqual([]);
     expect(appState.projectDetails.selectedLanguageId).toBe(178);
   });
 
-  it("a failed write is one console line; the new language stays in memory", () => {
-    platform.ravoHelper.io.writeProjectData.mockImplementation((_ok: HelperCallback, fail: HelperCallback) =>
-      fail({ value: "disk full" }),
-    );
+  it("a failed write is one console line; the new language stays in memory", async () => {
+    platform.failHelper("writeProjectData", { answer: { value: "disk full" } });
     openInfo(project());
     log.length = 0;
     document.getElementById("labelOption_180")?.click();
+    await platform.helperIdle();
     expect(log.filter((line) => line.includes("disk full"))).toEqual([
       'writeProjectData ERROR: {"value":"disk full"}',
     ]);
-    expect(platform.ravoHelper.io.debugPrivateFolder).not.toHaveBeenCalled();
+    expect(platform.callsOf("debugPrivateFolder")).toEqual([]);
     expect(appState.projectDetails.selectedLanguageId).toBe("180");
     expect(terms()).toBe("sanitised:<p>Términos</p>");
   });
@@ -166,11 +168,29 @@ describe("info page", () => {
     openInfo(project());
     document.getElementById("infoMakerLogo")?.click();
     document.getElementById("infoMakerLink")?.click();
-    document.querySelector<HTMLElement>(".info-organiser a")?.click();
-    expect(vi.mocked(platform.browser.open).mock.calls).toEqual([
-      [MAKER_WEB_URL],
-      [MAKER_WEB_URL],
-      ["https://www.feiramirvale.example/"],
-    ]);
+    document.querySelector<HTMLElement>(".info-organiser a[data-system-browser]")?.click();
+    expect(platform.openedUrls).toEqual([MAKER_WEB_URL, MAKER_WEB_URL, "https://www.feiramirvale.example/"]);
+  });
+
+  it("links the telephone and e-mail for a tap", () => {
+    openInfo(project());
+    const hrefs = [...document.querySelectorAll<HTMLAnchorElement>(".info-organiser a")].map((a) =>
+      a.getAttribute("href"),
+    );
+    expect(hrefs).toContain("tel:+351200000100");
+    expect(hrefs).toContain("mailto:geral@feiramirvale.example");
+  });
+
+  it.each([
+    [
+      "the map's anchor",
+      { anchor: { lat: "39.461", lng: -8.199 } },
+      "/?mlat=39.461&mlon=-8.199#map=17/39.461/-8.199",
+    ],
+    ["no anchor: the written address", {}, "/search?query=Parque%20de%20Exposi%C3%A7%C3%B5es%20de%20Mirvale"],
+  ])("opens directions to %s outside the app", (_case, place, path) => {
+    openInfo(project({ metadata: { id: 7, terms: "terms_", ...place } }));
+    document.querySelector<HTMLElement>("a[data-directions]")?.click();
+    expect(platform.openedUrls).toEqual([`https://www.openstreetmap.org${path}`]);
   });
 });

@@ -7,6 +7,7 @@ import { MAKER_WEB_URL } from "../settings";
 import { looseEquals } from "../shared";
 import { generalInit, registerPage, setPageIcon, setSanitizedHtml, whenDocumentReady } from "../shell/core";
 import { drawersInitiator } from "../shell/menus";
+import { fairDirectionsUrl } from "./directions";
 import "./info.css";
 
 export const INFO_PAGE_ICON = "img/drawer/logo_tey.png";
@@ -107,6 +108,13 @@ function bindSystemBrowserLinks(container: HTMLElement): void {
   };
   for (const link of container.querySelectorAll<HTMLAnchorElement>("a[data-system-browser]")) {
     link.addEventListener("click", open(link.href));
+  }
+  // The fair's own place when the record knows it; the written address's search otherwise.
+  const directions = container.querySelector<HTMLAnchorElement>("a[data-directions]");
+  if (directions) {
+    const href = fairDirectionsUrl() ?? directions.href;
+    directions.href = href;
+    directions.addEventListener("click", open(href));
   }
   const makerLink = container.querySelector<HTMLElement>("#infoMakerLink");
   if (makerLink) makerLink.textContent = MAKER_WEB_URL;

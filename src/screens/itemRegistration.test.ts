@@ -1,18 +1,28 @@
 // @vitest-environment happy-dom
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { appState, type ProjectRecord } from "../data";
 import { type GeoPosition, setPlatform } from "../platform";
 import { captureLog, createMemoryPlatform, type MemoryPlatform } from "../platform/testing";
-import { mobileItem, tokenHandshake } from "../protocol";
+import {
+  type ExchangeTracker,
+  type Reply,
+  restRoute,
+  startTokenContentServer,
+  type TokenContentServer,
+  type TokenRequest,
+  trackExchanges,
+} from "../protocol/testing";
 import { disposeCurrentPage, showPage } from "../shell/core";
 import { NEW_ITEM_BUTTON_ID } from "./itemRegistration";
 import "./plant";
 import { giveCanvasesSilentContexts } from "./testCanvas";
 
-vi.mock("../protocol/handshake", () => ({ tokenHandshake: vi.fn() }));
-vi.mock("../protocol/api", () => ({ mobileItem: vi.fn() }));
+// The requests go to the fake content server of this file.
+vi.mock("../settings", async (settings) =>
+  (await import("../protocol/testing")).routedSettings(await settings()),
+);
 
 const ROOT = join(__dirname, "../..");
 const PLANT = readFileSync(join(ROOT, "views/plant.html"), "utf8");
@@ -39,27 +49,29 @@ function record(deviceAdmin?: ProjectRecord["deviceAdmin"]): ProjectRecord {
   };
 }
 
+const TEMPLATE = "views/modals/newitem.html";
+
+let server: TokenContentServer;
 let platform: MemoryPlatform;
 let log: string[];
-const handshake = vi.mocked(tokenHandshake);
-const registration = vi.mocked(mobileItem);
 
-interface FakeClient {
-  vars: Array<[string, unknown]>;
-  addVar(key: string, value: unknown): void;
+beforeAll(async () => {
+  server = await startTokenContentServer({ "admin-device": "code-123" });
+  restRoute.base = server.base;
+});
+afterAll(() => server.close());
+
+interface HeldRegistration {
+  request: TokenRequest;
+  answer(reply: Reply): void;
 }
 
-/** Makes every handshake succeed with a client that records its variables. */
-function handshakesSucceed(): FakeClient[] {
-  const clients: FakeClient[] = [];
-  handshake.mockImplementation((_owner, _key, _shared, onSuccess) => {
-    const client: FakeClient = { vars: [], addVar: (key, value) => client.vars.push([key, value]) };
-    clients.push(client);
-    onSuccess(client as never);
-    return Promise.resolve();
-  });
-  return clients;
-}
+/** The registrations the server holds until the test answers them, oldest first. */
+let registrations: HeldRegistration[];
+
+const logins = () => server.requests.filter((request) => request.endpoint === "requestTokens");
+
+let exchanges: ExchangeTracker;
 
 function openPlant(): void {
   showPage("plant", PLANT, document.getElementById("main-content") as HTMLElement);
@@ -110,15 +122,21 @@ beforeEach(() => {
   appState.projectDetails = record({ register_itens: true, access_code: "code-123" });
   log = captureLog();
   giveCanvasesSilentContexts();
-  vi.stubGlobal(
-    "fetch",
-    vi.fn(async () => new Response(NEW_ITEM, { status: 200 })),
+  // The page's own form template is served here; the requests go on to the content server.
+  exchanges = trackExchanges((input) =>
+    input === TEMPLATE ? new Response(NEW_ITEM, { status: 200 }) : undefined,
   );
-  handshake.mockReset();
-  registration.mockReset();
+  server.reset();
+  registrations = [];
+  server.on(
+    "mobileItem",
+    (request) => new Promise<Reply>((answer) => registrations.push({ request, answer })),
+  );
 });
 
-afterEach(() => {
+afterEach(async () => {
+  for (const held of registrations) held.answer({ value: null });
+  await exchanges.done();
   disposeCurrentPage();
   for (const dialog of document.querySelectorAll("dialog")) dialog.remove();
   vi.unstubAllGlobals();
@@ -195,7 +213,8 @@ describe("refusals", () => {
     dialogButton("Criar").click();
     expect(nameField().style.boxShadow).toBe("0px 0px 5px 2px #FF0000");
     expect(form()).not.toBeNull();
-    expect(handshake).not.toHaveBeenCalled();
+    await exchanges.done();
+    expect(server.received).toEqual([]);
   });
 
   it("nothing is shown when the form's template cannot be read", async () => {
@@ -228,14 +247,15 @@ describe("registration", () => {
   });
 
   it("registers with the device's own token, draws the item at once and keeps it in memory", async () => {
-    const clients = handshakesSucceed();
     await openForm();
     nameField().value = "  Bar da Praça  ";
     (document.querySelectorAll<HTMLElement>(".group-dropdown-option")[1] as HTMLElement).click();
     dialogButton("Criar").click();
+    await vi.waitFor(() => expect(registrations).toHaveLength(1));
 
-    expect(handshake.mock.calls[0]?.slice(0, 2)).toEqual(["admin-device", "code-123"]);
-    expect(clients[0]?.vars).toEqual([
+    // The login opened under the device's access code.
+    expect(logins().map((login) => login.owner)).toEqual(["admin-device"]);
+    expect(Object.entries(registrations[0]?.request.vars ?? {})).toEqual([
       ["projectId", "1"],
       ["deviceUuid", "admin-device"],
       ["name", "Bar da Praça"],
@@ -245,12 +265,11 @@ describe("registration", () => {
     ]);
     expect(form()).not.toBeNull();
     const markerIcons = () =>
-      [...document.querySelectorAll<HTMLElement>(".plant-marker-names li")].map(
-        (entry) => entry.dataset.icon,
-      );
+      [...document.querySelectorAll(".plant-marker-names img")].map((image) => image.getAttribute("src"));
     expect(markerIcons()).toEqual([]);
 
-    registration.mock.calls[0]?.[1](new Map([["itemId", 99]]));
+    registrations[0]?.answer({ value: { itemId: 99 } });
+    await exchanges.done();
     expect(form()).toBeNull();
     expect(markerIcons()).toEqual(["https://img.test/stage.png"]);
     expect(appState.projectDetails.items).toEqual([
@@ -266,52 +285,60 @@ describe("registration", () => {
   });
 
   it("without item groups sends no group, and two taps register two items", async () => {
-    appState.projectDetails = { ...record({ register_itens: 1, access_code: "c" }), itemgroups: [] };
-    const clients = handshakesSucceed();
+    appState.projectDetails = { ...record({ register_itens: 1, access_code: "code-123" }), itemgroups: [] };
     await openForm();
     nameField().value = "Posto";
     dialogButton("Criar").click();
     dialogButton("Criar").click();
-    expect(clients.map((client) => client.vars[4])).toEqual([
+    await vi.waitFor(() => expect(registrations).toHaveLength(2));
+    expect(registrations.map(({ request }) => Object.entries(request.vars)[4])).toEqual([
       ["id_itens_group", null],
       ["id_itens_group", null],
     ]);
-    registration.mock.calls[1]?.[1](new Map([["itemId", "6"]]));
-    registration.mock.calls[0]?.[1](new Map([["itemId", "5"]]));
+    const [first, second] = registrations;
+    second?.answer({ value: { itemId: "6" } });
+    await vi.waitFor(() => expect(appState.projectDetails.items).toHaveLength(1));
+    first?.answer({ value: { itemId: "5" } });
+    await exchanges.done();
     expect(appState.projectDetails.items?.map((item) => item.id)).toEqual(["6", "5"]);
   });
 
-  it.each<[string, boolean, () => void, boolean, string[]]>([
+  const answerRegistration = (reply: Reply) => async () => {
+    await vi.waitFor(() => expect(registrations).toHaveLength(1));
+    registrations[0]?.answer(reply);
+  };
+  it.each<[string, () => void, () => Promise<void>, boolean, string[]]>([
     [
       "the handshake request fails",
-      false,
-      () => handshake.mock.calls[0]?.[4]("requestFailed"),
+      () => server.on("requestTokens", () => ({ status: 500, body: "" })),
+      async () => {},
       true,
       ["ERROR - LOGIN"],
     ],
-    ["the handshake answer is refused", false, () => handshake.mock.calls[0]?.[4]("noReadBack"), true, []],
+    [
+      "the handshake answer is refused",
+      () => server.on("requestTokens", () => ({ value: "bm90IGl0" })),
+      async () => {},
+      true,
+      [],
+    ],
     [
       "the registration request fails",
-      true,
-      () => registration.mock.calls[0]?.[2]("HTTP 500"),
+      () => {},
+      answerRegistration({ status: 500, body: "" }),
       true,
       ["ERROR - mobileitem"],
     ],
-    ["the answer does not read", true, () => registration.mock.calls[0]?.[1](null), true, []],
-    [
-      "the answer has no itemId",
-      true,
-      () => registration.mock.calls[0]?.[1](new Map([["itemId", null]])),
-      false,
-      [],
-    ],
-    ["the answer lacks itemId", true, () => registration.mock.calls[0]?.[1](new Map([["ok", 1]])), false, []],
-  ])("when %s nothing is registered", async (_name, handshakeSucceeds, fail, formOpen, lines) => {
-    if (handshakeSucceeds) handshakesSucceed();
+    ["the answer does not read", () => {}, answerRegistration({ value: null }), true, []],
+    ["the answer has no itemId", () => {}, answerRegistration({ value: { itemId: null } }), false, []],
+    ["the answer lacks itemId", () => {}, answerRegistration({ value: { ok: 1 } }), false, []],
+  ])("when %s nothing is registered", async (_name, arrange, fail, formOpen, lines) => {
+    arrange();
     await openForm();
     nameField().value = "Bar";
     dialogButton("Criar").click();
-    fail();
+    await fail();
+    await exchanges.done();
     expect(form() !== null).toBe(formOpen);
     expect(appState.projectDetails.items).toBeUndefined();
     expect(log).toEqual(lines);

@@ -31,6 +31,10 @@ export interface RegistrationContext {
   admin: DeviceAdmin | null;
   /** False once that page has gone: what is still on its way is then dropped. */
   isShown(): boolean;
+  /** Told when the position request starts and when it ends, so that the page can show it is waiting. */
+  onSeeking?(seeking: boolean): void;
+  /** Told the name of each item the server registered. */
+  onRegistered?(name: string): void;
 }
 
 function isRegisterItensSet(value: unknown): boolean {
@@ -58,15 +62,22 @@ export function setAdminDevice(container: HTMLElement): DeviceAdmin | null {
 
 /** Asks for an accurate position; answers a function that stops asking. */
 export function getNewPosition(context: RegistrationContext): () => void {
-  return getPlatform().geolocation.getAccuratePosition(
+  context.onSeeking?.(true);
+  const stop = getPlatform().geolocation.getAccuratePosition(
     (position) => {
+      context.onSeeking?.(false);
       if (context.isShown()) positionDetect(position, context);
     },
     () => {
+      context.onSeeking?.(false);
       if (context.isShown()) positionDetectError();
     },
     ACCURATE_POSITION,
   );
+  return () => {
+    context.onSeeking?.(false);
+    stop();
+  };
 }
 
 function pointOf(position: GeoPosition): Point {
@@ -108,6 +119,12 @@ function openNewItemForm(
   const nameField = content.querySelector<HTMLInputElement>("#newItemName");
   const groupContainer = content.querySelector<HTMLElement>("#newItemGroup");
   if (!nameField || !groupContainer) throw new Error("template without its fields");
+  // The form opens on its name field, ahead of the dialog's buttons.
+  nameField.autofocus = true;
+  // The glow asks for a name; it goes as soon as one is typed.
+  nameField.addEventListener("input", () => {
+    if (nameField.value.trim() !== "") nameField.style.boxShadow = "";
+  });
   const groups = createGroupDropdown(groupContainer, appState.projectDetails.itemgroups);
   const form: { current?: NewItemForm } = {};
   const dialog = getPlatform().dialogs.show({
@@ -119,7 +136,7 @@ function openNewItemForm(
       {
         label: "Criar",
         keepOpen: true,
-        action: () => form.current && createItem(position, areaId, form.current, context.admin),
+        action: () => form.current && createItem(position, areaId, form.current, context),
       },
     ],
   });
@@ -131,7 +148,7 @@ function createItem(
   position: GeoPosition,
   areaId: LooseId,
   form: NewItemForm,
-  admin: DeviceAdmin | null,
+  context: RegistrationContext,
 ): void {
   const name = form.nameField.value.trim();
   if (name === "") {
@@ -151,14 +168,14 @@ function createItem(
     for (const [key, value] of registrationVariables(registration)) client.addVar(key, value);
     void mobileItem(
       client,
-      (answer) => onRegistered(answer, registration, form),
+      (answer) => onRegistered(answer, registration, form, context),
       () => console.log("ERROR - mobileitem"),
       REST_SERVER_PATH,
     );
   };
   void tokenHandshake(
     registration.deviceUuid,
-    String(admin?.access_code ?? ""),
+    String(context.admin?.access_code ?? ""),
     sharedRavoShared(),
     onClient,
     (failure) => {
@@ -168,7 +185,12 @@ function createItem(
   );
 }
 
-function onRegistered(answer: SecureAnswer, registration: Registration, form: NewItemForm): void {
+function onRegistered(
+  answer: SecureAnswer,
+  registration: Registration,
+  form: NewItemForm,
+  context: RegistrationContext,
+): void {
   // An answer that does not read leaves the form open, as if none had come.
   if (answer === null) return;
   const itemId = answer.get("itemId");
@@ -183,6 +205,7 @@ function onRegistered(answer: SecureAnswer, registration: Registration, form: Ne
     );
     appState.projectDetails.items ??= [];
     appState.projectDetails.items.push(item);
+    if (context.isShown()) context.onRegistered?.(registration.name);
   }
   form.dialog.close();
 }

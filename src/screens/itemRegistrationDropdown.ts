@@ -33,6 +33,7 @@ export function createGroupDropdown(container: HTMLElement, groups: ItemGroup[] 
   const options = document.createElement("ul");
   options.className = "group-dropdown-options";
   options.setAttribute("role", "listbox");
+  options.setAttribute("aria-label", "Grupo");
   options.hidden = true;
 
   const setOpen = (open: boolean) => {
@@ -50,11 +51,19 @@ export function createGroupDropdown(container: HTMLElement, groups: ItemGroup[] 
     const option = document.createElement("li");
     option.className = "group-dropdown-option";
     option.setAttribute("role", "option");
+    option.tabIndex = 0;
     option.append(...optionContent(group));
-    option.addEventListener("click", () => {
+    const choose = () => {
       chosen = group;
       showChosen();
       setOpen(false);
+      toggle.focus();
+    };
+    option.addEventListener("click", choose);
+    option.addEventListener("keydown", (event) => {
+      if (event.key !== "Enter" && event.key !== " ") return;
+      event.preventDefault();
+      choose();
     });
     options.append(option);
   }

@@ -78,9 +78,9 @@ const shownMap = () => maps.at(-1) as L.Map;
 
 const FOLLOW_ICON = "img/my_marker.png";
 /** The item markers in drawing order, as the list beside the canvas names them. */
-const markerEntries = () => [...document.querySelectorAll<HTMLElement>(".plant-marker-names li")];
+const markerEntries = () => [...document.querySelectorAll<HTMLElement>(".plant-marker-names [data-item-id]")];
 /** The item markers' icons in drawing order: each item of the fixture has an icon of its own. */
-const markerIcons = () => markerEntries().map((entry) => entry.dataset.icon);
+const markerIcons = () => markerEntries().map((entry) => entry.getAttribute("src") ?? undefined);
 const followMarkers = () =>
   [...document.querySelectorAll(".leaflet-marker-icon")].filter(
     (image) => image.getAttribute("src") === FOLLOW_ICON,
@@ -128,7 +128,7 @@ describe("venue map page", () => {
     expect((document.getElementById("pageIconImg") as HTMLImageElement).src).toContain(PLANT_PAGE_ICON);
     expect(paths()).toHaveLength(3);
     expect(markerIcons()).toEqual([icon("a"), icon("b"), icon("c")]);
-    expect(markerEntries().map((entry) => [entry.textContent, entry.dataset.itemId])).toEqual([
+    expect(markerEntries().map((entry) => [entry.getAttribute("alt"), entry.dataset.itemId])).toEqual([
       ["A", "10"],
       ["B", "11"],
       ["C", "12"],

@@ -7,9 +7,19 @@ import type { DeviceAdmin, LooseId } from "../protocol";
 import { generalInit, registerPage, setPageIcon } from "../shell/core";
 import { getNewPosition, NEW_ITEM_BUTTON_ID, setAdminDevice } from "./itemRegistration";
 import { type AccuracyFilter, checkAccuracy, createAccuracyFilter } from "./plantAccuracy";
+import { deviceViewSize, plantExtent } from "./plantExtent";
 import { showFilterDialog } from "./plantFilter";
 import { groupFilterValue, itemPlacements } from "./plantItems";
 import { drawArea, drawMarker, removeAllMarkers, setCurrentVenueMap, VenueMap } from "./plantMap";
+import { routeItem } from "./plantRoute";
+import {
+  createStatusLine,
+  registeredText,
+  SEEKING_POSITION_TEXT,
+  showFilterState,
+  showSeeking,
+} from "./plantStatus";
+import { showTilesNotice, TILES_NOTICE_ID } from "./plantTilesNotice";
 import "./plant.css";
 
 export const PLANT_PAGE_ICON = "img/drawer/icon_map.png";
@@ -27,6 +37,8 @@ interface PlantPageState {
   admin: DeviceAdmin | null;
   /** Stops the new-item position requests still on their way. */
   positionRequests: (() => void)[];
+  stopTilesNotice: (() => void) | null;
+  status: ReturnType<typeof createStatusLine>;
 }
 
 let page: PlantPageState | null = null;
@@ -57,7 +69,12 @@ export function setMap(): void {
   const mapContainer = pageElement("plantMapContainer");
   if (!state || !mapContainer) return;
   const record = appState.projectDetails;
-  state.map = new VenueMap(mapContainer, record.metadata, record.areas);
+  const extent = plantExtent(record, deviceViewSize());
+  state.map = new VenueMap(mapContainer, record.metadata, record.areas, extent);
+  const notice = pageElement(TILES_NOTICE_ID);
+  const template = record.metadata?.maptile;
+  if (notice && extent && typeof template === "string")
+    state.stopTilesNotice = showTilesNotice(notice, template, extent);
   setCurrentVenueMap(state.map);
   bindFloatingButtons(state);
   state.map.onDragEnd(() => {
@@ -72,8 +89,22 @@ function bindFloatingButtons(state: PlantPageState): void {
   pageElement("plantFollowBtn")?.addEventListener("click", returnFollow);
   pageElement("plantFilterBtn")?.addEventListener("click", showFilter);
   // The position may come after the page has gone; it then opens nothing over the next page.
-  pageElement(NEW_ITEM_BUTTON_ID)?.addEventListener("click", () => {
-    state.positionRequests.push(getNewPosition({ admin: state.admin, isShown: () => page === state }));
+  const newItemButton = pageElement(NEW_ITEM_BUTTON_ID);
+  newItemButton?.addEventListener("click", () => {
+    const isShown = () => page === state;
+    state.positionRequests.push(
+      getNewPosition({
+        admin: state.admin,
+        isShown,
+        onSeeking: (seeking) => {
+          if (!isShown()) return;
+          showSeeking(newItemButton, seeking);
+          if (seeking) state.status.say(SEEKING_POSITION_TEXT);
+          else state.status.clear();
+        },
+        onRegistered: (name) => state.status.say(registeredText(name)),
+      }),
+    );
   });
   // Opens the friend finder as its (hidden) drawer entry does; without that entry nothing happens.
   pageElement("plantFriendsBtn")?.addEventListener("click", () =>
@@ -100,6 +131,14 @@ export function selectFilter(groupId: LooseId | null): void {
   page?.boxDialog?.close();
   if (page) page.boxDialog = null;
   drawItens(groupId === null ? null : groupFilterValue(groupId));
+  const group =
+    groupId === null
+      ? null
+      : (appState.projectDetails.itemgroups?.find((entry) => entry.id === groupId) ?? null);
+  const button = pageElement("plantFilterBtn");
+  showFilterState(button, group);
+  // The dialog hands focus back to the button that opened it; keep it there once the dialog is gone.
+  button?.focus({ preventScroll: true });
 }
 
 export function setFollow(): void {
@@ -137,11 +176,25 @@ export function onPositionDetect(position: GeoPosition): void {
 /** A failed fix is dropped: while following, the next tick asks again. */
 export function onPositionDetectError(): void {}
 
+/** A route that names a placeable item opens the map as after a drag, centred on that item. */
+function focusRequestedItem(state: PlantPageState): boolean {
+  const record = appState.projectDetails;
+  const item = routeItem(record.items, record.itemgroups);
+  if (!item || !state.map) return false;
+  state.inFollow = false;
+  const follow = pageElement("plantFollowBtn");
+  if (follow) follow.hidden = false;
+  state.map.focusItem(item.marker.lat, item.marker.lng);
+  return true;
+}
+
 function disposePlantPage(state: PlantPageState): void {
   if (page !== state) return;
   stopFollowTimer();
   for (const stop of state.positionRequests) stop();
+  state.status.clear();
   state.boxDialog?.close();
+  state.stopTilesNotice?.();
   state.map?.remove();
   setCurrentVenueMap(null);
   page = null;
@@ -157,6 +210,8 @@ function startPlantPage(container: HTMLElement): () => void {
     boxDialog: null,
     admin: null,
     positionRequests: [],
+    stopTilesNotice: null,
+    status: createStatusLine(container.querySelector<HTMLElement>("#plantStatus")),
   };
   page = state;
   generalInit();
@@ -164,7 +219,7 @@ function startPlantPage(container: HTMLElement): () => void {
   setPlantSizes();
   setMap();
   drawItens();
-  setFollow();
+  if (!focusRequestedItem(state)) setFollow();
   state.admin = setAdminDevice(container);
   return () => disposePlantPage(state);
 }

@@ -8,6 +8,7 @@ import {
   doFilter,
   drawExpositores,
   EXHIBITOR_CATEGORIES,
+  NO_MATCH_MESSAGE,
   UNAVAILABLE_LIST_MESSAGE,
 } from "./exhibitorDirectory";
 import type { ExhibitorRecord } from "./exhibitorRecord";
@@ -76,6 +77,14 @@ describe("exhibitor directory page", () => {
       expect(byId(`${container}_accordion`).dataset.count).toBe(String(records.length));
       expect(visibleNames(container)).toEqual(records.map((r) => r.nome));
     }
+  });
+
+  it("a category's button hands the focus to its list's search field, and back returns it to that button", () => {
+    const button = document.querySelector<HTMLButtonElement>('[data-category-index="5"]');
+    button?.click();
+    expect(document.activeElement?.id).toBe("expositores_regionais_search");
+    document.querySelector<HTMLElement>("#expositores_regionais .exhibitor-back")?.click();
+    expect(document.activeElement).toBe(button);
   });
 
   it("goes back to the buttons clearing every search, folded states kept", () => {
@@ -201,6 +210,44 @@ describe("one list's search and accordion", () => {
     const shown = [...(panel?.querySelectorAll(".exhibitor-detail") ?? [])].map((row) => row.textContent);
     expect(shown).toEqual(rows);
     expect(panel?.querySelector(".exhibitor-detail b")?.tagName).toBe("B");
+  });
+});
+
+describe("what a list offers beyond its rows", () => {
+  const LIST = "expositores_escolas";
+  const noMatch = () => document.querySelector(`#${LIST} .exhibitor-empty`)?.textContent;
+
+  beforeEach(() => {
+    document.body.innerHTML = `<div id="${LIST}"></div>`;
+    drawExpositores(LIST, [record("Adega Silva"), record("Mel do Vale")]);
+  });
+
+  it.each([
+    ["", ""],
+    ["adega", ""],
+    ["ADEGAS", NO_MATCH_MESSAGE],
+    ["  ", NO_MATCH_MESSAGE],
+  ])("a search for %j says %j about names not found", (text, message) => {
+    typeInto(LIST, text);
+    expect(noMatch()).toBe(message);
+  });
+
+  it("the message goes when the search is cleared by going back", () => {
+    typeInto(LIST, "zzz");
+    backToExpositoresButtons();
+    expect(noMatch()).toBe("");
+  });
+
+  it.each([
+    ["telefone", "+351 200 000 100", "tel:+351200000100"],
+    ["telefone", "sem telefone", null],
+    ["email", " loja@feira.example ", "mailto:loja@feira.example"],
+    ["email", "loja at feira", null],
+  ] as const)("a %s of %j links to %j, showing the value as written", (member, value, href) => {
+    drawExpositores(LIST, [record("X", { [member]: value })]);
+    const row = [...document.querySelectorAll(".exhibitor-detail")].at(-1);
+    expect(row?.querySelector("a")?.getAttribute("href") ?? null).toBe(href);
+    expect(row?.textContent?.endsWith(value)).toBe(true);
   });
 });
 

@@ -4,6 +4,7 @@ import {
   drawExpositores,
   drawUnavailableList,
   EXHIBITOR_CATEGORIES,
+  focusOpenList,
   forgetExhibitorLists,
   LIST_FILTERS,
   showExpositires,
@@ -43,7 +44,11 @@ export function generatePage(): void {
 
 function startProgramPage(container: HTMLElement): () => void {
   for (const button of container.querySelectorAll<HTMLElement>("[data-category-index]")) {
-    button.addEventListener("click", () => showExpositires(Number(button.dataset.categoryIndex)));
+    button.addEventListener("click", () => {
+      const index = Number(button.dataset.categoryIndex);
+      showExpositires(index);
+      focusOpenList(index);
+    });
   }
   generatePage();
   return forgetExhibitorLists;

@@ -2,9 +2,12 @@
 // Which drawer entries the menus list and which left ones stay hidden.
 export type { ListedEntry } from "./drawerListing";
 export {
+  isHiddenLeftId,
+  isListedLinkId,
   listDrawerEntries,
   NOTICIAS_INSTANCE_ID,
   processTeylink,
+  TEY_LINK_HTTP,
   TEY_LINK_MODULEINSTANCE,
   TEY_LINK_RAVO,
 } from "./drawerListing";

@@ -16,17 +16,21 @@ export interface E2EServer {
   /** The app's URL; ends in "/". */
   url: string;
   apiUrl: string;
+  /** The server's data folder (its store, published versions and the console's draft). */
+  dataDir: string;
   setFault(path: string, fault: Record<string, unknown>): Promise<void>;
   clearFaults(): Promise<void>;
   close(): Promise<void>;
 }
 
-export async function startE2EServer(options: { projectsDir?: string } = {}): Promise<E2EServer> {
+export async function startE2EServer(
+  options: { projectsDir?: string; appDir?: string } = {},
+): Promise<E2EServer> {
   const dataDir = mkdtempSync(join(tmpdir(), "mirvale-e2e-"));
   const running = await startServer({
     host: "127.0.0.1",
     port: inject("e2ePort"),
-    appDir: inject("e2eAppDir"),
+    appDir: options.appDir ?? inject("e2eAppDir"),
     dataDir,
     defaultSecret: inject("e2eAgentKey"),
     facebookVerifier: new DevelopmentFacebookVerifier(),
@@ -39,6 +43,7 @@ export async function startE2EServer(options: { projectsDir?: string } = {}): Pr
   return {
     url,
     apiUrl: new URL("api/", url).href,
+    dataDir,
     async setFault(path, fault) {
       const answer = await fetch(faultsUrl, {
         method: "POST",
@@ -102,4 +107,31 @@ export async function startEnteredApp(): Promise<EnteredApp> {
       await server.close();
     },
   };
+}
+
+/**
+ * The image address each element shows: an image shown from the device's copy (a blob: address) is named by
+ * the server address whose copy has the same bytes.
+ */
+export async function shownImageAddresses(page: Page, selector: string): Promise<string[]> {
+  return page.$$eval(selector, async (images) => {
+    const digest = async (bytes: ArrayBuffer) =>
+      Array.from(new Uint8Array(await crypto.subtle.digest("SHA-256", bytes)), (byte) =>
+        byte.toString(16).padStart(2, "0"),
+      ).join("");
+    const copies = new Map<string, string>();
+    const cache = await caches.open("mirvale-media-v1");
+    for (const request of await cache.keys()) {
+      const copy = await cache.match(request);
+      if (copy && request.url.includes("/media/"))
+        copies.set(await digest(await copy.arrayBuffer()), request.url);
+    }
+    return Promise.all(
+      images.map(async (image) => {
+        const src = image.getAttribute("src") ?? "";
+        if (!src.startsWith("blob:")) return src;
+        return copies.get(await digest(await (await fetch(src)).arrayBuffer())) ?? src;
+      }),
+    );
+  });
 }

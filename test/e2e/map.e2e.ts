@@ -2,7 +2,15 @@ import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type AppPage, type E2EServer, enterApp, launchChromium, openApp, startE2EServer } from "./harness";
+import {
+  type AppPage,
+  type E2EServer,
+  enterApp,
+  launchChromium,
+  openApp,
+  shownImageAddresses,
+  startE2EServer,
+} from "./harness";
 
 const PROJECT = join(__dirname, "../../content-server/projects/mirvale");
 const readJson = <T>(file: string): T => JSON.parse(readFileSync(join(PROJECT, file), "utf8")) as T;
@@ -22,12 +30,9 @@ const STAGES = GROUPS.find((group) => group.groupname === "Palcos") as { id: num
 const ON_THE_FAIRGROUND = { latitude: 39.4612, longitude: -8.1985, accuracy: 8 };
 const DEVICE_UUID_KEY = "mirvale-device-uuid";
 
-/** The item markers' icons, as the list that names the painted markers gives them. */
-const markerIcons = (page: Page) =>
-  page.$$eval(".plant-marker-names li", (entries) =>
-    entries.map((entry) => (entry as HTMLElement).dataset.icon ?? ""),
-  );
-const itemMarkerCount = async (page: Page) => (await markerIcons(page)).length;
+/** The item markers' icons, as the images out of sight beside the canvas show them. */
+const markerIcons = (page: Page) => shownImageAddresses(page, ".plant-marker-names img");
+const itemMarkerCount = async (page: Page) => page.locator(".plant-marker-names [data-item-id]").count();
 /** How many pixels of the items' canvas are painted. */
 const paintedPixels = (page: Page) =>
   page.$eval(".leaflet-plantItems-pane canvas", (canvas) => {
@@ -85,9 +90,13 @@ describe("venue map", () => {
     const tiles = await page.$$eval(".leaflet-tile-loaded", (images) =>
       images.map((image) => (image as HTMLImageElement).naturalWidth > 0 && image.getAttribute("src")),
     );
-    expect(tiles.every((src) => typeof src === "string" && src.startsWith(`${server.url}tiles/18/`))).toBe(
-      true,
-    );
+    // A tile comes from the server until the device holds its copy.
+    expect(
+      tiles.every(
+        (src) =>
+          typeof src === "string" && (src.startsWith(`${server.url}tiles/18/`) || src.startsWith("blob:")),
+      ),
+    ).toBe(true);
     expect(await page.locator(".leaflet-overlay-pane path").count()).toBe(AREAS.length + AREA_ITEMS);
     expect(await itemMarkerCount(page)).toBe(ITEMS.length);
     await expect.poll(() => paintedPixels(page)).toBeGreaterThan(0);

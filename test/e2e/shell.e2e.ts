@@ -1,6 +1,6 @@
 import type { CDPSession, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type EnteredApp, startEnteredApp } from "./harness";
+import { type EnteredApp, shownImageAddresses, startEnteredApp } from "./harness";
 
 /** A one-finger horizontal swipe through real touch input, which the page sees as pointer events. */
 async function swipe(touch: CDPSession, fromX: number, toX: number, y = 400): Promise<void> {
@@ -30,19 +30,20 @@ describe("shell", () => {
 
   it("builds both menus from the project on entry", async () => {
     expect(await page.locator("#appToolbar").isVisible()).toBe(true);
-    const left = await page.$$eval("#drawerLEFT li", (items) =>
-      items.map((li) => [li.id, getComputedStyle(li).display === "none", li.textContent?.trim()]),
+    const left = await page.$$eval("#drawerLEFT .drawer-item", (items) =>
+      items.map((entry) => [entry.id, !entry.checkVisibility(), entry.textContent?.trim()]),
     );
     expect(left).toEqual([
       ["drawerLi_1", true, "Notícias"],
       ["drawerLi_56", false, "Novidades"],
       ["drawerLi_40", false, "Programa"],
+      ["drawerLi_70", false, "Agenda"],
       ["drawerLi_41", false, "Bilhetes"],
       ["drawerLi_38", true, "Exposições"],
       ["drawerLi_61", true, "Encontrar amigos"],
     ]);
-    const right = await page.$$eval("#drawerRIGHT li", (items) =>
-      items.map((li) => [li.id, li.textContent?.trim()]),
+    const right = await page.$$eval("#drawerRIGHT .drawer-item", (items) =>
+      items.map((entry) => [entry.id, entry.textContent?.trim()]),
     );
     expect(right).toEqual([
       ["", "Como chegar"],
@@ -83,7 +84,9 @@ describe("shell", () => {
     await page.locator("#drawerRIGHT li", { hasText: "Como chegar" }).click();
     await expect.poll(() => page.locator("#main-content #homeMiddleDiv").count()).toBe(0);
     await expect.poll(() => page.locator("#main-content").innerText()).not.toBe("");
-    expect(await page.locator("#pageIconImg").getAttribute("src")).toMatch(/directions\.png$/);
+    // Once the media sync holds the icon, it is shown from the device's copy of that same file.
+    const [shownIcon] = await shownImageAddresses(page, "#pageIconImg");
+    expect(shownIcon).toMatch(/directions\.png$/);
     expect(await page.evaluate(() => location.hash)).toBe("#!/home");
     await expect.poll(() => drawerState(page)).toBe("closed");
     expect(logs.filter((line) => line.startsWith("pageerror"))).toEqual([]);

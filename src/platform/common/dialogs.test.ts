@@ -92,4 +92,42 @@ describe("dialogs", () => {
     button(lower.element, "Ok")?.click();
     expect(action).toHaveBeenCalledOnce();
   });
+
+  it("is named by its title and described by its text message", () => {
+    const { element } = dialogs.show({
+      title: "Novo item",
+      message: "Fora da área.",
+      buttons: [{ label: "Ok" }],
+    });
+    const labelled = document.getElementById(element.getAttribute("aria-labelledby") ?? "");
+    const described = document.getElementById(element.getAttribute("aria-describedby") ?? "");
+    expect([labelled?.textContent, described?.textContent]).toEqual(["Novo item", "Fora da área."]);
+  });
+
+  it("without a title takes the accessible name it is given, and describes no content node", () => {
+    const { element } = dialogs.show({
+      title: "",
+      accessibleName: "Filtrar por grupo",
+      message: document.createElement("div"),
+      buttons: [],
+    });
+    expect(element.getAttribute("aria-label")).toBe("Filtrar por grupo");
+    expect(element.hasAttribute("aria-labelledby")).toBe(false);
+    expect(element.hasAttribute("aria-describedby")).toBe(false);
+  });
+
+  it.each([
+    [["Sair", "Ok"], "Ok"],
+    [["Sair", "Descarregar"], "Descarregar"],
+    [["Cancelar", "Criar"], "Criar"],
+    [["Reiniciar"], "Reiniciar"],
+  ])("with the buttons %j offers %s first, never a leading way out", (labels, offered) => {
+    const { element } = dialogs.show({
+      title: "t",
+      message: "m",
+      buttons: labels.map((label) => ({ label })),
+    });
+    const autofocused = [...element.querySelectorAll<HTMLButtonElement>("button")].filter((b) => b.autofocus);
+    expect(autofocused.map((b) => b.textContent)).toEqual([offered]);
+  });
 });

@@ -20,6 +20,8 @@ function element<K extends keyof HTMLElementTagNameMap>(
   return made;
 }
 
+let dialogCount = 0;
+
 function openModal(dialog: HTMLDialogElement): void {
   if (dialog.open) return;
   if (typeof dialog.showModal === "function") dialog.showModal();
@@ -37,9 +39,14 @@ export function createDialogs(documentRef: Document = document): Dialogs {
         dialog.remove();
       };
 
+      const id = `mirvale-dialog-${++dialogCount}`;
       const header = element(documentRef, "div", DIALOG_CLASSES.title);
+      header.id = `${id}-title`;
       header.textContent = options.title;
       dialog.append(header);
+      if (options.title === "" && options.accessibleName)
+        dialog.setAttribute("aria-label", options.accessibleName);
+      else dialog.setAttribute("aria-labelledby", header.id);
       if (options.closable) {
         const closeControl = element(documentRef, "button", DIALOG_CLASSES.close);
         closeControl.type = "button";
@@ -50,8 +57,11 @@ export function createDialogs(documentRef: Document = document): Dialogs {
       }
 
       const message = element(documentRef, "div", DIALOG_CLASSES.message);
-      if (typeof options.message === "string") message.textContent = options.message;
-      else message.append(options.message);
+      if (typeof options.message === "string") {
+        message.id = `${id}-message`;
+        message.textContent = options.message;
+        dialog.setAttribute("aria-describedby", message.id);
+      } else message.append(options.message);
       dialog.append(message);
 
       const buttons = element(documentRef, "div", DIALOG_CLASSES.buttons);
@@ -65,6 +75,11 @@ export function createDialogs(documentRef: Document = document): Dialogs {
         });
         buttons.append(control);
       }
+      // The last button is the one the dialog offers (it also looks the part), so it takes the first focus:
+      // never a first "Sair" that Enter would turn into leaving the app. A field of the content marked
+      // autofocus comes first in the tree and wins.
+      const offered = buttons.lastElementChild as HTMLButtonElement | null;
+      if (offered) offered.autofocus = true;
       dialog.append(buttons);
 
       if (options.closable) {

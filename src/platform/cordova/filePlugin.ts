@@ -10,7 +10,8 @@ export interface PluginFileWriter {
   onwriteend: (() => void) | null;
   onerror: ((error: unknown) => void) | null;
   truncate(size: number): void;
-  write(data: Blob): void;
+  /** The plugin takes text, and binary data as a Blob. */
+  write(data: string | Blob): void;
 }
 
 export interface PluginFileEntry {
@@ -30,7 +31,7 @@ export interface PluginDirectoryEntry {
 }
 
 interface CordovaFileGlobals {
-  cordova?: { file?: { dataDirectory?: string } };
+  cordova?: { file?: { dataDirectory?: string; cacheDirectory?: string } };
   resolveLocalFileSystemURL?: (url: string, ok: (entry: unknown) => void, fail: Fail) => void;
 }
 
@@ -62,6 +63,13 @@ export function resolveUrl<T>(url: string): Promise<T> {
 export function dataDirectory(): Promise<PluginDirectoryEntry> {
   const folder = (globalThis as CordovaFileGlobals).cordova?.file?.dataDirectory;
   if (!folder) return Promise.reject(new HostFileError(FILE_ERROR_CODES.invalidState, "no data folder"));
+  return resolveUrl<PluginDirectoryEntry>(folder);
+}
+
+/** The container's cache folder, which the system may empty when it needs room. */
+export function cacheDirectory(): Promise<PluginDirectoryEntry> {
+  const folder = (globalThis as CordovaFileGlobals).cordova?.file?.cacheDirectory;
+  if (!folder) return Promise.reject(new HostFileError(FILE_ERROR_CODES.invalidState, "no cache folder"));
   return resolveUrl<PluginDirectoryEntry>(folder);
 }
 

@@ -32,11 +32,9 @@ function installFakePlugin() {
           files.set(path, (files.get(path) ?? "").slice(0, size));
           end(() => writer.onwriteend?.());
         },
-        write(blob) {
-          blob.text().then((text) => {
-            files.set(path, (files.get(path) ?? "") + text);
-            end(() => writer.onwriteend?.());
-          });
+        write(text) {
+          files.set(path, (files.get(path) ?? "") + text);
+          end(() => writer.onwriteend?.());
         },
       };
       ok(writer);

@@ -12,7 +12,7 @@ import {
 } from "./filePlugin";
 
 /** Runs one writer step and waits for its onwriteend: only then is the data on the device. */
-function writerStep(writer: PluginFileWriter, step: () => void, what: string): Promise<void> {
+export function writerStep(writer: PluginFileWriter, step: () => void, what: string): Promise<void> {
   return new Promise((resolve, reject) => {
     writer.onwriteend = () => resolve();
     writer.onerror = (error) => reject(pluginError(error, what));
@@ -40,11 +40,8 @@ export function createCordovaHostFileSystem(): HostFileSystem {
       );
       // An existing longer file would keep its tail after the new text.
       await writerStep(writer, () => writer.truncate(0), `truncating ${path}`);
-      await writerStep(
-        writer,
-        () => writer.write(new Blob([String(data)], { type: "text/plain" })),
-        `writing ${path}`,
-      );
+      // Text goes to the native side as it is; a Blob would take a detour through a file reader first.
+      await writerStep(writer, () => writer.write(String(data)), `writing ${path}`);
     },
     async readText(path) {
       const root = await dataDirectory();

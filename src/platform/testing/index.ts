@@ -1,7 +1,11 @@
 // Test doubles of the platform, for unit tests only.
-// The real web storage on fake-indexeddb, with recorded dialogs, browser and device events.
+// A console-line recorder.
+export { captureLog } from "./captureLog";
+// A media cache in memory, with a capacity that stands for a full device.
+export type { MemoryMediaCache } from "./memoryMediaCache";
+export { createMemoryMediaCache } from "./memoryMediaCache";
+// The real web storage on fake-indexeddb, with recorded dialogs, browser and device events, and a storage
+// helper whose calls are recorded and can be made to fail or wait.
 export type { MemoryPlatform, MemoryPlatformOptions, RecordedDialog } from "./memoryPlatform";
 export { createMemoryPlatform } from "./memoryPlatform";
-// A platform whose every operation is a mock, and a console-line recorder.
-export type { FakePlatform } from "./mockPlatform";
-export { captureLog, installFakePlatform } from "./mockPlatform";
+export type { HeldHelperCall, HelperCall, HelperFailure, HelperOperation } from "./steeredHelper";

@@ -51,3 +51,62 @@ describe("memory platform", () => {
     expect(platform.closeAppCalls).toBe(1);
   });
 });
+
+describe("the memory platform's storage helper", () => {
+  const note = (text: string) => [{ type: "file", path: "note.txt", content: btoa(text) }];
+  const write = (platform: ReturnType<typeof createMemoryPlatform>, text: string) =>
+    ask((ok, err) => platform.ravoHelper.io.updateGenerics(ok, err, "1", JSON.stringify(note(text))));
+  const read = (platform: ReturnType<typeof createMemoryPlatform>) =>
+    ask((ok, err) => platform.ravoHelper.io.getFromGenerics(ok, err, "1", "note.txt")).then(
+      (answer) => atob(String(answer.value)),
+      () => null,
+    );
+
+  it("records every call with its arguments, and tells a watcher as each is made", async () => {
+    const platform = createMemoryPlatform({ indexedDB: new IDBFactory() });
+    const watched: string[] = [];
+    platform.watchHelper((call) => watched.push(call.operation));
+    await write(platform, "a");
+    await read(platform);
+    expect(platform.helperCalls.map((call) => call.operation)).toEqual(["updateGenerics", "getFromGenerics"]);
+    expect(platform.callsOf("updateGenerics")[0]?.args).toEqual(["1", JSON.stringify(note("a"))]);
+    expect(watched).toEqual(["updateGenerics", "getFromGenerics"]);
+  });
+
+  it("fails the calls it is told to, as often as told, leaving the storage as it was", async () => {
+    const platform = createMemoryPlatform({ indexedDB: new IDBFactory() });
+    await write(platform, "kept");
+    platform.failHelper("updateGenerics", {
+      when: ([, message]) => message?.includes("note") ?? false,
+      times: 1,
+    });
+    await expect(write(platform, "lost")).rejects.toEqual({
+      error: "storageFailure",
+      value: "failed by the test",
+    });
+    expect(await read(platform)).toBe("kept");
+    await write(platform, "written");
+    expect(await read(platform)).toBe("written");
+  });
+
+  it("holds calls until the test lets each run or fail, and rests only when no let call is running", async () => {
+    const platform = createMemoryPlatform({ indexedDB: new IDBFactory() });
+    const held = platform.holdHelper("updateGenerics");
+    const answers: string[] = [];
+    for (const text of ["first", "second"]) {
+      write(platform, text).then(
+        () => answers.push(`${text} ok`),
+        () => answers.push(`${text} failed`),
+      );
+    }
+    await platform.helperIdle();
+    expect(held.map((call) => call.operation)).toEqual(["updateGenerics", "updateGenerics"]);
+    held[1]?.proceed();
+    held[0]?.fail();
+    expect(platform.helperRunning()).toBe(1);
+    await platform.helperIdle();
+    await Promise.resolve();
+    expect(answers).toEqual(["first failed", "second ok"]);
+    expect(await read(platform)).toBe("second");
+  });
+});

@@ -1,14 +1,18 @@
 // A platform for unit tests: the real IndexedDB-backed web storage (give it fake-indexeddb), and devices,
 // dialogs, browser and notifications that record what the app did and let the test play the visitor.
+// fake-indexeddb's globals come with it: the store reads key ranges from the global scope, as in a browser.
+import "fake-indexeddb/auto";
 import { createDialogs } from "../common/dialogs";
 import { createSecretSealer } from "../common/secretSealer";
 import { runHandler, StickyEvent } from "../common/stickyEvent";
-import type { DialogHandle, DialogOptions, Platform } from "../types";
+import type { DialogHandle, DialogOptions, ExportedFile, Platform, ShareContent } from "../types";
 import { createWebHostFileSystem } from "../web/hostFileSystem";
 import { createWebNotifications } from "../web/notifications";
 import { RavoStore } from "../web/ravoStore";
 import { createWebRavoHelper } from "../web/storageHelper";
 import { createStoredFileReader } from "../web/storedFiles";
+import { createMemoryMediaCache } from "./memoryMediaCache";
+import { type HelperSteering, steerHelperIo } from "./steeredHelper";
 
 // Called through a variable, eval runs in the global scope, as a classic script does in the browser.
 // biome-ignore lint/security/noGlobalEval: a test double for the blob-URL script loader
@@ -21,11 +25,14 @@ export interface RecordedDialog {
   press(label: string): void;
 }
 
-export interface MemoryPlatform extends Platform {
+export interface MemoryPlatform extends Platform, HelperSteering {
   /** Every dialog shown, oldest first. */
   dialogsShown: RecordedDialog[];
   openDialogs(): RecordedDialog[];
   openedUrls: string[];
+  /** What the app handed to the share sheet, and the files it exported. */
+  shared: ShareContent[];
+  exportedFiles: ExportedFile[];
   /** Console lines of the storage helper (debugPrivateFolder). */
   helperLog: string[];
   /** Locations of the scripts loaded, in order. */
@@ -51,6 +58,14 @@ export interface MemoryPlatformOptions {
 export function createMemoryPlatform(options: MemoryPlatformOptions = {}): MemoryPlatform {
   const factory = () => options.indexedDB ?? globalThis.indexedDB;
   const store = new RavoStore(factory);
+  const helper = createWebRavoHelper({
+    store,
+    log: (line) => platform.helperLog.push(line),
+    closeApp: () => {
+      platform.closeAppCalls += 1;
+    },
+  });
+  const { io, steering } = steerHelperIo(helper.io);
   const ready = new StickyEvent();
   const handlers = {
     resume: [] as Array<() => void>,
@@ -66,13 +81,8 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
 
   const platform: MemoryPlatform = {
     name: "web",
-    ravoHelper: createWebRavoHelper({
-      store,
-      log: (line) => platform.helperLog.push(line),
-      closeApp: () => {
-        platform.closeAppCalls += 1;
-      },
-    }),
+    ravoHelper: { ...helper, io },
+    ...steering,
     storedFiles: createStoredFileReader(store),
     scripts: {
       loadScript(location, onLoaded, onError) {
@@ -126,7 +136,17 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     },
     browser: { open: (url) => platform.openedUrls.push(url) },
     notifications,
+    sharing: {
+      canShare: () => true,
+      shareText: async (content) => {
+        platform.shared.push(content);
+      },
+      exportFile: async (file) => {
+        platform.exportedFiles.push(file);
+      },
+    },
     files: createWebHostFileSystem(factory),
+    media: createMemoryMediaCache(),
     sealer: createSecretSealer(factory),
     // Tests that need a position or a Facebook login replace these.
     geolocation: {
@@ -144,6 +164,8 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     dialogsShown: [],
     openDialogs: () => platform.dialogsShown.filter((dialog) => dialog.open),
     openedUrls: [],
+    shared: [],
+    exportedFiles: [],
     helperLog: [],
     loadedScripts: [],
     closeAppCalls: 0,

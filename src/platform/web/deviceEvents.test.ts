@@ -55,7 +55,7 @@ describe("web device events", () => {
 describe("cordova device events", () => {
   it("maps the container's document events, deviceready sticky", () => {
     const document = new EventTarget();
-    const events = createCordovaDeviceEvents(document as unknown as Document);
+    const events = createCordovaDeviceEvents(() => true, document as unknown as Document);
     const seen: string[] = [];
     events.onReady(() => seen.push("ready"));
     events.onResume(() => seen.push("resume"));
@@ -70,5 +70,24 @@ describe("cordova device events", () => {
     }
     events.onReady(() => seen.push("late ready"));
     expect(seen).toEqual(["ready", "resume", "back:backbutton", "offline", "online", "late ready"]);
+  });
+
+  it("holds the app's ready handlers back for good when the container is unfit to run the app", () => {
+    const document = new EventTarget();
+    const checks: string[] = [];
+    const events = createCordovaDeviceEvents(
+      () => {
+        checks.push("checked");
+        return false;
+      },
+      document as unknown as Document,
+    );
+    const seen: string[] = [];
+    events.onReady(() => seen.push("ready"));
+    document.dispatchEvent(new Event("deviceready"));
+    document.dispatchEvent(new Event("deviceready"));
+    events.onReady(() => seen.push("late ready"));
+    expect(seen).toEqual([]);
+    expect(checks).toEqual(["checked"]);
   });
 });

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { createCordovaDeviceInfo } from "../cordova/deviceInfo";
 import { createWebDeviceInfo, DEVICE_UUID_KEY } from "./deviceInfo";
 
@@ -34,10 +34,14 @@ describe("device info", () => {
     expect(info.platform()).toBe("browser");
   });
 
-  it("reads the phone's device plugin, falling back while it is missing", () => {
-    const info = createCordovaDeviceInfo({ uuid: () => "web-id", platform: () => "browser" });
-    expect([info.uuid(), info.platform()]).toEqual(["web-id", "browser"]);
-    Object.assign(globalThis, { device: { uuid: "phone-id", platform: "Android" } });
+  it("reads the phone's device plugin, falling back to its own id and the container's platform, said once", () => {
+    const log = vi.spyOn(console, "log").mockImplementation(() => {});
+    const scope: Record<string, unknown> = { cordova: { platformId: "ios" } };
+    const info = createCordovaDeviceInfo({ uuid: () => "web-id", platform: () => "browser" }, scope);
+    expect([info.uuid(), info.platform()]).toEqual(["web-id", "ios"]);
+    expect(log.mock.calls).toEqual([["device information is not available: the device plugin is missing"]]);
+    scope.device = { uuid: "phone-id", platform: "Android" };
     expect([info.uuid(), info.platform()]).toEqual(["phone-id", "Android"]);
+    log.mockRestore();
   });
 });

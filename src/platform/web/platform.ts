@@ -7,9 +7,11 @@ import { createWebDeviceInfo } from "./deviceInfo";
 import { createDevelopmentFacebookService } from "./facebook";
 import { createWebGeolocation } from "./geolocation";
 import { createWebHostFileSystem } from "./hostFileSystem";
+import { createWebMediaCache } from "./mediaCache";
 import { createWebNotifications } from "./notifications";
 import { RavoStore } from "./ravoStore";
 import { createBlobScriptLoader } from "./scriptLoader";
+import { createWebSharing } from "./sharing";
 import { createWebRavoHelper } from "./storageHelper";
 import { createStoredFileReader, readStoredBytes } from "./storedFiles";
 import { createWebSystemBrowser } from "./systemBrowser";
@@ -26,7 +28,9 @@ export function createWebPlatform(): Platform {
     dialogs: createDialogs(),
     browser: createWebSystemBrowser(),
     notifications: createWebNotifications(),
+    sharing: createWebSharing(),
     files: createWebHostFileSystem(),
+    media: createWebMediaCache(),
     sealer: createSecretSealer(),
     geolocation: createWebGeolocation(),
     facebook: createDevelopmentFacebookService(createDialogs()),

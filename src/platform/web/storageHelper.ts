@@ -4,9 +4,9 @@
 import { OperationError } from "../../protocol";
 import { settleCall } from "../common/answers";
 import { encodeBase64 } from "../common/base64";
+import { showClosedScreen } from "../common/closedScreen";
 import { isSafeName, safeRelativeSegments } from "../common/safePath";
 import type { HelperCallback, RavoHelper } from "../types";
-import { showClosedScreen } from "./closedScreen";
 import { RavoStore, type StoreTransaction } from "./ravoStore";
 import { parseUpdateMessage, type UpdateOperation } from "./updateMessage";
 

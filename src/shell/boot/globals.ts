@@ -1,11 +1,20 @@
 // What module scripts reach by global name, published in this one place.
-import { getStrValue, removeInstances, updateServiceLoop, verifyInstanceUpdate } from "../../data";
-import { checkLoginState } from "../../onboarding";
+import {
+  getStrValue,
+  registerModuleMedia,
+  removeInstances,
+  selectedLanguageCode,
+  updateServiceLoop,
+  verifyInstanceUpdate,
+} from "../../data";
+import { checkLoginState, readFacebookName } from "../../onboarding";
 import { getPlatform } from "../../platform";
 import { settle } from "../../protocol";
+import { openDirections, showMapItem } from "../../screens";
 import { PROJECT_ID } from "../../settings";
 import { callModuleMethods, sanitizeHtml } from "../core";
 import { createDirectory, readFile, removeFile, writeFile } from "./hostFiles";
+import { ravoExportFile, ravoNotifications, ravoShare } from "./moduleServices";
 
 /** Reads a file in a module or instance folder (a location from getModulePath/getInstancePath plus a path). */
 export function ravoReadStoredFile(
@@ -29,8 +38,16 @@ export function publishModuleGlobals(): void {
     getStrValue,
     sanitizeHtml,
     checkLoginState,
+    readFacebookName,
+    openDirections,
     removeInstances,
     verifyInstanceUpdate,
     updateServiceLoop,
+    ravoNotifications,
+    ravoShare,
+    ravoExportFile,
+    ravoSelectedLanguage: selectedLanguageCode,
+    ravoShowMapItem: showMapItem,
+    ravoMediaAddress: registerModuleMedia,
   });
 }

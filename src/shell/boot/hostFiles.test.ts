@@ -1,8 +1,7 @@
-import "fake-indexeddb/auto";
-import { beforeEach, describe, expect, it } from "vitest";
-import type { FileError, HostFileSystem } from "../../platform";
-import { installFakePlatform } from "../../platform/testing";
-import { createWebHostFileSystem } from "../../platform/web/hostFileSystem";
+import { IDBFactory } from "fake-indexeddb";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { type FileError, type HostFileSystem, setPlatform } from "../../platform";
+import { createMemoryPlatform } from "../../platform/testing";
 import { createDirectory, readFile, removeFile, writeFile } from "./hostFiles";
 
 type Outcome = { ok: unknown[] } | { error: FileError } | { notFound: true };
@@ -25,10 +24,12 @@ const mkdir = (name: string) => call((ok, err) => createDirectory(name, ok, err)
 let files: HostFileSystem;
 
 beforeEach(() => {
-  indexedDB.deleteDatabase("mirvale-files");
-  files = createWebHostFileSystem();
-  installFakePlatform({ files });
+  const platform = createMemoryPlatform({ indexedDB: new IDBFactory() });
+  setPlatform(platform);
+  files = platform.files;
 });
+
+afterEach(() => vi.restoreAllMocks());
 
 describe("host file services", () => {
   it("fails a write into a missing folder, then succeeds after createDirectory", async () => {
@@ -49,9 +50,7 @@ describe("host file services", () => {
   });
 
   it("hands a failing file system's error to on error", async () => {
-    installFakePlatform({
-      files: { ...files, readText: () => Promise.reject({ code: 9, message: "no file system" }) },
-    });
+    vi.spyOn(files, "readText").mockRejectedValue({ code: 9, message: "no file system" });
     expect(await read("a.txt")).toEqual({ error: { code: 9, message: "no file system" } });
   });
 

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { installFakePlatform } from "../../platform/testing";
+import { setPlatform } from "../../platform";
+import { createMemoryPlatform } from "../../platform/testing";
 import { notificationLink, onNotificationClick } from "./notificationClick";
 
 const LIMIT = 1_700_000_000;
@@ -26,11 +27,12 @@ describe("notification click", () => {
   });
 
   it("opens the link in the system browser at the current time", () => {
-    const platform = installFakePlatform();
+    const platform = createMemoryPlatform();
+    setPlatform(platform);
     vi.useFakeTimers({ now: LIMIT * 1000 });
     onNotificationClick(data({ link: "https://fair.test/a", limitTime: LIMIT }));
     vi.setSystemTime(LIMIT * 1000 + 1);
     onNotificationClick(data({ link: "https://fair.test/b", limitTime: LIMIT }));
-    expect(vi.mocked(platform.browser.open).mock.calls).toEqual([["https://fair.test/a"]]);
+    expect(platform.openedUrls).toEqual(["https://fair.test/a"]);
   });
 });

@@ -1,7 +1,9 @@
 // @vitest-environment happy-dom
+import { IDBFactory } from "fake-indexeddb";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { appState } from "../../data";
-import { captureLog, type FakePlatform, installFakePlatform } from "../../platform/testing";
+import { type HelperAnswer, setPlatform } from "../../platform";
+import { captureLog, createMemoryPlatform, type MemoryPlatform } from "../../platform/testing";
 import * as router from "../core/router";
 import { onResume, registerDeviceEvents } from "./deviceEvents";
 import { startShell } from "./startup";
@@ -10,89 +12,97 @@ const update = vi.hoisted(() => ({ updateServiceLoop: vi.fn(() => Promise.resolv
 vi.mock("../../data/updateCheck", () => update);
 
 const globals = globalThis as Record<string, unknown>;
-let platform: FakePlatform;
+let platform: MemoryPlatform;
 
 beforeEach(() => {
-  platform = installFakePlatform();
+  platform = createMemoryPlatform({ indexedDB: new IDBFactory() });
+  setPlatform(platform);
   vi.spyOn(router, "startApp").mockImplementation(() => {});
 });
 
 afterEach(() => {
   vi.restoreAllMocks();
   delete globals.friendfinder_request;
+  delete globals.friendFinderSeen;
 });
 
-function handlerOf<T>(mock: unknown): T {
-  return vi.mocked(mock as (handler: T) => void).mock.calls[0]?.[0] as T;
+/** Installs a friend finder module whose request entry hands its arguments to the test. */
+function installFriendFinder(): Promise<HelperAnswer> {
+  const script = "function friendfinder_request(target, back) { globalThis.friendFinderSeen(target, back); }";
+  const message = JSON.stringify([{ type: "file", path: "friendfinder.js", content: btoa(script) }]);
+  return new Promise((resolve, reject) =>
+    platform.ravoHelper.io.updateModule(resolve, reject, "1", "friendfinder", message),
+  );
 }
 
 describe("device events", () => {
   it("keeps connectionStatus false until the platform reports the device online", () => {
     registerDeviceEvents();
     expect(appState.connectionStatus).toBe(false);
-    handlerOf<() => void>(platform.events.onOnline)();
+    platform.fireOnline();
     expect(appState.connectionStatus).toBe(true);
-    handlerOf<() => void>(platform.events.onOffline)();
+    platform.fireOffline();
     expect(appState.connectionStatus).toBe(false);
   });
 
   it("suppresses the back button's default and does nothing else", () => {
     registerDeviceEvents();
-    const event = new Event("backbutton", { cancelable: true });
     const hash = location.hash;
-    handlerOf<(event: Event) => void>(platform.events.onBackButton)(event);
-    expect(event.defaultPrevented).toBe(true);
+    expect(platform.fireBackButton().defaultPrevented).toBe(true);
     expect(location.hash).toBe(hash);
   });
 
-  it("on resume probes the friend finder with startApp, logs and runs the update trigger when published", () => {
+  it("on resume probes the friend finder with startApp, logs and runs the update trigger when published", async () => {
+    await installFriendFinder();
+    platform.fireReady();
     const lines = captureLog();
     const request = vi.fn();
+    globals.friendFinderSeen = request;
     const { updateServiceLoop } = update;
     updateServiceLoop.mockClear();
-    vi.mocked(platform.events.onReady).mockImplementation((handler) => handler());
-    platform.ravoHelper.io.getModulePath.mockImplementation((ok) =>
-      ok({ value: "ravo-store:/1/modules/friendfinder" }),
-    );
-    vi.mocked(platform.scripts.loadScript).mockImplementation((_path, onLoaded) => {
-      globals.friendfinder_request = request;
-      onLoaded();
-    });
     onResume();
-    expect(vi.mocked(platform.scripts.loadScript).mock.calls[0]?.[0]).toBe(
-      "ravo-store:/1/modules/friendfinder/friendfinder.js",
-    );
-    expect(request).toHaveBeenCalledWith("main-content", router.startApp);
+    await vi.waitFor(() => expect(request).toHaveBeenCalledWith("main-content", router.startApp));
+    expect(platform.loadedScripts).toEqual(["ravo-store:/1/modules/friendfinder/friendfinder.js"]);
     expect(lines).toContain("ON RESUME");
     expect(updateServiceLoop).toHaveBeenCalledTimes(1);
   });
 
-  it("on resume without a friend finder or update trigger goes on quietly", () => {
+  it("on resume without a friend finder or update trigger goes on quietly", async () => {
     captureLog();
-    vi.mocked(platform.events.onReady).mockImplementation((handler) => handler());
-    platform.ravoHelper.io.getModulePath.mockImplementation((_ok, err) => err({ error: "missing" }));
+    platform.fireReady();
     expect(() => onResume()).not.toThrow();
-    expect(platform.ravoHelper.io.debugPrivateFolder).not.toHaveBeenCalled();
+    await platform.helperIdle();
+    expect(platform.callsOf("getModulePath").map((call) => call.args)).toEqual([["1", "friendfinder"]]);
+    expect(platform.callsOf("debugPrivateFolder")).toEqual([]);
+    expect(platform.loadedScripts).toEqual([]);
   });
 });
 
 describe("start-up", () => {
   it("registers the device events before the start, and starts without waiting for the probe", () => {
     const order: string[] = [];
-    const readyHandlers: (() => void)[] = [];
-    vi.mocked(platform.events.onReady).mockImplementation((handler) => readyHandlers.push(handler));
-    vi.mocked(platform.events.onResume).mockImplementation(() => order.push("resume handler"));
-    vi.mocked(platform.notifications.onClick).mockImplementation(() => order.push("notification handler"));
-    platform.ravoHelper.io.debugPrivateFolder.mockImplementation(() => order.push("debugPrivateFolder"));
-    platform.ravoHelper.io.getModulePath.mockImplementation(() => order.push("probe"));
+    const noted = <T extends object>(target: T, name: keyof T & string, event: string) => {
+      const original = (target[name] as (...args: unknown[]) => unknown).bind(target);
+      vi.spyOn(target, name as never).mockImplementation(((...args: unknown[]) => {
+        order.push(event);
+        return original(...args);
+      }) as never);
+    };
+    noted(platform.events, "onReady", "ready handler");
+    noted(platform.events, "onResume", "resume handler");
+    noted(platform.notifications, "onClick", "notification handler");
+    platform.watchHelper(({ operation }) => {
+      if (operation === "debugPrivateFolder") order.push("debugPrivateFolder");
+      if (operation === "getModulePath") order.push("probe");
+    });
     vi.mocked(router.startApp).mockImplementation(() => order.push("startApp"));
     startShell();
-    expect(readyHandlers).toHaveLength(2);
+    expect(order).toEqual(["ready handler", "ready handler"]);
     expect(appState.ravoShared).not.toBeNull();
     expect(globals.PROJECT_ID).toBe("1");
     expect(typeof globals.callModuleMethods).toBe("function");
-    for (const handler of readyHandlers) handler();
-    expect(order).toEqual([
+    platform.fireReady();
+    expect(order.slice(2)).toEqual([
       "resume handler",
       "notification handler",
       "debugPrivateFolder",

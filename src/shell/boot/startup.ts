@@ -1,6 +1,7 @@
 // What the shell registers while its document loads, in the order the start relies on.
 
-import { appState, runningInstances } from "../../data";
+import { appState, loadMediaDisplay, onUpdateRunEnd, runningInstances } from "../../data";
+import { onAppEntered } from "../../onboarding";
 import { getPlatform } from "../../platform";
 import { RavoShared } from "../../protocol";
 import {
@@ -8,6 +9,7 @@ import {
   MAIN_CONTENT_DIV,
   setInstanceReader,
   startApp,
+  watchConnection,
   watchModuleScriptErrors,
   whenDocumentReady,
 } from "../core";
@@ -15,6 +17,7 @@ import { bindDrawerControls } from "../menus";
 import { registerDeviceEvents } from "./deviceEvents";
 import { probeFriendFinder } from "./friendFinder";
 import { publishModuleGlobals } from "./globals";
+import { syncMedia } from "./mediaSync";
 import { onNotificationClick } from "./notificationClick";
 
 function startUp(): void {
@@ -32,7 +35,11 @@ export function startShell(): void {
   setInstanceReader(runningInstances);
   publishModuleGlobals();
   watchModuleScriptErrors();
-  const { events } = getPlatform();
+  const { events, media } = getPlatform();
+  void loadMediaDisplay(media);
+  whenDocumentReady(() => watchConnection(events, globalThis.navigator?.onLine !== false));
+  onAppEntered(() => syncMedia(false));
+  onUpdateRunEnd(() => syncMedia(true));
   events.onReady(registerDeviceEvents);
   whenDocumentReady(bindDrawerControls);
   whenDocumentReady(() => {

@@ -1,17 +1,40 @@
 // Which drawer is open: the body's data-drawer slides the swipe container; the overlay covers the main area.
+// While a drawer is open the page under the overlay is inert, so the keyboard walks the drawer, not the page.
 export type DrawerState = "closed" | "left" | "right";
 
 const OVERLAY_ID = "overlay";
+const PAGE_CONTAINER_ID = "main-content";
+export const MENU_BUTTON_ID = "leftSidebarMenuBtn";
+const DRAWER_IDS: Record<Exclude<DrawerState, "closed">, string> = {
+  left: "leftDrawer",
+  right: "rightDrawer",
+};
 
 export function getDrawerState(): DrawerState {
   const state = document.body?.dataset.drawer;
   return state === "left" || state === "right" ? state : "closed";
 }
 
+function focusIsInDrawer(): boolean {
+  const active = document.activeElement;
+  return Object.values(DRAWER_IDS).some((id) => document.getElementById(id)?.contains(active) ?? false);
+}
+
 function setDrawerState(state: DrawerState): void {
+  const leavingFocus = state === "closed" && focusIsInDrawer();
   if (document.body) document.body.dataset.drawer = state;
   const overlay = document.getElementById(OVERLAY_ID);
   if (overlay) overlay.hidden = state === "closed";
+  const page = document.getElementById(PAGE_CONTAINER_ID);
+  if (page) page.inert = state !== "closed";
+  document.getElementById(MENU_BUTTON_ID)?.setAttribute("aria-expanded", String(state === "left"));
+  if (state !== "closed") {
+    document.getElementById(DRAWER_IDS[state])?.querySelector<HTMLElement>("button:not([hidden])")?.focus();
+  } else if (leavingFocus && page) {
+    // Focus on a control of the closed drawer would be lost: the page that the entry opened takes it.
+    page.tabIndex = -1;
+    page.focus({ preventScroll: true });
+  }
 }
 
 export function openLeftDrawer(): void {

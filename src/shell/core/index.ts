@@ -6,7 +6,14 @@ export { INSTANCE_DIR, MAIN_CONTENT_DIV, RAVO_DEFAULT_APP, RAVO_VIEWS_PATH } fro
 // Runs the callback once the document has been parsed (at once when it already has).
 export { whenDocumentReady } from "./documentReady";
 // Which drawer is open, and opening and closing them.
-export { closeDrawer, getDrawerState, openLeftDrawer, openRightDrawer, toggleLeftMenu } from "./drawerMotion";
+export {
+  closeDrawer,
+  getDrawerState,
+  MENU_BUTTON_ID,
+  openLeftDrawer,
+  openRightDrawer,
+  toggleLeftMenu,
+} from "./drawerMotion";
 // Markup that comes from the content server (strings, terms) passes through DOMPurify before insertion.
 export { sanitizeHtml, setSanitizedHtml } from "./markup";
 // Loads content-module scripts from their storage folders and calls their entry points by global name.
@@ -25,7 +32,17 @@ export {
   setInstanceReader,
   watchModuleScriptErrors,
 } from "./moduleHost";
+// The line above the page container while the app cannot reach the server.
+export { isShowingOffline, OFFLINE_NOTICE_ID, OFFLINE_NOTICE_TEXT, watchConnection } from "./offlineNotice";
 // Page start-ups by name, and the disposer of the page on screen.
 export { disposeCurrentPage, registerPage, registerPageLoader, showPage } from "./pages";
 // The hash router: "#!/<page>[?key=value&...]" names the page template shown in the page container.
-export { bindHashChange, documentLoader, goToPage, startApp, switchApp } from "./router";
+export {
+  bindHashChange,
+  documentLoader,
+  goToPage,
+  goToRoute,
+  parseParams,
+  startApp,
+  switchApp,
+} from "./router";

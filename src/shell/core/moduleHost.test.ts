@@ -1,5 +1,7 @@
+import { IDBFactory } from "fake-indexeddb";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { captureLog, installFakePlatform } from "../../platform/testing";
+import { type HelperAnswer, setPlatform } from "../../platform";
+import { captureLog, createMemoryPlatform, type MemoryPlatform } from "../../platform/testing";
 import {
   callModuleMethods,
   getModuleInstanceName,
@@ -11,7 +13,9 @@ const globals = globalThis as Record<string, unknown>;
 
 afterEach(() => {
   vi.restoreAllMocks();
-  for (const name of ["news_init", "test_entry", "test_throws", "not_a_function"]) delete globals[name];
+  for (const name of ["news_init", "test_entry", "test_throws", "not_a_function", "newsInitSeen"]) {
+    delete globals[name];
+  }
 });
 
 describe("getModuleInstanceName", () => {
@@ -87,49 +91,86 @@ describe("callModuleMethods", () => {
 });
 
 describe("loadModulesInitInstances", () => {
-  it("runs the script from the module folder, then _init with the one instance", () => {
-    const platform = installFakePlatform();
+  let platform: MemoryPlatform;
+
+  beforeEach(() => {
+    platform = createMemoryPlatform({ indexedDB: new IDBFactory(), ready: true });
+    setPlatform(platform);
+  });
+
+  /** Installs the module with the files given, as an update would. */
+  function installed(module: string, files: Record<string, string>): Promise<HelperAnswer> {
+    const message = Object.entries(files).map(([path, text]) => ({
+      type: "file",
+      path,
+      content: btoa(text),
+    }));
+    return new Promise((resolve, reject) =>
+      platform.ravoHelper.io.updateModule(resolve, reject, "1", module, JSON.stringify(message)),
+    );
+  }
+
+  /** Settles once the script loader has answered its next load, either way. */
+  function nextScriptAnswer(): Promise<void> {
+    const load = platform.scripts.loadScript;
+    return new Promise((resolve) => {
+      vi.spyOn(platform.scripts, "loadScript").mockImplementationOnce((location, onLoaded, onError) =>
+        load(
+          location,
+          () => {
+            onLoaded();
+            resolve();
+          },
+          (reason) => {
+            onError(reason);
+            resolve();
+          },
+        ),
+      );
+    });
+  }
+
+  it("runs the script from the module folder, then _init with the one instance", async () => {
+    await installed("news", { "news.js": "function news_init(id) { globalThis.newsInitSeen(id); }" });
     const lines = captureLog();
     const init = vi.fn();
-    platform.ravoHelper.io.getModulePath.mockImplementation((ok, _err, project, module) =>
-      ok({ value: `ravo-store:/${project}/modules/${module}` }),
-    );
-    vi.mocked(platform.scripts.loadScript).mockImplementation((_path, onLoaded) => {
-      globals.news_init = init;
-      onLoaded();
-    });
+    globals.newsInitSeen = init;
+    let loaded = nextScriptAnswer();
     loadModulesInitInstances("news.js", "news", 1);
-    loadModulesInitInstances("news.js", "news", "2");
-    expect(vi.mocked(platform.scripts.loadScript).mock.calls.map((call) => call[0])).toEqual([
-      "ravo-store:/1/modules/news/news.js",
-      "ravo-store:/1/modules/news/news.js",
-    ]);
-    expect(init.mock.calls).toEqual([[1], ["2"]]);
+    await loaded;
     expect(lines.slice(0, 3)).toEqual([
       'getModulePath OK: {"value":"ravo-store:/1/modules/news"}',
       "getScript: ravo-store:/1/modules/news/news.js",
       "fnstring: news_init",
     ]);
+    loaded = nextScriptAnswer();
+    loadModulesInitInstances("news.js", "news", "2");
+    await loaded;
+    expect(platform.loadedScripts).toEqual([
+      "ravo-store:/1/modules/news/news.js",
+      "ravo-store:/1/modules/news/news.js",
+    ]);
+    expect(init.mock.calls).toEqual([[1], ["2"]]);
   });
 
-  it("logs a module that is not installed, asks for the folder listing and calls nothing", () => {
-    const platform = installFakePlatform();
+  it("logs a module that is not installed, asks for the folder listing and calls nothing", async () => {
     const lines = captureLog();
-    platform.ravoHelper.io.getModulePath.mockImplementation((_ok, err) => err({ error: "no module" }));
     loadModulesInitInstances("gone.js", "gone", 5);
-    expect(lines).toEqual(['getModulePath ERROR: {"error":"no module"}']);
-    expect(platform.ravoHelper.io.debugPrivateFolder).toHaveBeenCalledTimes(1);
-    expect(platform.scripts.loadScript).not.toHaveBeenCalled();
+    await platform.helperIdle();
+    const answer = await new Promise((resolve) =>
+      platform.ravoHelper.io.getModulePath(resolve, resolve, "1", "gone"),
+    );
+    expect(lines).toEqual([`getModulePath ERROR: ${JSON.stringify(answer)}`]);
+    expect(platform.callsOf("debugPrivateFolder")).toHaveLength(1);
+    expect(platform.loadedScripts).toEqual([]);
   });
 
-  it("calls nothing and reports nothing when the script cannot be loaded", () => {
-    const platform = installFakePlatform();
+  it("calls nothing and reports nothing when the script cannot be loaded", async () => {
+    await installed("news", { "other.js": "" });
     const lines = captureLog();
-    platform.ravoHelper.io.getModulePath.mockImplementation((ok) =>
-      ok({ value: "ravo-store:/1/modules/news" }),
-    );
-    vi.mocked(platform.scripts.loadScript).mockImplementation((_path, _onLoaded, onError) => onError("404"));
+    const failed = nextScriptAnswer();
     loadModulesInitInstances("news.js", "news", 1);
+    await failed;
     expect(lines).toEqual(['getModulePath OK: {"value":"ravo-store:/1/modules/news"}']);
   });
 });

@@ -6,6 +6,7 @@ import {
   documentLoader,
   getCurrentPage,
   goToPage,
+  goToRoute,
   navigateToPage,
   parseParams,
   startApp,
@@ -151,5 +152,34 @@ describe("parseParams", () => {
   ])("%s → %j", async (hash, expected) => {
     await arriveAt(hash);
     expect(Object.fromEntries(parseParams())).toEqual(expected);
+  });
+});
+
+describe("routes with parameters", () => {
+  it.each([
+    ["the map page shown without parameters", "#!/info", "#!/info?item=15"],
+    ["the same page with another item", "#!/info?item=3", "#!/info?item=15"],
+  ])("goToRoute from %s changes the hash and loads the page once", async (_case, from, to) => {
+    await arriveAt(from);
+    goToRoute("info", { item: "15" });
+    await settle();
+    expect(location.hash).toBe(to);
+    expect(starts).toHaveLength(1);
+  });
+
+  it("reloads the page when the hash is that route already", async () => {
+    await arriveAt("#!/info?item=15");
+    goToRoute("info", { item: "15" });
+    await settle();
+    expect(starts).toHaveLength(1);
+    expect(location.hash).toBe("#!/info?item=15");
+  });
+
+  it("goToPage over a hash with parameters starts the page without them", async () => {
+    await arriveAt("#!/info?item=15");
+    goToPage("info");
+    await settle();
+    expect(location.hash).toBe("#!/info");
+    expect(starts).toHaveLength(1);
   });
 });

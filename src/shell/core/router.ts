@@ -50,11 +50,23 @@ export function navigateToPage(): void {
 
 /** Shows the named page; reloads it when the hash already names it. */
 export function goToPage(page: string): void {
-  if (getCurrentPage() === page) {
+  goToRoute(page);
+}
+
+/**
+ * Shows a page with route parameters; reloads it when the hash is that route already. A hash that names the
+ * page with other parameters is replaced, so the page starts from the parameters asked for now.
+ */
+export function goToRoute(page: string, params: Readonly<Record<string, string>> = {}): void {
+  const query = Object.entries(params)
+    .map(([key, value]) => `${encodeURIComponent(key)}=${encodeURIComponent(value)}`)
+    .join("&");
+  const hash = `#!/${page}${query ? `?${query}` : ""}`;
+  if (window.location.hash === hash) {
     navigateToPage();
   } else {
     // Replacing, not adding, the history entry: going back never re-enters an earlier page.
-    window.location.replace(`#!/${page}`);
+    window.location.replace(hash);
   }
 }
 

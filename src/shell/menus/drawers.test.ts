@@ -1,9 +1,11 @@
 // @vitest-environment happy-dom
 
 import { readFileSync } from "node:fs";
+import { IDBFactory } from "fake-indexeddb";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { appState, type ProjectRecord, runningInstances } from "../../data";
-import { type FakePlatform, installFakePlatform } from "../../platform/testing";
+import { setPlatform } from "../../platform";
+import { createMemoryPlatform, type MemoryPlatform } from "../../platform/testing";
 import type { DrawerItem } from "../../protocol";
 import { processTeylink } from "../../shared";
 import {
@@ -23,7 +25,7 @@ const shellBody = (
 ).replace(/<script[\s\S]*?<\/script>/g, "");
 const globals = globalThis as Record<string, unknown>;
 
-let platform: FakePlatform;
+let platform: MemoryPlatform;
 
 function item(teylink: string, id: number | string = 7): DrawerItem {
   return { id, teylink, imgsrc: `img/${id}.png`, str_code: "label_" };
@@ -39,14 +41,16 @@ function useDrawers(left: DrawerItem[], right: DrawerItem[] = [], extra: Project
   };
 }
 
-const leftIds = () => [...document.querySelectorAll("#drawerLEFT li")].map((li) => li.id);
+const leftEntries = () => [...document.querySelectorAll<HTMLElement>("#drawerLEFT .drawer-item")];
+const leftIds = () => leftEntries().map((entry) => entry.id);
 const byId = (id: string) => document.getElementById(id) as HTMLElement;
 
 beforeEach(() => {
   setInstanceReader(runningInstances);
   document.body.innerHTML = shellBody;
   document.body.dataset.drawer = "closed";
-  platform = installFakePlatform();
+  platform = createMemoryPlatform({ indexedDB: new IDBFactory(), ready: true });
+  setPlatform(platform);
   vi.spyOn(console, "log").mockImplementation(() => {});
 });
 
@@ -103,10 +107,10 @@ describe("drawersInitiator", () => {
     useDrawers([item(link("1")), item(link("38")), item(link("061"))], [item(link("61"), 5)]);
     drawersInitiator();
     expect(leftIds()).toEqual(["drawerLi_1", "drawerLi_38", "drawerLi_061"]);
-    expect([...document.querySelectorAll<HTMLElement>("#drawerLEFT li")].every((li) => li.hidden)).toBe(true);
+    expect(leftEntries().every((entry) => entry.hidden && entry.parentElement?.hidden)).toBe(true);
     expect(document.getElementById("drawerLi_61")).toBeNull();
-    const right = [...document.querySelectorAll<HTMLElement>("#drawerRIGHT li")];
-    expect(right.map((li) => [li.id, li.hidden, li.firstElementChild?.tagName])).toEqual([
+    const right = [...document.querySelectorAll<HTMLElement>("#drawerRIGHT .drawer-item")];
+    expect(right.map((entry) => [entry.id, entry.hidden, entry.firstElementChild?.tagName])).toEqual([
       ["", false, "SPAN"],
     ]);
     expect(byId("leftSwipeArea").hidden).toBe(false);
@@ -140,14 +144,16 @@ describe("drawersInitiator", () => {
     byId("menuPlantBtn").click();
     if (expected === "plant") {
       expect(goToPage).toHaveBeenCalledWith("plant");
-      expect(platform.dialogs.show).not.toHaveBeenCalled();
+      expect(platform.dialogsShown).toEqual([]);
     } else {
-      expect(vi.mocked(platform.dialogs.show).mock.calls[0]?.[0]).toMatchObject({
-        title: "Planta do recinto",
-        message: "Brevemente poderás ver aqui a planta do recinto da Mirvale.",
-        buttons: [{ label: "Ok" }],
-        closable: false,
-      });
+      expect(platform.dialogsShown.map((dialog) => dialog.options)).toMatchObject([
+        {
+          title: "Planta do recinto",
+          message: "Brevemente poderás ver aqui a planta do recinto da Mirvale.",
+          buttons: [{ label: "Ok" }],
+          closable: false,
+        },
+      ]);
     }
   });
 
@@ -160,7 +166,7 @@ describe("drawersInitiator", () => {
     expect(byId("leftSwipeArea").hidden).toBe(false);
     expect(byId("rightSwipeArea").hidden).toBe(false);
     byId("menuPlantBtn").click();
-    expect(platform.dialogs.show).toHaveBeenCalledTimes(1);
+    expect(platform.dialogsShown).toHaveLength(1);
   });
 
   it("loads every instance's module script, in list order", () => {
@@ -171,10 +177,26 @@ describe("drawersInitiator", () => {
       ],
     });
     drawersInitiator();
-    expect(platform.ravoHelper.io.getModulePath.mock.calls.map((call) => call.slice(2))).toEqual([
+    expect(platform.callsOf("getModulePath").map((call) => call.args)).toEqual([
       ["1", "news"],
       ["1", "friendfinder"],
     ]);
+  });
+});
+
+describe("drawer entries", () => {
+  it("are buttons that carry the entry's id and open its instance on a click, as the map's friends button makes", () => {
+    appState.projectDetails = {
+      drawers: [{ id: 1, side: "LEFT", itens: [item("ravo://p/moduleinstance/61")] }],
+      instances: [{ instanceId: 61, modulename: "news" }],
+    };
+    drawersInitiator();
+    const launch = vi.fn();
+    globals.news_launchView = launch;
+    const entry = byId("drawerLi_61");
+    expect([entry.tagName, entry.hidden]).toEqual(["BUTTON", true]);
+    entry.click();
+    expect(launch).toHaveBeenCalledWith("61", "main-content", "instances/", generalInit);
   });
 });
 
@@ -236,6 +258,41 @@ describe("drawer movement", () => {
     byId("leftSidebarMenuBtn").click();
     generalInit();
     expect([getDrawerState(), byId("overlay").hidden]).toEqual(["closed", true]);
+  });
+
+  it("tells assistive technology whether the left drawer is open and keeps the page under it out of reach", () => {
+    const menu = byId("leftSidebarMenuBtn");
+    menu.click();
+    expect([menu.getAttribute("aria-expanded"), byId("main-content").inert]).toEqual(["true", true]);
+    expect(document.activeElement?.closest("#leftDrawer")).not.toBeNull();
+    menu.click();
+    expect([menu.getAttribute("aria-expanded"), byId("main-content").inert]).toEqual(["false", false]);
+    openRightDrawer();
+    expect([menu.getAttribute("aria-expanded"), byId("main-content").inert]).toEqual(["false", true]);
+  });
+
+  it.each([
+    ["left", "leftSidebarMenuBtn"],
+    ["right", "leftSidebarMenuBtn"],
+  ])(
+    "Escape closes the open %s drawer and focuses %s; with no drawer open it does nothing",
+    (side, focused) => {
+      if (side === "left") openLeftDrawer();
+      else openRightDrawer();
+      document.dispatchEvent(new KeyboardEvent("keydown", { key: "Escape", bubbles: true }));
+      expect(getDrawerState()).toBe("closed");
+      expect(document.activeElement?.id).toBe(focused);
+      byId("menuHomeBtn").focus();
+      document.dispatchEvent(new KeyboardEvent("keydown", { key: "Escape", bubbles: true }));
+      expect(document.activeElement?.id).toBe("menuHomeBtn");
+    },
+  );
+
+  it("a drawer that closes under the focus hands it to the page container", () => {
+    openLeftDrawer();
+    byId("menuHomeBtn").focus();
+    generalInit();
+    expect(document.activeElement?.id).toBe("main-content");
   });
 
   it.each([

@@ -1,6 +1,6 @@
 // The two side drawers: menus built from the record's drawers, item links, and the drawers' movement.
 
-import { appState, ensureSelectedLanguage, getStrValue } from "../../data";
+import { appState, ensureSelectedLanguage, getStrValue, mediaToShow, showMediaIn } from "../../data";
 import { getPlatform } from "../../platform";
 import type { DrawerItem } from "../../protocol";
 import {
@@ -30,6 +30,7 @@ import {
   setSanitizedHtml,
   toggleLeftMenu,
 } from "../core";
+import { bindDrawerKeys } from "./drawerKeys";
 import { bindSwipe } from "./swipe";
 
 export { closeDrawer, toggleLeftMenu };
@@ -81,34 +82,47 @@ function entryParts(item: DrawerItem): { icon: HTMLImageElement; label: HTMLSpan
   const icon = document.createElement("img");
   icon.className = "drawer-item-icon";
   icon.alt = "";
-  if (typeof item.imgsrc === "string") icon.src = item.imgsrc;
+  showMediaIn(icon, item.imgsrc);
   const label = document.createElement("span");
   label.className = "drawer-item-label";
   setSanitizedHtml(label, getStrValue(drawerLabelCode(item)));
   return { icon, label };
 }
 
-function entry(item: DrawerItem): HTMLLIElement {
+/**
+ * An entry is a button inside its list item: the button carries the entry's id, so the keyboard reaches it and
+ * Enter and Space open it, and a click on it (the map page's friends button makes one) opens it too.
+ */
+function entry(
+  item: DrawerItem,
+  parts: HTMLElement[],
+  hidden = false,
+): { li: HTMLLIElement; button: HTMLButtonElement } {
   const li = document.createElement("li");
-  li.className = "drawer-item";
-  li.addEventListener("click", () => goToTeylink(item.teylink, item.imgsrc ?? ""));
-  return li;
+  li.className = "drawer-entry";
+  const button = document.createElement("button");
+  button.type = "button";
+  button.className = "drawer-item";
+  button.append(...parts);
+  button.addEventListener("click", () => goToTeylink(item.teylink, item.imgsrc ?? ""));
+  li.append(button);
+  if (hidden) {
+    li.hidden = true;
+    button.hidden = true;
+  }
+  return { li, button };
 }
 
 function leftEntry({ item, linkId, hidden }: ListedEntry<DrawerItem>): HTMLLIElement {
-  const li = entry(item);
-  li.id = `drawerLi_${linkId}`;
   const { icon, label } = entryParts(item);
-  li.append(icon, label);
-  if (hidden) li.hidden = true;
+  const { li, button } = entry(item, [icon, label], hidden);
+  button.id = `drawerLi_${linkId}`;
   return li;
 }
 
 function rightEntry(item: DrawerItem): HTMLLIElement {
-  const li = entry(item);
   const { icon, label } = entryParts(item);
-  li.append(label, icon);
-  return li;
+  return entry(item, [label, icon]).li;
 }
 
 /** A menu item's action: opens the module view of the instance that the link names. */
@@ -118,7 +132,7 @@ export function goToTeylink(link: unknown, icon: string): void {
   const id = parsed.id ?? "";
   const moduleName = getModuleInstanceName(id);
   if (moduleName === null) return;
-  setPageIcon(icon);
+  setPageIcon(icon === "" ? icon : mediaToShow(icon));
   const entryName = moduleName + MODULES_LAUNCH_VIEW_METHOD;
   // The page on screen gives way to the module view: its timers must not outlive it.
   if (hasModuleEntry(entryName)) disposeCurrentPage();
@@ -128,6 +142,7 @@ export function goToTeylink(link: unknown, icon: string): void {
 /** Binds the menu button, the left drawer's shortcuts and the swipes on the strips and the overlay. */
 export function bindDrawerControls(): void {
   document.getElementById("leftSidebarMenuBtn")?.addEventListener("click", () => toggleLeftMenu());
+  bindDrawerKeys();
   for (const [id, page] of [
     ["menuHomeBtn", "home"],
     ["menuInfoBtn", "info"],

@@ -1,5 +1,6 @@
 // News reader: lists an instance's news as cards, opens one item, and keeps which news this device has read.
-// The read state and news that arrived after installation live in the host files ("tey/<project>/").
+// The read state and the news that changed after installation (added or edited items, removed ids) live in
+// the host files ("tey/<project>/"); an update applies at once, without a restart.
 (() => {
   const MONTHS = ["Jan", "Fev", "Mar", "Abr", "Mai", "Jun", "Jul", "Ago", "Set", "Out", "Nov", "Dez"];
   const STYLE_ID = "news-module-style";
@@ -11,21 +12,22 @@
     ".news-card img{width:100%;aspect-ratio:16/9;object-fit:cover;display:block;background:#e8eed8}" +
     ".news-card .news-text{padding:8px 12px 12px}" +
     ".news-card h3{margin:2px 0 4px;font-size:17px;line-height:1.25}" +
-    ".news-card .news-date{font-size:12px;color:#6d7a2a;text-transform:uppercase;letter-spacing:.04em}" +
+    ".news-card .news-date{font-size:12px;color:#5f6d04;text-transform:uppercase;letter-spacing:.04em}" +
     ".news-card .news-summary{font-size:14px;color:#444;margin:0}" +
     ".news-card.news-unread h3::after{content:'';display:inline-block;width:8px;height:8px;border-radius:50%;" +
-    "background:#91A607;margin-left:6px;vertical-align:middle}" +
+    "background:#5f6d04;margin-left:6px;vertical-align:middle}" +
     ".news-row .news-card{flex-direction:row;min-height:64px}" +
     ".news-row .news-card img{width:96px;aspect-ratio:auto;height:auto;flex:none}" +
     ".news-row .news-card h3{font-size:15px}.news-row .news-summary{display:none}" +
     ".news-item{padding:0 0 16px;background:#fff;min-height:100%;box-sizing:border-box;color:#222}" +
     ".news-item img{width:100%;display:block}" +
     ".news-item .news-body{padding:4px 16px;font-size:15px;line-height:1.5}" +
-    ".news-item h2{margin:12px 16px 4px;font-size:21px}.news-item .news-date{margin:0 16px;color:#6d7a2a;font-size:13px}" +
-    ".news-back{margin:12px 16px;padding:8px 14px;border:0;border-radius:16px;background:#91A607;color:#fff;font:inherit}" +
+    ".news-item h1{margin:12px 16px 4px;font-size:21px}.news-item .news-date{margin:0 16px;color:#5f6d04;font-size:13px}" +
+    ".news-back{margin:12px 16px;min-height:44px;padding:10px 18px;border:0;border-radius:22px;background:#5f6d04;color:#fff;font:inherit}" +
+    ".news-heading{position:absolute;width:1px;height:1px;overflow:hidden;clip-path:inset(50%);white-space:nowrap}" +
     ".news-empty{padding:16px;color:#666;text-align:center}";
 
-  /** Per instance: the news of its folder, and the stored read state {read, added}. */
+  /** Per instance: the news of its folder, and the stored state {read, added, removed}. */
   const instances = {};
 
   function log(text) {
@@ -55,7 +57,7 @@
 
   function entry(instanceId) {
     const key = String(instanceId);
-    if (!instances[key]) instances[key] = { news: null, read: [], added: [], waiting: [] };
+    if (!instances[key]) instances[key] = { news: null, read: [], added: [], removed: [], waiting: [] };
     return instances[key];
   }
 
@@ -75,14 +77,41 @@
     );
   }
 
-  /** Every news of an instance: its folder's, then those that came later, newest date first. */
+  /** Every news of an instance: its folder's, replaced or joined by those that came later, less the removed. */
   function allNews(state) {
     const all = (state.news || []).slice();
     for (let i = 0; i < state.added.length; i++) {
       const extra = state.added[i];
-      if (!all.some((item) => sameId(item.id, extra.id))) all.push(extra);
+      const at = all.findIndex((item) => sameId(item.id, extra.id));
+      if (at >= 0) all[at] = extra;
+      else all.push(extra);
     }
-    return all.sort((a, b) => String(b.date || "").localeCompare(String(a.date || "")));
+    return all
+      .filter((item) => !contains(state.removed, item.id))
+      .sort((a, b) => String(b.date || "").localeCompare(String(a.date || "")));
+  }
+
+  /** FNV-1a (32 bits) over the item as JSON with members in name order; the server computes it alike. */
+  function canonical(value) {
+    if (Array.isArray(value)) return `[${value.map(canonical).join(",")}]`;
+    if (value && typeof value === "object") {
+      const members = Object.keys(value)
+        .sort()
+        .map((key) => `${JSON.stringify(key)}:${canonical(value[key])}`);
+      return `{${members.join(",")}}`;
+    }
+    const text = JSON.stringify(value);
+    return text === undefined ? "null" : text;
+  }
+
+  function fingerprint(item) {
+    const text = canonical(item);
+    let hash = 0x811c9dc5;
+    for (let i = 0; i < text.length; i++) {
+      hash ^= text.charCodeAt(i);
+      hash = Math.imul(hash, 0x01000193) >>> 0;
+    }
+    return hash.toString(16).padStart(8, "0");
   }
 
   function readInstanceNews(instanceId, done) {
@@ -128,7 +157,7 @@
   function saveState(instanceId) {
     if (typeof writeFile !== "function" || typeof createDirectory !== "function") return;
     const state = entry(instanceId);
-    const data = JSON.stringify({ read: state.read, added: state.added });
+    const data = JSON.stringify({ read: state.read, added: state.added, removed: state.removed });
     const fail = () => log("read state not saved");
     try {
       createDirectory(
@@ -158,6 +187,7 @@
         state.news = news;
         state.read = Array.isArray(stored.read) ? stored.read : [];
         state.added = newsList(stored.added);
+        state.removed = Array.isArray(stored.removed) ? stored.removed : [];
         const waiting = state.waiting;
         state.waiting = [];
         for (let i = 0; i < waiting.length; i++) {
@@ -190,14 +220,32 @@
     return `${Number(match[3])} ${MONTHS[Number(match[2]) - 1]} ${match[1]}`;
   }
 
-  function imageOf(item) {
+  /** The app's address for an image: its copy on the device once the app keeps one. */
+  function mediaAddress(src) {
+    return typeof ravoMediaAddress === "function" ? ravoMediaAddress(src) : src;
+  }
+
+  function imageAddressOf(item) {
     const src = typeof item.image === "string" ? item.image : "";
-    if (!/^https?:\/\//.test(src)) return null;
+    return /^https?:\/\//.test(src) ? src : null;
+  }
+
+  function imageOf(item) {
+    const src = imageAddressOf(item);
+    if (!src) return null;
     const img = document.createElement("img");
     img.alt = "";
     img.loading = "lazy";
-    img.src = src;
+    img.src = mediaAddress(src);
     return img;
+  }
+
+  /** Names every news image to the app, so that they are on the device before the visitor opens the news. */
+  function registerImages(state) {
+    allNews(state).forEach((item) => {
+      const src = imageAddressOf(item);
+      if (src) mediaAddress(src);
+    });
   }
 
   function containerOf(containerId) {
@@ -210,6 +258,13 @@
       const list = document.createElement("div");
       list.className = isRow ? "news-list news-row" : "news-list";
       const news = allNews(state);
+      // A list on a screen of its own is that screen's heading; the home page's row is not.
+      if (!isRow) {
+        const heading = document.createElement("h1");
+        heading.className = "news-heading";
+        heading.textContent = "Notícias";
+        list.appendChild(heading);
+      }
       if (news.length === 0) {
         const empty = document.createElement("p");
         empty.className = "news-empty";
@@ -247,6 +302,30 @@
     });
   }
 
+  function plainText(html) {
+    const holder = document.createElement("div");
+    setMarkup(holder, html);
+    return (holder.textContent || "").trim();
+  }
+
+  /** Shares a news item as text, with its own web address when it has one. */
+  function shareButton(item) {
+    const share = document.createElement("button");
+    share.type = "button";
+    share.className = "news-back news-share";
+    share.textContent = "Partilhar";
+    share.addEventListener("click", () => {
+      const title = plainText(item.title);
+      const url = typeof item.link === "string" && /^https?:\/\//.test(item.link) ? item.link : "";
+      ravoShare.share(
+        { title, text: [title, plainText(item.summary)].filter(Boolean).join(" — "), url },
+        () => {},
+        () => log(`news ${item.id} not shared`),
+      );
+    });
+    return share;
+  }
+
   function showItem(instanceId, container, newsId) {
     whenLoaded(instanceId, (state) => {
       ensureStyle();
@@ -261,7 +340,7 @@
       } else {
         const img = imageOf(item);
         if (img) view.appendChild(img);
-        const title = document.createElement("h2");
+        const title = document.createElement("h1");
         setMarkup(title, item.title);
         const date = document.createElement("div");
         date.className = "news-date";
@@ -277,6 +356,9 @@
           saveState(instanceId);
         }
       }
+      if (item && typeof ravoShare === "object" && ravoShare?.available) {
+        view.appendChild(shareButton(item));
+      }
       const back = document.createElement("button");
       back.type = "button";
       back.className = "news-back";
@@ -290,7 +372,7 @@
 
   globalThis.news_init = (instanceId) => {
     try {
-      if (instanceId !== undefined && instanceId !== null) whenLoaded(instanceId, () => {});
+      if (instanceId !== undefined && instanceId !== null) whenLoaded(instanceId, registerImages);
     } catch (error) {
       log(`init failed: ${String(error)}`);
     }
@@ -323,11 +405,15 @@
     if (typeof callback !== "function" || instanceId === undefined || instanceId === null) return;
     try {
       whenLoaded(instanceId, (state) => {
+        const news = allNews(state);
+        const versions = {};
+        for (let i = 0; i < news.length; i++) versions[String(news[i].id)] = fingerprint(news[i]);
         callback({
           modulename: "news",
           instanceId: instanceId,
           read: state.read.slice(),
-          known: allNews(state).map((item) => item.id),
+          known: news.map((item) => item.id),
+          versions: versions,
         });
       });
     } catch (error) {
@@ -341,10 +427,20 @@
       whenLoaded(instanceId, (state) => {
         const read = Array.isArray(message.read) ? message.read : [];
         for (let i = 0; i < read.length; i++) if (!contains(state.read, read[i])) state.read.push(read[i]);
-        const added = newsList(message.added);
-        for (let j = 0; j < added.length; j++) {
-          const known = allNews(state).some((item) => sameId(item.id, added[j].id));
-          if (!known) state.added.push(added[j]);
+        const changed = newsList(message.added).concat(newsList(message.edited));
+        for (let j = 0; j < changed.length; j++) {
+          const item = changed[j];
+          state.removed = state.removed.filter((id) => !sameId(id, item.id));
+          const at = state.added.findIndex((held) => sameId(held.id, item.id));
+          if (at >= 0) state.added[at] = item;
+          else state.added.push(item);
+        }
+        const removed = Array.isArray(message.removed) ? message.removed : [];
+        for (let k = 0; k < removed.length; k++) {
+          const id = removed[k];
+          if ((typeof id === "number" || typeof id === "string") && !contains(state.removed, id))
+            state.removed.push(id);
+          state.added = state.added.filter((held) => !sameId(held.id, id));
         }
         saveState(instanceId);
       });

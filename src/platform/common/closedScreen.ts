@@ -1,4 +1,4 @@
-// Browsers let a script close only windows that a script opened; otherwise the app stops visibly.
+// Where nothing can close the app (a browser tab a script did not open, iOS), it stops visibly instead.
 
 export function showClosedScreen(): void {
   window.close();

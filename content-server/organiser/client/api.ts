@@ -1,0 +1,41 @@
+// The console's calls to its server: JSON both ways, the session cookie sent by the browser, and the session's
+// anti-forgery token on every change.
+
+export interface Problem {
+  severity: "error" | "warning";
+  file: string;
+  place: string;
+  message: string;
+}
+
+export interface Answer<T> {
+  status: number;
+  body: T & { error?: string; problems?: Problem[]; current?: unknown; version?: string | null };
+}
+
+let csrf = "";
+
+export function useCsrf(token: string): void {
+  csrf = token;
+}
+
+export async function call<T>(path: string, body?: unknown): Promise<Answer<T>> {
+  const response = await fetch(`api/${path}`, {
+    method: body === undefined ? "GET" : "POST",
+    credentials: "same-origin",
+    headers: body === undefined ? {} : { "content-type": "application/json", "x-csrf-token": csrf },
+    ...(body === undefined ? {} : { body: JSON.stringify(body) }),
+  });
+  let parsed: unknown = {};
+  try {
+    parsed = await response.json();
+  } catch {
+    parsed = { error: `Resposta inesperada do servidor (${response.status}).` };
+  }
+  return { status: response.status, body: parsed as Answer<T>["body"] };
+}
+
+/** A media address of the project, as the browser reaches it. */
+export function mediaUrl(address: unknown): string {
+  return typeof address === "string" ? address.split("{{server}}").join(location.origin) : "";
+}

@@ -1,0 +1,306 @@
+// The organiser's console under /organiser/: its page and the JSON interface behind it. Off (404) unless an
+// account exists. Every interface call but the login needs a session; every state-changing call needs the
+// session's anti-forgery token in a header and a JSON body, which no other site can send without this
+// server's consent.
+import type { IncomingMessage, ServerResponse } from "node:http";
+import { readPoint } from "../../src/shared";
+import { checkProject, type Problem } from "../checker/projectChecker";
+import { contentFingerprint } from "../fingerprint";
+import type { JsonObject } from "../json";
+import type { ProjectStore } from "../projectStore";
+import { RequestError, readBody } from "../requestBody";
+import type { ServerStore } from "../store/serverStore";
+import { consolePage } from "./consolePage";
+import { consoleState, shownRegistered } from "./consoleView";
+import { Draft, type UnitEdit, type UnitKind, unitVersion } from "./draft";
+import { checkPicture, MAX_PICTURE_BYTES } from "./pictures";
+import { type OrganiserSessions, sessionCookie } from "./sessions";
+
+export interface ConsoleDependencies {
+  projects: ProjectStore;
+  store: ServerStore;
+  sessions: OrganiserSessions;
+  dataDir: string;
+  /** The caller's address, as the login limit counts it. */
+  addressOf: (request: IncomingMessage) => string;
+  /** Whether the console is reached over https (cookies are Secure then). */
+  secure: (request: IncomingMessage) => boolean;
+  log: (line: string) => void;
+}
+
+const MAX_JSON_BYTES = 256 * 1024;
+const MAX_ITEM_NAME_LENGTH = 120;
+const STALE_MESSAGE =
+  "Outra pessoa alterou isto entretanto. A alteração dela está abaixo; a sua não foi gravada.";
+const MAX_PICTURE_BODY_BYTES = Math.ceil((MAX_PICTURE_BYTES * 4) / 3) + 1024;
+const UNIT_KINDS: readonly UnitKind[] = ["string", "news", "event", "drawers", "item", "area"];
+
+const SECURITY_HEADERS = {
+  "cache-control": "no-store",
+  "x-content-type-options": "nosniff",
+  "x-frame-options": "DENY",
+  "referrer-policy": "same-origin",
+  "content-security-policy":
+    "default-src 'self'; img-src 'self' data: blob:; style-src 'self' 'unsafe-inline'; frame-ancestors 'none'; form-action 'self'; base-uri 'none'",
+};
+
+function send(
+  response: ServerResponse,
+  status: number,
+  value: unknown,
+  headers: Record<string, string> = {},
+) {
+  response.writeHead(status, {
+    "content-type": "application/json; charset=utf-8",
+    ...SECURITY_HEADERS,
+    ...headers,
+  });
+  response.end(JSON.stringify(value));
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+async function jsonBody(
+  request: IncomingMessage,
+  maxBytes = MAX_JSON_BYTES,
+): Promise<Record<string, unknown>> {
+  const text = await readBody(request, maxBytes);
+  try {
+    const value = JSON.parse(text) as unknown;
+    if (isRecord(value)) return value;
+  } catch {
+    // Refused below.
+  }
+  throw new RequestError(400, "malformed body");
+}
+
+export class OrganiserConsole {
+  constructor(private readonly deps: ConsoleDependencies) {}
+
+  async handle(request: IncomingMessage, response: ServerResponse, path: string): Promise<void> {
+    if (!(await this.deps.store.organisers.hasAccounts())) {
+      response.writeHead(404, { "content-type": "text/plain; charset=utf-8" });
+      response.end("not found");
+      return;
+    }
+    if (path === "" && (request.method === "GET" || request.method === "HEAD")) {
+      const page = await consolePage(path);
+      if (page) {
+        response.writeHead(200, { "content-type": page.type, ...SECURITY_HEADERS });
+        response.end(request.method === "HEAD" ? undefined : page.body);
+        return;
+      }
+    }
+    if (!path.startsWith("api/")) {
+      const asset = request.method === "GET" ? await consolePage(path) : undefined;
+      if (!asset) return send(response, 404, { error: "não encontrado" });
+      response.writeHead(200, { "content-type": asset.type, ...SECURITY_HEADERS });
+      response.end(asset.body);
+      return;
+    }
+    return this.api(request, response, path.slice("api/".length));
+  }
+
+  private async api(request: IncomingMessage, response: ServerResponse, call: string): Promise<void> {
+    const changing = request.method !== "GET" && request.method !== "HEAD";
+    if (changing && !/^application\/json\b/i.test(request.headers["content-type"] ?? ""))
+      return send(response, 415, { error: "Pedido recusado: o corpo tem de ser JSON." });
+    if (call === "login" && request.method === "POST") return this.login(request, response);
+    const session = await this.deps.sessions.find(request);
+    if (!session) return send(response, 401, { error: "Sessão inexistente ou expirada: entre de novo." });
+    if (changing && request.headers["x-csrf-token"] !== session.csrf)
+      return send(response, 403, {
+        error: "Pedido recusado: falta o código anti-falsificação desta sessão.",
+      });
+
+    const sourceFolder = this.sourceFolder();
+    if (!sourceFolder) return send(response, 503, { error: "O projeto não tem nenhuma versão publicada." });
+    const versions = this.deps.projects.versionsOf(sourceFolder);
+    const draft = new Draft(this.deps.dataDir, versions);
+    draft.prepare();
+    const state = async () => {
+      const project = this.deps.projects.all()[0];
+      return consoleState({
+        draft,
+        session,
+        projectId: project?.id ?? "",
+        registered: project ? await this.deps.store.registeredItems(project.id) : [],
+        published: versions.current(),
+        history: versions.history(),
+      });
+    };
+
+    switch (`${request.method} ${call}`) {
+      case "GET state":
+        return send(response, 200, await state());
+      case "POST logout":
+        await this.deps.sessions.logout(request);
+        return send(
+          response,
+          200,
+          { ok: true },
+          { "set-cookie": sessionCookie(undefined, this.deps.secure(request)) },
+        );
+      case "POST save": {
+        const edit = this.unitEdit(await jsonBody(request));
+        if (!edit) return send(response, 400, { error: "Alteração mal formada." });
+        const before = new Set(errorKeys(draft.folder));
+        const previous = draft.unit(edit.kind, edit.key);
+        const result = draft.save(edit);
+        if (!result.ok && result.stale)
+          return send(response, 409, {
+            error: STALE_MESSAGE,
+            current: result.current,
+            version: result.version,
+          });
+        if (!result.ok) return send(response, 422, { error: result.reason });
+        const introduced = checkProject(draft.folder).filter(
+          (problem) => problem.severity === "error" && !before.has(problemKey(problem)),
+        );
+        if (introduced.length) {
+          // Refused with its reasons: the unit goes back to what it was.
+          draft.save({ ...edit, value: previous ?? null, base: result.version });
+          return send(response, 422, { error: "A alteração foi recusada.", problems: introduced });
+        }
+        return send(response, 200, { version: result.version, state: await state() });
+      }
+      case "POST registered": {
+        const project = this.deps.projects.all()[0];
+        const answer = project
+          ? await this.correctRegistered(project.id, await jsonBody(request))
+          : undefined;
+        if (!answer) return send(response, 404, { error: "Esse item registado não existe." });
+        if (answer.status !== 200) return send(response, answer.status, answer.body);
+        return send(response, 200, { state: await state() });
+      }
+      case "POST picture": {
+        const body = await jsonBody(request, MAX_PICTURE_BODY_BYTES);
+        const bytes = typeof body.data === "string" ? Buffer.from(body.data, "base64") : Buffer.alloc(0);
+        const checked = checkPicture(bytes);
+        if (!checked.ok) return send(response, 422, { error: checked.reason });
+        draft.writeBytes(`media/news/${checked.fileName}`, bytes);
+        const projectId = this.deps.projects.all()[0]?.id ?? "1";
+        return send(response, 200, { address: `{{server}}/media/${projectId}/news/${checked.fileName}` });
+      }
+      case "POST discard":
+        draft.discard();
+        return send(response, 200, { state: await state() });
+      case "POST publish": {
+        const body = await jsonBody(request);
+        const latest = versions.current();
+        if (draft.behind() && body.overPublished !== true)
+          return send(response, 409, {
+            error: `Foi publicada outra versão (${latest?.who ?? "?"}, ${new Date(latest?.when ?? 0).toLocaleString("pt-PT")}) depois de este rascunho começar: publicar substitui-a pelo rascunho.`,
+            behind: true,
+          });
+        const result = this.deps.projects.publishChecked(sourceFolder, draft.folder, session.name);
+        if ("problems" in result)
+          return send(response, 422, {
+            error: "A publicação foi recusada: o projeto tem erros.",
+            problems: result.problems.filter((problem) => problem.severity === "error"),
+          });
+        draft.published();
+        this.deps.log(`organiser ${session.name} published ${result.version.name}`);
+        return send(response, 200, { version: result.version, state: await state() });
+      }
+      case "POST restore": {
+        const body = await jsonBody(request);
+        const name = typeof body.name === "string" ? body.name : "";
+        const version = this.deps.projects.restore(sourceFolder, name, session.name);
+        if (!version) return send(response, 404, { error: "Essa versão não existe." });
+        draft.prepare();
+        this.deps.log(`organiser ${session.name} restored ${name} as ${version.name}`);
+        return send(response, 200, { version, state: await state() });
+      }
+      default:
+        return send(response, 404, { error: "Pedido desconhecido." });
+    }
+  }
+
+  private async login(request: IncomingMessage, response: ServerResponse): Promise<void> {
+    const body = await jsonBody(request);
+    const name = typeof body.name === "string" ? body.name : "";
+    const password = typeof body.password === "string" ? body.password : "";
+    const result = await this.deps.sessions.login(name, password, this.deps.addressOf(request));
+    if (!result.ok && result.waitSeconds > 0)
+      return send(
+        response,
+        429,
+        { error: `Demasiadas tentativas: espere ${result.waitSeconds} s.` },
+        { "retry-after": String(result.waitSeconds) },
+      );
+    if (!result.ok) return send(response, 401, { error: "Nome ou palavra-passe errados." });
+    return send(
+      response,
+      200,
+      { name: result.session.name, csrf: result.session.csrf },
+      { "set-cookie": sessionCookie(result.cookieValue, this.deps.secure(request)) },
+    );
+  }
+
+  /**
+   * Corrects or removes an item that an admin device registered: live at once, as the registration was, and
+   * refused when the item changed since the organiser saw it.
+   */
+  private async correctRegistered(
+    projectId: string,
+    body: Record<string, unknown>,
+  ): Promise<{ status: number; body: unknown } | undefined> {
+    const { store } = this.deps;
+    const id = Number(body.id);
+    const current = (await store.registeredItems(projectId)).find((item) => item.id === id);
+    if (!current) return undefined;
+    const { projectId: _project, id: _id, deviceUuid: _device, ...record } = current;
+    const shown = shownRegistered(current);
+    if (body.base !== unitVersion(shown))
+      return { status: 409, body: { error: STALE_MESSAGE, current: shown, version: unitVersion(shown) } };
+    let next: JsonObject | null = null;
+    if (body.value !== null) {
+      const value = isRecord(body.value) ? body.value : {};
+      const name = typeof value.name === "string" ? value.name.trim() : "";
+      const position = readPoint(value.coordinates);
+      if (!name || name.length > MAX_ITEM_NAME_LENGTH || !position)
+        return {
+          status: 422,
+          body: { error: "Um item precisa de um nome e de uma posição em graus decimais." },
+        };
+      const corrected: JsonObject = {
+        ...record,
+        name,
+        coordinates: { lat: position.lat, lng: position.lng },
+      };
+      delete corrected.version;
+      // A corrected item gets a new version, so that phones holding it take the correction.
+      next = { ...corrected, version: contentFingerprint(corrected) };
+    }
+    const replaced = await store.replaceItem(projectId, id, record, next);
+    if (!replaced) return { status: 409, body: { error: STALE_MESSAGE, current: null, version: null } };
+    this.deps.log(`organiser corrected registered item ${id}${next ? "" : " (removed)"}`);
+    return { status: 200, body: {} };
+  }
+
+  private unitEdit(body: Record<string, unknown>): UnitEdit | undefined {
+    const { kind, key, value, base } = body;
+    if (!UNIT_KINDS.includes(kind as UnitKind) || typeof key !== "string") return undefined;
+    if (base !== null && typeof base !== "string") return undefined;
+    return { kind: kind as UnitKind, key, value: value ?? null, base };
+  }
+
+  /** The console edits the first project the server offers. */
+  private sourceFolder(): string | undefined {
+    const project = this.deps.projects.all()[0];
+    return project ? this.deps.projects.sourceFolderOf(project.id) : undefined;
+  }
+}
+
+function problemKey(problem: Problem): string {
+  return `${problem.file} ${problem.place} ${problem.message}`;
+}
+
+function errorKeys(folder: string): string[] {
+  return checkProject(folder)
+    .filter((problem) => problem.severity === "error")
+    .map(problemKey);
+}

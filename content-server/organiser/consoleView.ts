@@ -1,0 +1,260 @@
+// What the console shows of a draft: strings side by side, news, drawers with their rules in words, map items,
+// a preview of the visitor's menus, and what a publish will bring to installed phones and how. The drawer
+// rules and the string lookup are the app's own, from the shared folder.
+import {
+  drawerLabelCode,
+  isHiddenLeftId,
+  listDrawerEntries,
+  processTeylink,
+  readDecimal,
+  stringValue,
+  TEY_LINK_HTTP,
+  TEY_LINK_MODULEINSTANCE,
+} from "../../src/shared";
+import { checkProject, type Problem } from "../checker/projectChecker";
+import { loadProject, readFolderEntries } from "../projectLoader";
+import type { PublishedVersion } from "../publish/publishedVersions";
+import type { RegisteredItem } from "../store/serverStore";
+import { type Draft, unitVersion } from "./draft";
+
+type Json = unknown;
+type JsonRecord = Record<string, Json>;
+
+function isRecord(value: Json): value is JsonRecord {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+/** Why a drawer entry shows or not, as the app's drawer rules decide it. */
+export function drawerRuleWords(link: Json, side: Json): string {
+  const parsed = processTeylink(link);
+  if (!parsed) return "Ligação inválida: a entrada não aparece em nenhum menu.";
+  if (parsed.linkType === TEY_LINK_HTTP) return "Abre uma página externa no navegador.";
+  const id = parsed.id ?? "";
+  const value = readDecimal(id);
+  if (id === "59_") return "Não aparece no menu: o id 59_ faz do atalho do mapa a abertura da planta.";
+  if (value === 59) return "Não aparece no menu: o id 59 faz do atalho do mapa o aviso da planta.";
+  if (value === 28) return "Não aparece no menu: o id 28 está reservado.";
+  if (value === null) return "Não aparece no menu: o id não é um número.";
+  if (value >= 1000 && value <= 1999) return "Não aparece no menu: os ids de 1000 a 1999 ficam ocultos.";
+  if (side === "LEFT" && isHiddenLeftId(id))
+    return "Listada mas escondida no menu esquerdo: a app chega a esta instância por outro caminho (ids 1, 38 e 61).";
+  return parsed.ravoType === TEY_LINK_MODULEINSTANCE
+    ? `Mostrada no menu; abre a instância ${id}.`
+    : `Mostrada no menu; abre ${parsed.ravoType ?? ""} ${id}.`;
+}
+
+function portugueseId(languages: readonly Json[]): Json {
+  const pt = languages.find((language) => isRecord(language) && language.alpha_2 === "pt");
+  const first = pt ?? languages[0];
+  return isRecord(first) ? first.id : undefined;
+}
+
+interface StringRow {
+  code: string;
+  texts: Record<string, string | null>;
+  versions: Record<string, string | null>;
+}
+
+function stringRows(draft: Draft, languages: readonly JsonRecord[]): StringRow[] {
+  const tables = languages.map((language) => {
+    const table = draft.json(`strvalues/${String(language.id)}.json`, {});
+    return [String(language.id), isRecord(table) ? table : {}] as const;
+  });
+  const codes = [...new Set(tables.flatMap(([, table]) => Object.keys(table)))].sort();
+  return codes.map((code) => {
+    const texts: Record<string, string | null> = {};
+    const versions: Record<string, string | null> = {};
+    for (const [language, table] of tables) {
+      const text =
+        Object.hasOwn(table, code) && typeof table[code] === "string" ? (table[code] as string) : null;
+      texts[language] = text;
+      versions[language] = unitVersion(text);
+    }
+    return { code, texts, versions };
+  });
+}
+
+/** What reaches installed phones, and how, for each part of the project that a publish changes. */
+export function publishEffects(draftFolder: string, publishedFolder: string | undefined): string[] {
+  const before = new Map(
+    publishedFolder ? readFolderEntries(publishedFolder).map((entry) => [entry.path, entry.bytes]) : [],
+  );
+  const after = new Map(readFolderEntries(draftFolder).map((entry) => [entry.path, entry.bytes]));
+  const changed = [...new Set([...before.keys(), ...after.keys()])].filter((path) => {
+    const old = before.get(path);
+    const now = after.get(path);
+    return !old || !now || !old.equals(now);
+  });
+  const effects = new Set<string>();
+  const checkLater = "chega aos telemóveis instalados na próxima verificação de atualizações";
+  for (const path of changed) {
+    if (path === "project.json") {
+      const metadata = (folder: string | undefined) => {
+        try {
+          return folder ? JSON.stringify(loadProject(folder).metadata) : "";
+        } catch {
+          return "";
+        }
+      };
+      if (metadata(draftFolder) !== metadata(publishedFolder))
+        effects.add(
+          "Metadados do projeto: mudaram, por isso os termos voltam a ser mostrados a todos os visitantes.",
+        );
+      else effects.add(`Definições do projeto: ${checkLater}.`);
+    } else if (path.startsWith("strvalues")) effects.add(`Textos: ${checkLater}.`);
+    else if (path === "drawers.json") effects.add(`Menus: ${checkLater}.`);
+    else if (["itens.json", "areas.json", "groups.json"].includes(path))
+      effects.add(`Planta do recinto: ${checkLater}.`);
+    else if (path === "heartbeat.json") effects.add(`Destaques da página inicial: ${checkLater}.`);
+    else if (path === "instances.json") effects.add(`Lista de instâncias: ${checkLater}.`);
+    else if (path.startsWith("media/"))
+      effects.add(
+        "Imagens novas: os telemóveis guardam-nas na cache de imagens quando as mostram pela primeira vez.",
+      );
+    else if (/^instances\/[^/]+\/news\.json$/.test(path))
+      effects.add(
+        `Notícias (instância ${path.split("/")[1]}): ${checkLater}, pela troca de notícias, sem reiniciar a app (novas, editadas e removidas).`,
+      );
+    else if (/^instances\/[^/]+\/agenda\.json$/.test(path))
+      effects.add(
+        `Programa (instância ${path.split("/")[1]}): ${checkLater}, pela troca do programa, sem reiniciar a app (eventos novos, alterados e removidos).`,
+      );
+    else if (path.startsWith("instances/"))
+      effects.add(
+        `Conteúdo da instância ${path.split("/")[1]}: só chega a instalações novas; os telemóveis que já têm a instância não a voltam a buscar.`,
+      );
+    else if (path.startsWith("modules/"))
+      effects.add(
+        `Módulo ${path.split("/")[1]}: descarregado na próxima verificação, em uso depois de reiniciar a app.`,
+      );
+  }
+  return [...effects];
+}
+
+/** A registered item as the console shows it: without the admin device that registered it. */
+export function shownRegistered(item: RegisteredItem): JsonRecord {
+  const { deviceUuid: _device, ...shown } = item;
+  return shown;
+}
+
+export interface InstanceEntries {
+  instanceId: string;
+  items: { item: Json; version: string | null }[];
+}
+
+export interface ConsoleState {
+  name: string;
+  csrf: string;
+  projectId: string;
+  projectName: Json;
+  anchor: Json;
+  languages: JsonRecord[];
+  strings: StringRow[];
+  drawers: { value: Json; version: string | null; entries: JsonRecord[] };
+  news: InstanceEntries[];
+  agenda: InstanceEntries[];
+  items: { item: Json; version: string | null }[];
+  registered: { item: Json; version: string | null }[];
+  groups: Json;
+  areas: Json;
+  preview: { left: JsonRecord[]; right: JsonRecord[]; banner: Json[] };
+  problems: Problem[];
+  effects: string[];
+  changed: boolean;
+  /** A version was published since the draft began. */
+  behind: boolean;
+  history: PublishedVersion[];
+}
+
+export function consoleState(input: {
+  draft: Draft;
+  session: { name: string; csrf: string };
+  projectId: string;
+  registered: RegisteredItem[];
+  published: { folder: string } | undefined;
+  history: PublishedVersion[];
+}): ConsoleState {
+  const { draft } = input;
+  const languagesValue = draft.json("languages.json", []);
+  const languages = (Array.isArray(languagesValue) ? languagesValue : []).filter(isRecord);
+  const strings = stringRows(draft, languages);
+  const settings = draft.json("project.json", {});
+  const metadata = isRecord(settings) && isRecord(settings.metadata) ? settings.metadata : {};
+  const drawersValue = draft.json("drawers.json", []);
+  const drawers = (Array.isArray(drawersValue) ? drawersValue : []).filter(isRecord);
+  const pt = portugueseId(languages);
+  const ptStrings = strings.flatMap((row) => {
+    const text = row.texts[String(pt)];
+    return text === null || text === undefined ? [] : [{ str_code: row.code, id_languages: pt, value: text }];
+  });
+  const label = (item: JsonRecord) =>
+    stringValue(ptStrings, drawerLabelCode({ str_code: item.str_code, id: item.id }), pt);
+  const entries = drawers.flatMap((drawer) =>
+    (Array.isArray(drawer.itens) ? drawer.itens : []).filter(isRecord).map((item, index) => ({
+      side: drawer.side ?? null,
+      index,
+      id: item.id ?? null,
+      labelCode: drawerLabelCode({ str_code: item.str_code, id: item.id }),
+      label: label(item),
+      teylink: item.teylink ?? null,
+      imgsrc: item.imgsrc ?? null,
+      rule: drawerRuleWords(item.teylink, drawer.side),
+    })),
+  );
+  const listing = listDrawerEntries(drawers as { side?: unknown; itens?: JsonRecord[] }[]);
+  const previewEntry = (entry: { item: JsonRecord; hidden: boolean }) => ({
+    label: label(entry.item),
+    imgsrc: entry.item.imgsrc ?? null,
+    hidden: entry.hidden,
+  });
+  const instancesValue = draft.json("instances.json", []);
+  const instancesOf = (modulename: string) =>
+    (Array.isArray(instancesValue) ? instancesValue : [])
+      .filter((instance) => isRecord(instance) && instance.modulename === modulename)
+      .map((instance) => String((instance as JsonRecord).instanceId));
+  const news = instancesOf("news").map((instanceId) => ({
+    instanceId,
+    items: draft.instanceList("news", instanceId).map((item) => ({ item, version: unitVersion(item) })),
+  }));
+  const agenda = instancesOf("agenda").map((instanceId) => ({
+    instanceId,
+    items: draft.instanceList("event", instanceId).map((item) => ({ item, version: unitVersion(item) })),
+  }));
+  const itemsValue = draft.json("itens.json", []);
+  const heartbeat = draft.json("heartbeat.json", {});
+  return {
+    name: input.session.name,
+    csrf: input.session.csrf,
+    projectId: input.projectId,
+    projectName: metadata.name ?? null,
+    anchor: metadata.anchor ?? null,
+    languages,
+    strings,
+    drawers: { value: drawersValue, version: unitVersion(drawersValue), entries },
+    news,
+    agenda,
+    items: (Array.isArray(itemsValue) ? itemsValue : []).map((item) => ({
+      item,
+      version: unitVersion(item),
+    })),
+    registered: input.registered.map((item) => {
+      const shown = shownRegistered(item);
+      return { item: shown, version: unitVersion(shown) };
+    }),
+    groups: draft.json("groups.json", []),
+    areas: draft.json("areas.json", []),
+    preview: {
+      left: listing.left.map(previewEntry),
+      right: listing.right.map(previewEntry),
+      banner:
+        isRecord(heartbeat) && Array.isArray(heartbeat.images)
+          ? heartbeat.images.filter(isRecord).map((image) => image.imgsrc ?? null)
+          : [],
+    },
+    problems: checkProject(draft.folder, input.published ? { previousFolder: input.published.folder } : {}),
+    effects: publishEffects(draft.folder, input.published?.folder),
+    changed: draft.changed(),
+    behind: draft.behind(),
+    history: input.history,
+  };
+}

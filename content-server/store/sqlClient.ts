@@ -1,0 +1,69 @@
+// One way to talk to PostgreSQL, whether in-process (PGlite, the embedded default) or a server (pg).
+import { mkdirSync } from "node:fs";
+import { PGlite } from "@electric-sql/pglite";
+import pg from "pg";
+
+export type SqlParam = string | number | boolean | null;
+
+export interface Queryable {
+  query<Row extends object>(text: string, params?: SqlParam[]): Promise<Row[]>;
+}
+
+export interface SqlClient extends Queryable {
+  /** Runs the work in one transaction; it is rolled back when the work throws. */
+  transaction<T>(work: (sql: Queryable) => Promise<T>): Promise<T>;
+  close(): Promise<void>;
+}
+
+/** In-process PostgreSQL kept in a folder, or in memory without one. */
+export async function openEmbedded(folder: string | undefined): Promise<SqlClient> {
+  if (folder) mkdirSync(folder, { recursive: true, mode: 0o700 });
+  const db = await PGlite.create(folder);
+  return {
+    async query<Row extends object>(text: string, params: SqlParam[] = []) {
+      return (await db.query<Row>(text, params)).rows;
+    },
+    transaction: (work) =>
+      db.transaction((tx) =>
+        work({
+          async query<Row extends object>(text: string, params: SqlParam[] = []) {
+            return (await tx.query<Row>(text, params)).rows;
+          },
+        }),
+      ),
+    close: () => db.close(),
+  };
+}
+
+/** A PostgreSQL server, by connection string or by connection settings. */
+export function openServer(connection: string | pg.PoolConfig): SqlClient {
+  const pool = new pg.Pool({
+    ...(typeof connection === "string" ? { connectionString: connection } : connection),
+    max: 10,
+  });
+  // An idle connection that the server drops must not take the process down; the next query reconnects.
+  pool.on("error", () => {});
+  const run = async <Row extends object>(
+    client: pg.Pool | pg.PoolClient,
+    text: string,
+    params: SqlParam[] = [],
+  ): Promise<Row[]> => (await client.query<Row>(text, params)).rows;
+  return {
+    query: (text, params) => run(pool, text, params),
+    async transaction(work) {
+      const client = await pool.connect();
+      try {
+        await client.query("BEGIN");
+        const result = await work({ query: (text, params) => run(client, text, params) });
+        await client.query("COMMIT");
+        return result;
+      } catch (error) {
+        await client.query("ROLLBACK").catch(() => {});
+        throw error;
+      } finally {
+        client.release();
+      }
+    },
+    close: () => pool.end(),
+  };
+}

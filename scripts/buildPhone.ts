@@ -1,0 +1,76 @@
+// npm run build:phone: the phone build into the container's www/, its config.xml and package.json, and, where
+// the native SDKs are on this machine, the platforms prepared by the container's own command-line tool.
+import { spawnSync } from "node:child_process";
+import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
+import { createRequire } from "node:module";
+import { join } from "node:path";
+import { buildApp } from "./buildApp";
+import { configXml, type PhoneProject, phonePackageJson } from "./phone/configXml";
+import { mediaOrigins } from "./phone/contentSecurityPolicy";
+import { missingSdk } from "./phone/nativeSdks";
+import {
+  PHONE_PLATFORMS,
+  type PhonePlatform,
+  pinnedPlugins,
+  STORAGE_HELPER_PLUGIN_SETTING,
+} from "./phone/plugins";
+import { appSettings, PROJECT_ROOT, setting } from "./settings";
+
+const phoneDir = process.env.MIRVALE_PHONE_DIR ?? join(PROJECT_ROOT, "phone");
+const manifest = JSON.parse(readFileSync(join(PROJECT_ROOT, "package.json"), "utf8")) as {
+  version: string;
+  description: string;
+};
+
+function cordova(args: string[]): boolean {
+  const cli = createRequire(import.meta.url).resolve("cordova/bin/cordova");
+  return spawnSync(process.execPath, [cli, ...args], { cwd: phoneDir, stdio: "inherit" }).status === 0;
+}
+
+const settings = appSettings();
+const appName = setting("APP_NAME", "Mirvale");
+const pluginSettings: Record<string, string> = { FB_APP_ID: settings.FB_APP_ID, FB_APP_NAME: appName };
+const project: PhoneProject = {
+  widgetId: setting("PHONE_APP_ID", "org.mirvale.guide"),
+  name: appName,
+  version: manifest.version,
+  description: manifest.description,
+  remoteOrigins: [
+    ...new Set(
+      [settings.REST_SERVER_PATH, ...mediaOrigins(setting("MEDIA_ORIGINS", ""))].map(
+        (a) => new URL(a).origin,
+      ),
+    ),
+  ],
+  plugins: pinnedPlugins((name) => pluginSettings[name] ?? ""),
+  platforms: PHONE_PLATFORMS,
+};
+
+mkdirSync(phoneDir, { recursive: true });
+await buildApp({ MIRVALE_TARGET: "cordova", MIRVALE_OUT_DIR: join(phoneDir, "www") });
+writeFileSync(join(phoneDir, "config.xml"), configXml(project));
+writeFileSync(join(phoneDir, "package.json"), phonePackageJson(project));
+console.log(`${phoneDir}/www, config.xml and package.json are complete.`);
+
+const platforms = Object.keys(PHONE_PLATFORMS) as PhonePlatform[];
+const missing = platforms.map((platform) => ({ platform, missing: missingSdk(platform) }));
+for (const { platform, missing: what } of missing) {
+  if (what) console.log(`Not preparing ${platform}: ${what}.`);
+}
+const ready = missing.filter((entry) => entry.missing === null).map((entry) => entry.platform);
+if (ready.length === 0) {
+  console.log(
+    "No native SDK on this machine: stopped before preparing the platforms (see README, Phone build).",
+  );
+  process.exit(1);
+}
+const helperPlugin = setting(STORAGE_HELPER_PLUGIN_SETTING, "");
+if (!cordova(["prepare", ...ready])) process.exit(1);
+if (helperPlugin === "") {
+  console.log(
+    `${STORAGE_HELPER_PLUGIN_SETTING} is not set: the app will stop at start without its storage helper.`,
+  );
+} else if (!cordova(["plugin", "add", helperPlugin])) {
+  process.exit(1);
+}
+console.log(`Prepared ${ready.join(", ")} in ${phoneDir}/platforms.`);

@@ -1,0 +1,82 @@
+// The addresses the app shows images from: a copy on the device when there is one, else the server's.
+// The copies' object addresses are made once per start, when the cache's listing has been read.
+import type { MediaCache } from "../../platform";
+import { mediaAddress } from "./addresses";
+
+const shown = new Map<string, string>();
+const registered = new Set<string>();
+let listing: Promise<void> = Promise.resolve();
+
+function base(): string {
+  return globalThis.document?.baseURI ?? "http://localhost/";
+}
+
+/** Reads the cache's listing and makes an address to show for every copy it holds. */
+export function loadMediaDisplay(cache: MediaCache): Promise<void> {
+  listing = (async () => {
+    try {
+      const entries = await cache.entries();
+      await Promise.all(
+        entries.map(async ({ address }) => {
+          const body = await cache.read(address).catch(() => null);
+          if (body && !shown.has(address)) shown.set(address, URL.createObjectURL(body));
+        }),
+      );
+    } catch (error) {
+      console.log(`media cache unreadable: ${String((error as Error)?.name ?? "error")}`);
+    }
+  })();
+  return listing;
+}
+
+/** The address to show an image from: its copy on the device, else the address as the record holds it. */
+export function mediaToShow(text: string): string {
+  const address = mediaAddress(text, base());
+  return (address && shown.get(address)) || text;
+}
+
+/** For content modules: names an image their content holds, so it is copied and kept. */
+export function registerModuleMedia(text: unknown): string {
+  if (typeof text !== "string") return "";
+  const address = mediaAddress(text, base());
+  if (address) registered.add(address);
+  return mediaToShow(text);
+}
+
+export function registeredModuleMedia(): ReadonlySet<string> {
+  return registered;
+}
+
+/** Shows the image at once, and from its copy once the listing read at start-up has come in. */
+export function showMediaIn(image: HTMLImageElement, text: unknown): void {
+  if (typeof text !== "string") return;
+  image.src = mediaToShow(text);
+  void listing.then(() => {
+    const better = mediaToShow(text);
+    if (image.getAttribute("src") !== better) image.src = better;
+  });
+}
+
+/** For the map's tiles, which may be asked for before the listing has come in. */
+export async function tileToShow(address: string): Promise<string> {
+  await listing;
+  return mediaToShow(address);
+}
+
+/** Whether the device holds a copy of the address. */
+export function isHeld(address: string): boolean {
+  return shown.has(address);
+}
+
+export function noteCopyStored(address: string, body: Blob): void {
+  const previous = shown.get(address);
+  shown.set(address, URL.createObjectURL(body));
+  // An element may still show the old copy; it keeps it until the next start.
+  if (previous) setTimeout(() => URL.revokeObjectURL(previous), 60_000);
+}
+
+export function noteCopyRemoved(address: string): void {
+  const previous = shown.get(address);
+  shown.delete(address);
+  if (previous) setTimeout(() => URL.revokeObjectURL(previous), 60_000);
+}

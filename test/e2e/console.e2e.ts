@@ -1,0 +1,197 @@
+import { execFile } from "node:child_process";
+import { cpSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { AxeWalk } from "./axe";
+import { type E2EServer, enterApp, launchChromium, openApp, startE2EServer, waitForHome } from "./harness";
+
+const ROOT = join(__dirname, "../..");
+const SAMPLE_PROJECT = join(ROOT, "content-server/projects/mirvale");
+const PASSWORD = "correct horse battery";
+
+/** `npm run organiser -- add NAME`, the password piped in as a script would. */
+function addAccount(dataDir: string, name: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const child = execFile(
+      process.execPath,
+      ["--import", "tsx", "scripts/organiser.ts", "add", name, "--data-dir", dataDir],
+      { cwd: ROOT },
+      (error, stdout, stderr) => (error ? reject(new Error(stderr)) : resolve(stdout)),
+    );
+    child.stdin?.end(`${PASSWORD}\n`);
+  });
+}
+
+/** The visitor's next update check: the app resumes more than 15 seconds after its last run. */
+async function nextUpdateCheck(page: Page): Promise<void> {
+  await page.clock.fastForward(16_000);
+  await page.evaluate(() => {
+    Object.defineProperty(document, "visibilityState", { configurable: true, get: () => "visible" });
+    document.dispatchEvent(new Event("visibilitychange"));
+  });
+}
+
+/** The ids of the news the module of an instance holds on the device. */
+function heldNews(page: Page, instanceId: number): Promise<string[]> {
+  return page.evaluate(
+    (id) =>
+      new Promise<string[]>((resolve) => {
+        const entry = (globalThis as unknown as Record<string, (...a: unknown[]) => void>)
+          .news_getUpdateMessage;
+        entry?.(id, (message: { known: unknown[] }) => resolve(message.known.map(String)));
+      }),
+    instanceId,
+  );
+}
+
+async function signIn(browser: Browser, server: E2EServer): Promise<Page> {
+  // The page's own policy refuses inline scripts; axe is injected as one.
+  const context = await browser.newContext({ viewport: { width: 1280, height: 900 }, bypassCSP: true });
+  const page = await context.newPage();
+  await page.goto(new URL("organiser/", server.url).href);
+  await page.getByLabel("Nome").fill("ana");
+  await page.getByLabel("Palavra-passe").fill(PASSWORD);
+  await page.getByRole("button", { name: "Entrar" }).click();
+  await page.locator("#tab-strings").waitFor();
+  return page;
+}
+
+async function publish(organiser: Page): Promise<void> {
+  await organiser.getByRole("tab", { name: "Publicar" }).click();
+  await organiser.locator("#publish:not([disabled])").click();
+  await organiser.getByRole("status").filter({ hasText: "Publicado." }).waitFor();
+}
+
+describe("the organiser's console", () => {
+  let projectsDir: string;
+  let server: E2EServer;
+  let browser: Browser;
+
+  beforeAll(async () => {
+    projectsDir = mkdtempSync(join(tmpdir(), "mirvale-console-"));
+    cpSync(SAMPLE_PROJECT, join(projectsDir, "mirvale"), { recursive: true });
+    server = await startE2EServer({ projectsDir });
+    browser = await launchChromium();
+    expect(await addAccount(server.dataDir, "ana")).toContain('account "ana" added');
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+    rmSync(projectsDir, { recursive: true, force: true });
+  });
+
+  it("publishes an edited drawer label that an installed app then offers and shows", async () => {
+    const visitor = await openApp(browser, server, (fresh) => fresh.clock.install());
+    const organiser = await signIn(browser, server);
+    try {
+      await enterApp(visitor.page);
+      expect(await visitor.page.locator("#drawerLi_56").textContent()).toBe("Novidades");
+
+      const label = organiser.locator('tr[data-code="drawer_item_102"] textarea[data-language="pt"]');
+      await label.fill("Novidades da feira");
+      await label.press("Tab");
+      await expect
+        .poll(() =>
+          organiser.locator('tr[data-code="drawer_item_102"] textarea[data-language="pt"]').inputValue(),
+        )
+        .toBe("Novidades da feira");
+      await organiser.getByRole("tab", { name: "Menus" }).click();
+      await expect
+        .poll(() => organiser.locator('tr[data-entry="102"]').innerText())
+        .toContain("Novidades da feira");
+      await organiser.getByRole("tab", { name: "Publicar" }).click();
+      expect(await organiser.locator("#effects").innerText()).toContain(
+        "Textos: chega aos telemóveis instalados",
+      );
+      await publish(organiser);
+
+      await nextUpdateCheck(visitor.page);
+      const dialog = visitor.page.locator("dialog[open]", { hasText: "Actualização" });
+      await dialog.waitFor({ state: "visible", timeout: 30_000 });
+      await dialog.getByRole("button", { name: "Reiniciar", exact: true }).click();
+      await waitForHome(visitor.page);
+      await expect.poll(() => visitor.page.locator("#drawerLi_56").textContent()).toBe("Novidades da feira");
+      expect(visitor.logs.filter((line) => line.startsWith("pageerror"))).toEqual([]);
+    } finally {
+      await visitor.context.close();
+      await organiser.context().close();
+    }
+  });
+
+  it("passes axe on every tab of the console", async () => {
+    const organiser = await signIn(browser, server);
+    try {
+      const walk = new AxeWalk(() => organiser);
+      for (const name of [
+        "Textos",
+        "Notícias",
+        "Programa",
+        "Menus",
+        "Planta",
+        "Pré-visualização",
+        "Publicar",
+      ]) {
+        await organiser.getByRole("tab", { name }).click();
+        await organiser.locator('[role="tab"][aria-selected="true"]', { hasText: name }).waitFor();
+        await walk.check(name);
+      }
+      expect(walk.blocking).toEqual([]);
+    } finally {
+      await organiser.context().close();
+    }
+  });
+
+  it("publishes a news item with a picture and an edit of an older one, and the app's news shows both", async () => {
+    const visitor = await openApp(browser, server, (fresh) => fresh.clock.install());
+    const organiser = await signIn(browser, server);
+    try {
+      await enterApp(visitor.page);
+      await organiser.getByRole("tab", { name: "Notícias" }).click();
+
+      const older = organiser.locator('#tab-news form[data-news-id="5605"]');
+      await older.locator('input[name="title"]').fill("Bilhetes à venda online e na bilheteira");
+      await older.getByRole("button", { name: "Gravar notícia" }).click();
+      await expect
+        .poll(() => organiser.locator('#tab-news form[data-news-id="5605"] input[name="title"]').inputValue())
+        .toBe("Bilhetes à venda online e na bilheteira");
+
+      const instance = organiser.locator("#tab-news details.add-news").nth(1);
+      await instance.locator("summary").click();
+      const fresh = instance.locator("form");
+      await fresh.locator('input[name="title"]').fill("Feira dos sabores");
+      await fresh.locator('textarea[name="summary"]').fill("Provas no Pavilhão D.");
+      await fresh.locator('input[name="date"]').fill("2016-06-06");
+      await fresh.locator('input[name="picture"]').setInputFiles({
+        name: "sabores.png",
+        mimeType: "image/png",
+        buffer: readFileSync(join(SAMPLE_PROJECT, "media/news/wine.png")),
+      });
+      await fresh.getByText("Imagem carregada.").waitFor();
+      await fresh.getByRole("button", { name: "Adicionar notícia" }).click();
+      await organiser
+        .locator("#tab-news form", { has: organiser.locator('input[value="Feira dos sabores"]') })
+        .waitFor();
+      await publish(organiser);
+
+      await nextUpdateCheck(visitor.page);
+      await expect.poll(() => heldNews(visitor.page, 56), { timeout: 30_000 }).toContain("5606");
+      await visitor.page.locator("#leftSidebarMenuBtn").click();
+      await visitor.page.locator("#drawerLi_56").click();
+      const titles = visitor.page.locator("#main-content .news-card h3");
+      await expect.poll(() => titles.allInnerTexts()).toContain("Feira dos sabores");
+      expect(await titles.allInnerTexts()).toContain("Bilhetes à venda online e na bilheteira");
+      const picture = visitor.page.locator('#main-content .news-card[data-news-id="5606"] img');
+      // The uploaded picture under its content-derived name, or the media cache's copy of it.
+      expect(await picture.getAttribute("src")).toMatch(/\/media\/1\/news\/[0-9a-f]{24}\.png$|^blob:/);
+      await expect
+        .poll(() => picture.evaluate((image: HTMLImageElement) => image.naturalWidth))
+        .toBeGreaterThan(0);
+    } finally {
+      await visitor.context.close();
+      await organiser.context().close();
+    }
+  });
+});
