@@ -1,5 +1,7 @@
-// First download in Chromium: from "Ok" in the download dialog to the restart, against the transfer floor,
-// which replays the same requests from a blank page of the same origin without the app.
+// First download in Chromium (phone viewport): from the click on "Ok" in the download dialog to the moment the
+// app asks for its restart, both marked inside the page, against the floor: the same requests in the same
+// order by plain fetch from a blank page of the same origin, each answer stored by a bare IndexedDB put as it
+// comes, and the three check files put between the stages. Rounds alternate the app and the floor.
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -18,28 +20,60 @@ interface RecordedRequest {
   body: string | null;
 }
 
-/** One first download: wall time from "Ok" to the restart, and the requests the app sent meanwhile. */
+/** Notes, in the page, the click on the download dialog's "Ok" and the start of the restart that follows it. */
+const MARKS_SOURCE = `(() => {
+  const now = () => performance.timeOrigin + performance.now();
+  addEventListener("click", (event) => {
+    const button = event.target?.closest?.("dialog[open] button");
+    if (button && button.textContent.trim() === "Ok" && !sessionStorage.getItem("okAt"))
+      sessionStorage.setItem("okAt", String(now()));
+  }, true);
+  addEventListener("beforeunload", () => {
+    if (sessionStorage.getItem("okAt") && !sessionStorage.getItem("restartAt"))
+      sessionStorage.setItem("restartAt", String(now()));
+  });
+})();`;
+
+/** One first download, "Ok" to the restart as the page marked it, and the requests the app sent meanwhile. */
 async function timedDownload(page: Page, url: string): Promise<{ ms: number; requests: RecordedRequest[] }> {
   const requests: RecordedRequest[] = [];
   page.on("request", (request) => {
     if (request.url().includes("/api/"))
       requests.push({ method: request.method(), url: request.url(), body: request.postData() });
   });
+  await page.addInitScript(MARKS_SOURCE);
   await page.goto(url);
   const dialog = page.locator("dialog[open]", { hasText: "Mirvale 2016" });
   await dialog.waitFor({ state: "visible" });
   const restarted = page.waitForEvent("load", { timeout: 300_000 });
-  const started = performance.now();
   await acceptDownload(page);
   await restarted;
-  return { ms: performance.now() - started, requests };
+  const marks = await page.evaluate(() => [
+    sessionStorage.getItem("okAt"),
+    sessionStorage.getItem("restartAt"),
+  ]);
+  return { ms: Number(marks[1]) - Number(marks[0]), requests };
 }
 
 /**
- * Replays the download's requests with plain fetch: the handshake and the lists in turn, the instances at once.
- * Kept as page source text, so the bench's own transpiler adds nothing the page lacks.
+ * Replays the download's requests with plain fetch: the handshake and the lists in turn, the instances at once,
+ * each answer put into IndexedDB as it comes, a check file put after each stage. Kept as page source text, so
+ * the bench's own transpiler adds nothing the page lacks.
  */
 const REPLAY_SOURCE = `async (recorded) => {
+  const db = await new Promise((resolve, reject) => {
+    const request = indexedDB.open("floor-" + Math.random(), 1);
+    request.onupgradeneeded = () => request.result.createObjectStore("files");
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error);
+  });
+  const put = (key, value) => new Promise((resolve, reject) => {
+    const transaction = db.transaction("files", "readwrite");
+    transaction.objectStore("files").put(value, key);
+    transaction.oncomplete = resolve;
+    transaction.onerror = () => reject(transaction.error);
+  });
+  let written = 0;
   const send = async (request) => {
     const init = { method: request.method, cache: "no-store" };
     if (request.body !== null) {
@@ -47,13 +81,19 @@ const REPLAY_SOURCE = `async (recorded) => {
       init.headers = { "content-type": "application/x-www-form-urlencoded" };
     }
     const answer = await fetch(request.url, init);
-    await answer.text();
+    const text = await answer.text();
     if (!answer.ok) throw new Error("replayed request refused: " + answer.status + " " + request.url);
+    await put("answer" + written++, text);
   };
   const started = performance.now();
   const instances = recorded.filter((request) => request.url.includes("mobileupdaterlight/instanceContent"));
-  for (const request of recorded) if (!instances.includes(request)) await send(request);
+  for (const request of recorded) {
+    if (instances.includes(request)) continue;
+    await send(request);
+    if (/firstUpdate|modulesContent/.test(request.url)) await put("check" + written, "");
+  }
   await Promise.all(instances.map(send));
+  await put("check-instances", "");
   return performance.now() - started;
 }`;
 
@@ -86,8 +126,8 @@ async function measure(rig: BenchRig, title: string, projectsDir?: string): Prom
   const download = median(downloads);
   const floor = median(floors);
   console.log(
-    `${title}: "Ok" to restart ${formatMs(download)}; the same ${requestCount} requests without the app ` +
-      `${formatMs(floor)}; ratio ${(download / floor).toFixed(1)}x (median of ${RUNS})`,
+    `${title}: "Ok" to restart ${formatMs(download)}; the same ${requestCount} requests and their puts ` +
+      `without the app ${formatMs(floor)}; ratio ${(download / floor).toFixed(1)}x (median of ${RUNS}, goal <= 1.3x)`,
   );
 }
 
@@ -96,6 +136,15 @@ export async function runFirstDownloadBench(): Promise<void> {
   const syntheticDir = mkdtempSync(join(tmpdir(), "mirvale-download-"));
   try {
     await measure(rig, "sample fair");
+    for (const scale of [10, 100]) {
+      const folder = mkdtempSync(join(tmpdir(), "mirvale-download-"));
+      try {
+        writeSyntheticProject(folder, { scale });
+        await measure(rig, `synthetic project, ${scale}x the sample fair`, folder);
+      } finally {
+        rmSync(folder, { recursive: true, force: true });
+      }
+    }
     writeSyntheticProject(syntheticDir, { instances: SYNTHETIC_INSTANCES, strings: SYNTHETIC_STRINGS });
     await measure(
       rig,

@@ -1,24 +1,13 @@
-// How long one keystroke's filtering takes in the exhibitor directory, over a list of 2,000 records.
-import { Window } from "happy-dom";
-import type { ExhibitorRecord } from "../src/screens";
+// The exhibitor filter in Chromium (phone viewport, no CPU throttle), over a list of 2,000 records: from each
+// keystroke's input event to the next frame, style and layout included, beside the same keystroke in a plain
+// field that filters nothing; and the list's drawing to its first frame.
+import { launchChromium } from "../test/e2e/chromium";
+import { formatMs, median } from "./browserBench";
+import { pageBundle } from "./pageBundle";
 
-const RECORD_COUNT = 2000;
-const CONTAINER_ID = "expositores_comercial_bench";
 const TYPED_WORDS = ["arvelim", "moveis de fontelva", "ção", "zzz", "a", "serralharia"];
-const ROUNDS = 20;
-
-function benchRecords(): ExhibitorRecord[] {
-  const words = ["Móveis", "Cerâmica", "Arvelim", "Fontelva", "Serralharia", "Conceição", "Gresmil", "Lda."];
-  return Array.from({ length: RECORD_COUNT }, (_, position) => ({
-    stand: `C${position}`,
-    nome: `${words[position % words.length]} ${words[(position * 7) % words.length]} ${position}`,
-    actividade: "Mobiliário",
-    morada: "Rua da Feira, 1",
-    codigo: "4900-001 Mirvale",
-    telefone: "200 000 000",
-    email: "geral@bench.example",
-  }));
-}
+const ROUNDS = 5;
+const DRAWINGS = 5;
 
 /** Every prefix of each word as typed, then erased back to the empty field. */
 function keystrokes(): string[] {
@@ -30,38 +19,45 @@ function keystrokes(): string[] {
   return texts;
 }
 
-function percentile(sorted: number[], fraction: number): number {
+function percentile(values: number[], fraction: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.min(sorted.length - 1, Math.ceil(fraction * sorted.length) - 1)] ?? 0;
 }
 
 export async function runProgramBench(): Promise<void> {
-  const window = new Window();
-  const globals = globalThis as Record<string, unknown>;
-  const saved = { document: globals.document, HTMLElement: globals.HTMLElement };
-  globals.document = window.document;
-  globals.HTMLElement = window.HTMLElement;
+  const browser = await launchChromium();
   try {
-    const { doFilter, drawExpositores } = await import("../src/screens/exhibitorDirectory");
-    window.document.body.innerHTML = `<div id="${CONTAINER_ID}"></div>`;
-    drawExpositores(CONTAINER_ID, benchRecords());
-
-    const timings: number[] = [];
-    const typed = keystrokes();
-    for (let round = 0; round < ROUNDS; round++) {
-      for (const text of typed) {
-        const started = performance.now();
-        doFilter(CONTAINER_ID, text);
-        timings.push(performance.now() - started);
+    const { script, css } = await pageBundle("exhibitorFilterInBrowser.ts");
+    const drawings: number[] = [];
+    const list: number[] = [];
+    const plain: number[] = [];
+    for (let drawing = 0; drawing < DRAWINGS; drawing++) {
+      const page = await browser.newPage({ viewport: { width: 390, height: 780 } });
+      await page.setContent("<!doctype html><title>filter</title>");
+      await page.addStyleTag({ content: css });
+      await page.addScriptTag({ content: script });
+      drawings.push((await page.evaluate("drawList()")) as number);
+      if (drawing === 0) {
+        for (let round = 0; round < ROUNDS; round++) {
+          for (const text of keystrokes()) {
+            list.push((await page.evaluate(`typeInList(${JSON.stringify(text)})`)) as number);
+            plain.push((await page.evaluate(`typeInPlainField(${JSON.stringify(text)})`)) as number);
+          }
+        }
       }
+      await page.close();
     }
-    timings.sort((a, b) => a - b);
-    const mean = timings.reduce((sum, value) => sum + value, 0) / timings.length;
-    console.log(`doFilter over ${RECORD_COUNT} records, ${timings.length} keystrokes`);
+    const listP95 = percentile(list, 0.95);
+    const plainP95 = percentile(plain, 0.95);
+    console.log(`exhibitor filter over 2,000 records, ${list.length} keystrokes, keystroke to next frame`);
     console.log(
-      `  mean ${mean.toFixed(3)} ms, p95 ${percentile(timings, 0.95).toFixed(3)} ms (frame budget 16 ms)`,
+      `  filtering list: median ${formatMs(median(list))}, p95 ${formatMs(listP95)}; plain field (baseline): ` +
+        `median ${formatMs(median(plain))}, p95 ${formatMs(plainP95)}; p95 ratio ${(listP95 / plainP95).toFixed(1)}x; goal p95 <= 16 ms`,
+    );
+    console.log(
+      `  drawing the list to its first frame: median ${formatMs(median(drawings))} of ${DRAWINGS} (goal <= 50 ms)`,
     );
   } finally {
-    Object.assign(globals, saved);
-    await window.happyDOM.close();
+    await browser.close();
   }
 }

@@ -8,6 +8,9 @@ interface Benchmark {
 
 const benchmarks: Benchmark[] = [
   { title: "Token protocol", load: async () => (await import("./protocol.bench")).runProtocolBench },
+  { title: "Update check", load: async () => (await import("./updateCheck.bench")).runUpdateCheckBench },
+  { title: "Bundle size", load: async () => (await import("./bundleSize.bench")).runBundleSizeBench },
+  { title: "Map zoom", load: async () => (await import("./mapZoom.bench")).runMapZoomBench },
   { title: "Exhibitor filter", load: async () => (await import("./program.bench")).runProgramBench },
   {
     title: "First download",

@@ -1,4 +1,7 @@
-// Start to home in Chromium: from loading "index" with a stored project to the home page with both menus built.
+// Start to home in Chromium (phone viewport): from loading "index" with a stored project to the frame after the
+// home page with both menus, against a blank page of the same server from navigation to its first frame. The
+// spans are marked inside the page; the time the driver takes to see the login button and click it is left
+// out. Rounds alternate the app and the blank page, each loaded once the one before has gone idle.
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -7,55 +10,98 @@ import { writeSyntheticProject } from "../content-server/tools/syntheticProject"
 import { enterApp } from "../test/e2e/firstStart";
 import { type BenchRig, BLANK_PAGE, formatMs, median, openBenchRig } from "./browserBench";
 
-const RUNS = 7;
+const RUNS = 9;
 
-interface StartTimes {
-  toLoginButton: number;
-  loginToHome: number;
+/**
+ * Runs in every document: notes, in milliseconds since navigation, the frame after the login button shows,
+ * the click on it, the frame after home with both menus, and for any document its first frame after load.
+ */
+const MARKS_SOURCE = `(() => {
+  const marks = {};
+  globalThis.__startMarks = marks;
+  const afterFrame = (name) => requestAnimationFrame(() => setTimeout(() => { marks[name] ??= performance.now(); }, 0));
+  addEventListener("load", () => afterFrame("firstFrame"));
+  addEventListener("click", (event) => {
+    if (event.target?.closest?.("#anonymousBtnTmp")) marks.click ??= performance.now();
+  }, true);
+  const menus = () => document.querySelector("#drawerLEFT")?.children.length > 0 &&
+    document.querySelector("#drawerRIGHT")?.children.length > 0;
+  const watch = () => {
+    const login = document.querySelector("#anonymousBtnTmp");
+    if (!marks.loginShown && login && login.offsetParent !== null) afterFrame("loginShown");
+    if (marks.click && !marks.home && location.hash === "#!/home" && document.querySelector("#homeMiddleDiv") && menus()) {
+      marks.home = true;
+      afterFrame("homeShown");
+    }
+    if (!marks.homeShown) requestAnimationFrame(watch);
+  };
+  requestAnimationFrame(watch);
+})();`;
+
+interface Marks {
+  firstFrame?: number;
+  loginShown?: number;
+  click?: number;
+  homeShown?: number;
 }
 
-async function timedStart(page: Page, url: string): Promise<StartTimes> {
-  const started = performance.now();
+const marksOf = (page: Page) =>
+  page.evaluate(() => (globalThis as { __startMarks?: Marks }).__startMarks ?? {});
+
+/** Waits until the page has had a quiet moment, so the next load does not compete with its leftovers. */
+async function settle(page: Page): Promise<void> {
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) =>
+        setTimeout(() => requestIdleCallback(() => resolve(), { timeout: 2000 }), 500),
+      ),
+  );
+}
+
+async function appStart(page: Page, url: string): Promise<number> {
   await page.goto(url);
-  await page.locator("#anonymousBtnTmp").waitFor({ state: "visible" });
-  const loginShown = performance.now();
+  await page.waitForFunction(() => (globalThis as { __startMarks?: Marks }).__startMarks?.loginShown);
   await page.locator("#anonymousBtnTmp").click();
   await page.waitForFunction(
-    () =>
-      location.hash === "#!/home" &&
-      document.querySelector("#homeMiddleDiv") !== null &&
-      (document.querySelector("#drawerLEFT")?.children.length ?? 0) > 0 &&
-      (document.querySelector("#drawerRIGHT")?.children.length ?? 0) > 0,
+    () => (globalThis as { __startMarks?: Marks }).__startMarks?.homeShown,
+    undefined,
+    {
+      timeout: 60_000,
+    },
   );
-  return { toLoginButton: loginShown - started, loginToHome: performance.now() - loginShown };
+  const marks = await marksOf(page);
+  await settle(page);
+  return (marks.loginShown ?? 0) + ((marks.homeShown ?? 0) - (marks.click ?? 0));
 }
 
-async function blankLoad(page: Page, url: string): Promise<number> {
-  const started = performance.now();
+async function blankStart(page: Page, url: string): Promise<number> {
   await page.goto(new URL(BLANK_PAGE, url).href);
-  return performance.now() - started;
+  await page.waitForFunction(() => (globalThis as { __startMarks?: Marks }).__startMarks?.firstFrame);
+  const marks = await marksOf(page);
+  await settle(page);
+  return marks.firstFrame ?? 0;
 }
 
 async function measure(rig: BenchRig, title: string, projectsDir?: string): Promise<void> {
   const server = await rig.serve(projectsDir);
-  const context = await rig.browser.newContext({ viewport: { width: 390, height: 780 } });
+  const context = await rig.browser.newContext({ viewport: { width: 390, height: 780 }, isMobile: true });
   try {
     const page = await context.newPage();
     await page.goto(server.url);
     await enterApp(page);
-    const starts: StartTimes[] = [];
+    await context.addInitScript(MARKS_SOURCE);
+    await settle(page);
+    const starts: number[] = [];
     const blanks: number[] = [];
     for (let run = 0; run < RUNS; run += 1) {
-      starts.push(await timedStart(page, server.url));
-      blanks.push(await blankLoad(page, server.url));
+      starts.push(await appStart(page, server.url));
+      blanks.push(await blankStart(page, server.url));
     }
-    const toLogin = median(starts.map((times) => times.toLoginButton));
-    const toHome = median(starts.map((times) => times.loginToHome));
+    const start = median(starts);
     const blank = median(blanks);
     console.log(
-      `${title}: load to login button ${formatMs(toLogin)}, "Entrar" to home with menus ${formatMs(toHome)}, ` +
-        `total ${formatMs(toLogin + toHome)}; blank page ${formatMs(blank)}; ` +
-        `ratio ${((toLogin + toHome) / blank).toFixed(1)}x (median of ${RUNS})`,
+      `${title}: start to the frame after home with both menus ${formatMs(start)}; blank page to its first ` +
+        `frame ${formatMs(blank)}; ratio ${(start / blank).toFixed(1)}x (median of ${RUNS}, goal <= 2x)`,
     );
   } finally {
     await context.close();
@@ -65,13 +111,17 @@ async function measure(rig: BenchRig, title: string, projectsDir?: string): Prom
 
 export async function runStartToHomeBench(): Promise<void> {
   const rig = await openBenchRig();
-  const syntheticDir = mkdtempSync(join(tmpdir(), "mirvale-synthetic-"));
+  const folders: string[] = [];
   try {
     await measure(rig, "sample fair");
-    writeSyntheticProject(syntheticDir, { scale: 10 });
-    await measure(rig, "synthetic project, 10x the sample fair", syntheticDir);
+    for (const scale of [10, 100]) {
+      const folder = mkdtempSync(join(tmpdir(), "mirvale-synthetic-"));
+      folders.push(folder);
+      writeSyntheticProject(folder, { scale });
+      await measure(rig, `synthetic project, ${scale}x the sample fair`, folder);
+    }
   } finally {
-    rmSync(syntheticDir, { recursive: true, force: true });
+    for (const folder of folders) rmSync(folder, { recursive: true, force: true });
     await rig.close();
   }
 }

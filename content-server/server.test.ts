@@ -501,7 +501,7 @@ describe("faults and test routes", () => {
 describe("static files", () => {
   it.each([
     ["/", 200, "no-store", "text/html; charset=utf-8"],
-    ["/views/page.html", 200, "no-store", "text/html; charset=utf-8"],
+    ["/views/page.html", 200, "no-cache", "text/html; charset=utf-8"],
     ["/app.js", 200, "no-cache", "text/javascript; charset=utf-8"],
     ["/media/1/groups/food.png", 200, "no-cache", "image/png"],
     ["/tiles/18/126000/99000.png", 200, "public, max-age=86400", "image/png"],

@@ -8,10 +8,12 @@ import { ENDPOINTS, type EndpointName, endpointAt, endpointKey, RavoShared } fro
 import { isLoopbackAddress, serverBaseUrl } from "./addresses";
 import { guessableAdminWarnings } from "./adminIds";
 import { clientAddress, proxyAddresses } from "./clientAddress";
+import { sendBody } from "./compression";
 import { type FacebookVerifier, RefusingFacebookVerifier } from "./facebook";
 import { type Fault, FaultSwitches, parseFault } from "./faults";
 import { isJsonObject, type JsonValue } from "./json";
 import { DEFAULT_LOGIN_BUCKET, LoginLimit, MemoryLoginCounter } from "./loginLimit";
+import { openSslAes } from "./openSslAes";
 import { listenForAccountRequests } from "./organiser/accountControl";
 import { OrganiserConsole } from "./organiser/consoleRoutes";
 import { OrganiserSessions } from "./organiser/sessions";
@@ -91,13 +93,12 @@ function sendJson(
   value: JsonValue,
   headers: Record<string, string> = {},
 ) {
-  const body = JSON.stringify(value);
-  response.writeHead(status, {
-    "content-type": "application/json; charset=utf-8",
-    "cache-control": "no-store",
-    ...headers,
-  });
-  response.end(body);
+  return sendBody(
+    response,
+    status,
+    { "content-type": "application/json; charset=utf-8", "cache-control": "no-store", ...headers },
+    JSON.stringify(value),
+  );
 }
 
 function sleep(ms: number): Promise<void> {
@@ -123,7 +124,9 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
   const log = options.log ?? (() => {});
   const host = options.host ?? "127.0.0.1";
   const shared = await new Promise<RavoShared>((resolve) => {
-    const library: RavoShared = new RavoShared(() => queueMicrotask(() => resolve(library)));
+    const library: RavoShared = new RavoShared(() => queueMicrotask(() => resolve(library)), {
+      standardCipher: openSslAes,
+    });
   });
   const { proxies, invalid } = proxyAddresses(options.trustedProxies ?? []);
   if (invalid.length) throw new Error(`TRUSTED_PROXIES: not an address: ${invalid.join(", ")}`);
@@ -350,7 +353,8 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
     if (!options.appDir) return notFound(response);
     const file = path === "/" ? "index.html" : path.slice(1);
     return serveFile(options.appDir, file, response, head, {
-      noStore: (relative) => relative === "index.html" || relative.startsWith("views/"),
+      // Templates are fetched afresh at every navigation; their validator makes each repeat a 304.
+      noStore: (relative) => relative === "index.html",
     });
   }
 
@@ -378,12 +382,12 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
           `${request.method} ${new URL(request.url ?? "/", "http://localhost").pathname} failed: ${status}`,
         );
         if (!response.headersSent)
-          sendJson(
+          void sendJson(
             response,
             status,
             status === 500 ? "internal server error" : status === 413 ? "body too large" : "bad request",
             CORS_HEADERS,
-          );
+          ).catch(() => response.destroy());
         else response.end();
       });
   });

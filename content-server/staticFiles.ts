@@ -1,7 +1,9 @@
-// Files from a folder, by URL path, never from outside it.
+// Files from a folder, by URL path, never from outside it: with a validator, so a repeat fetch is a 304, and
+// compressed as the client accepts. Build assets named by their content hash are cached for good.
 import { readFile, realpath, stat } from "node:fs/promises";
-import type { ServerResponse } from "node:http";
+import type { IncomingMessage, ServerResponse } from "node:http";
 import { extname, join, resolve, sep } from "node:path";
+import { chooseEncoding, compress, type Encoding, isCompressible } from "./compression";
 
 const CONTENT_TYPES = new Map<string, string>(
   Object.entries({
@@ -54,9 +56,58 @@ async function staysInside(root: string, target: string): Promise<boolean> {
 }
 
 export interface StaticOptions {
-  /** Files that must never be cached (templates and the shell document). */
+  /** Files that must never be cached (the shell document). */
   noStore?: (relativePath: string) => boolean;
   headers?: Record<string, string>;
+}
+
+/** Build output named by content hash ("assets/index-Bqcu5ruG.js"): it never changes under its name. */
+const HASHED_ASSET = /^assets\/.+-[A-Za-z0-9_-]{8,}\.[a-z0-9]+$/;
+const IMMUTABLE = "public, max-age=31536000, immutable";
+
+function cacheControl(relative: string, options: StaticOptions): string {
+  if (options.noStore?.(relative)) return "no-store";
+  return HASHED_ASSET.test(relative) ? IMMUTABLE : "no-cache";
+}
+
+/** A weak validator from size and modification time: cheap, and it changes whenever the file does. */
+function entityTag(size: number, modified: number): string {
+  return `W/"${size.toString(16)}-${Math.trunc(modified).toString(16)}"`;
+}
+
+function matchesTag(request: IncomingMessage | undefined, tag: string): boolean {
+  const header = request?.headers["if-none-match"];
+  if (!header) return false;
+  return header
+    .split(",")
+    .map((candidate) => candidate.trim().replace(/^W\//, ""))
+    .some((candidate) => candidate === "*" || candidate === tag.replace(/^W\//, ""));
+}
+
+/** Compressed forms of files, by path, validator and encoding; bounded, the oldest dropped first. */
+const compressedFiles = new Map<string, Buffer>();
+const COMPRESSED_FILES_KEPT = 200;
+
+async function compressedFile(
+  target: string,
+  tag: string,
+  encoding: Encoding,
+  body: Buffer,
+): Promise<Buffer> {
+  const key = `${encoding} ${tag} ${target}`;
+  const kept = compressedFiles.get(key);
+  if (kept) return kept;
+  const made = await compress(body, encoding, true);
+  compressedFiles.set(key, made);
+  if (compressedFiles.size > COMPRESSED_FILES_KEPT) {
+    const oldest = compressedFiles.keys().next().value;
+    if (oldest !== undefined) compressedFiles.delete(oldest);
+  }
+  return made;
+}
+
+function requestOf(response: ServerResponse): IncomingMessage | undefined {
+  return (response as ServerResponse & { req?: IncomingMessage }).req;
 }
 
 /** Answers a file of the root folder, or 404. Folders answer their index.html. */
@@ -71,21 +122,36 @@ export async function serveFile(
   try {
     if (target && (await stat(target)).isDirectory()) target = join(target, "index.html");
     if (!target || !(await staysInside(root, target))) throw new Error("outside");
-    const body = await readFile(target);
+    const [body, info] = await Promise.all([readFile(target), stat(target)]);
     const relative = target
       .slice(resolve(root).length + 1)
       .split(sep)
       .join("/");
-    response.writeHead(200, {
-      "content-type": contentType(target),
-      "content-length": body.length,
+    const type = contentType(target);
+    const tag = entityTag(body.length, info.mtimeMs);
+    const compressible = isCompressible(type, body.length);
+    const headers: Record<string, string | number> = {
+      "content-type": type,
       "x-content-type-options": "nosniff",
-      "cache-control": options.noStore?.(relative) ? "no-store" : "no-cache",
+      "cache-control": cacheControl(relative, options),
+      etag: tag,
+      ...(compressible ? { vary: "Accept-Encoding" } : {}),
       ...options.headers,
-    });
-    response.end(head ? undefined : body);
+    };
+    const request = requestOf(response);
+    if (matchesTag(request, tag)) {
+      response.writeHead(304, headers);
+      response.end();
+      return;
+    }
+    const encoding = compressible ? chooseEncoding(request?.headers["accept-encoding"]) : null;
+    const sent = encoding ? await compressedFile(target, tag, encoding, body) : body;
+    if (encoding) headers["content-encoding"] = encoding;
+    headers["content-length"] = sent.length;
+    response.writeHead(200, headers);
+    response.end(head ? undefined : sent);
   } catch {
-    notFound(response);
+    if (!response.headersSent) notFound(response);
   }
 }
 

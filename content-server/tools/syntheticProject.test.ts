@@ -38,6 +38,14 @@ describe("writeSyntheticProject", () => {
     }
   });
 
+  it("spreads the asked number of map items over the sample's groups, each with a point", () => {
+    const project = generate({ mapItems: 500 });
+    expect(project.itens).toHaveLength(500);
+    const groups = new Set(project.groups.map((group) => group.id));
+    for (const item of project.itens) expect(groups.has(item.groupId as number)).toBe(true);
+    expect(new Set(project.itens.map((item) => item.id)).size).toBe(500);
+  });
+
   it("gives every drawer item a label in every language", () => {
     const project = generate({ scale: 10 });
     const codes = new Set(project.strvalues.map((value) => `${value.str_code}/${value.id_languages}`));

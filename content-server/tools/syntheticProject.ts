@@ -11,6 +11,8 @@ export interface SyntheticProjectOptions {
   strings?: number;
   drawerItems?: number;
   modules?: number;
+  /** Items on the venue map, spread over the fairground among the sample's groups. */
+  mapItems?: number;
 }
 
 const SAMPLE = join(DEFAULT_PROJECTS_DIR, "mirvale");
@@ -45,6 +47,32 @@ globalThis.${name}_launchView = (instanceId, containerId, _dir, generalInit) => 
 `;
 }
 
+type SampleItem = Record<string, unknown> & { coordinates?: { lat: number; lng: number } };
+
+/** The sample's items, then more at points around them (a step of about 10 m), each taking a sample's group. */
+function mapItems(count: number | undefined, scale: number): SampleItem[] {
+  const sample = readSample("itens.json") as SampleItem[];
+  const wanted = Math.max(count ?? sample.length * scale, sample.length);
+  const placed = sample.filter((item) => item.coordinates);
+  const items = [...sample];
+  for (let i = 0; items.length < wanted; i++) {
+    const model = placed[i % placed.length] as SampleItem & { coordinates: { lat: number; lng: number } };
+    const ring = Math.floor(i / placed.length) + 1;
+    const angle = (i * 2.399963) % (2 * Math.PI);
+    items.push({
+      id: 100_000 + i,
+      name: `Item ${i + 1}`,
+      groupId: model.groupId,
+      groupimg: model.groupimg,
+      coordinates: {
+        lat: Number((model.coordinates.lat + Math.sin(angle) * ring * 0.00009).toFixed(6)),
+        lng: Number((model.coordinates.lng + Math.cos(angle) * ring * 0.00009).toFixed(6)),
+      },
+    });
+  }
+  return items;
+}
+
 export function writeSyntheticProject(dir: string, options: SyntheticProjectOptions = {}): void {
   const scale = options.scale ?? 1;
   const sampleInstances = readSample("instances.json") as { instanceId: number; modulename: string }[];
@@ -59,16 +87,10 @@ export function writeSyntheticProject(dir: string, options: SyntheticProjectOpti
   const drawerItemCount = Math.max(options.drawerItems ?? sampleItemCount * scale, sampleItemCount);
 
   mkdirSync(dir, { recursive: true });
-  for (const name of [
-    "project.json",
-    "areas.json",
-    "groups.json",
-    "itens.json",
-    "heartbeat.json",
-    "languages.json",
-  ]) {
+  for (const name of ["project.json", "areas.json", "groups.json", "heartbeat.json", "languages.json"]) {
     cpSync(join(SAMPLE, name), join(dir, name));
   }
+  writeJson(join(dir, "itens.json"), mapItems(options.mapItems, scale));
   cpSync(join(SAMPLE, "media"), join(dir, "media"), { recursive: true });
   cpSync(join(SAMPLE, "instances"), join(dir, "instances"), { recursive: true });
   cpSync(join(SAMPLE, "modules"), join(dir, "modules"), { recursive: true });

@@ -37,5 +37,10 @@ export function storeProjectRecord(
   onSuccess: HelperCallback,
   onError: HelperCallback,
 ): void {
-  getPlatform().ravoHelper.io.writeProjectData(onSuccess, onError, PROJECT_ID, JSON.stringify(record));
+  storeProjectText(JSON.stringify(record), onSuccess, onError);
+}
+
+/** Stores a record already written as its JSON text. */
+export function storeProjectText(text: string, onSuccess: HelperCallback, onError: HelperCallback): void {
+  getPlatform().ravoHelper.io.writeProjectData(onSuccess, onError, PROJECT_ID, text);
 }

@@ -15,22 +15,29 @@ export function firstElement(value: unknown): Record<string, unknown> | null {
   return isJsonObject(first) ? first : null;
 }
 
-/** The text itself when it is the JSON of an update message (a list), else null. */
+const LIST_TEXT = /^\s*\[[\s\S]*\]\s*$/;
+
+/**
+ * The text itself when it has the form of an update message (a JSON list), else null. The storage helper
+ * parses and checks the message whole before it stores anything, so it is not parsed here a second time.
+ */
 export function updateMessageText(text: unknown): string | null {
-  if (typeof text !== "string") return null;
-  try {
-    return Array.isArray(JSON.parse(text)) ? text : null;
-  } catch {
-    return null;
-  }
+  return typeof text === "string" && LIST_TEXT.test(text) ? text : null;
+}
+
+/** The bytes of a base64 text, in one pass; throws when it is not base64. */
+function base64Bytes(text: string): Uint8Array {
+  const binary = atob(text);
+  const bytes = new Uint8Array(binary.length);
+  for (let index = 0; index < binary.length; index += 1) bytes[index] = binary.charCodeAt(index);
+  return bytes;
 }
 
 /** The update message of a module's `content`: standard base64 of its JSON text; null when it is none. */
 export function moduleContentMessage(content: unknown): string | null {
   if (typeof content !== "string") return null;
   try {
-    const bytes = Uint8Array.from(atob(content), (char) => char.charCodeAt(0));
-    return updateMessageText(new TextDecoder("utf-8", { fatal: true }).decode(bytes));
+    return updateMessageText(new TextDecoder("utf-8", { fatal: true }).decode(base64Bytes(content)));
   } catch {
     return null;
   }

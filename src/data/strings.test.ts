@@ -44,4 +44,13 @@ describe("getStrValue", () => {
     useRecord({});
     expect(getStrValue("menu_12")).toBe("");
   });
+
+  it("finds the strings of a record's new list, and of a list that grew", () => {
+    expect(getStrValue("only_en")).toBe("");
+    const grown = [...strvalues];
+    useRecord({ strvalues: grown, selectedLanguageId: 40 });
+    expect(getStrValue("only_en")).toBe("English only");
+    grown.unshift({ str_code: "only_en", id_languages: 40, value: "added first" });
+    expect(getStrValue("only_en")).toBe("added first");
+  });
 });

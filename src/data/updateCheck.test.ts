@@ -1,10 +1,12 @@
 import { IDBFactory } from "fake-indexeddb";
+import fc from "fast-check";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { setPlatform } from "../platform";
 import { captureLog, createMemoryPlatform, type MemoryPlatform } from "../platform/testing";
 import { type EndpointName, RavoShared } from "../protocol";
 import { type Reply, restRoute, startTokenContentServer, type TokenContentServer } from "../protocol/testing";
 import { DEFAULT_SECRET, DEFAULT_USER } from "../settings";
+import { looseEquals } from "../shared";
 import { appState } from "./state";
 import type { ProjectRecord } from "./types";
 import { isNumeric, SECTION_CHECKS, updateApp, updateServiceLoop } from "./updateCheck";
@@ -377,10 +379,46 @@ describe("the section checks", () => {
     ["itens", "no items on either side", [], { items: undefined }, false],
     ["itens", "a first item where the record has none", [{ id: 1, version: 1 }], { items: undefined }, true],
     ["itens", "a changed version", [{ id: 1, version: 2 }], {}, true],
-  ])("%s check: %s", (variable, _case, remote, localPatch, changed) => {
+  ])("%s check: %s", async (variable, _case, remote, localPatch, changed) => {
     const local = { ...record(), ...(localPatch as ProjectRecord) };
     expect(check(variable).remoteForm(remote)).toBe(true);
-    expect(check(variable).changed(remote, local)).toBe(changed);
+    expect(await check(variable).changed(remote, local)).toBe(changed);
+  });
+
+  // The keyed check must answer as the plain scan does, with loose equality's non-transitive texts and numbers.
+  it("keyed string check equals the plain scan", async () => {
+    const looseValue = fc.oneof(
+      fc.integer({ min: 0, max: 4 }),
+      fc.integer({ min: 0, max: 4 }).map(String),
+      fc.constantFrom<unknown>("01", " 1", "1.0", "", "a", true, null),
+    );
+    const entry = fc.record({ str_code: looseValue, id_languages: looseValue, version: looseValue });
+    const plainScan = (remote: Record<string, unknown>[], local: Record<string, unknown>[]) =>
+      remote.length !== local.length ||
+      remote.some((remoteEntry) => {
+        const matches = local.filter(
+          (localEntry) =>
+            looseEquals(localEntry.str_code, remoteEntry.str_code) &&
+            looseEquals(localEntry.id_languages, remoteEntry.id_languages),
+        );
+        return (
+          matches.length === 0 || matches.some((match) => !looseEquals(match.version, remoteEntry.version))
+        );
+      });
+    await fc.assert(
+      fc.asyncProperty(
+        fc.array(entry, { maxLength: 12 }),
+        fc.array(entry, { maxLength: 12 }),
+        fc.boolean(),
+        async (remote, local, sameLength) => {
+          // Lists of equal length are where the comparison does its work.
+          const remoteList = sameLength ? local.map((localEntry, i) => remote[i] ?? localEntry) : remote;
+          const changed = await check("strvalues").changed(remoteList, { strvalues: local as never });
+          expect(changed).toBe(plainScan(remoteList, local));
+        },
+      ),
+      { numRuns: 500 },
+    );
   });
 
   it("skips a heartbeat without its first element", () => {

@@ -9,10 +9,11 @@ import {
   tokenHandshake,
 } from "../protocol";
 import { DEFAULT_SECRET, DEFAULT_USER, PROJECT_ID, REST_SERVER_PATH } from "../settings";
-import { looseEquals, readDecimal } from "../shared";
+import { LooseKeyIndex, looseEquals, readDecimal } from "../shared";
 import { callModuleMethods, MODULES_GET_UPDATE_MSG, MODULES_REMOVE_INSTANCE } from "../shell/core";
 import { LAST_UPDATE_TIME_FILE, readGenericFile } from "./genericFiles";
 import { firstElement, isJsonObject, isPresent } from "./serverAnswers";
+import { Slicer } from "./slices";
 import { appState, projectDetailsEmpty, sharedRavoShared } from "./state";
 import type { ProjectRecord } from "./types";
 import { finishUpdateRun } from "./updateCommit";
@@ -108,18 +109,19 @@ function entries(value: unknown): Entry[] {
   return Array.isArray(value) ? value.map((entry) => (isJsonObject(entry) ? entry : {})) : [];
 }
 
-function sameKey(keys: readonly string[]): (a: Entry, b: Entry) => boolean {
-  return (a, b) => keys.every((key) => looseEquals(a[key], b[key]));
-}
-
-const sameId = sameKey(["id"]);
+const byId = (list: readonly Entry[]) => LooseKeyIndex.byKeys(list, ["id"]);
 
 /** Lists of equal length where every remote entry has local entries by key, all of the same version. */
-function keyedListChanged(remote: Entry[], local: Entry[], keys: readonly string[]): boolean {
-  if (remote.length !== local.length) return true;
-  const same = sameKey(keys);
-  return remote.some((remoteEntry) => {
-    const matches = local.filter((localEntry) => same(remoteEntry, localEntry));
+function keyedListChanged(
+  remote: Entry[],
+  local: Entry[],
+  keys: readonly string[],
+  slicer: Slicer,
+): Promise<boolean> {
+  if (remote.length !== local.length) return Promise.resolve(true);
+  const localByKey = LooseKeyIndex.byKeys(local, keys);
+  return slicer.some(remote, (remoteEntry) => {
+    const matches = localByKey.matches(keys.map((key) => remoteEntry[key]));
     return matches.length === 0 || matches.some((match) => !looseEquals(match.version, remoteEntry.version));
   });
 }
@@ -129,7 +131,7 @@ export interface SectionCheck {
   variable: string;
   /** The check runs only when the variable has this form. */
   remoteForm(value: unknown): boolean;
-  changed(remote: unknown, local: ProjectRecord): boolean;
+  changed(remote: unknown, local: ProjectRecord, slicer?: Slicer): Promise<boolean>;
   fetch(run: UpdateRun): Promise<void>;
 }
 
@@ -138,17 +140,17 @@ export const SECTION_CHECKS: readonly SectionCheck[] = [
   {
     variable: "project",
     remoteForm: isJsonObject,
-    changed: (remote, local) => !looseEquals((remote as Entry).version, local.metadata?.version),
+    changed: async (remote, local) => !looseEquals((remote as Entry).version, local.metadata?.version),
     fetch: getProjectDetails,
   },
   {
     variable: "areas",
     remoteForm: Array.isArray,
     // Areas that exist only on the server do not count.
-    changed: (remote, local) => {
-      const remoteAreas = entries(remote);
-      return entries(local.areas).some((localArea) => {
-        const match = remoteAreas.find((remoteArea) => sameId(remoteArea, localArea));
+    changed: (remote, local, slicer = new Slicer()) => {
+      const remoteAreas = byId(entries(remote));
+      return slicer.some(entries(local.areas), (localArea) => {
+        const match = remoteAreas.first([localArea.id]);
         return !match || !looseEquals(match.version, localArea.version);
       });
     },
@@ -157,23 +159,24 @@ export const SECTION_CHECKS: readonly SectionCheck[] = [
   {
     variable: "heartbeat",
     remoteForm: (value) => firstElement(value) !== null,
-    changed: (remote, local) => !looseEquals(firstElement(remote)?.version, local.heartbeat?.version),
+    changed: async (remote, local) => !looseEquals(firstElement(remote)?.version, local.heartbeat?.version),
     fetch: getProjectHeartbeat,
   },
   {
     variable: "drawers",
     remoteForm: Array.isArray,
     // Drawers that exist only locally do not count; of a drawer only its id and its items are compared.
-    changed: (remote, local) => {
-      const localDrawers = entries(local.drawers);
-      return entries(remote).some((remoteDrawer) => {
-        const localDrawer = localDrawers.find((drawer) => sameId(drawer, remoteDrawer));
+    changed: (remote, local, slicer = new Slicer()) => {
+      const localDrawers = byId(entries(local.drawers));
+      return slicer.some(entries(remote), (remoteDrawer) => {
+        const localDrawer = localDrawers.first([remoteDrawer.id]);
         if (!localDrawer) return true;
         const remoteItems = entries(remoteDrawer.itens);
         const localItems = entries(localDrawer.itens);
         if (remoteItems.length !== localItems.length) return true;
+        const localItemsById = byId(localItems);
         return remoteItems.some((remoteItem) => {
-          const match = localItems.find((item) => sameId(item, remoteItem));
+          const match = localItemsById.first([remoteItem.id]);
           return !match || !looseEquals(match.version, remoteItem.version);
         });
       });
@@ -183,31 +186,34 @@ export const SECTION_CHECKS: readonly SectionCheck[] = [
   {
     variable: "languages",
     remoteForm: Array.isArray,
-    changed: (remote, local) => {
+    changed: async (remote, local) => {
       const remoteLanguages = entries(remote);
       const localLanguages = entries(local.languages);
       if (remoteLanguages.length !== localLanguages.length) return true;
-      return remoteLanguages.some((language) => !localLanguages.some((other) => sameId(language, other)));
+      const localById = byId(localLanguages);
+      return remoteLanguages.some((language) => !localById.has([language.id]));
     },
     fetch: getLanguages,
   },
   {
     variable: "strvalues",
     remoteForm: Array.isArray,
-    changed: (remote, local) =>
-      keyedListChanged(entries(remote), entries(local.strvalues), ["str_code", "id_languages"]),
+    changed: (remote, local, slicer = new Slicer()) =>
+      keyedListChanged(entries(remote), entries(local.strvalues), ["str_code", "id_languages"], slicer),
     fetch: getStringValues,
   },
   {
     variable: "groups",
     remoteForm: Array.isArray,
-    changed: (remote, local) => keyedListChanged(entries(remote), entries(local.itemgroups), ["id"]),
+    changed: (remote, local, slicer = new Slicer()) =>
+      keyedListChanged(entries(remote), entries(local.itemgroups), ["id"], slicer),
     fetch: getProjectItemGroups,
   },
   {
     variable: "itens",
     remoteForm: Array.isArray,
-    changed: (remote, local) => keyedListChanged(entries(remote), entries(local.items), ["id"]),
+    changed: (remote, local, slicer = new Slicer()) =>
+      keyedListChanged(entries(remote), entries(local.items), ["id"], slicer),
     fetch: getProjectItens,
   },
 ];
@@ -216,16 +222,17 @@ export const SECTION_CHECKS: readonly SectionCheck[] = [
 async function checkModules(run: UpdateRun, remoteList: unknown[], removed: string[]): Promise<void> {
   const remoteModules = entries(remoteList);
   const localModules = entries(appState.projectDetails.modules);
-  const sameName = sameKey(["modulename"]);
+  const localByName = LooseKeyIndex.byKeys(localModules, ["modulename"]);
+  const remoteByName = LooseKeyIndex.byKeys(remoteModules, ["modulename"]);
   for (const remote of remoteModules) {
-    const locals = localModules.filter((local) => sameName(local, remote));
+    const locals = localByName.matches([remote.modulename]);
     if (locals.length === 0 || locals.some((local) => !looseEquals(local.version, remote.version))) {
       await getProjectModules(run, remote.modulename);
       appState.updateDone = true;
     }
   }
   for (const local of localModules) {
-    if (remoteModules.some((remote) => sameName(remote, local))) continue;
+    if (remoteByName.has([local.modulename])) continue;
     appState.updateDone = true;
     if (typeof local.modulename === "string") removed.push(local.modulename);
   }
@@ -236,14 +243,15 @@ async function checkModules(run: UpdateRun, remoteList: unknown[], removed: stri
 async function checkInstances(run: UpdateRun, remoteList: unknown[]): Promise<void> {
   const remoteInstances = entries(remoteList);
   const localInstances = entries(appState.projectDetails.instances);
-  const sameInstance = sameKey(["instanceId"]);
+  const localById = LooseKeyIndex.byKeys(localInstances, ["instanceId"]);
+  const remoteById = LooseKeyIndex.byKeys(remoteInstances, ["instanceId"]);
   for (const remote of remoteInstances) {
-    if (localInstances.some((local) => sameInstance(local, remote))) continue;
+    if (localById.has([remote.instanceId])) continue;
     await getProjectInstances(run, remote.instanceId);
     appState.updateDone = true;
   }
   for (const local of localInstances) {
-    if (remoteInstances.some((remote) => sameInstance(remote, local))) continue;
+    if (remoteById.has([local.instanceId])) continue;
     appState.updateDone = true;
     callModuleMethods(String(local.modulename) + MODULES_REMOVE_INSTANCE, [
       local.instanceId,
@@ -282,10 +290,11 @@ export async function checkForUpdates(client: RavoTokenClient): Promise<void> {
   if (!answer?.get("published") || projectDetailsEmpty() || appState.downloadUnderWay) return;
 
   appState.localData = {};
+  const slicer = new Slicer();
   for (const section of SECTION_CHECKS) {
     const remote = answer.get(section.variable);
     if (!isPresent(remote) || !section.remoteForm(remote)) continue;
-    if (section.changed(remote, appState.projectDetails)) await section.fetch(run);
+    if (await section.changed(remote, appState.projectDetails, slicer)) await section.fetch(run);
   }
   const removedModules: string[] = [];
   const modules = answer.get("modules");

@@ -3,7 +3,9 @@ import { getPlatform } from "../platform";
 import { DEFAULT_LANG_ID, PROJECT_ID } from "../settings";
 import { RAVO_DEFAULT_APP, switchApp } from "../shell/core";
 import { LAST_UPDATE_TIME_FILE, writeGenericFile } from "./genericFiles";
-import { storeProjectRecord } from "./record";
+import { storeProjectText } from "./record";
+import { stringifyInSlices } from "./slicedJson";
+import { Slicer } from "./slices";
 import { appState, sharedRavoShared } from "./state";
 import type { ProjectRecord } from "./types";
 import { logJson } from "./updateRun";
@@ -44,12 +46,13 @@ function showRestartDialog(): void {
 }
 
 /** Writes the merged record; only a write that succeeded clears `updateDone` and asks for the restart. */
-export function commitUpdate(): Promise<void> {
+export async function commitUpdate(): Promise<void> {
   const record = mergedRecord(appState.localData, appState.projectDetails);
   appState.localData = record;
+  const text = await stringifyInSlices(record as Record<string, unknown>, new Slicer());
   return new Promise((resolve) =>
-    storeProjectRecord(
-      record,
+    storeProjectText(
+      text,
       () => {
         appState.updateDone = false;
         getPlatform().ravoHelper.io.debugPrivateFolder(

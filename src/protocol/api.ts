@@ -3,6 +3,7 @@
 // Callers add the variables an endpoint expects to the client (addVar) before the call; every request sends
 // the client's whole portable array. Callers pass the REST base URL.
 
+import { runCallback } from "./callbacks";
 import { type AnswerForm, ENDPOINTS, type EndpointSpec } from "./endpoints";
 import type { RavoTokenClient } from "./ravoToken";
 import type {
@@ -114,12 +115,28 @@ function plainJsonEndpoint<T>({ verb, path, form }: PlainSpec): Endpoint<T> {
   };
 }
 
-/** An endpoint answering a secure array, read under the client's secret when it arrives; null when it does not read. */
+/**
+ * An endpoint answering a secure array, read under the client's secret when it arrives; null when it does not
+ * read. The request flows can wait, so the array is deciphered by the platform's AES where it has one; the
+ * promise still settles only once onSuccess has run.
+ */
 function secureArrayEndpoint({ verb, path }: EndpointSpec & { form: "secure" }): Endpoint<SecureAnswer> {
-  return (client, onSuccess, onFailure, base) => {
-    const onBody = (body: unknown) =>
-      onSuccess(typeof body === "string" ? client.loadRavoSecureArray(body) : null);
-    return send(verb, path, client, onBody, onFailure, base);
+  return async (client, onSuccess, onFailure, base) => {
+    const arrived: { body?: unknown } = {};
+    await send(
+      verb,
+      path,
+      client,
+      (body) => {
+        arrived.body = body;
+      },
+      onFailure,
+      base,
+    );
+    if (!("body" in arrived)) return;
+    const answer =
+      typeof arrived.body === "string" ? await client.loadRavoSecureArrayAsync(arrived.body) : null;
+    runCallback(onSuccess, answer);
   };
 }
 

@@ -64,3 +64,5 @@ export { restCall } from "./rest";
 // Which server addresses the app may talk to.
 export type { ServerPathCheck } from "./serverPath";
 export { checkServerPath } from "./serverPath";
+// A host's faster AES for the standard key sizes, handed to the library.
+export type { StandardAesCipher } from "./standardAes";

@@ -6,6 +6,7 @@ import { bytesToHex } from "@noble/hashes/utils.js";
 import { type AesKey, aesEcbDecrypt, aesEcbEncrypt, expandAesKey, prepareAes } from "./aes";
 import { decodeTransportBase64, encodeTransportBase64 } from "./base64";
 import { type PortableArray, portableArrayFromJson, portableArrayToJson } from "./portableArray";
+import { isStandardAesKey, platformEcbDecrypt, type StandardAesCipher } from "./standardAes";
 import { decodeUtf8, encodeUtf8, utf8Length } from "./utf8";
 
 export type { PortableArray } from "./portableArray";
@@ -16,7 +17,15 @@ export const HASH_TYPE = "SHA-512";
 export const NETWORK_ENCODE_SAFE_CHAR = " ";
 
 const KEY_CACHE_SIZE = 16;
-const keyCache = new Map<string, AesKey>();
+/** Below this, the own cipher is done before a call to the platform's AES would have come back. */
+const PLATFORM_AES_MIN_BYTES = 32 * 1024;
+
+interface CipherKey {
+  bytes: Uint8Array;
+  expanded: AesKey;
+}
+
+const keyCache = new Map<string, CipherKey>();
 
 /** Key bytes: the key's toHex text read two digits at a time; a lone last digit is a byte of its own. */
 function keyBytes(hex: string): Uint8Array {
@@ -27,24 +36,35 @@ function keyBytes(hex: string): Uint8Array {
   return bytes;
 }
 
-/** The expanded cipher key of a key text; the same few keys encipher many texts, so they are kept. */
-function aesKeyFor(key: string): AesKey {
+/** The bytes and expanded cipher key of a key text; the same few keys encipher many texts, so they are kept. */
+function aesKeyFor(key: string): CipherKey {
   const cached = keyCache.get(key);
   if (cached) {
     keyCache.delete(key);
     keyCache.set(key, cached);
     return cached;
   }
-  const expanded = expandAesKey(keyBytes(toHexText(key)));
-  keyCache.set(key, expanded);
+  const bytes = keyBytes(toHexText(key));
+  const made = { bytes, expanded: expandAesKey(bytes) };
+  keyCache.set(key, made);
   if (keyCache.size > KEY_CACHE_SIZE) keyCache.delete(keyCache.keys().next().value as string);
-  return expanded;
+  return made;
+}
+
+export interface RavoSharedOptions {
+  /** A faster AES of the host for 16, 24 and 32-byte keys (the content server passes OpenSSL's). */
+  standardCipher?: StandardAesCipher;
 }
 
 function toHexText(text: string): string {
   let hex = "";
   for (let i = 0; i < text.length; i++) hex += text.charCodeAt(i).toString(16);
   return hex;
+}
+
+function plainText(bytes: Uint8Array): string | null {
+  const text = decodeUtf8(bytes);
+  return text === null ? null : unpad(text);
 }
 
 function unpad(text: string): string {
@@ -70,7 +90,10 @@ export class RavoShared {
   /** False until initialisation has finished, which is after construction returns. */
   LOADED = false;
 
-  constructor(onLoaded?: () => void) {
+  private readonly standardCipher: StandardAesCipher | undefined;
+
+  constructor(onLoaded?: () => void, options: RavoSharedOptions = {}) {
+    this.standardCipher = options.standardCipher;
     queueMicrotask(() => {
       prepareAes();
       sha512(new Uint8Array(0));
@@ -103,16 +126,48 @@ export class RavoShared {
     const padded = new Uint8Array(plain.length + count);
     padded.set(plain);
     padded.fill(count, plain.length);
-    return encodeTransportBase64(aesEcbEncrypt(aesKeyFor(key), padded));
+    const cipherKey = aesKeyFor(key);
+    const host = this.hostCipherFor(cipherKey);
+    return encodeTransportBase64(
+      host ? host.encrypt(cipherKey.bytes, padded) : aesEcbEncrypt(cipherKey.expanded, padded),
+    );
   }
 
   /** The data text of an enciphered text, or null: not base64, not whole blocks, not UTF-8, or no key. */
   decrypt(data: string, key: string): string | null {
+    const sealed = this.sealedBlocks(data, key);
+    if (!sealed) return null;
+    const host = this.hostCipherFor(sealed.key);
+    return plainText(
+      host
+        ? host.decrypt(sealed.key.bytes, sealed.cipher)
+        : aesEcbDecrypt(sealed.key.expanded, sealed.cipher),
+    );
+  }
+
+  /**
+   * What `decrypt` answers, for callers that can wait: a large text under a standard key is deciphered by the
+   * platform's own AES where it has one; anything else takes the same path as `decrypt`.
+   */
+  async decryptAsync(data: string, key: string): Promise<string | null> {
+    const sealed = this.sealedBlocks(data, key);
+    if (!sealed) return null;
+    if (this.hostCipherFor(sealed.key) || sealed.cipher.length < PLATFORM_AES_MIN_BYTES) {
+      return this.decrypt(data, key);
+    }
+    const deciphered = await platformEcbDecrypt(sealed.key.bytes, sealed.key.expanded, sealed.cipher);
+    return plainText(deciphered ?? aesEcbDecrypt(sealed.key.expanded, sealed.cipher));
+  }
+
+  private sealedBlocks(data: string, key: string): { cipher: Uint8Array; key: CipherKey } | null {
     if (typeof data !== "string" || typeof key !== "string" || key === "") return null;
     const cipher = decodeTransportBase64(data);
     if (cipher === null || cipher.length % BLOCK_SIZE !== 0) return null;
-    const text = decodeUtf8(aesEcbDecrypt(aesKeyFor(key), cipher));
-    return text === null ? null : unpad(text);
+    return { cipher, key: aesKeyFor(key) };
+  }
+
+  private hostCipherFor(key: CipherKey): StandardAesCipher | undefined {
+    return isStandardAesKey(key.bytes) ? this.standardCipher : undefined;
   }
 
   now(): number {
@@ -183,6 +238,12 @@ export class RavoShared {
   /** The portable array enciphered under the key, or null when it does not decipher to an object of texts. */
   decodeSecureArray(text: string, key: string): PortableArray | null {
     const json = this.decrypt(text, key);
+    return json === null ? null : portableArrayFromJson(json);
+  }
+
+  /** What `decodeSecureArray` answers, deciphered by `decryptAsync`. */
+  async decodeSecureArrayAsync(text: string, key: string): Promise<PortableArray | null> {
+    const json = await this.decryptAsync(text, key);
     return json === null ? null : portableArrayFromJson(json);
   }
 }

@@ -200,10 +200,20 @@ export class RavoTokenClient {
 
   /** Every variable of a secure array sealed under the current secret, decoded; null when any part fails. */
   loadRavoSecureArray(secureArray: string): Map<string, unknown> | null {
-    const shared = this.ravoShared;
     const secret = this.ravoToken.getSecret();
     if (secret === undefined || secret === "") return null;
-    const array = shared.decodeSecureArray(secureArray, secret);
+    return this.portableValues(this.ravoShared.decodeSecureArray(secureArray, secret));
+  }
+
+  /** What `loadRavoSecureArray` answers, for callers that can wait while the platform's AES deciphers. */
+  async loadRavoSecureArrayAsync(secureArray: string): Promise<Map<string, unknown> | null> {
+    const secret = this.ravoToken.getSecret();
+    if (secret === undefined || secret === "") return null;
+    return this.portableValues(await this.ravoShared.decodeSecureArrayAsync(secureArray, secret));
+  }
+
+  private portableValues(array: PortableArray | null): Map<string, unknown> | null {
+    const shared = this.ravoShared;
     if (array === null) return null;
     const values = new Map<string, unknown>();
     for (const [key, portableVar] of array) {

@@ -1,9 +1,12 @@
 // The pages: home, venue map with item registration, info and the exhibitor directory.
-// Each page registers its start-up under its page name when loaded.
+// Each page registers its start-up under its page name when loaded. The venue map (with its map library) and
+// the exhibitor directory (with its lists) load only when first opened.
+import { registerPageLoader } from "../shell/core";
 import "./home";
 import "./info";
-import "./plant";
-import "./program";
+
+registerPageLoader("plant", () => import("./plant"));
+registerPageLoader("program", () => import("./program"));
 
 // Directions to the fair's ground, which content modules open by name.
 export { openDirections } from "./directions";

@@ -17,6 +17,7 @@ import {
 import { disposeCurrentPage, showPage } from "../shell/core";
 import { NEW_ITEM_BUTTON_ID } from "./itemRegistration";
 import "./plant";
+import { giveCanvasesSilentContexts } from "./testCanvas";
 
 // The requests go to the fake content server of this file.
 vi.mock("../settings", async (settings) =>
@@ -120,6 +121,7 @@ beforeEach(() => {
   setPlatform(platform);
   appState.projectDetails = record({ register_itens: true, access_code: "code-123" });
   log = captureLog();
+  giveCanvasesSilentContexts();
   // The page's own form template is served here; the requests go on to the content server.
   exchanges = trackExchanges((input) =>
     input === TEMPLATE ? new Response(NEW_ITEM, { status: 200 }) : undefined,
@@ -263,7 +265,7 @@ describe("registration", () => {
     ]);
     expect(form()).not.toBeNull();
     const markerIcons = () =>
-      [...document.querySelectorAll(".leaflet-marker-icon")].map((image) => image.getAttribute("src"));
+      [...document.querySelectorAll(".plant-marker-names img")].map((image) => image.getAttribute("src"));
     expect(markerIcons()).toEqual([]);
 
     registrations[0]?.answer({ value: { itemId: 99 } });

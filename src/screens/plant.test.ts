@@ -8,6 +8,7 @@ import { type GeoPosition, setPlatform } from "../platform";
 import { createMemoryPlatform, type MemoryPlatform } from "../platform/testing";
 import { disposeCurrentPage, showPage } from "../shell/core";
 import { FOLLOW_PERIOD_MS, PLANT_PAGE_ICON } from "./plant";
+import { giveCanvasesSilentContexts } from "./testCanvas";
 
 const TEMPLATE = readFileSync(join(__dirname, "../../views/plant.html"), "utf8");
 
@@ -76,11 +77,14 @@ L.Map.addInitHook(function (this: L.Map) {
 const shownMap = () => maps.at(-1) as L.Map;
 
 const FOLLOW_ICON = "img/my_marker.png";
-const iconSources = () =>
-  [...document.querySelectorAll(".leaflet-marker-icon")].map((image) => image.getAttribute("src"));
+/** The item markers in drawing order, as the list beside the canvas names them. */
+const markerEntries = () => [...document.querySelectorAll<HTMLElement>(".plant-marker-names [data-item-id]")];
 /** The item markers' icons in drawing order: each item of the fixture has an icon of its own. */
-const markerIcons = () => iconSources().filter((src) => src !== FOLLOW_ICON);
-const followMarkers = () => iconSources().filter((src) => src === FOLLOW_ICON).length;
+const markerIcons = () => markerEntries().map((entry) => entry.getAttribute("src") ?? undefined);
+const followMarkers = () =>
+  [...document.querySelectorAll(".leaflet-marker-icon")].filter(
+    (image) => image.getAttribute("src") === FOLLOW_ICON,
+  ).length;
 const paths = () => document.querySelectorAll(".leaflet-overlay-pane path");
 const pageButton = (id: string) => document.getElementById(id) as HTMLButtonElement;
 
@@ -96,7 +100,9 @@ function tick(position?: GeoPosition): void {
 }
 
 beforeEach(() => {
-  vi.useFakeTimers();
+  // Animation frames stay real: the map's canvas repaints in them, and cancels them when it goes.
+  vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval", "Date"] });
+  giveCanvasesSilentContexts();
   document.body.innerHTML = '<img id="pageIconImg"><div id="main-content"></div>';
   platform = createMemoryPlatform({ ready: true });
   positionAsks = [];
@@ -113,6 +119,7 @@ beforeEach(() => {
 afterEach(() => {
   disposeCurrentPage();
   vi.useRealTimers();
+  vi.restoreAllMocks();
 });
 
 describe("venue map page", () => {
@@ -121,11 +128,10 @@ describe("venue map page", () => {
     expect((document.getElementById("pageIconImg") as HTMLImageElement).src).toContain(PLANT_PAGE_ICON);
     expect(paths()).toHaveLength(3);
     expect(markerIcons()).toEqual([icon("a"), icon("b"), icon("c")]);
-    const marker = document.querySelector<HTMLElement>(".leaflet-marker-icon");
-    expect([marker?.style.width, marker?.style.marginLeft, marker?.style.marginTop]).toEqual([
-      "30px",
-      "-15px",
-      "-15px",
+    expect(markerEntries().map((entry) => [entry.getAttribute("alt"), entry.dataset.itemId])).toEqual([
+      ["A", "10"],
+      ["B", "11"],
+      ["C", "12"],
     ]);
     expect(document.querySelector(".leaflet-bottom.leaflet-left .leaflet-control-zoom")).not.toBeNull();
     expect([pageButton("plantFollowBtn").hidden, pageButton("plantFilterBtn").hidden]).toEqual([true, false]);
@@ -158,8 +164,12 @@ describe("venue map page", () => {
     plain.areas = [];
     appState.projectDetails = plain;
     openPlant();
-    expect(markerIcons()).toEqual([icon("pavilion")]);
-    expect([...paths()].map((path) => path.getAttribute("fill"))).toEqual(["#5c6a72"]);
+    expect(markerIcons()).toEqual([icon("pavilion"), undefined]);
+    const dots: L.CircleMarker[] = [];
+    shownMap().eachLayer((layer) => {
+      if (layer instanceof L.CircleMarker && layer.options.fillColor === "#5c6a72") dots.push(layer);
+    });
+    expect(dots.map((dot) => dot.getLatLng())).toMatchObject([{ lat: 39.4606, lng: -8.1994 }]);
   });
 
   it.each<[string, number, string[], number]>([

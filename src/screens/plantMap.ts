@@ -1,11 +1,14 @@
 // The Leaflet map of the venue: coverage polygons, item markers and area polygons, and the visitor's own
 // marker, all in one layer group. Layers that stand for an item carry its id, which is what redraws go by.
+// Item markers are painted on one canvas in a pane of their own, above the polygons and below the visitor's
+// marker; a list beside the map, out of sight, names them for assistive technology.
 
 import L from "leaflet";
 import { mediaToShow } from "../data";
 import type { CoverageArea, LooseId, Metadata } from "../protocol";
 import "leaflet/dist/leaflet.css";
 import { type Point, readArea, readPoint } from "../shared";
+import { CanvasIconMarker, ItemCanvas } from "./canvasIcons";
 import type { PlantExtent } from "./plantExtent";
 import { cachedTileLayer } from "./plantTiles";
 
@@ -22,6 +25,10 @@ const COVERAGE_COLOUR = "#91A607";
 const ITEM_AREA_COLOUR = "#cccccc";
 const NO_ICON_COLOUR = "#5c6a72";
 const NO_ICON_RADIUS = 8;
+const ITEM_PANE = "plantItems";
+/** Above the polygons' overlay pane (400), below the visitor's marker. */
+const ITEM_PANE_Z_INDEX = "450";
+export const MARKER_NAMES_CLASS = "plant-marker-names";
 /** A pane of its own above the item markers' pane, so the visitor's marker is never hidden under an item. */
 const FOLLOW_PANE = "followPane";
 const FOLLOW_PANE_Z_INDEX = "640";
@@ -45,6 +52,10 @@ export class VenueMap {
   readonly drawnItems: L.LayerGroup;
   private readonly tags = new WeakMap<L.Layer, LayerTag>();
   private readonly keptBounds: L.LatLngBounds | null;
+  private readonly itemRenderer: L.Canvas;
+  /** The items as images out of sight, in drawing order, named for those who cannot see the canvas. */
+  private readonly markerNames: HTMLDivElement;
+  private readonly nameEntries = new Map<L.Layer, HTMLElement>();
 
   /**
    * Builds the map inside the container, which it empties, centred on the anchor with its tiles. With the kept
@@ -58,13 +69,17 @@ export class VenueMap {
   ) {
     const element = document.createElement("div");
     element.className = "plant-map";
-    container.replaceChildren(element);
+    this.markerNames = document.createElement("div");
+    this.markerNames.className = MARKER_NAMES_CLASS;
+    container.replaceChildren(element, this.markerNames);
     const anchor = readPoint(metadata?.anchor) ?? { lat: 0, lng: 0 };
     this.map = L.map(element, {
       zoomControl: false,
       attributionControl: false,
       center: [anchor.lat, anchor.lng],
       zoom: START_ZOOM,
+      // Fading tiles in repaints every tile in every frame of a zoom step and gives each its own layer.
+      fadeAnimation: false,
       ...(extent
         ? {
             minZoom: extent.minZoom,
@@ -76,6 +91,8 @@ export class VenueMap {
     });
     this.keptBounds = extent ? extentBounds(extent) : null;
     this.drawnItems = L.layerGroup().addTo(this.map);
+    this.map.createPane(ITEM_PANE).style.zIndex = ITEM_PANE_Z_INDEX;
+    this.itemRenderer = new ItemCanvas({ pane: ITEM_PANE, padding: 0.5 });
     this.map.createPane(FOLLOW_PANE).style.zIndex = FOLLOW_PANE_Z_INDEX;
     L.control
       .zoom({ position: "bottomleft", zoomInTitle: "Aproximar", zoomOutTitle: "Afastar" })
@@ -108,9 +125,11 @@ export class VenueMap {
    * name for assistive technology only: nothing shows it on screen.
    */
   drawMarker(id: LooseId, name: string, lat: number, lng: number, icon: string | undefined): void {
-    const marker = icon
-      ? L.marker([lat, lng], { icon: markerIcon(icon), interactive: false, keyboard: false, alt: name })
+    const shown = icon ? mediaToShow(icon) : undefined;
+    const marker = shown
+      ? new CanvasIconMarker([lat, lng], shown, this.itemRenderer)
       : L.circleMarker([lat, lng], {
+          renderer: this.itemRenderer,
           radius: NO_ICON_RADIUS,
           color: NO_ICON_COLOUR,
           fillColor: NO_ICON_COLOUR,
@@ -119,11 +138,25 @@ export class VenueMap {
         });
     this.tags.set(marker, { id, name });
     this.drawnItems.addLayer(marker);
-    if (marker instanceof L.CircleMarker) {
-      const dot = marker.getElement();
-      dot?.setAttribute("role", "img");
-      dot?.setAttribute("aria-label", name);
+    this.markerNames.append(this.nameEntry(marker, id, name, shown));
+  }
+
+  /** The marker out of sight: its icon as an image named by the item, a grey dot as a named image role. */
+  private nameEntry(marker: L.Layer, id: LooseId, name: string, shown: string | undefined): HTMLElement {
+    let entry: HTMLElement;
+    if (shown) {
+      const image = document.createElement("img");
+      image.src = shown;
+      image.alt = name;
+      entry = image;
+    } else {
+      entry = document.createElement("span");
+      entry.setAttribute("role", "img");
+      entry.setAttribute("aria-label", name);
     }
+    entry.dataset.itemId = String(id);
+    this.nameEntries.set(marker, entry);
+    return entry;
   }
 
   drawArea(id: LooseId, vertices: Point[]): void {
@@ -141,7 +174,10 @@ export class VenueMap {
   removeAllMarkers(): void {
     for (const layer of [...this.drawnItems.getLayers()]) {
       const tag = this.tags.get(layer);
-      if (tag && tag.id !== FOLLOW_MARKER_ID) this.drawnItems.removeLayer(layer);
+      if (!tag || tag.id === FOLLOW_MARKER_ID) continue;
+      this.drawnItems.removeLayer(layer);
+      this.nameEntries.get(layer)?.remove();
+      this.nameEntries.delete(layer);
     }
   }
 
@@ -204,6 +240,8 @@ export class VenueMap {
   }
 
   remove(): void {
+    // Painted markers taken off after their canvas would ask it for one more repaint: they go first.
+    this.drawnItems.clearLayers();
     this.map.off();
     this.map.remove();
   }

@@ -16,5 +16,7 @@ export type { Point } from "./geometry";
 export { areaHolds, readArea, readPoint } from "./geometry";
 // How two ids, versions or language ids compare, and how a text reads as a decimal.
 export { looseEquals, readDecimal } from "./looseEquals";
+// Entries indexed by their keys under the loose equality, found at the same cost at any size.
+export { LooseKeyIndex } from "./looseKeyIndex";
 // The string lookup: a full code in one language, compared by the loose equality of the record.
 export { drawerLabelCode, stringValue } from "./strings";

@@ -1,5 +1,6 @@
-// The string lookup: a full code in one language, compared by the loose equality of the record.
-import { looseEquals } from "./looseEquals";
+// The string lookup: a full code in one language, compared by the loose equality of the record. A list of
+// strings is indexed once, at its first lookup; records replace their lists whole, never edit them in place.
+import { LooseKeyIndex } from "./looseKeyIndex";
 
 export interface StringEntry {
   str_code?: unknown;
@@ -13,12 +14,26 @@ export function stringValue(
   code: string,
   language: unknown,
 ): string {
-  for (const entry of strings ?? []) {
-    if (looseEquals(entry.str_code, code) && looseEquals(entry.id_languages, language)) {
-      return typeof entry.value === "string" ? entry.value : String(entry.value ?? "");
-    }
-  }
-  return "";
+  if (!strings) return "";
+  const entry = indexOf(strings).first([code, language]);
+  if (!entry) return "";
+  return typeof entry.value === "string" ? entry.value : String(entry.value ?? "");
+}
+
+interface IndexedStrings {
+  length: number;
+  index: LooseKeyIndex<StringEntry>;
+}
+
+const indexes = new WeakMap<readonly StringEntry[], IndexedStrings>();
+
+function indexOf(strings: readonly StringEntry[]): LooseKeyIndex<StringEntry> {
+  const known = indexes.get(strings);
+  // A list that grew or shrank since it was indexed is indexed again.
+  if (known && known.length === strings.length) return known.index;
+  const index = new LooseKeyIndex(strings, (entry) => [entry?.str_code, entry?.id_languages]);
+  indexes.set(strings, { length: strings.length, index });
+  return index;
 }
 
 /** The full code of a drawer entry's label: its string code followed by its id. */

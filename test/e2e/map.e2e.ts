@@ -30,9 +30,19 @@ const STAGES = GROUPS.find((group) => group.groupname === "Palcos") as { id: num
 const ON_THE_FAIRGROUND = { latitude: 39.4612, longitude: -8.1985, accuracy: 8 };
 const DEVICE_UUID_KEY = "mirvale-device-uuid";
 
-const markerIcons = (page: Page) => shownImageAddresses(page, ".leaflet-marker-icon");
-const itemMarkerCount = async (page: Page) =>
-  (await markerIcons(page)).filter((src) => !src.endsWith("img/my_marker.png")).length;
+/** The item markers' icons, as the images out of sight beside the canvas show them. */
+const markerIcons = (page: Page) => shownImageAddresses(page, ".plant-marker-names img");
+const itemMarkerCount = async (page: Page) => page.locator(".plant-marker-names [data-item-id]").count();
+/** How many pixels of the items' canvas are painted. */
+const paintedPixels = (page: Page) =>
+  page.$eval(".leaflet-plantItems-pane canvas", (canvas) => {
+    const { width, height } = canvas as HTMLCanvasElement;
+    const pixels =
+      (canvas as HTMLCanvasElement).getContext("2d")?.getImageData(0, 0, width, height).data ?? [];
+    let painted = 0;
+    for (let alpha = 3; alpha < pixels.length; alpha += 4) if ((pixels[alpha] ?? 0) > 0) painted += 1;
+    return painted;
+  });
 
 /** The device's id as the page keeps it, made now when the app has not needed it yet. */
 async function deviceUuid(page: Page): Promise<string> {
@@ -89,6 +99,7 @@ describe("venue map", () => {
     ).toBe(true);
     expect(await page.locator(".leaflet-overlay-pane path").count()).toBe(AREAS.length + AREA_ITEMS);
     expect(await itemMarkerCount(page)).toBe(ITEMS.length);
+    await expect.poll(() => paintedPixels(page)).toBeGreaterThan(0);
     expect(await page.locator("#pageIconImg").getAttribute("src")).toBe("img/drawer/icon_map.png");
     expect(await page.locator("body").getAttribute("data-drawer")).toBe("closed");
 
@@ -110,10 +121,7 @@ describe("venue map", () => {
     const stages = ITEMS.filter((item) => item.groupId === STAGES.id);
     await expect.poll(() => itemMarkerCount(page)).toBe(stages.length);
     expect(new Set(await markerIcons(page))).toEqual(
-      new Set([
-        ...stages.map((item) => item.groupimg.replace("{{server}}/", server.url)),
-        "img/my_marker.png",
-      ]),
+      new Set(stages.map((item) => item.groupimg.replace("{{server}}/", server.url))),
     );
 
     await page.locator("#plantFilterBtn").click();

@@ -123,7 +123,7 @@ describe("offline at the fair", () => {
       const tiles = await decoded(page, ".leaflet-tile");
       expect(tiles.length).toBeGreaterThan(0);
       expect(tiles.filter((tile) => !tile.ok || !tile.src.startsWith("blob:"))).toEqual([]);
-      await expectAllDecoded(page, ".leaflet-marker-icon", 10);
+      await expectAllDecoded(page, ".plant-marker-names img", 10);
       expect(await page.locator("#plantTilesNotice").isVisible()).toBe(false);
       await page.locator("#plantFilterBtn").click();
       await expectAllDecoded(page, "dialog[open] .plant-filter-image", 7);

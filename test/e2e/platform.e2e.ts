@@ -63,11 +63,17 @@ describe("web platform in the browser", () => {
     }
   }
 
-  it("runs a stored module script in the global scope, then revokes its blob URL", async () => {
+  it("runs a stored module script in the global scope for each load, one blob URL for overlapping loads, then revokes it", async () => {
     await withPlatformPage(async (page) => {
       const outcome = await page.evaluate(async () => {
         const { platform } = window as unknown as { platform: import("../../src/platform/types").Platform };
         const revoked: string[] = [];
+        let created = 0;
+        const create = URL.createObjectURL.bind(URL);
+        URL.createObjectURL = (blob) => {
+          created += 1;
+          return create(blob);
+        };
         const revoke = URL.revokeObjectURL.bind(URL);
         URL.revokeObjectURL = (url) => {
           revoked.push(url);
@@ -88,14 +94,23 @@ describe("web platform in the browser", () => {
               () => ok("error"),
             ),
           );
-        const first = await load(`${location}/probe.js`);
-        const second = await load(`${location}/probe.js`);
+        const [first, second] = await Promise.all([
+          load(`${location}/probe.js`),
+          load(`${location}/probe.js`),
+        ]);
         const missing = await load(`${location}/missing.js`);
+        const urlsOfOverlappingLoads = created;
+        await new Promise((resolve) => setTimeout(resolve, 20));
+        const later = await load(`${location}/probe.js`);
+        await new Promise((resolve) => setTimeout(resolve, 20));
         return {
           location,
           first,
           second,
           missing,
+          later,
+          urlsOfOverlappingLoads,
+          urls: created,
           runs: (window as unknown as { probeRan: number }).probeRan,
           init: (window as unknown as { probe_init: (id: number) => string }).probe_init(3),
           revoked: revoked.map((url) => url.startsWith("blob:")),
@@ -107,7 +122,10 @@ describe("web platform in the browser", () => {
         first: "loaded function",
         second: "loaded function",
         missing: "error",
-        runs: 2,
+        later: "loaded function",
+        urlsOfOverlappingLoads: 1,
+        urls: 2,
+        runs: 3,
         init: "init 3",
         revoked: [true, true],
         scriptsLeft: 0,

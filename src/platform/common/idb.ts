@@ -49,7 +49,7 @@ export class DatabaseConnection {
     private readonly factory: () => IDBFactory | undefined,
     private readonly name: string,
     private readonly version: number,
-    private readonly upgrade: (db: IDBDatabase) => void,
+    private readonly upgrade: (db: IDBDatabase, transaction: IDBTransaction, oldVersion: number) => void,
   ) {}
 
   get(): Promise<IDBDatabase> {
@@ -67,7 +67,9 @@ export class DatabaseConnection {
       const factory = this.factory();
       if (!factory) throw new Error("IndexedDB is not available");
       const request = factory.open(this.name, this.version);
-      request.onupgradeneeded = () => this.upgrade(request.result);
+      request.onupgradeneeded = (event) => {
+        if (request.transaction) this.upgrade(request.result, request.transaction, event.oldVersion);
+      };
       request.onsuccess = () => {
         const db = request.result;
         const forget = () => {

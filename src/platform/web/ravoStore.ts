@@ -1,27 +1,48 @@
 // The storage helper's IndexedDB layout: project data texts by project id, and a file tree whose records
 // are keyed by their full path text ("/1/modules/news/news.js"). Folders have records of their own so
-// that listings show empty folders and module folders can be told apart from missing ones.
+// that listings show empty folders and module folders can be told apart from missing ones. A file's size is
+// kept beside its bytes, indexed, so a listing reads keys and sizes but never the files' bytes.
 import { OperationError } from "../../protocol";
 import { DatabaseConnection, defaultIndexedDB, requestResult, runTransaction } from "../common/idb";
 
 export const RAVO_STORE_DATABASE = "mirvale-ravo-helper";
 const PROJECTS = "projects";
 const FILES = "files";
+const FILE_SIZES = "size";
+const DATABASE_VERSION = 2;
 
-export type StoredEntry = { kind: "file"; bytes: Uint8Array } | { kind: "dir" };
+export type StoredEntry = { kind: "file"; bytes: Uint8Array; size: number } | { kind: "dir" };
+
+/** Which object stores a transaction covers: a read names the one it needs, so reads never wait on writes to the other. */
+export type StoreScope = "projects" | "files" | "both";
+
+const SCOPE_STORES: Readonly<Record<StoreScope, string[]>> = {
+  projects: [PROJECTS],
+  files: [FILES],
+  both: [PROJECTS, FILES],
+};
 
 export function pathKey(segments: readonly string[]): string {
   return `/${segments.join("/")}`;
 }
 
+function folderPaths(segments: readonly string[]): string[][] {
+  return segments.map((_segment, index) => segments.slice(0, index + 1));
+}
+
 /** The operations available inside one transaction. */
 export class StoreTransaction {
-  private readonly projects: IDBObjectStore;
-  private readonly files: IDBObjectStore;
+  /** Folders this transaction has seen or made, so later writes in it need not look them up again. */
+  private readonly knownFolders = new Set<string>();
 
-  constructor(transaction: IDBTransaction) {
-    this.projects = transaction.objectStore(PROJECTS);
-    this.files = transaction.objectStore(FILES);
+  constructor(private readonly transaction: IDBTransaction) {}
+
+  private get projects(): IDBObjectStore {
+    return this.transaction.objectStore(PROJECTS);
+  }
+
+  private get files(): IDBObjectStore {
+    return this.transaction.objectStore(FILES);
   }
 
   async projectData(projectId: string): Promise<string | undefined> {
@@ -38,69 +59,128 @@ export class StoreTransaction {
     return (await requestResult(this.files.get(pathKey(segments)))) as StoredEntry | undefined;
   }
 
-  /** Creates every folder along the path that is missing. */
+  /** Creates every folder along the path that is missing; the lookups go out together, not one after another. */
   async makeFolders(segments: readonly string[]): Promise<void> {
-    for (let length = 1; length <= segments.length; length += 1) {
-      const folder = segments.slice(0, length);
-      const existing = await this.entry(folder);
-      if (existing?.kind === "file") {
-        throw new OperationError("conflict", `${pathKey(folder)} is a file, not a folder`);
-      }
-      if (!existing)
-        await requestResult(this.files.put({ kind: "dir" } satisfies StoredEntry, pathKey(folder)));
-    }
+    await this.lookUpAndMakeFolders(folderPaths(segments), []);
   }
 
   async writeFile(segments: readonly string[], bytes: Uint8Array): Promise<void> {
-    await this.makeFolders(segments.slice(0, -1));
-    if ((await this.entry(segments))?.kind === "dir") {
+    const [target] = await this.lookUpAndMakeFolders(folderPaths(segments.slice(0, -1)), [segments]);
+    if (target?.kind === "dir") {
       throw new OperationError("conflict", `${pathKey(segments)} is a folder, not a file`);
     }
-    await requestResult(this.files.put({ kind: "file", bytes } satisfies StoredEntry, pathKey(segments)));
+    const record: StoredEntry = { kind: "file", bytes, size: bytes.byteLength };
+    await requestResult(this.files.put(record, pathKey(segments)));
+  }
+
+  /**
+   * Looks up the folders (those not known yet) and the extra paths at once, fails on the first folder along the
+   * path that is a file, and makes the missing folders. Answers the extra paths' entries.
+   */
+  private async lookUpAndMakeFolders(
+    folders: readonly string[][],
+    extra: readonly (readonly string[])[],
+  ): Promise<(StoredEntry | undefined)[]> {
+    const unknown = folders.map(pathKey).filter((key) => !this.knownFolders.has(key));
+    const found = await Promise.all(
+      [...unknown, ...extra.map(pathKey)].map(
+        (key) => requestResult(this.files.get(key)) as Promise<StoredEntry | undefined>,
+      ),
+    );
+    const conflict = unknown.find((_key, index) => found[index]?.kind === "file");
+    if (conflict !== undefined) throw new OperationError("conflict", `${conflict} is a file, not a folder`);
+    const missing = unknown.filter((_key, index) => found[index] === undefined);
+    for (const key of unknown) this.knownFolders.add(key);
+    await Promise.all(
+      missing.map((key) => requestResult(this.files.put({ kind: "dir" } satisfies StoredEntry, key))),
+    );
+    return found.slice(unknown.length);
   }
 
   /** Removes a file, or a folder with everything under it; a missing path is no error. */
   async remove(segments: readonly string[]): Promise<void> {
     const key = pathKey(segments);
+    for (const known of this.knownFolders) {
+      if (known === key || known.startsWith(`${key}/`)) this.knownFolders.delete(known);
+    }
     await requestResult(this.files.delete(key));
     // Every descendant key starts with key + "/", and "0" is the character right after "/".
     await requestResult(this.files.delete(IDBKeyRange.bound(`${key}/`, `${key}0`, false, true)));
   }
 
+  /** Every project and path in key order, files with their sizes; reads keys and sizes, not bytes. */
   async listing(): Promise<string[]> {
-    const paths: string[] = [];
-    const projectIds = (await requestResult(this.projects.getAllKeys())).map(String);
-    for (const id of projectIds) paths.push(`/${id} (project data)`);
-    const request = this.files.openCursor();
-    await new Promise<void>((resolve, reject) => {
+    const [projectIds, keys, sizes] = await Promise.all([
+      requestResult(this.projects.getAllKeys()),
+      requestResult(this.files.getAllKeys()),
+      this.fileSizes(),
+    ]);
+    const paths = projectIds.map((id) => `/${String(id)} (project data)`);
+    for (const key of keys.map(String)) {
+      const size = sizes.get(key);
+      paths.push(size === undefined ? `${key}/` : `${key} (${size} bytes)`);
+    }
+    return paths;
+  }
+
+  private fileSizes(): Promise<Map<string, number>> {
+    const sizes = new Map<string, number>();
+    const request = this.files.index(FILE_SIZES).openKeyCursor();
+    return new Promise((resolve, reject) => {
       request.onsuccess = () => {
         const cursor = request.result;
-        if (!cursor) return resolve();
-        const entry = cursor.value as StoredEntry;
-        const key = String(cursor.key);
-        paths.push(entry.kind === "dir" ? `${key}/` : `${key} (${entry.bytes.byteLength} bytes)`);
+        if (!cursor) return resolve(sizes);
+        sizes.set(String(cursor.primaryKey), Number(cursor.key));
         cursor.continue();
       };
       request.onerror = () => reject(request.error ?? new Error("listing failed"));
     });
-    return paths;
   }
+}
+
+/** Files stored before sizes were kept get theirs, once, while the database is upgraded. */
+function addFileSizes(files: IDBObjectStore): void {
+  const request = files.openCursor();
+  request.onsuccess = () => {
+    const cursor = request.result;
+    if (!cursor) return;
+    const entry = cursor.value as { kind: string; bytes?: Uint8Array; size?: number };
+    if (entry.kind === "file" && entry.bytes && entry.size === undefined) {
+      cursor.update({ ...entry, size: entry.bytes.byteLength });
+    }
+    cursor.continue();
+  };
+}
+
+function upgradeDatabase(db: IDBDatabase, transaction: IDBTransaction, oldVersion: number): void {
+  if (!db.objectStoreNames.contains(PROJECTS)) db.createObjectStore(PROJECTS);
+  const files = db.objectStoreNames.contains(FILES)
+    ? transaction.objectStore(FILES)
+    : db.createObjectStore(FILES);
+  if (!files.indexNames.contains(FILE_SIZES)) files.createIndex(FILE_SIZES, "size");
+  if (oldVersion > 0 && oldVersion < 2) addFileSizes(files);
 }
 
 export class RavoStore {
   private readonly connection: DatabaseConnection;
 
   constructor(indexedDB: () => IDBFactory | undefined = defaultIndexedDB) {
-    this.connection = new DatabaseConnection(indexedDB, RAVO_STORE_DATABASE, 1, (db) => {
-      if (!db.objectStoreNames.contains(PROJECTS)) db.createObjectStore(PROJECTS);
-      if (!db.objectStoreNames.contains(FILES)) db.createObjectStore(FILES);
-    });
+    this.connection = new DatabaseConnection(
+      indexedDB,
+      RAVO_STORE_DATABASE,
+      DATABASE_VERSION,
+      upgradeDatabase,
+    );
   }
 
-  /** Runs work in one transaction over both stores: all of its writes land, or none. */
-  async run<T>(mode: IDBTransactionMode, work: (store: StoreTransaction) => Promise<T>): Promise<T> {
+  /** Runs work in one transaction over the stores of the scope: all of its writes land, or none. */
+  async run<T>(
+    mode: IDBTransactionMode,
+    work: (store: StoreTransaction) => Promise<T>,
+    scope: StoreScope = "both",
+  ): Promise<T> {
     const db = await this.connection.get();
-    return runTransaction(db, [PROJECTS, FILES], mode, (transaction) =>
+    return runTransaction(db, SCOPE_STORES[scope], mode, (transaction) =>
       work(new StoreTransaction(transaction)),
     );
   }

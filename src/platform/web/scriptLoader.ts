@@ -1,5 +1,7 @@
 // Module scripts are classic scripts: they must run in the global scope so their entry points become globals.
-// They run from a blob URL made of the stored bytes, revoked once the script ran.
+// They run from a blob URL made of the stored bytes. Loads of one script that overlap (every instance of a
+// module loads it while the menus are built) share one read and one URL; each load still runs the script. The
+// URL is revoked once the last of them ran and the page has had a turn without another.
 import { settle } from "../../protocol";
 import type { ScriptLoader } from "../types";
 
@@ -21,19 +23,52 @@ function runClassicScript(src: string): Promise<void> {
   });
 }
 
+interface SharedUrl {
+  url: Promise<string>;
+  users: number;
+}
+
 export function createBlobScriptLoader(
   read: (location: string) => Promise<Uint8Array | string>,
 ): ScriptLoader {
+  const shared = new Map<string, SharedUrl>();
+
+  const acquire = (location: string): SharedUrl => {
+    let entry = shared.get(location);
+    if (!entry) {
+      const url = read(location).then((source) =>
+        URL.createObjectURL(new Blob([source as BlobPart], { type: "text/javascript" })),
+      );
+      // A failed read is reported to each load; nothing is left to revoke.
+      url.catch(() => {});
+      entry = { url, users: 0 };
+      shared.set(location, entry);
+    }
+    entry.users += 1;
+    return entry;
+  };
+
+  const release = (location: string, entry: SharedUrl): void => {
+    entry.users -= 1;
+    setTimeout(() => {
+      if (entry.users > 0 || shared.get(location) !== entry) return;
+      shared.delete(location);
+      entry.url.then(
+        (url) => URL.revokeObjectURL(url),
+        () => {},
+      );
+    }, 0);
+  };
+
   return {
     loadScript(location, onLoaded, onError) {
       settle(
         async () => {
-          const source = await read(location);
-          const url = URL.createObjectURL(new Blob([source as BlobPart], { type: "text/javascript" }));
+          const entry = acquire(location);
           try {
-            await runClassicScript(url);
+            await runClassicScript(await entry.url);
           } finally {
-            URL.revokeObjectURL(url);
+            release(location, entry);
           }
         },
         () => onLoaded(),

@@ -124,6 +124,28 @@ describe("update messages", () => {
     await expect(readModuleFile("news", "blocker")).resolves.toBe("i am a file");
   });
 
+  // Folders a message has already met are not looked up again: these orders must still be told apart.
+  it.each([
+    ["a file, then a file under it", [fileEntry("a", "1"), fileEntry("a/b", "2")], false],
+    [
+      "a folder, then a file in its place",
+      [{ type: "dir", path: "d", content: "" }, fileEntry("d", "2")],
+      false,
+    ],
+    [
+      "a file in a folder, the folder removed, a file in its place",
+      [fileEntry("x/y", "1"), removal("dir", "x"), fileEntry("x", "2")],
+      true,
+    ],
+    [
+      "a file removed, then a folder in its place",
+      [fileEntry("f", "1"), removal("file", "f"), fileEntry("f/g", "2")],
+      true,
+    ],
+  ])("within one message: %s", async (_case, entries, ok) => {
+    expect((await updateModule("news", entries)).ok).toBe(ok);
+  });
+
   it.each(["", "..", "a/b", "x/../y"])("refuses the module name %j", async (name) => {
     const result = await updateModule(name, [fileEntry("f", "x")]);
     expect(result).toMatchObject({ ok: false, answer: { error: "invalidArgument" } });
@@ -198,6 +220,44 @@ describe("project data and folders", () => {
   it("creates a project idempotently", async () => {
     expect((await ask((ok, err) => helper.io.createProject(ok, err, "1"))).ok).toBe(true);
     expect((await ask((ok, err) => helper.io.createProject(ok, err, "1"))).ok).toBe(true);
+  });
+
+  it("lists every path in key order, files with their sizes", async () => {
+    await ask((ok, err) => helper.io.writeProjectData(ok, err, "1", "{}"));
+    await updateModule("news", [fileEntry("news.js", "12345"), { type: "dir", path: "img", content: "" }]);
+    const listing = await ask((ok, err) => helper.io.debugPrivateFolder(ok, err));
+    expect(listing.answer.value).toEqual([
+      "/1 (project data)",
+      "/1/",
+      "/1/modules/",
+      "/1/modules/news/",
+      "/1/modules/news/img/",
+      "/1/modules/news/news.js (5 bytes)",
+    ]);
+  });
+
+  it("gives files stored by the first layout their sizes when it opens them", async () => {
+    const factory = new IDBFactory();
+    await new Promise<void>((resolve, reject) => {
+      const request = factory.open("mirvale-ravo-helper", 1);
+      request.onupgradeneeded = () => {
+        request.result.createObjectStore("projects");
+        const files = request.result.createObjectStore("files");
+        files.put({ kind: "dir" }, "/1");
+        files.put({ kind: "file", bytes: utf8("abc") }, "/1/old.txt");
+      };
+      request.onsuccess = () => {
+        request.result.close();
+        resolve();
+      };
+      request.onerror = () => reject(request.error);
+    });
+    const upgraded = createWebRavoHelper({ store: new RavoStore(() => factory), log: () => {} });
+    const listing = await ask((ok, err) => upgraded.io.debugPrivateFolder(ok, err));
+    expect(listing.answer.value).toEqual(["/1/", "/1/old.txt (3 bytes)"]);
+    await expect(
+      createStoredFileReader(new RavoStore(() => factory)).readText("ravo-store:/1/old.txt"),
+    ).resolves.toBe("abc");
   });
 
   it("lists paths without contents", async () => {

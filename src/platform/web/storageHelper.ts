@@ -73,14 +73,14 @@ export function createWebRavoHelper(options: WebRavoHelperOptions = {}): RavoHel
       const target = folder();
       const parsed = parseUpdateMessage(String(message));
       if (!parsed.ok) throw new OperationError("invalidMessage", parsed.message);
-      await store.run("readwrite", (tx) => applyOperations(tx, target, parsed.operations));
+      await store.run("readwrite", (tx) => applyOperations(tx, target, parsed.operations), "files");
       return true;
     });
 
   const locate = (onSuccess: HelperCallback, onError: HelperCallback, folder: () => string[], what: string) =>
     settleCall(onSuccess, onError, async () => {
       const target = folder();
-      const entry = await store.run("readonly", (tx) => tx.entry(target));
+      const entry = await store.run("readonly", (tx) => tx.entry(target), "files");
       if (entry?.kind !== "dir") throw new OperationError("notFound", `${what} is not installed`);
       return storeLocation(target);
     });
@@ -88,7 +88,7 @@ export function createWebRavoHelper(options: WebRavoHelperOptions = {}): RavoHel
   const removeFolder = (onSuccess: HelperCallback, onError: HelperCallback, folder: () => string[]) =>
     settleCall(onSuccess, onError, async () => {
       const target = folder();
-      await store.run("readwrite", (tx) => tx.remove(target));
+      await store.run("readwrite", (tx) => tx.remove(target), "files");
       return true;
     });
 
@@ -97,7 +97,7 @@ export function createWebRavoHelper(options: WebRavoHelperOptions = {}): RavoHel
       createProject(onSuccess, onError, projectId) {
         settleCall(onSuccess, onError, async () => {
           const folder = [folderName("project id", projectId)];
-          await store.run("readwrite", (tx) => tx.makeFolders(folder));
+          await store.run("readwrite", (tx) => tx.makeFolders(folder), "files");
           return true;
         });
       },
@@ -113,7 +113,7 @@ export function createWebRavoHelper(options: WebRavoHelperOptions = {}): RavoHel
       getProjectData(onSuccess, onError, projectId) {
         settleCall(onSuccess, onError, async () => {
           const id = folderName("project id", projectId);
-          const data = await store.run("readonly", (tx) => tx.projectData(id));
+          const data = await store.run("readonly", (tx) => tx.projectData(id), "projects");
           if (data === undefined) throw new OperationError("notFound", "no project data stored");
           return data;
         });
@@ -133,7 +133,7 @@ export function createWebRavoHelper(options: WebRavoHelperOptions = {}): RavoHel
           if (!relative)
             throw new OperationError("invalidArgument", "file name is not a plain relative path");
           const path = [...genericsFolder(projectId), ...relative];
-          const entry = await store.run("readonly", (tx) => tx.entry(path));
+          const entry = await store.run("readonly", (tx) => tx.entry(path), "files");
           if (entry?.kind !== "file") throw new OperationError("notFound", `${fileName} is not stored`);
           return encodeBase64(entry.bytes);
         });

@@ -20,7 +20,7 @@ export function isStoreLocation(location: string): boolean {
 
 export async function readStoredBytes(store: RavoStore, location: string): Promise<Uint8Array> {
   const segments = locationSegments(location);
-  const entry = await store.run("readonly", (tx) => tx.entry(segments));
+  const entry = await store.run("readonly", (tx) => tx.entry(segments), "files");
   if (entry?.kind !== "file") throw new OperationError("notFound", `no stored file at ${location}`);
   return entry.bytes;
 }

@@ -35,7 +35,7 @@ export {
 // The line above the page container while the app cannot reach the server.
 export { isShowingOffline, OFFLINE_NOTICE_ID, OFFLINE_NOTICE_TEXT, watchConnection } from "./offlineNotice";
 // Page start-ups by name, and the disposer of the page on screen.
-export { disposeCurrentPage, registerPage, showPage } from "./pages";
+export { disposeCurrentPage, registerPage, registerPageLoader, showPage } from "./pages";
 // The hash router: "#!/<page>[?key=value&...]" names the page template shown in the page container.
 export {
   bindHashChange,

@@ -60,7 +60,7 @@ describe("page router", () => {
     await arriveAt("#!/home?lang=pt");
     navigateToPage();
     await settle();
-    expect(fetchMock).toHaveBeenCalledWith("views/home.html", { cache: "no-store" });
+    expect(fetchMock).toHaveBeenCalledWith("views/home.html", { cache: "no-cache" });
     expect(starts).toEqual(["home:views/home.html"]);
   });
 

@@ -1,7 +1,7 @@
 // The hash router: "#!/<page>[?key=value&...]" names the page template shown in the page container.
 import { MAIN_CONTENT_DIV, PAGE_NAMES, RAVO_DEFAULT_APP, RAVO_VIEWS_PATH } from "./constants";
 import { whenDocumentReady } from "./documentReady";
-import { showPage } from "./pages";
+import { preloadPage, showPage } from "./pages";
 
 /** How a whole document is loaded; replaced in tests. */
 export const documentLoader = {
@@ -29,7 +29,10 @@ export function navigateToPage(): void {
     switchApp(RAVO_DEFAULT_APP);
     return;
   }
-  fetch(`${RAVO_VIEWS_PATH}${name}.html`, { cache: "no-store" })
+  // The page's code, where it loads apart, comes while its template is fetched.
+  preloadPage(name)?.catch(() => {});
+  // Never taken from the cache unasked: the server is asked each time and answers 304 while it is unchanged.
+  fetch(`${RAVO_VIEWS_PATH}${name}.html`, { cache: "no-cache" })
     .then((response) => {
       if (!response.ok) throw new Error(`template ${name}: HTTP ${response.status}`);
       return response.text();
