@@ -49,7 +49,7 @@ export function compress(body: Buffer, encoding: Encoding, forFile: boolean): Pr
 }
 
 /** The request an answer belongs to; Node keeps it on the response. */
-function requestOf(response: ServerResponse): IncomingMessage | undefined {
+export function requestOf(response: ServerResponse): IncomingMessage | undefined {
   return (response as ServerResponse & { req?: IncomingMessage }).req;
 }
 

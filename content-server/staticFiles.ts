@@ -3,7 +3,7 @@
 import { readFile, realpath, stat } from "node:fs/promises";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { extname, join, resolve, sep } from "node:path";
-import { chooseEncoding, compress, type Encoding, isCompressible } from "./compression";
+import { chooseEncoding, compress, type Encoding, isCompressible, requestOf } from "./compression";
 
 const CONTENT_TYPES = new Map<string, string>(
   Object.entries({
@@ -104,10 +104,6 @@ async function compressedFile(
     if (oldest !== undefined) compressedFiles.delete(oldest);
   }
   return made;
-}
-
-function requestOf(response: ServerResponse): IncomingMessage | undefined {
-  return (response as ServerResponse & { req?: IncomingMessage }).req;
 }
 
 /** Answers a file of the root folder, or 404. Folders answer their index.html. */
