@@ -31,6 +31,9 @@ export default defineConfig({
           // Server tests open an embedded PostgreSQL; a loaded CI machine must not turn that into a failure.
           testTimeout: 20_000,
           hookTimeout: 60_000,
+          // A module load that ends after its test file logs straight to the output instead of to a closed
+          // channel back to the runner, which vitest reports as an error of the whole run.
+          disableConsoleIntercept: true,
         },
       },
       {

@@ -54,7 +54,10 @@ beforeEach(() => {
   vi.spyOn(console, "log").mockImplementation(() => {});
 });
 
-afterEach(() => {
+afterEach(async () => {
+  // Module loads that a test started log as they end: let them end while the console is still quiet.
+  await platform.helperIdle();
+  await new Promise((resolve) => setTimeout(resolve, 0));
   vi.restoreAllMocks();
   delete globals.news_launchView;
 });
