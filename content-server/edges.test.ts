@@ -10,7 +10,7 @@ import {
   type StartServerOptions,
   startServer,
 } from "./server";
-import { api, call, handshake, loadShared } from "./testing/apiClient";
+import { api, call, handshake, loadShared, type RawAnswer, readRawAnswer } from "./testing/apiClient";
 
 const AGENT_KEY = "4d".repeat(64);
 /** Each test starts its own server, whose embedded store takes a few seconds to open on a busy machine. */
@@ -48,7 +48,7 @@ function post(
   url: string,
   body: Buffer,
   options: { localAddress?: string; declareLength?: boolean; headers?: Record<string, string> } = {},
-): Promise<{ status: number; headers: Record<string, unknown>; body: string }> {
+): Promise<RawAnswer> {
   const { hostname, port, pathname } = new URL(url);
   return new Promise((resolve, reject) => {
     const outgoing = request(
@@ -64,17 +64,7 @@ function post(
           ...options.headers,
         },
       },
-      (response) => {
-        const chunks: Buffer[] = [];
-        response.on("data", (chunk: Buffer) => chunks.push(chunk));
-        response.on("end", () =>
-          resolve({
-            status: response.statusCode ?? 0,
-            headers: response.headers,
-            body: Buffer.concat(chunks).toString(),
-          }),
-        );
-      },
+      (response) => readRawAnswer(response, resolve),
     );
     outgoing.on("error", reject);
     for (let offset = 0; offset < body.length; offset += 64 * 1024)

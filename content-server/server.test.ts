@@ -3,8 +3,7 @@ import { request } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import { ENDPOINTS, RavoShared, RavoTokenClient, tokenHandshake } from "../src/protocol";
-import * as api from "../src/protocol/api";
+import { ENDPOINTS, type RavoShared, RavoTokenClient } from "../src/protocol";
 import {
   DEFAULT_PROJECTS_DIR,
   DevelopmentFacebookVerifier,
@@ -12,6 +11,16 @@ import {
   type StartServerOptions,
   startServer,
 } from "./server";
+import {
+  api,
+  type Call,
+  call,
+  type Handshake,
+  handshake as handshakeWith,
+  loadShared,
+  type RawAnswer,
+  readRawAnswer,
+} from "./testing/apiClient";
 
 // Some tests start servers of their own, whose embedded store takes a few seconds to open on a busy machine.
 vi.setConfig({ testTimeout: 30_000, hookTimeout: 30_000 });
@@ -23,12 +32,6 @@ function tempDir(prefix: string): string {
   const dir = mkdtempSync(join(tmpdir(), prefix));
   temporary.push(dir);
   return dir;
-}
-
-function loadShared(): Promise<RavoShared> {
-  return new Promise((resolve) => {
-    const shared: RavoShared = new RavoShared(() => queueMicrotask(() => resolve(shared)));
-  });
 }
 
 async function start(options: Partial<StartServerOptions> = {}): Promise<RunningServer & { api: string }> {
@@ -43,23 +46,8 @@ async function start(options: Partial<StartServerOptions> = {}): Promise<Running
   return { ...server, api: `${server.url}api/` };
 }
 
-type Handshake = { client: RavoTokenClient } | { failure: string };
-
-async function handshake(base: string, owner = "mobileAgent", key = AGENT_KEY): Promise<Handshake> {
-  let outcome: Handshake = { failure: "none" };
-  await tokenHandshake(
-    owner,
-    key,
-    shared,
-    (client) => {
-      outcome = { client };
-    },
-    (failure) => {
-      outcome = { failure };
-    },
-    base,
-  );
-  return outcome;
+function handshake(base: string, owner = "mobileAgent", key = AGENT_KEY): Promise<Handshake> {
+  return handshakeWith(shared, base, owner, key);
 }
 
 async function agentClient(base: string, vars: Record<string, unknown> = {}): Promise<RavoTokenClient> {
@@ -72,49 +60,12 @@ async function agentClient(base: string, vars: Record<string, unknown> = {}): Pr
   return outcome.client;
 }
 
-type Call<T> = (
-  client: RavoTokenClient,
-  ok: (answer: T) => void,
-  fail: (description: string) => void,
-  base: string,
-) => Promise<void>;
-
-async function call<T>(
-  fn: Call<T>,
-  client: RavoTokenClient,
-  base: string,
-): Promise<{ answer?: T; failure?: string }> {
-  const result: { answer?: T; failure?: string } = {};
-  await fn(
-    client,
-    (answer) => {
-      result.answer = answer;
-    },
-    (failure) => {
-      result.failure = failure;
-    },
-    base,
-  );
-  return result;
-}
-
-function rawGet(
-  url: string,
-  path: string,
-): Promise<{ status: number; headers: Record<string, unknown>; body: string }> {
+function rawGet(url: string, path: string): Promise<RawAnswer> {
   const { hostname, port } = new URL(url);
   return new Promise((resolve, reject) => {
-    const outgoing = request({ hostname, port, path, method: "GET" }, (response) => {
-      const chunks: Buffer[] = [];
-      response.on("data", (chunk: Buffer) => chunks.push(chunk));
-      response.on("end", () =>
-        resolve({
-          status: response.statusCode ?? 0,
-          headers: response.headers,
-          body: Buffer.concat(chunks).toString(),
-        }),
-      );
-    });
+    const outgoing = request({ hostname, port, path, method: "GET" }, (response) =>
+      readRawAnswer(response, resolve),
+    );
     outgoing.on("error", reject);
     outgoing.end();
   });

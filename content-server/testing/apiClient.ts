@@ -1,5 +1,6 @@
 // What the content server's own tests need to talk to it as the app does: the protocol library, handshakes
 // and endpoint calls that answer what happened instead of taking callbacks.
+import type { IncomingMessage } from "node:http";
 import { RavoShared, type RavoTokenClient, tokenHandshake } from "../../src/protocol";
 
 /** The endpoints, by the names the app calls them. */
@@ -68,4 +69,24 @@ export function comparable(result: { answer?: unknown; failure?: string }): unkn
     failure: result.failure,
     answer: answer instanceof Map ? Object.fromEntries(answer) : answer,
   };
+}
+
+/** What a raw request, one the app would never make, got back. */
+export interface RawAnswer {
+  status: number;
+  headers: Record<string, unknown>;
+  body: string;
+}
+
+/** Reads the whole answer of a raw request. */
+export function readRawAnswer(response: IncomingMessage, done: (answer: RawAnswer) => void): void {
+  const chunks: Buffer[] = [];
+  response.on("data", (chunk: Buffer) => chunks.push(chunk));
+  response.on("end", () =>
+    done({
+      status: response.statusCode ?? 0,
+      headers: response.headers,
+      body: Buffer.concat(chunks).toString(),
+    }),
+  );
 }
