@@ -10,6 +10,7 @@ import {
   requestResult,
   runTransaction,
 } from "../common/idb";
+import { EnclosingFolders, isUnder } from "./enclosingFolders";
 
 export const RAVO_STORE_DATABASE = "mirvale-ravo-helper";
 const PROJECTS = "projects";
@@ -40,8 +41,22 @@ function folderPaths(segments: readonly string[]): string[][] {
 export class StoreTransaction {
   /** Folders this transaction has seen or made, so later writes in it need not look them up again. */
   private readonly knownFolders = new Set<string>();
+  private readonly removals: string[] = [];
 
-  constructor(private readonly transaction: IDBTransaction) {}
+  constructor(
+    private readonly transaction: IDBTransaction,
+    private readonly enclosing: EnclosingFolders,
+  ) {}
+
+  private isKnownFolder(key: string): boolean {
+    if (this.knownFolders.has(key)) return true;
+    return this.enclosing.has(key) && !this.removals.some((removed) => isUnder(key, removed));
+  }
+
+  /** Hands what this write made and removed to the folders kept across writes; called once it committed. */
+  noteCommitted(): void {
+    this.enclosing.committed(this.knownFolders, this.removals);
+  }
 
   private get projects(): IDBObjectStore {
     return this.transaction.objectStore(PROJECTS);
@@ -76,7 +91,7 @@ export class StoreTransaction {
 
   writeFile(segments: readonly string[], bytes: Uint8Array): Promise<void> {
     const key = pathKey(segments);
-    if (this.knownFolders.has(key)) {
+    if (this.isKnownFolder(key)) {
       return Promise.reject(new OperationError("conflict", `${key} is a folder, not a file`));
     }
     const folders = this.makeFoldersChecked(folderPaths(segments.slice(0, -1)));
@@ -94,7 +109,7 @@ export class StoreTransaction {
    * the first of them that the lookup issued before the put found to be a file.
    */
   private makeFoldersChecked(folders: readonly string[][]): Promise<void> {
-    const unknown = folders.map(pathKey).filter((key) => !this.knownFolders.has(key));
+    const unknown = folders.map(pathKey).filter((key) => !this.isKnownFolder(key));
     const checks = unknown.map((key) => {
       const found = this.lookUp(key);
       const written = requestResult(this.files.put({ kind: "dir" } satisfies StoredEntry, key));
@@ -116,9 +131,8 @@ export class StoreTransaction {
   /** Removes a file, or a folder with everything under it; a missing path is no error. */
   remove(segments: readonly string[]): Promise<void> {
     const key = pathKey(segments);
-    for (const known of this.knownFolders) {
-      if (known === key || known.startsWith(`${key}/`)) this.knownFolders.delete(known);
-    }
+    for (const known of this.knownFolders) if (isUnder(known, key)) this.knownFolders.delete(known);
+    this.removals.push(key);
     return allInOrder([
       requestResult(this.files.delete(key)),
       // Every descendant key starts with key + "/", and "0" is the character right after "/".
@@ -181,6 +195,7 @@ function upgradeDatabase(db: IDBDatabase, transaction: IDBTransaction, oldVersio
 
 export class RavoStore {
   private readonly connection: DatabaseConnection;
+  private readonly enclosingFolders = new WeakMap<IDBDatabase, EnclosingFolders>();
 
   constructor(indexedDB: () => IDBFactory | undefined = defaultIndexedDB) {
     this.connection = new DatabaseConnection(
@@ -198,8 +213,17 @@ export class RavoStore {
     scope: StoreScope = "both",
   ): Promise<T> {
     const db = await this.connection.get();
-    return runTransaction(db, SCOPE_STORES[scope], mode, (transaction) =>
-      work(new StoreTransaction(transaction)),
-    );
+    let enclosing = this.enclosingFolders.get(db);
+    if (!enclosing) {
+      enclosing = new EnclosingFolders();
+      this.enclosingFolders.set(db, enclosing);
+    }
+    let store: StoreTransaction | undefined;
+    const result = await runTransaction(db, SCOPE_STORES[scope], mode, (transaction) => {
+      store = new StoreTransaction(transaction, enclosing);
+      return work(store);
+    });
+    if (mode === "readwrite") store?.noteCommitted();
+    return result;
   }
 }
