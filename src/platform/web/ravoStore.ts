@@ -73,7 +73,7 @@ export class StoreTransaction {
 
   /** Replaces the project data; its folder is made in the same round of requests. */
   setProjectData(projectId: string, data: string): Promise<void> {
-    return allInOrder([this.makeFolders([projectId]), requestResult(this.projects.put(data, projectId))]);
+    return allInOrder([this.makeOwnFolders([projectId]), requestResult(this.projects.put(data, projectId))]);
   }
 
   async entry(segments: readonly string[]): Promise<StoredEntry | undefined> {
@@ -87,6 +87,22 @@ export class StoreTransaction {
   /** Creates every folder along the path that is missing. */
   makeFolders(segments: readonly string[]): Promise<void> {
     return this.makeFoldersChecked(folderPaths(segments));
+  }
+
+  /**
+   * Makes a folder that the storage helper names itself (a project, its module, instance and generics folders)
+   * and the folders above it, without lookups: every file is written inside such a folder, at least one level
+   * down, so none of them can be a file. Making one that exists rewrites the same record.
+   */
+  makeOwnFolders(segments: readonly string[]): Promise<void> {
+    const unknown = folderPaths(segments)
+      .map(pathKey)
+      .filter((key) => !this.isKnownFolder(key));
+    const written = unknown.map((key) =>
+      requestResult(this.files.put({ kind: "dir" } satisfies StoredEntry, key)),
+    );
+    for (const key of unknown) this.knownFolders.add(key);
+    return allInOrder(written);
   }
 
   writeFile(segments: readonly string[], bytes: Uint8Array): Promise<void> {

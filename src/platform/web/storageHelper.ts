@@ -51,7 +51,7 @@ function applyOperations(
   operations: UpdateOperation[],
 ): Promise<void> {
   // The folder exists after an update, even one with no entries: that is what marks a module as installed.
-  const applied = [store.makeFolders(folder)];
+  const applied = [store.makeOwnFolders(folder)];
   for (const operation of operations) {
     const segments = [...folder, ...operation.segments];
     if (operation.kind === "writeFile") applied.push(store.writeFile(segments, operation.bytes));
@@ -100,7 +100,7 @@ export function createWebRavoHelper(options: WebRavoHelperOptions = {}): RavoHel
       createProject(onSuccess, onError, projectId) {
         settleCall(onSuccess, onError, async () => {
           const folder = [folderName("project id", projectId)];
-          await store.run("readwrite", (tx) => tx.makeFolders(folder), "files");
+          await store.run("readwrite", (tx) => tx.makeOwnFolders(folder), "files");
           return true;
         });
       },
