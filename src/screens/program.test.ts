@@ -207,9 +207,9 @@ describe("one list's search and accordion", () => {
     drawExpositores(LIST, [exhibitor]);
     const panel = panels(LIST)[0];
     expect(panel?.querySelector(".exhibitor-heading")?.textContent).toBe(exhibitor.nome);
-    const shown = [...(panel?.querySelectorAll(".exhibitor-detail") ?? [])].map((row) => row.textContent);
+    const shown = [...(panel?.querySelectorAll(".exhibitor-details p") ?? [])].map((row) => row.textContent);
     expect(shown).toEqual(rows);
-    expect(panel?.querySelector(".exhibitor-detail b")?.tagName).toBe("B");
+    expect(panel?.querySelector(".exhibitor-details p b")?.tagName).toBe("B");
   });
 });
 
@@ -245,7 +245,7 @@ describe("what a list offers beyond its rows", () => {
     ["email", "loja at feira", null],
   ] as const)("a %s of %j links to %j, showing the value as written", (member, value, href) => {
     drawExpositores(LIST, [record("X", { [member]: value })]);
-    const row = [...document.querySelectorAll(".exhibitor-detail")].at(-1);
+    const row = [...document.querySelectorAll(".exhibitor-details p")].at(-1);
     expect(row?.querySelector("a")?.getAttribute("href") ?? null).toBe(href);
     expect(row?.textContent?.endsWith(value)).toBe(true);
   });
