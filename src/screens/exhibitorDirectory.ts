@@ -1,7 +1,8 @@
 // The exhibitor directory's lists: drawing, folding, filtering by name, and moving between the category
 // buttons and one open list.
 
-import { CHUNK_ROWS, CHUNK_ROWS_PROPERTY, MAP_ITEM_ATTRIBUTE, panelsMarkup } from "./exhibitorPanels";
+import { RowChunks } from "./exhibitorChunks";
+import { MAP_ITEM_ATTRIBUTE, panelsMarkup } from "./exhibitorPanels";
 import type { ExhibitorRecord } from "./exhibitorRecord";
 import { showMapItem } from "./plantRoute";
 
@@ -32,9 +33,7 @@ interface DrawnList {
   upperNames: string[];
   panels: HTMLElement[];
   shown: boolean[];
-  /** The chunks of `CHUNK_ROWS` panels, and how many of each one's rows are shown. */
-  chunks: HTMLElement[];
-  chunkShownRows: number[];
+  chunks: RowChunks;
   field: HTMLInputElement;
   openPanel: number;
   /** Says so when a search finds no name. */
@@ -119,13 +118,11 @@ export function drawExpositores(containerId: string, records: readonly Exhibitor
   noMatch.setAttribute("role", "status");
   scroll.append(noMatch);
 
-  const chunks = [...accordion.children] as HTMLElement[];
   const list: DrawnList = {
     upperNames: records.map((record) => record.nome.toUpperCase()),
     panels: [...accordion.getElementsByClassName("exhibitor-panel")] as HTMLElement[],
     shown: records.map(() => true),
-    chunks,
-    chunkShownRows: chunks.map((chunk) => chunk.childElementCount),
+    chunks: new RowChunks([...accordion.children] as HTMLElement[], scroll),
     field,
     openPanel: -1,
     noMatch,
@@ -153,27 +150,19 @@ export function doFilter(containerId: string, searchText: string): void {
   const list = drawnLists.get(containerId);
   if (!list) return;
   const wanted = searchText.toUpperCase();
-  const resizedChunks = new Set<number>();
+  const changed: number[] = [];
   for (let position = 0; position < list.upperNames.length; position++) {
     const show = searchText === "" || (list.upperNames[position] as string).includes(wanted);
     if (list.shown[position] === show) continue;
     list.shown[position] = show;
-    (list.panels[position] as HTMLElement).hidden = !show;
-    const chunk = Math.floor(position / CHUNK_ROWS);
-    list.chunkShownRows[chunk] = (list.chunkShownRows[chunk] as number) + (show ? 1 : -1);
-    resizedChunks.add(chunk);
+    list.chunks.rowShown(position, show);
+    changed.push(position);
   }
-  for (const chunk of resizedChunks) sizeChunk(list, chunk);
+  list.chunks.apply(() => {
+    for (const position of changed) (list.panels[position] as HTMLElement).hidden = !list.shown[position];
+  });
   const found = searchText === "" || list.shown.includes(true);
   list.noMatch.textContent = found ? "" : NO_MATCH_MESSAGE;
-}
-
-/** A chunk out of sight takes the height of its shown rows; one with none leaves the layout. */
-function sizeChunk(list: DrawnList, chunk: number): void {
-  const element = list.chunks[chunk] as HTMLElement;
-  const rows = list.chunkShownRows[chunk] as number;
-  element.style.setProperty(CHUNK_ROWS_PROPERTY, String(rows));
-  element.hidden = rows === 0;
 }
 
 function filterList(containerId: string): void {

@@ -6,8 +6,6 @@ import { standItemId } from "./standItems";
 
 /** Rows per chunk: a chunk out of sight is skipped by style and layout whole, so few chunks keep that cheap. */
 export const CHUNK_ROWS = 50;
-/** The chunk's own property that sizes it by its shown rows while its contents are skipped. */
-export const CHUNK_ROWS_PROPERTY = "--exhibitor-rows";
 export const SHOW_ON_MAP_LABEL = "Ver no mapa";
 /** The attribute of a "Ver no mapa" button that names its stand's map item. */
 export const MAP_ITEM_ATTRIBUTE = "data-map-item";
@@ -71,9 +69,7 @@ export function panelsMarkup(containerId: string, records: readonly ExhibitorRec
   for (let first = 0; first < records.length; first += CHUNK_ROWS) {
     const rows = records.slice(first, first + CHUNK_ROWS);
     const panels = rows.map((record, offset) => panelMarkup(containerId, first + offset, record));
-    chunks.push(
-      `<div class="exhibitor-chunk" style="${CHUNK_ROWS_PROPERTY}:${rows.length}">${panels.join("")}</div>`,
-    );
+    chunks.push(`<div class="exhibitor-chunk">${panels.join("")}</div>`);
   }
   return chunks.join("");
 }
