@@ -1,6 +1,6 @@
 // The exhibitor filter in Chromium (phone viewport, no CPU throttle), over a list of 2,000 records: from each
-// keystroke's input event to the next frame, style and layout included, beside the same keystroke in a plain
-// field that filters nothing; and the list's drawing to its first frame.
+// keystroke's input event to the first frame that shows every row in sight, style and layout included, beside the
+// same keystroke in a plain field that filters nothing; and the list's drawing to its first such frame.
 import { launchChromium } from "../test/e2e/chromium";
 import { formatMs, median } from "./browserBench";
 import { pageBundle } from "./pageBundle";
@@ -49,7 +49,9 @@ export async function runProgramBench(): Promise<void> {
     }
     const listP95 = percentile(list, 0.95);
     const plainP95 = percentile(plain, 0.95);
-    console.log(`exhibitor filter over 2,000 records, ${list.length} keystrokes, keystroke to next frame`);
+    console.log(
+      `exhibitor filter over 2,000 records, ${list.length} keystrokes, keystroke to the first frame showing every row in sight`,
+    );
     console.log(
       `  filtering list: median ${formatMs(median(list))}, p95 ${formatMs(listP95)}; plain field (baseline): ` +
         `median ${formatMs(median(plain))}, p95 ${formatMs(plainP95)}; p95 ratio ${(listP95 / plainP95).toFixed(1)}x; goal p95 <= 16 ms`,

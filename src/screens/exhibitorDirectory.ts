@@ -1,8 +1,10 @@
 // The exhibitor directory's lists: drawing, folding, filtering by name, and moving between the category
 // buttons and one open list.
-import { EXHIBITOR_DETAILS, type ExhibitorRecord } from "./exhibitorRecord";
+
+import { RowChunks } from "./exhibitorChunks";
+import { MAP_ITEM_ATTRIBUTE, panelsMarkup } from "./exhibitorPanels";
+import type { ExhibitorRecord } from "./exhibitorRecord";
 import { showMapItem } from "./plantRoute";
-import { standItemId } from "./standItems";
 
 export interface ExhibitorCategory {
   label: string;
@@ -24,7 +26,6 @@ export const EXHIBITOR_CATEGORIES: readonly ExhibitorCategory[] = [
 
 export const EXHIBITOR_BUTTONS_ID = "expositores_buttons";
 export const UNAVAILABLE_LIST_MESSAGE = "Lista de expositores indisponível.";
-export const SHOW_ON_MAP_LABEL = "Ver no mapa";
 export const NO_MATCH_MESSAGE = "Nenhum expositor com esse nome.";
 
 /** What a drawn list keeps so that a keystroke needs no DOM reads: names upper-cased once, panels, visibility. */
@@ -32,6 +33,7 @@ interface DrawnList {
   upperNames: string[];
   panels: HTMLElement[];
   shown: boolean[];
+  chunks: RowChunks;
   field: HTMLInputElement;
   openPanel: number;
   /** Says so when a search finds no name. */
@@ -59,49 +61,6 @@ function backButton(): HTMLButtonElement {
   return back;
 }
 
-const DIALLED = /[^\d+]/g;
-const MAIL_ADDRESS = /^[^\s@<>"]+@[^\s@<>"]+\.[^\s@<>"]+$/;
-
-/** A telephone or e-mail value as a link that calls or writes to it; the text stays the value as written. */
-function contactValue(member: keyof ExhibitorRecord, value: string): Node {
-  const number = value.replace(DIALLED, "");
-  const address = value.trim();
-  const href =
-    member === "telefone" && /\d{3}/.test(number)
-      ? `tel:${number}`
-      : member === "email" && MAIL_ADDRESS.test(address)
-        ? `mailto:${address}`
-        : null;
-  if (href === null) return document.createTextNode(value);
-  const link = element("a", "exhibitor-contact");
-  link.href = href;
-  link.textContent = value;
-  return link;
-}
-
-function detailsOf(record: ExhibitorRecord): HTMLElement {
-  const details = element("div", "exhibitor-details");
-  details.hidden = true;
-  for (const [member, label] of EXHIBITOR_DETAILS) {
-    const value = record[member];
-    if (value.trim() === "") continue;
-    const row = element("p", "exhibitor-detail");
-    const bold = document.createElement("b");
-    bold.textContent = label;
-    row.append(bold, contactValue(member, value));
-    details.append(row);
-  }
-  const itemId = standItemId(record.stand);
-  if (itemId !== null) {
-    const map = element("button", "exhibitor-map");
-    map.type = "button";
-    map.textContent = SHOW_ON_MAP_LABEL;
-    map.addEventListener("click", () => showMapItem(itemId));
-    details.append(map);
-  }
-  return details;
-}
-
 function setUnfolded(panel: HTMLElement | undefined, unfolded: boolean): void {
   const heading = panel?.firstElementChild;
   const details = panel?.lastElementChild;
@@ -115,6 +74,19 @@ function toggleHeading(list: DrawnList, position: number): void {
   setUnfolded(list.panels[list.openPanel], false);
   list.openPanel = wasOpen ? -1 : position;
   if (!wasOpen) setUnfolded(list.panels[position], true);
+}
+
+/** One listener per accordion: a heading folds or unfolds its panel, "Ver no mapa" opens the map on the stand. */
+function onAccordionClick(list: DrawnList, event: Event): void {
+  const target = event.target instanceof Element ? event.target : null;
+  const map = target?.closest(`[${MAP_ITEM_ATTRIBUTE}]`);
+  if (map) {
+    showMapItem(Number(map.getAttribute(MAP_ITEM_ATTRIBUTE)));
+    return;
+  }
+  const panel = target?.closest(".exhibitor-heading")?.parentElement;
+  const position = panel instanceof HTMLElement ? list.panels.indexOf(panel) : -1;
+  if (position >= 0) toggleHeading(list, position);
 }
 
 /** Builds one list's search bar and accordion into its container, replacing what it held. */
@@ -139,27 +111,23 @@ export function drawExpositores(containerId: string, records: readonly Exhibitor
   const accordion = element("div", "exhibitor-accordion");
   accordion.id = `${containerId}_accordion`;
   accordion.dataset.count = String(records.length);
+  accordion.innerHTML = panelsMarkup(containerId, records);
   scroll.append(accordion);
 
   const noMatch = element("p", "exhibitor-empty");
   noMatch.setAttribute("role", "status");
   scroll.append(noMatch);
 
-  const list: DrawnList = { upperNames: [], panels: [], shown: [], field, openPanel: -1, noMatch };
-  records.forEach((record, position) => {
-    const panel = element("div", "exhibitor-panel");
-    panel.id = `${containerId}_panel_${position}`;
-    const heading = element("button", "exhibitor-heading");
-    heading.type = "button";
-    heading.setAttribute("aria-expanded", "false");
-    heading.textContent = record.nome;
-    heading.addEventListener("click", () => toggleHeading(list, position));
-    panel.append(heading, detailsOf(record));
-    accordion.append(panel);
-    list.upperNames.push(record.nome.toUpperCase());
-    list.panels.push(panel);
-    list.shown.push(true);
-  });
+  const list: DrawnList = {
+    upperNames: records.map((record) => record.nome.toUpperCase()),
+    panels: [...accordion.getElementsByClassName("exhibitor-panel")] as HTMLElement[],
+    shown: records.map(() => true),
+    chunks: new RowChunks([...accordion.children] as HTMLElement[], scroll),
+    field,
+    openPanel: -1,
+    noMatch,
+  };
+  accordion.addEventListener("click", (event) => onAccordionClick(list, event));
 
   container.replaceChildren(bar, scroll);
   drawnLists.set(containerId, list);
@@ -182,12 +150,17 @@ export function doFilter(containerId: string, searchText: string): void {
   const list = drawnLists.get(containerId);
   if (!list) return;
   const wanted = searchText.toUpperCase();
+  const changed: number[] = [];
   for (let position = 0; position < list.upperNames.length; position++) {
     const show = searchText === "" || (list.upperNames[position] as string).includes(wanted);
     if (list.shown[position] === show) continue;
     list.shown[position] = show;
-    (list.panels[position] as HTMLElement).hidden = !show;
+    list.chunks.rowShown(position, show);
+    changed.push(position);
   }
+  list.chunks.apply(() => {
+    for (const position of changed) (list.panels[position] as HTMLElement).hidden = !list.shown[position];
+  });
   const found = searchText === "" || list.shown.includes(true);
   list.noMatch.textContent = found ? "" : NO_MATCH_MESSAGE;
 }

@@ -11,6 +11,7 @@ import {
   NO_MATCH_MESSAGE,
   UNAVAILABLE_LIST_MESSAGE,
 } from "./exhibitorDirectory";
+import { CHUNK_ROWS, MAP_ITEM_ATTRIBUTE, SHOW_ON_MAP_LABEL } from "./exhibitorPanels";
 import type { ExhibitorRecord } from "./exhibitorRecord";
 import "./program";
 
@@ -207,9 +208,9 @@ describe("one list's search and accordion", () => {
     drawExpositores(LIST, [exhibitor]);
     const panel = panels(LIST)[0];
     expect(panel?.querySelector(".exhibitor-heading")?.textContent).toBe(exhibitor.nome);
-    const shown = [...(panel?.querySelectorAll(".exhibitor-detail") ?? [])].map((row) => row.textContent);
+    const shown = [...(panel?.querySelectorAll(".exhibitor-details p") ?? [])].map((row) => row.textContent);
     expect(shown).toEqual(rows);
-    expect(panel?.querySelector(".exhibitor-detail b")?.tagName).toBe("B");
+    expect(panel?.querySelector(".exhibitor-details p b")?.tagName).toBe("B");
   });
 });
 
@@ -245,9 +246,103 @@ describe("what a list offers beyond its rows", () => {
     ["email", "loja at feira", null],
   ] as const)("a %s of %j links to %j, showing the value as written", (member, value, href) => {
     drawExpositores(LIST, [record("X", { [member]: value })]);
-    const row = [...document.querySelectorAll(".exhibitor-detail")].at(-1);
+    const row = [...document.querySelectorAll(".exhibitor-details p")].at(-1);
     expect(row?.querySelector("a")?.getAttribute("href") ?? null).toBe(href);
     expect(row?.textContent?.endsWith(value)).toBe(true);
+  });
+});
+
+describe("a list's markup", () => {
+  const LIST = "expositores_escolas";
+
+  beforeEach(() => {
+    document.body.innerHTML = `<div id="${LIST}"></div>`;
+  });
+
+  it("shows names and values holding markup characters as the text they are", () => {
+    const hostile = '<img src=x onerror="alert(1)"> & Filhos\'';
+    drawExpositores(LIST, [
+      record(hostile, { actividade: "</p><b>x</b>", email: "o'neil&co@feira.example", morada: "<!--" }),
+    ]);
+    const panel = panels(LIST)[0];
+    expect(panel?.querySelector(".exhibitor-heading")?.textContent).toBe(hostile);
+    expect(panel?.querySelectorAll("img, script")).toHaveLength(0);
+    const rows = [...(panel?.querySelectorAll(".exhibitor-details p") ?? [])].map((row) => row.textContent);
+    expect(rows).toEqual([
+      `Nome: ${hostile}`,
+      "Actividade: </p><b>x</b>",
+      "Morada: <!--",
+      "Email: o'neil&co@feira.example",
+    ]);
+    expect(panel?.querySelector("a")?.getAttribute("href")).toBe("mailto:o'neil&co@feira.example");
+  });
+
+  it("offers the map for a stand the table knows, and opens it on that stand's item", () => {
+    drawExpositores(LIST, [record("No mapa", { stand: " A001 " }), record("Sem stand", { stand: "Z999" })]);
+    const [onMap, offMap] = panels(LIST);
+    expect(offMap?.querySelector(".exhibitor-map")).toBeNull();
+    const button = onMap?.querySelector<HTMLElement>(".exhibitor-map");
+    expect(button?.textContent).toBe(SHOW_ON_MAP_LABEL);
+    expect(button?.getAttribute(MAP_ITEM_ATTRIBUTE)).toBe("5");
+    button?.click();
+    expect(location.hash).toBe("#!/plant?item=5");
+  });
+});
+
+describe("a long list's chunks of rows", () => {
+  const LIST = "expositores_escolas";
+  const RECORD_COUNT = 2 * CHUNK_ROWS + 7;
+  // Every third record holds "terço"; the last chunk's rows are the only ones that hold "fim".
+  const RECORDS = Array.from({ length: RECORD_COUNT }, (_, position) =>
+    record(`${position % 3 === 0 ? "Terço" : "Loja"} ${position}${position >= 2 * CHUNK_ROWS ? " fim" : ""}`),
+  );
+  const chunks = () => [...byId(`${LIST}_accordion`).querySelectorAll<HTMLElement>(".exhibitor-chunk")];
+  const chunkState = () =>
+    chunks().map((chunk) => [chunk.hidden, chunk.style.containIntrinsicBlockSize] as const);
+  const shownIn = (first: number, last: number, every: number) =>
+    Math.floor((last - 1) / every) - Math.ceil(first / every) + 1;
+
+  beforeEach(() => {
+    document.body.innerHTML = `<div id="${LIST}"></div>`;
+    drawExpositores(LIST, RECORDS);
+  });
+
+  it("groups the panels in list order, the accordion's record count unchanged", () => {
+    expect(byId(`${LIST}_accordion`).dataset.count).toBe(String(RECORD_COUNT));
+    expect(chunks().map((chunk) => chunk.childElementCount)).toEqual([CHUNK_ROWS, CHUNK_ROWS, 7]);
+    expect(panels(LIST).map((panel) => panel.id)).toEqual(
+      RECORDS.map((_, position) => `${LIST}_panel_${position}`),
+    );
+  });
+
+  it.each([
+    ["", [CHUNK_ROWS, CHUNK_ROWS, 7]],
+    [
+      "terço",
+      [
+        shownIn(0, CHUNK_ROWS, 3),
+        shownIn(CHUNK_ROWS, 2 * CHUNK_ROWS, 3),
+        shownIn(2 * CHUNK_ROWS, RECORD_COUNT, 3),
+      ],
+    ],
+    ["fim", [0, 0, 7]],
+    ["nada", [0, 0, 0]],
+  ])(
+    "after the search %j each chunk stands in for its %j shown rows, one with none left out",
+    (text, rows) => {
+      typeInto(LIST, "terço");
+      typeInto(LIST, text);
+      expect(chunkState()).toEqual(rows.map((shown) => [shown === 0, `${shown * 45}px`]));
+    },
+  );
+
+  it("a heading folds and unfolds its own panel wherever its chunk lies", () => {
+    const last = panels(LIST).at(-1);
+    last?.querySelector<HTMLElement>(".exhibitor-heading")?.click();
+    expect(last?.querySelector<HTMLElement>(".exhibitor-details")?.hidden).toBe(false);
+    expect(last?.querySelector(".exhibitor-heading")?.getAttribute("aria-expanded")).toBe("true");
+    panels(LIST)[0]?.querySelector<HTMLElement>(".exhibitor-heading")?.click();
+    expect(last?.querySelector<HTMLElement>(".exhibitor-details")?.hidden).toBe(true);
   });
 });
 

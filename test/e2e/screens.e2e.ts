@@ -9,6 +9,38 @@ const CARS = JSON.parse(
   readFileSync(join(__dirname, "../../src/screens/exhibitors/automovel.json"), "utf8"),
 ) as ExhibitorRecord[];
 
+const COMMERCE = JSON.parse(
+  readFileSync(join(__dirname, "../../src/screens/exhibitors/comercial1.json"), "utf8"),
+) as ExhibitorRecord[];
+
+/** Types into a list's search field and reports the chunks in sight that the next frame left undrawn. */
+const undrawnInSightAfterTyping = (page: Page, containerId: string, text: string) =>
+  page.evaluate(
+    async ({ containerId, text }) => {
+      const field = document.getElementById(`${containerId}_search`) as HTMLInputElement;
+      field.value = text;
+      field.dispatchEvent(new Event("input", { bubbles: true }));
+      await new Promise<void>((resolve) =>
+        requestAnimationFrame(() => {
+          const channel = new MessageChannel();
+          channel.port1.onmessage = () => resolve();
+          channel.port2.postMessage(null);
+        }),
+      );
+      const scroll = document.querySelector(`#${containerId} .exhibitor-scroll`) as HTMLElement;
+      const sight = scroll.getBoundingClientRect();
+      return [...scroll.querySelectorAll<HTMLElement>(".exhibitor-chunk:not([hidden])")].flatMap(
+        (chunk, index) => {
+          const box = chunk.getBoundingClientRect();
+          const row = chunk.querySelector<HTMLElement>(".exhibitor-panel:not([hidden])");
+          const inSight = box.bottom > sight.top && box.top < sight.bottom;
+          return inSight && row && !row.checkVisibility({ contentVisibilityAuto: true }) ? [index] : [];
+        },
+      );
+    },
+    { containerId, text },
+  );
+
 const visibleBannerImage = (page: Page) =>
   page.$$eval("#homeTopDiv img", (images) =>
     images.filter((i) => !(i as HTMLElement).hidden).map((i) => i.id),
@@ -79,6 +111,23 @@ describe("screens", () => {
     await page.getByRole("button", { name: "Automóvel", exact: true }).click();
     expect(await page.locator("#expositores_carros_search").inputValue()).toBe("");
     expect(await visibleHeadings(page, "expositores_carros")).toHaveLength(CARS.length);
+  });
+
+  it("directory: rows that a search brings into sight are drawn in the frame after the keystroke", async () => {
+    const openList = page.locator(".exhibitor-list:not([hidden]) .exhibitor-back");
+    if ((await openList.count()) > 0) await openList.click();
+    else await goToRoute(page, "#!/program");
+    await page.getByRole("button", { name: "Comercial 1", exact: true }).click();
+    await page.locator("#expositores_industrial").waitFor({ state: "visible" });
+    expect(COMMERCE.length).toBeGreaterThan(100);
+    // A name far down the list: the rows above it go, and its chunk, out of sight until now, moves up.
+    const wanted = (COMMERCE.at(-1) as ExhibitorRecord).nome;
+    expect(await undrawnInSightAfterTyping(page, "expositores_industrial", wanted)).toEqual([]);
+    expect(await visibleHeadings(page, "expositores_industrial")).toEqual(
+      COMMERCE.map((r) => r.nome).filter((name) => name.toUpperCase().includes(wanted.toUpperCase())),
+    );
+    expect(await undrawnInSightAfterTyping(page, "expositores_industrial", "")).toEqual([]);
+    await page.locator("#expositores_industrial .exhibitor-back").click();
   });
 
   it("info: switching language relabels the menus at once and holds after a restart", async () => {

@@ -14,8 +14,9 @@ export {
   openRightDrawer,
   toggleLeftMenu,
 } from "./drawerMotion";
-// Markup that comes from the content server (strings, terms) passes through DOMPurify before insertion.
-export { sanitizeHtml, setSanitizedHtml } from "./markup";
+// Markup that comes from the content server (strings, terms) passes through DOMPurify before insertion;
+// plain text goes into markup escaped.
+export { escapeMarkup, sanitizeHtml, setSanitizedHtml } from "./markup";
 // Loads content-module scripts from their storage folders and calls their entry points by global name.
 export {
   announceModuleScriptRun,

@@ -12,6 +12,7 @@ export function setSanitizedHtml(element: Element, html: string): void {
   element.innerHTML = sanitizeHtml(html);
 }
 
-function escapeMarkup(text: string): string {
+/** Plain text made safe as markup, in element content and in quoted attribute values alike. */
+export function escapeMarkup(text: string): string {
   return text.replace(/[&<>"']/g, (character) => `&#${character.charCodeAt(0)};`);
 }
