@@ -1,7 +1,7 @@
 // First download in Chromium (phone viewport): from the click on "Ok" in the download dialog to the moment the
 // app asks for its restart, both marked inside the page, against the floor: the same requests in the same
-// order by plain fetch from a blank page of the same origin, each answer stored by a bare IndexedDB put as it
-// comes, and the three check files put between the stages. Rounds alternate the app and the floor.
+// order by plain fetch from a blank page of the same origin, what the app stores written by bare IndexedDB puts
+// in the same order, and the three check files put between the stages. Rounds alternate the app and the floor.
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -56,9 +56,11 @@ async function timedDownload(page: Page, url: string): Promise<{ ms: number; req
 }
 
 /**
- * Replays the download's requests with plain fetch: the handshake and the lists in turn, the instances at once,
- * each answer put into IndexedDB as it comes, a check file put after each stage. Kept as page source text, so
- * the bench's own transpiler adds nothing the page lacks.
+ * Replays the download's requests with plain fetch: the handshake and the lists in turn, the instances at once.
+ * It stores what the app stores, each write a bare IndexedDB put in its own transaction: the project answer, a
+ * check file, each module's content (all put at once, as the app issues its module writes), a check file, each
+ * instance's answer as it comes, a check file. The handshake and the instance list are not stored, as in the
+ * app. Kept as page source text, so the bench's own transpiler adds nothing the page lacks.
  */
 const REPLAY_SOURCE = `async (recorded) => {
   const db = await new Promise((resolve, reject) => {
@@ -73,7 +75,6 @@ const REPLAY_SOURCE = `async (recorded) => {
     transaction.oncomplete = resolve;
     transaction.onerror = () => reject(transaction.error);
   });
-  let written = 0;
   const send = async (request) => {
     const init = { method: request.method, cache: "no-store" };
     if (request.body !== null) {
@@ -83,16 +84,22 @@ const REPLAY_SOURCE = `async (recorded) => {
     const answer = await fetch(request.url, init);
     const text = await answer.text();
     if (!answer.ok) throw new Error("replayed request refused: " + answer.status + " " + request.url);
-    await put("answer" + written++, text);
+    return text;
   };
   const started = performance.now();
   const instances = recorded.filter((request) => request.url.includes("mobileupdaterlight/instanceContent"));
   for (const request of recorded) {
     if (instances.includes(request)) continue;
-    await send(request);
-    if (/firstUpdate|modulesContent/.test(request.url)) await put("check" + written, "");
+    const text = await send(request);
+    if (request.url.includes("mobileupdaterlight/firstUpdate")) {
+      await put("record", text);
+      await put("check-record", "");
+    } else if (request.url.includes("mobileupdaterlight/modulesContent")) {
+      await Promise.all(JSON.parse(text).map((module) => put("module-" + module.modulename, module.content)));
+      await put("check-modules", "");
+    }
   }
-  await Promise.all(instances.map(send));
+  await Promise.all(instances.map(async (request, index) => put("instance-" + index, await send(request))));
   await put("check-instances", "");
   return performance.now() - started;
 }`;

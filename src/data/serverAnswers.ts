@@ -25,8 +25,12 @@ export function updateMessageText(text: unknown): string | null {
   return typeof text === "string" && LIST_TEXT.test(text) ? text : null;
 }
 
-/** The bytes of a base64 text, in one pass; throws when it is not base64. */
+type NativeFromBase64 = (text: string) => Uint8Array;
+const nativeFromBase64 = (Uint8Array as unknown as { fromBase64?: NativeFromBase64 }).fromBase64;
+
+/** The bytes of a base64 text, in one pass (a native one where the platform has it); throws when it is not base64. */
 function base64Bytes(text: string): Uint8Array {
+  if (nativeFromBase64) return nativeFromBase64(text);
   const binary = atob(text);
   const bytes = new Uint8Array(binary.length);
   for (let index = 0; index < binary.length; index += 1) bytes[index] = binary.charCodeAt(index);

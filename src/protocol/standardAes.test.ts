@@ -22,12 +22,21 @@ afterEach(() => {
 });
 
 describe("ECB deciphering through the platform's AES", () => {
-  it("gives bit for bit what the own cipher gives, for random keys and data", async () => {
+  it("gives bit for bit what the own cipher gives, for random keys and data, and leaves the data as it was", async () => {
     await fc.assert(
-      fc.asyncProperty(standardKey, wholeBlocks, async (key, data) => {
-        const expanded = expandAesKey(key);
-        expect(await platformEcbDecrypt(key, expanded, data)).toEqual(aesEcbDecrypt(expanded, data));
-      }),
+      // The data sits at any offset of its buffer, aligned for word access or not.
+      fc.asyncProperty(
+        standardKey,
+        wholeBlocks,
+        fc.integer({ min: 0, max: 5 }),
+        async (key, blocks, offset) => {
+          const data = new Uint8Array(offset + blocks.length).subarray(offset);
+          data.set(blocks);
+          const expanded = expandAesKey(key);
+          expect(await platformEcbDecrypt(key, expanded, data)).toEqual(aesEcbDecrypt(expanded, blocks));
+          expect(data).toEqual(blocks);
+        },
+      ),
       { numRuns: 150 },
     );
   });

@@ -1,7 +1,17 @@
-// The device's files as the file plugin's native side keeps them: one file system "files" (the app's data
-// folder), reached by its native URL, its cdvfile URL or the container's same-origin "__cdvfile_files__" path.
+// The device's files as the file plugin's native side keeps them: a file system such as "files" (the app's data
+// folder) or "cache" (the container's cache folder), reached by its native URL, its cdvfile URL or the
+// container's same-origin "__cdvfile_<name>__" path.
 
 export const DATA_DIRECTORY = "file:///data/user/0/org.mirvale.guide/files/";
+export const CACHE_DIRECTORY = "file:///data/user/0/org.mirvale.guide/cache/";
+
+export interface FileSystemRoot {
+  name: "files" | "cache";
+  directory: string;
+}
+
+export const FILES_ROOT: FileSystemRoot = { name: "files", directory: DATA_DIRECTORY };
+export const CACHE_ROOT: FileSystemRoot = { name: "cache", directory: CACHE_DIRECTORY };
 /** File plugin error codes, as the native side answers them. */
 export const FILE_ERRORS = { notFound: 1, invalidModification: 9, typeMismatch: 11, pathExists: 12 } as const;
 
@@ -12,7 +22,7 @@ export interface FileEntryAnswer {
   isDirectory: boolean;
   name: string;
   fullPath: string;
-  filesystemName: "files";
+  filesystemName: FileSystemRoot["name"];
   filesystem: number;
   nativeURL: string;
 }
@@ -20,11 +30,15 @@ export interface FileEntryAnswer {
 export class FakeFiles {
   private readonly nodes = new Map<string, Node>([["/", { directory: true }]]);
 
-  constructor(private readonly onChange: () => void = () => {}) {}
+  constructor(
+    private readonly onChange: () => void = () => {},
+    readonly root: FileSystemRoot = FILES_ROOT,
+  ) {}
 
   /** The full path inside the file system of any of its URLs, or null for another place. */
   fullPathOf(url: string): string | null {
-    const prefixes = [DATA_DIRECTORY, "cdvfile://localhost/files/", "/__cdvfile_files__/"];
+    const { name, directory } = this.root;
+    const prefixes = [directory, `cdvfile://localhost/${name}/`, `/__cdvfile_${name}__/`];
     for (const prefix of prefixes) {
       const at = url.indexOf(prefix);
       if (at === 0 || (prefix.startsWith("/__") && at > 0)) {
@@ -37,14 +51,14 @@ export class FakeFiles {
   entry(fullPath: string): FileEntryAnswer {
     const directory = this.nodes.get(fullPath)?.directory ?? false;
     const name = fullPath === "/" ? "" : (fullPath.split("/").pop() ?? "");
-    const nativeURL = `${DATA_DIRECTORY}${fullPath.slice(1)}${directory && fullPath !== "/" ? "/" : ""}`;
+    const nativeURL = `${this.root.directory}${fullPath.slice(1)}${directory && fullPath !== "/" ? "/" : ""}`;
     return {
       isFile: !directory,
       isDirectory: directory,
       name,
       fullPath: directory && fullPath !== "/" ? `${fullPath}/` : fullPath,
-      filesystemName: "files",
-      filesystem: 1,
+      filesystemName: this.root.name,
+      filesystem: this.root.name === "files" ? 1 : 0,
       nativeURL,
     };
   }

@@ -1,7 +1,16 @@
 // The native side of the phone container, faked for tests: each plugin service answers as its Android code
 // does, and every call is recorded. A service left out stands for a plugin that is not installed: the
 // container answers "Class not found", as Android's does.
-import { DATA_DIRECTORY, FakeFiles, FILE_ERRORS, fromBase64, normalise, parentOf } from "./fakeFiles";
+import {
+  CACHE_DIRECTORY,
+  CACHE_ROOT,
+  DATA_DIRECTORY,
+  FakeFiles,
+  FILE_ERRORS,
+  fromBase64,
+  normalise,
+  parentOf,
+} from "./fakeFiles";
 
 type Callback = ((answer?: unknown) => void) | null | undefined;
 type Handler = (args: unknown[], ok: (answer?: unknown) => void, fail: (answer?: unknown) => void) => void;
@@ -28,6 +37,8 @@ export interface FakeNativeOptions {
 export interface FakeNative {
   calls: NativeCall[];
   files: FakeFiles;
+  /** The container's cache folder, which lasts only as long as this fake. */
+  cache: FakeFiles;
   exec(success: Callback, fail: Callback, service: string, action: string, args: unknown[]): void;
   /** The network plugin's native side reports a new connection type. */
   setConnection(type: string): void;
@@ -49,34 +60,50 @@ export function createFakeNative(
   let signedIn = false;
   const queuedEvents: Array<Record<string, unknown>> = options.launchedBy ? [options.launchedBy] : [];
 
-  const fileAt = (url: unknown, fail: (code: number) => void): string | null => {
-    const fullPath = files.fullPathOf(String(url));
-    if (fullPath === null || !files.exists(fullPath)) {
-      fail(FILE_ERRORS.notFound);
-      return null;
+  const cache = new FakeFiles(() => {}, CACHE_ROOT);
+  const fileSystems = [files, cache];
+
+  /** The file system and full path an URL names, when it names something there; else the failure is answered. */
+  const fileAt = (url: unknown, fail: (code: number) => void): [FakeFiles, string] | null => {
+    for (const system of fileSystems) {
+      const fullPath = system.fullPathOf(String(url));
+      if (fullPath !== null && system.exists(fullPath)) return [system, fullPath];
     }
-    return fullPath;
+    fail(FILE_ERRORS.notFound);
+    return null;
   };
   const open =
     (directory: boolean): Handler =>
     ([base, path, flags], ok, fail) => {
-      const folder = fileAt(base, fail);
-      if (folder === null) return;
+      const found = fileAt(base, fail);
+      if (found === null) return;
+      const [system, folder] = found;
       const target = normalise(String(path).startsWith("/") ? String(path) : `${folder}/${String(path)}`);
       const { create = false, exclusive = false } = (flags ?? {}) as {
         create?: boolean;
         exclusive?: boolean;
       };
-      if (files.exists(target)) {
+      if (system.exists(target)) {
         if (create && exclusive) return fail(FILE_ERRORS.pathExists);
-        if (files.isDirectory(target) !== directory) return fail(FILE_ERRORS.typeMismatch);
-        return ok(files.entry(target));
+        if (system.isDirectory(target) !== directory) return fail(FILE_ERRORS.typeMismatch);
+        return ok(system.entry(target));
       }
-      if (!create || !files.isDirectory(parentOf(target))) return fail(FILE_ERRORS.notFound);
-      if (directory) files.makeDirectory(target);
-      else files.write(target, new Uint8Array());
-      ok(files.entry(target));
+      if (!create || !system.isDirectory(parentOf(target))) return fail(FILE_ERRORS.notFound);
+      if (directory) system.makeDirectory(target);
+      else system.write(target, new Uint8Array());
+      ok(system.entry(target));
     };
+  /** A file's bytes from start to end, as the plugin reads them in slices. */
+  const bytesAt = ([url, start, end]: unknown[], fail: (code: number) => void): Uint8Array | null => {
+    const found = fileAt(url, fail);
+    if (found === null) return null;
+    const bytes = found[0].read(found[1]);
+    if (!bytes) {
+      fail(FILE_ERRORS.typeMismatch);
+      return null;
+    }
+    return bytes.slice(Number(start), Number(end));
+  };
 
   const services: Record<string, Record<string, Handler>> = {
     Device: {
@@ -133,19 +160,30 @@ export function createFakeNative(
           applicationDirectory: "file:///android_asset/",
           applicationStorageDirectory: DATA_DIRECTORY.replace(/files\/$/, ""),
           dataDirectory: DATA_DIRECTORY,
-          cacheDirectory: DATA_DIRECTORY.replace(/files\/$/, "cache/"),
+          cacheDirectory: CACHE_DIRECTORY,
         }),
-      requestAllFileSystems: (_args, ok) => ok([files.entry("/")]),
+      requestAllFileSystems: (_args, ok) => ok(fileSystems.map((system) => system.entry("/"))),
       resolveLocalFileSystemURI: ([url], ok, fail) => {
-        const fullPath = fileAt(url, fail);
-        if (fullPath !== null) ok(files.entry(fullPath));
+        const found = fileAt(url, fail);
+        if (found !== null) ok(found[0].entry(found[1]));
       },
       getFile: open(false),
       getDirectory: open(true),
+      readEntries: ([url], ok, fail) => {
+        const found = fileAt(url, fail);
+        if (found === null) return;
+        const [system, folder] = found;
+        const prefix = folder === "/" ? "/" : `${folder}/`;
+        const children = system
+          .list(prefix)
+          .filter((path) => path !== folder && !path.slice(prefix.length).includes("/"));
+        ok(children.map((path) => system.entry(path)));
+      },
       getFileMetadata: ([url], ok, fail) => {
-        const fullPath = fileAt(url, fail);
-        if (fullPath === null) return;
-        const bytes = files.read(fullPath);
+        const found = fileAt(url, fail);
+        if (found === null) return;
+        const [system, fullPath] = found;
+        const bytes = system.read(fullPath);
         if (!bytes) return fail(FILE_ERRORS.typeMismatch);
         ok({
           name: fullPath.split("/").pop(),
@@ -156,34 +194,40 @@ export function createFakeNative(
         });
       },
       readAsText: ([url, _encoding, start, end], ok, fail) => {
-        const fullPath = fileAt(url, fail);
-        if (fullPath === null) return;
-        ok(textDecoder.decode((files.read(fullPath) ?? new Uint8Array()).slice(Number(start), Number(end))));
+        const bytes = bytesAt([url, start, end], fail);
+        if (bytes) ok(textDecoder.decode(bytes));
+      },
+      readAsArrayBuffer: (args, ok, fail) => {
+        const bytes = bytesAt(args, fail);
+        if (bytes) ok(bytes.buffer);
       },
       write: ([url, data, position, isBinary], ok, fail) => {
-        const fullPath = fileAt(url, fail);
-        if (fullPath === null) return;
+        const found = fileAt(url, fail);
+        if (found === null) return;
+        const [system, fullPath] = found;
         const incoming = isBinary ? new Uint8Array(data as ArrayBuffer) : textEncoder.encode(String(data));
-        const before = files.read(fullPath) ?? new Uint8Array();
+        const before = system.read(fullPath) ?? new Uint8Array();
         const at = Number(position);
         const after = new Uint8Array(Math.max(before.length, at + incoming.length));
         after.set(before);
         after.set(incoming, at);
-        files.write(fullPath, after);
+        system.write(fullPath, after);
         ok(incoming.length);
       },
       truncate: ([url, size], ok, fail) => {
-        const fullPath = fileAt(url, fail);
-        if (fullPath === null) return;
-        const kept = (files.read(fullPath) ?? new Uint8Array()).slice(0, Number(size));
-        files.write(fullPath, kept);
+        const found = fileAt(url, fail);
+        if (found === null) return;
+        const [system, fullPath] = found;
+        const kept = (system.read(fullPath) ?? new Uint8Array()).slice(0, Number(size));
+        system.write(fullPath, kept);
         ok(kept.length);
       },
       remove: ([url], ok, fail) => {
-        const fullPath = fileAt(url, fail);
-        if (fullPath === null) return;
-        if (files.list(`${fullPath}/`).length > 0) return fail(FILE_ERRORS.invalidModification);
-        files.remove(fullPath);
+        const found = fileAt(url, fail);
+        if (found === null) return;
+        const [system, fullPath] = found;
+        if (system.list(`${fullPath}/`).length > 0) return fail(FILE_ERRORS.invalidModification);
+        system.remove(fullPath);
         ok();
       },
     },
@@ -194,6 +238,7 @@ export function createFakeNative(
   return {
     calls,
     files,
+    cache,
     exec(success, fail, service, action, args) {
       calls.push({ service, action, args });
       const handler = services[service]?.[action];

@@ -129,6 +129,35 @@ describe("venue map", () => {
     await expect.poll(() => itemMarkerCount(page)).toBe(ITEMS.length);
   });
 
+  it("zooming in and back out shows the tiles it showed before, as they were", async () => {
+    const allTilesShown = () =>
+      page.$$eval(".leaflet-tile", (tiles) =>
+        tiles.every(
+          (tile) =>
+            tile.classList.contains("leaflet-tile-loaded") && (tile as HTMLImageElement).naturalWidth > 0,
+        ),
+      );
+    await expect.poll(allTilesShown).toBe(true);
+    await page.evaluate(() => {
+      (globalThis as unknown as { shownTiles: Set<Element> }).shownTiles = new Set(
+        document.querySelectorAll(".leaflet-tile"),
+      );
+    });
+    const shownBefore = () =>
+      page.$$eval(".leaflet-tile", (tiles) => {
+        const { shownTiles } = globalThis as unknown as { shownTiles: Set<Element> };
+        return tiles.filter((tile) => shownTiles.has(tile)).length;
+      });
+
+    await page.locator(".leaflet-control-zoom-in").click();
+    await expect.poll(shownBefore).toBe(0);
+    await expect.poll(allTilesShown).toBe(true);
+    await page.locator(".leaflet-control-zoom-out").click();
+    await expect.poll(shownBefore).toBeGreaterThan(0);
+    await expect.poll(allTilesShown).toBe(true);
+    expect(await page.locator(".leaflet-tile").count()).toBe(await shownBefore());
+  });
+
   it("registers an item from the admin device and draws it at once", async () => {
     await page.locator("#plantNewItemBtn").click();
     const form = page.locator("dialog[open]", { hasText: "Nome:" });

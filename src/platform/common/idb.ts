@@ -7,6 +7,16 @@ export function requestResult<T>(request: IDBRequest<T>): Promise<T> {
   });
 }
 
+/**
+ * Waits for every promise and fails with the failure of the first one, in the given order, that failed; so
+ * requests sent together report the failure that one-after-another requests would have met first.
+ */
+export async function allInOrder(promises: readonly Promise<unknown>[]): Promise<void> {
+  const outcomes = await Promise.allSettled(promises);
+  const failed = outcomes.find((outcome) => outcome.status === "rejected");
+  if (failed) throw failed.reason;
+}
+
 /** Runs work in one transaction; resolves with its result once the transaction committed, else rejects. */
 export function runTransaction<T>(
   db: IDBDatabase,

@@ -14,9 +14,15 @@ export interface PluginFileWriter {
   write(data: string | Blob): void;
 }
 
+/** What the plugin's `file()` gives: a description of the file, read through the plugin's FileReader. */
+export interface PluginFile {
+  type: string | null;
+  size: number;
+}
+
 export interface PluginFileEntry {
   createWriter(ok: (writer: PluginFileWriter) => void, fail: Fail): void;
-  file(ok: (file: Blob) => void, fail: Fail): void;
+  file(ok: (file: PluginFile) => void, fail: Fail): void;
   remove(ok: () => void, fail: Fail): void;
 }
 
@@ -73,13 +79,28 @@ export function cacheDirectory(): Promise<PluginDirectoryEntry> {
   return resolveUrl<PluginDirectoryEntry>(folder);
 }
 
-export function readBlobText(blob: Blob): Promise<string> {
+/** The plugin's FileReader (it takes the plugin's file descriptions) reading a file whole. */
+function readWhole<T>(read: (reader: FileReader) => void, result: (value: unknown) => T): Promise<T> {
   return new Promise((resolve, reject) => {
     const reader = new FileReader();
     reader.onloadend = () => {
       if (reader.error) reject(pluginError(reader.error, "reading"));
-      else resolve(String(reader.result ?? ""));
+      else resolve(result(reader.result));
     };
-    reader.readAsText(blob);
+    read(reader);
   });
+}
+
+export function readFileText(file: PluginFile): Promise<string> {
+  return readWhole(
+    (reader) => reader.readAsText(file as Blob),
+    (value) => String(value ?? ""),
+  );
+}
+
+export function readFileBytes(file: PluginFile): Promise<ArrayBuffer> {
+  return readWhole(
+    (reader) => reader.readAsArrayBuffer(file as Blob),
+    (value) => (value instanceof ArrayBuffer ? value : new ArrayBuffer(0)),
+  );
 }

@@ -4,11 +4,12 @@ import type { HostFileSystem } from "../types";
 import {
   dataDirectory,
   type PluginDirectoryEntry,
+  type PluginFile,
   type PluginFileEntry,
   type PluginFileWriter,
   pluginCall,
   pluginError,
-  readBlobText,
+  readFileText,
 } from "./filePlugin";
 
 /** Runs one writer step and waits for its onwriteend: only then is the data on the device. */
@@ -52,8 +53,8 @@ export function createCordovaHostFileSystem(): HostFileSystem {
         // A file that cannot be opened counts as missing; only a missing file system is an error.
         return null;
       }
-      const file = await pluginCall<Blob>(`reading ${path}`, (ok, fail) => entry.file(ok, fail));
-      return readBlobText(file);
+      const file = await pluginCall<PluginFile>(`reading ${path}`, (ok, fail) => entry.file(ok, fail));
+      return readFileText(file);
     },
     async remove(path) {
       const entry = await openFile(await dataDirectory(), path, false);

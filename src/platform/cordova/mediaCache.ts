@@ -6,9 +6,12 @@ import type { MediaCache, MediaCacheEntry } from "../types";
 import {
   cacheDirectory,
   type PluginDirectoryEntry,
+  type PluginFile,
   type PluginFileEntry,
   type PluginFileWriter,
   pluginCall,
+  readFileBytes,
+  readFileText,
 } from "./filePlugin";
 import { writerStep } from "./hostFileSystem";
 
@@ -72,10 +75,22 @@ async function removeFile(folder: PluginDirectoryEntry, name: string): Promise<v
   }
 }
 
-async function readFileBlob(folder: PluginDirectoryEntry, name: string): Promise<Blob | null> {
+/** A stored file's description, or null when it is not there. */
+async function storedFile(folder: PluginDirectoryEntry, name: string): Promise<PluginFile | null> {
   try {
     const entry = await openFile(folder, name, false);
-    return await pluginCall<Blob>(`reading ${name}`, (ok, fail) => entry.file(ok, fail));
+    return await pluginCall<PluginFile>(`reading ${name}`, (ok, fail) => entry.file(ok, fail));
+  } catch {
+    return null;
+  }
+}
+
+/** A stored copy as a Blob the page can show: the plugin's file is only a description of it. */
+async function readCopy(folder: PluginDirectoryEntry, name: string): Promise<Blob | null> {
+  const file = await storedFile(folder, name);
+  if (!file) return null;
+  try {
+    return new Blob([await readFileBytes(file)], { type: file.type ?? "" });
   } catch {
     return null;
   }
@@ -104,8 +119,8 @@ export function createCordovaMediaCache(): MediaCache {
       const folder = await pluginCall<PluginDirectoryEntry>("opening the media folder", (ok, fail) =>
         root.getDirectory(FOLDER, { create: true }, ok, fail),
       );
-      const indexBlob = await readFileBlob(folder, INDEX_FILE);
-      const index = readIndex(indexBlob ? await indexBlob.text() : "[]");
+      const indexFile = await storedFile(folder, INDEX_FILE);
+      const index = readIndex(indexFile ? await readFileText(indexFile).catch(() => "") : "[]");
       await sweepUnlisted(folder, index);
       return { folder, index };
     })();
@@ -128,7 +143,7 @@ export function createCordovaMediaCache(): MediaCache {
     async read(address) {
       const { folder, index } = await open();
       const copy = index.get(address);
-      return copy ? readFileBlob(folder, copy.file) : null;
+      return copy ? readCopy(folder, copy.file) : null;
     },
     async write(address, tag, body) {
       const { folder, index } = await open();

@@ -3,7 +3,14 @@
 // that listings show empty folders and module folders can be told apart from missing ones. A file's size is
 // kept beside its bytes, indexed, so a listing reads keys and sizes but never the files' bytes.
 import { OperationError } from "../../protocol";
-import { DatabaseConnection, defaultIndexedDB, requestResult, runTransaction } from "../common/idb";
+import {
+  allInOrder,
+  DatabaseConnection,
+  defaultIndexedDB,
+  requestResult,
+  runTransaction,
+} from "../common/idb";
+import { EnclosingFolders, isUnder } from "./enclosingFolders";
 
 export const RAVO_STORE_DATABASE = "mirvale-ravo-helper";
 const PROJECTS = "projects";
@@ -34,8 +41,22 @@ function folderPaths(segments: readonly string[]): string[][] {
 export class StoreTransaction {
   /** Folders this transaction has seen or made, so later writes in it need not look them up again. */
   private readonly knownFolders = new Set<string>();
+  private readonly removals: string[] = [];
 
-  constructor(private readonly transaction: IDBTransaction) {}
+  constructor(
+    private readonly transaction: IDBTransaction,
+    private readonly enclosing: EnclosingFolders,
+  ) {}
+
+  private isKnownFolder(key: string): boolean {
+    if (this.knownFolders.has(key)) return true;
+    return this.enclosing.has(key) && !this.removals.some((removed) => isUnder(key, removed));
+  }
+
+  /** Hands what this write made and removed to the folders kept across writes; called once it committed. */
+  noteCommitted(): void {
+    this.enclosing.committed(this.knownFolders, this.removals);
+  }
 
   private get projects(): IDBObjectStore {
     return this.transaction.objectStore(PROJECTS);
@@ -50,62 +71,89 @@ export class StoreTransaction {
     return typeof data === "string" ? data : undefined;
   }
 
-  async setProjectData(projectId: string, data: string): Promise<void> {
-    await this.makeFolders([projectId]);
-    await requestResult(this.projects.put(data, projectId));
+  /** Replaces the project data; its folder is made in the same round of requests. */
+  setProjectData(projectId: string, data: string): Promise<void> {
+    return allInOrder([this.makeOwnFolders([projectId]), requestResult(this.projects.put(data, projectId))]);
   }
 
   async entry(segments: readonly string[]): Promise<StoredEntry | undefined> {
     return (await requestResult(this.files.get(pathKey(segments)))) as StoredEntry | undefined;
   }
 
-  /** Creates every folder along the path that is missing; the lookups go out together, not one after another. */
-  async makeFolders(segments: readonly string[]): Promise<void> {
-    await this.lookUpAndMakeFolders(folderPaths(segments), []);
-  }
+  // The writes below issue every request before they first wait, and check what their lookups found only
+  // afterwards: a transaction of many writes then needs a single round of requests. A lookup that finds a
+  // conflict fails the write, and with it the transaction, which undoes the writes already sent.
 
-  async writeFile(segments: readonly string[], bytes: Uint8Array): Promise<void> {
-    const [target] = await this.lookUpAndMakeFolders(folderPaths(segments.slice(0, -1)), [segments]);
-    if (target?.kind === "dir") {
-      throw new OperationError("conflict", `${pathKey(segments)} is a folder, not a file`);
-    }
-    const record: StoredEntry = { kind: "file", bytes, size: bytes.byteLength };
-    await requestResult(this.files.put(record, pathKey(segments)));
+  /** Creates every folder along the path that is missing. */
+  makeFolders(segments: readonly string[]): Promise<void> {
+    return this.makeFoldersChecked(folderPaths(segments));
   }
 
   /**
-   * Looks up the folders (those not known yet) and the extra paths at once, fails on the first folder along the
-   * path that is a file, and makes the missing folders. Answers the extra paths' entries.
+   * Makes a folder that the storage helper names itself (a project, its module, instance and generics folders)
+   * and the folders above it, without lookups: every file is written inside such a folder, at least one level
+   * down, so none of them can be a file. Making one that exists rewrites the same record.
    */
-  private async lookUpAndMakeFolders(
-    folders: readonly string[][],
-    extra: readonly (readonly string[])[],
-  ): Promise<(StoredEntry | undefined)[]> {
-    const unknown = folders.map(pathKey).filter((key) => !this.knownFolders.has(key));
-    const found = await Promise.all(
-      [...unknown, ...extra.map(pathKey)].map(
-        (key) => requestResult(this.files.get(key)) as Promise<StoredEntry | undefined>,
-      ),
+  makeOwnFolders(segments: readonly string[]): Promise<void> {
+    const unknown = folderPaths(segments)
+      .map(pathKey)
+      .filter((key) => !this.isKnownFolder(key));
+    const written = unknown.map((key) =>
+      requestResult(this.files.put({ kind: "dir" } satisfies StoredEntry, key)),
     );
-    const conflict = unknown.find((_key, index) => found[index]?.kind === "file");
-    if (conflict !== undefined) throw new OperationError("conflict", `${conflict} is a file, not a folder`);
-    const missing = unknown.filter((_key, index) => found[index] === undefined);
     for (const key of unknown) this.knownFolders.add(key);
-    await Promise.all(
-      missing.map((key) => requestResult(this.files.put({ kind: "dir" } satisfies StoredEntry, key))),
-    );
-    return found.slice(unknown.length);
+    return allInOrder(written);
+  }
+
+  writeFile(segments: readonly string[], bytes: Uint8Array): Promise<void> {
+    const key = pathKey(segments);
+    if (this.isKnownFolder(key)) {
+      return Promise.reject(new OperationError("conflict", `${key} is a folder, not a file`));
+    }
+    const folders = this.makeFoldersChecked(folderPaths(segments.slice(0, -1)));
+    const target = this.lookUp(key);
+    const record: StoredEntry = { kind: "file", bytes, size: bytes.byteLength };
+    const written = requestResult(this.files.put(record, key));
+    const targetChecked = target.then((found) => {
+      if (found?.kind === "dir") throw new OperationError("conflict", `${key} is a folder, not a file`);
+    });
+    return allInOrder([folders, targetChecked, written]);
+  }
+
+  /**
+   * Puts a folder record for each folder not known yet (rewriting one that exists changes nothing) and fails on
+   * the first of them that the lookup issued before the put found to be a file.
+   */
+  private makeFoldersChecked(folders: readonly string[][]): Promise<void> {
+    const unknown = folders.map(pathKey).filter((key) => !this.isKnownFolder(key));
+    const checks = unknown.map((key) => {
+      const found = this.lookUp(key);
+      const written = requestResult(this.files.put({ kind: "dir" } satisfies StoredEntry, key));
+      this.knownFolders.add(key);
+      return allInOrder([
+        found.then((entry) => {
+          if (entry?.kind === "file") throw new OperationError("conflict", `${key} is a file, not a folder`);
+        }),
+        written,
+      ]);
+    });
+    return allInOrder(checks);
+  }
+
+  private lookUp(key: string): Promise<StoredEntry | undefined> {
+    return requestResult(this.files.get(key)) as Promise<StoredEntry | undefined>;
   }
 
   /** Removes a file, or a folder with everything under it; a missing path is no error. */
-  async remove(segments: readonly string[]): Promise<void> {
+  remove(segments: readonly string[]): Promise<void> {
     const key = pathKey(segments);
-    for (const known of this.knownFolders) {
-      if (known === key || known.startsWith(`${key}/`)) this.knownFolders.delete(known);
-    }
-    await requestResult(this.files.delete(key));
-    // Every descendant key starts with key + "/", and "0" is the character right after "/".
-    await requestResult(this.files.delete(IDBKeyRange.bound(`${key}/`, `${key}0`, false, true)));
+    for (const known of this.knownFolders) if (isUnder(known, key)) this.knownFolders.delete(known);
+    this.removals.push(key);
+    return allInOrder([
+      requestResult(this.files.delete(key)),
+      // Every descendant key starts with key + "/", and "0" is the character right after "/".
+      requestResult(this.files.delete(IDBKeyRange.bound(`${key}/`, `${key}0`, false, true))),
+    ]);
   }
 
   /** Every project and path in key order, files with their sizes; reads keys and sizes, not bytes. */
@@ -163,6 +211,7 @@ function upgradeDatabase(db: IDBDatabase, transaction: IDBTransaction, oldVersio
 
 export class RavoStore {
   private readonly connection: DatabaseConnection;
+  private readonly enclosingFolders = new WeakMap<IDBDatabase, EnclosingFolders>();
 
   constructor(indexedDB: () => IDBFactory | undefined = defaultIndexedDB) {
     this.connection = new DatabaseConnection(
@@ -180,8 +229,17 @@ export class RavoStore {
     scope: StoreScope = "both",
   ): Promise<T> {
     const db = await this.connection.get();
-    return runTransaction(db, SCOPE_STORES[scope], mode, (transaction) =>
-      work(new StoreTransaction(transaction)),
-    );
+    let enclosing = this.enclosingFolders.get(db);
+    if (!enclosing) {
+      enclosing = new EnclosingFolders();
+      this.enclosingFolders.set(db, enclosing);
+    }
+    let store: StoreTransaction | undefined;
+    const result = await runTransaction(db, SCOPE_STORES[scope], mode, (transaction) => {
+      store = new StoreTransaction(transaction, enclosing);
+      return work(store);
+    });
+    if (mode === "readwrite") store?.noteCommitted();
+    return result;
   }
 }

@@ -5,6 +5,7 @@ import { OperationError } from "../../protocol";
 import { settleCall } from "../common/answers";
 import { encodeBase64 } from "../common/base64";
 import { showClosedScreen } from "../common/closedScreen";
+import { allInOrder } from "../common/idb";
 import { isSafeName, safeRelativeSegments } from "../common/safePath";
 import type { HelperCallback, RavoHelper } from "../types";
 import { RavoStore, type StoreTransaction } from "./ravoStore";
@@ -43,19 +44,21 @@ function genericsFolder(projectId: unknown): string[] {
   return [folderName("project id", projectId), GENERICS_FOLDER];
 }
 
-async function applyOperations(
+/** Sends the whole message's requests at once, in its order; the first failure in that order is the answer. */
+function applyOperations(
   store: StoreTransaction,
   folder: string[],
   operations: UpdateOperation[],
 ): Promise<void> {
   // The folder exists after an update, even one with no entries: that is what marks a module as installed.
-  await store.makeFolders(folder);
+  const applied = [store.makeOwnFolders(folder)];
   for (const operation of operations) {
     const segments = [...folder, ...operation.segments];
-    if (operation.kind === "writeFile") await store.writeFile(segments, operation.bytes);
-    else if (operation.kind === "makeFolder") await store.makeFolders(segments);
-    else await store.remove(segments);
+    if (operation.kind === "writeFile") applied.push(store.writeFile(segments, operation.bytes));
+    else if (operation.kind === "makeFolder") applied.push(store.makeFolders(segments));
+    else applied.push(store.remove(segments));
   }
+  return allInOrder(applied);
 }
 
 export function createWebRavoHelper(options: WebRavoHelperOptions = {}): RavoHelper {
@@ -97,7 +100,7 @@ export function createWebRavoHelper(options: WebRavoHelperOptions = {}): RavoHel
       createProject(onSuccess, onError, projectId) {
         settleCall(onSuccess, onError, async () => {
           const folder = [folderName("project id", projectId)];
-          await store.run("readwrite", (tx) => tx.makeFolders(folder), "files");
+          await store.run("readwrite", (tx) => tx.makeOwnFolders(folder), "files");
           return true;
         });
       },
