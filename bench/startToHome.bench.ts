@@ -1,7 +1,8 @@
 // Start to home in Chromium (phone viewport): from loading "index" with a stored project to the frame after the
 // home page with both menus, against a blank page of the same server from navigation to its first frame. The
 // spans are marked inside the page; the time the driver takes to see the login button and click it is left
-// out. Rounds alternate the app and the blank page, each loaded once the one before has gone idle.
+// out. Rounds alternate the app and the blank page, each loaded once the one before has gone idle. The driver
+// learns of each mark from a console line: polling the page would run the driver's own script in the span.
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -16,10 +17,17 @@ const RUNS = 9;
  * Runs in every document: notes, in milliseconds since navigation, the frame after the login button shows,
  * the click on it, the frame after home with both menus, and for any document its first frame after load.
  */
+const MARK_LINE = "mirvale-bench-mark";
+
 const MARKS_SOURCE = `(() => {
   const marks = {};
   globalThis.__startMarks = marks;
-  const afterFrame = (name) => requestAnimationFrame(() => setTimeout(() => { marks[name] ??= performance.now(); }, 0));
+  const note = (name) => {
+    if (marks[name] !== undefined) return;
+    marks[name] = performance.now();
+    console.debug("${MARK_LINE} " + name);
+  };
+  const afterFrame = (name) => requestAnimationFrame(() => setTimeout(() => note(name), 0));
   addEventListener("load", () => afterFrame("firstFrame"));
   addEventListener("click", (event) => {
     if (event.target?.closest?.("#anonymousBtnTmp")) marks.click ??= performance.now();
@@ -28,10 +36,14 @@ const MARKS_SOURCE = `(() => {
     document.querySelector("#drawerRIGHT")?.children.length > 0;
   const watch = () => {
     const login = document.querySelector("#anonymousBtnTmp");
-    if (!marks.loginShown && login && login.offsetParent !== null) afterFrame("loginShown");
+    // This runs in a frame's callbacks, so what it sees is drawn in this frame: the mark goes right after it.
+    if (!marks.loginSeen && login && login.offsetParent !== null) {
+      marks.loginSeen = true;
+      setTimeout(() => note("loginShown"), 0);
+    }
     if (marks.click && !marks.home && location.hash === "#!/home" && document.querySelector("#homeMiddleDiv") && menus()) {
       marks.home = true;
-      afterFrame("homeShown");
+      setTimeout(() => note("homeShown"), 0);
     }
     if (!marks.homeShown) requestAnimationFrame(watch);
   };
@@ -43,6 +55,14 @@ interface Marks {
   loginShown?: number;
   click?: number;
   homeShown?: number;
+}
+
+/** Resolves when the page notes the mark; call it before the navigation whose mark it awaits. */
+function markNoted(page: Page, name: keyof Marks, timeout = 30_000): Promise<unknown> {
+  return page.waitForEvent("console", {
+    predicate: (line) => line.text() === `${MARK_LINE} ${name}`,
+    timeout,
+  });
 }
 
 const marksOf = (page: Page) =>
@@ -59,24 +79,21 @@ async function settle(page: Page): Promise<void> {
 }
 
 async function appStart(page: Page, url: string): Promise<number> {
+  const loginShown = markNoted(page, "loginShown");
   await page.goto(url);
-  await page.waitForFunction(() => (globalThis as { __startMarks?: Marks }).__startMarks?.loginShown);
+  await loginShown;
+  const homeShown = markNoted(page, "homeShown", 60_000);
   await page.locator("#anonymousBtnTmp").click();
-  await page.waitForFunction(
-    () => (globalThis as { __startMarks?: Marks }).__startMarks?.homeShown,
-    undefined,
-    {
-      timeout: 60_000,
-    },
-  );
+  await homeShown;
   const marks = await marksOf(page);
   await settle(page);
   return (marks.loginShown ?? 0) + ((marks.homeShown ?? 0) - (marks.click ?? 0));
 }
 
 async function blankStart(page: Page, url: string): Promise<number> {
+  const firstFrame = markNoted(page, "firstFrame");
   await page.goto(new URL(BLANK_PAGE, url).href);
-  await page.waitForFunction(() => (globalThis as { __startMarks?: Marks }).__startMarks?.firstFrame);
+  await firstFrame;
   const marks = await marksOf(page);
   await settle(page);
   return marks.firstFrame ?? 0;

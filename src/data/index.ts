@@ -24,6 +24,7 @@ export {
   registeredModuleMedia,
   registerModuleMedia,
   showMediaIn,
+  TILE_TAG_PREFIX,
   tileToShow,
 } from "./media/display";
 // The media sync's progress with the map's tiles.

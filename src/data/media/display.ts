@@ -1,11 +1,18 @@
 // The addresses the app shows images from: a copy on the device when there is one, else the server's.
-// The copies' object addresses are made once per start, when the cache's listing has been read.
+// The images' object addresses are made once per start, when the cache's listing has been read. The map's
+// tiles, most of the copies, get theirs only when the map asks: reading them all would hold up the start.
 import type { MediaCache } from "../../platform";
 import { mediaAddress } from "./addresses";
 
+/** The tags of tile copies begin with this; the rest of the tag names the record version. */
+export const TILE_TAG_PREFIX = "tile:";
+
 const shown = new Map<string, string>();
+const held = new Set<string>();
+const tileReads = new Map<string, Promise<void>>();
 const registered = new Set<string>();
 let listing: Promise<void> = Promise.resolve();
+let listedCache: MediaCache | null = null;
 
 function base(): string {
   return globalThis.document?.baseURI ?? "http://localhost/";
@@ -13,14 +20,18 @@ function base(): string {
 
 /** Reads the cache's listing and makes an address to show for every copy it holds. */
 export function loadMediaDisplay(cache: MediaCache): Promise<void> {
+  listedCache = cache;
   listing = (async () => {
     try {
       const entries = await cache.entries();
+      for (const { address } of entries) held.add(address);
       await Promise.all(
-        entries.map(async ({ address }) => {
-          const body = await cache.read(address).catch(() => null);
-          if (body && !shown.has(address)) shown.set(address, URL.createObjectURL(body));
-        }),
+        entries
+          .filter(({ tag }) => !tag.startsWith(TILE_TAG_PREFIX))
+          .map(async ({ address }) => {
+            const body = await cache.read(address).catch(() => null);
+            if (body && !shown.has(address)) shown.set(address, URL.createObjectURL(body));
+          }),
       );
     } catch (error) {
       console.log(`media cache unreadable: ${String((error as Error)?.name ?? "error")}`);
@@ -57,18 +68,41 @@ export function showMediaIn(image: HTMLImageElement, text: unknown): void {
   });
 }
 
+/** Makes the object address of a held copy that has none yet; one read however many ask at once. */
+function readHeldCopy(address: string): Promise<void> {
+  const cache = listedCache;
+  if (!cache || shown.has(address) || !held.has(address)) return Promise.resolve();
+  let read = tileReads.get(address);
+  if (!read) {
+    read = cache
+      .read(address)
+      .then(
+        (body) => {
+          if (body && held.has(address) && !shown.has(address)) shown.set(address, URL.createObjectURL(body));
+        },
+        () => {},
+      )
+      .finally(() => tileReads.delete(address));
+    tileReads.set(address, read);
+  }
+  return read;
+}
+
 /** For the map's tiles, which may be asked for before the listing has come in. */
 export async function tileToShow(address: string): Promise<string> {
   await listing;
+  const key = mediaAddress(address, base());
+  if (key) await readHeldCopy(key);
   return mediaToShow(address);
 }
 
 /** Whether the device holds a copy of the address. */
 export function isHeld(address: string): boolean {
-  return shown.has(address);
+  return held.has(address);
 }
 
 export function noteCopyStored(address: string, body: Blob): void {
+  held.add(address);
   const previous = shown.get(address);
   shown.set(address, URL.createObjectURL(body));
   // An element may still show the old copy; it keeps it until the next start.
@@ -76,6 +110,7 @@ export function noteCopyStored(address: string, body: Blob): void {
 }
 
 export function noteCopyRemoved(address: string): void {
+  held.delete(address);
   const previous = shown.get(address);
   shown.delete(address);
   if (previous) setTimeout(() => URL.revokeObjectURL(previous), 60_000);

@@ -1,12 +1,15 @@
 // Module scripts are classic scripts: they must run in the global scope so their entry points become globals.
 // They run from a blob URL made of the stored bytes. Loads of one script that overlap (every instance of a
 // module loads it while the menus are built) share one read and one URL; each load still runs the script. The
-// URL is revoked once the last of them ran and the page has had a turn without another.
+// URL is revoked once the last of them ran and the page has had a turn without another. Making a URL and
+// adding a script element each cost the main thread a round trip to the browser; they wait their turn, so a
+// menu build of hundreds of modules does not hold up the page drawn meanwhile.
 import { settle } from "../../protocol";
+import { createTurnQueue, type TurnQueue } from "../common/turns";
 import type { ScriptLoader } from "../types";
 
 /** Runs a script element for a URL; resolves once it ran, rejects when it cannot be loaded. */
-function runClassicScript(src: string): Promise<void> {
+function runClassicScript(src: string, turn: TurnQueue): Promise<void> {
   return new Promise((resolve, reject) => {
     const script = document.createElement("script");
     script.src = src;
@@ -19,7 +22,7 @@ function runClassicScript(src: string): Promise<void> {
       script.remove();
       reject(new Error(`script failed to load: ${src}`));
     };
-    document.head.append(script);
+    turn(() => document.head.append(script)).catch(reject);
   });
 }
 
@@ -30,6 +33,7 @@ interface SharedUrl {
 
 export function createBlobScriptLoader(
   read: (location: string) => Promise<Uint8Array | string>,
+  turn: TurnQueue = createTurnQueue(),
 ): ScriptLoader {
   const shared = new Map<string, SharedUrl>();
 
@@ -37,7 +41,7 @@ export function createBlobScriptLoader(
     let entry = shared.get(location);
     if (!entry) {
       const url = read(location).then((source) =>
-        URL.createObjectURL(new Blob([source as BlobPart], { type: "text/javascript" })),
+        turn(() => URL.createObjectURL(new Blob([source as BlobPart], { type: "text/javascript" }))),
       );
       // A failed read is reported to each load; nothing is left to revoke.
       url.catch(() => {});
@@ -66,7 +70,7 @@ export function createBlobScriptLoader(
         async () => {
           const entry = acquire(location);
           try {
-            await runClassicScript(await entry.url);
+            await runClassicScript(await entry.url, turn);
           } finally {
             release(location, entry);
           }

@@ -13,6 +13,7 @@ import {
   recordMediaNames,
   registeredModuleMedia,
   runMediaSync,
+  TILE_TAG_PREFIX,
   type WantedMedia,
 } from "../../data";
 import { getPlatform } from "../../platform";
@@ -40,7 +41,7 @@ function recordTiles(record: ProjectRecord, base: string): WantedMedia[] {
   const template = record.metadata?.maptile;
   const extent = typeof template === "string" ? plantExtent(record, deviceViewSize()) : null;
   if (!extent || typeof template !== "string") return [];
-  const tag = `tile:${String(record.metadata?.version ?? "")}`;
+  const tag = `${TILE_TAG_PREFIX}${String(record.metadata?.version ?? "")}`;
   // The closest zooms hold most tiles: the overview comes first.
   return extentTiles(extent)
     .reverse()

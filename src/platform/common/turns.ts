@@ -1,0 +1,46 @@
+// Main-thread work cut into turns: queued jobs run in order, as many as fit a short budget per task, so that
+// hundreds of them (a menu build's module scripts) leave the page its frames and its other answers between.
+
+/** A turn's budget, well under the 50 ms at which a task starts to be felt. */
+const TURN_BUDGET_MS = 8;
+
+export type TurnQueue = <T>(job: () => T) => Promise<T>;
+
+function nextTask(run: () => void): void {
+  const channel = new MessageChannel();
+  channel.port1.onmessage = () => {
+    channel.port1.close();
+    run();
+  };
+  channel.port2.postMessage(null);
+}
+
+/** Runs each job in a later task, in the order queued; the answer settles with the job's result or error. */
+export function createTurnQueue(budgetMs = TURN_BUDGET_MS): TurnQueue {
+  const waiting: (() => void)[] = [];
+  let scheduled = false;
+  const drain = () => {
+    scheduled = false;
+    const start = performance.now();
+    // At least one job per task, however small the budget.
+    do waiting.shift()?.();
+    while (waiting.length > 0 && performance.now() - start < budgetMs);
+    if (waiting.length > 0) schedule();
+  };
+  const schedule = () => {
+    if (scheduled) return;
+    scheduled = true;
+    nextTask(drain);
+  };
+  return (job) =>
+    new Promise((resolve, reject) => {
+      waiting.push(() => {
+        try {
+          resolve(job());
+        } catch (error) {
+          reject(error);
+        }
+      });
+      schedule();
+    });
+}
