@@ -78,7 +78,16 @@ async function settle(page: Page): Promise<void> {
   );
 }
 
+/**
+ * A navigation's time origin comes before the page it leaves is unloaded, so every measured load leaves the same
+ * empty page: otherwise the blank page would pay for unloading the app.
+ */
+async function leaveForEmptyPage(page: Page): Promise<void> {
+  await page.goto("about:blank");
+}
+
 async function appStart(page: Page, url: string): Promise<number> {
+  await leaveForEmptyPage(page);
   const loginShown = markNoted(page, "loginShown");
   await page.goto(url);
   await loginShown;
@@ -91,6 +100,7 @@ async function appStart(page: Page, url: string): Promise<number> {
 }
 
 async function blankStart(page: Page, url: string): Promise<number> {
+  await leaveForEmptyPage(page);
   const firstFrame = markNoted(page, "firstFrame");
   await page.goto(new URL(BLANK_PAGE, url).href);
   await firstFrame;
