@@ -1,4 +1,5 @@
 // Reading the shapes of the content server's answers: objects, present values, first elements, update messages.
+import { decodeStandardBase64 } from "../protocol";
 
 export function isJsonObject(value: unknown): value is Record<string, unknown> {
   return typeof value === "object" && value !== null && !Array.isArray(value);
@@ -25,23 +26,11 @@ export function updateMessageText(text: unknown): string | null {
   return typeof text === "string" && LIST_TEXT.test(text) ? text : null;
 }
 
-type NativeFromBase64 = (text: string) => Uint8Array;
-const nativeFromBase64 = (Uint8Array as unknown as { fromBase64?: NativeFromBase64 }).fromBase64;
-
-/** The bytes of a base64 text, in one pass (a native one where the platform has it); throws when it is not base64. */
-function base64Bytes(text: string): Uint8Array {
-  if (nativeFromBase64) return nativeFromBase64(text);
-  const binary = atob(text);
-  const bytes = new Uint8Array(binary.length);
-  for (let index = 0; index < binary.length; index += 1) bytes[index] = binary.charCodeAt(index);
-  return bytes;
-}
-
 /** The update message of a module's `content`: standard base64 of its JSON text; null when it is none. */
 export function moduleContentMessage(content: unknown): string | null {
   if (typeof content !== "string") return null;
   try {
-    return updateMessageText(new TextDecoder("utf-8", { fatal: true }).decode(base64Bytes(content)));
+    return updateMessageText(new TextDecoder("utf-8", { fatal: true }).decode(decodeStandardBase64(content)));
   } catch {
     return null;
   }

@@ -77,9 +77,16 @@ export function decodeTransportBase64(text: string): Uint8Array | null {
     const decoded = nodeBuffer.from(data, "base64");
     return new Uint8Array(decoded.buffer, decoded.byteOffset, decoded.byteLength);
   }
-  const standard = transportToStandard(data);
-  if (nativeFromBase64) return nativeFromBase64(standard);
-  const binary = atob(standard);
+  return decodeStandardBase64(transportToStandard(data));
+}
+
+/**
+ * Bytes of a standard base64 text in one pass, the browser's native decoder where it has one; throws when the
+ * text is not base64 (ASCII blanks and a missing fill are let pass, as the platform's decoders do).
+ */
+export function decodeStandardBase64(text: string): Uint8Array<ArrayBuffer> {
+  if (nativeFromBase64) return nativeFromBase64(text) as Uint8Array<ArrayBuffer>;
+  const binary = atob(text);
   const bytes = new Uint8Array(binary.length);
   for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
   return bytes;

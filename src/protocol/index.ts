@@ -22,6 +22,8 @@ export {
   modulesContent,
   stringValues,
 } from "./api";
+// Standard base64 read in one native pass where the platform can.
+export { decodeStandardBase64 } from "./base64";
 // Operations answer once; a fault in a caller's callback is reported on its own path.
 export { answerOnce, reportCallbackFault, runCallback, settle } from "./callbacks";
 // The endpoint table that the app's requests and the server's routes are made from.

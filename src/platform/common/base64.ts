@@ -1,22 +1,18 @@
 // Base64 for stored bytes. Server messages use the standard alphabet, entries the app builds use the
 // transport form ('-', '_', ':' for '+', '/', '='); both decode here.
+import { decodeStandardBase64 } from "../../protocol";
 
 const TRANSPORT_TO_STANDARD: Record<string, string> = { "-": "+", _: "/", ":": "=" };
 const STANDARD_BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
 
-type NativeFromBase64 = (text: string) => Uint8Array<ArrayBuffer>;
-const nativeFromBase64 = (Uint8Array as unknown as { fromBase64?: NativeFromBase64 }).fromBase64;
-
 /** The bytes of a base64 text in either alphabet, or null when the text is not base64. */
 export function decodeBase64(text: string): Uint8Array<ArrayBuffer> | null {
-  // The platform's decoder reads standard base64 in one native pass; it refuses the transport alphabet and
-  // other spaces than ASCII ones, which the reading below handles.
-  if (nativeFromBase64) {
-    try {
-      return nativeFromBase64(text);
-    } catch {
-      // Not plain standard base64: read below.
-    }
+  // Plain standard base64 is read in one pass; the transport alphabet and other blanks than ASCII ones are
+  // refused there, and read below.
+  try {
+    return decodeStandardBase64(text);
+  } catch {
+    // Not plain standard base64.
   }
   const standard = text.replace(/\s+/g, "").replace(/[-_:]/g, (char) => TRANSPORT_TO_STANDARD[char] ?? char);
   if (!STANDARD_BASE64.test(standard)) return null;
