@@ -7,6 +7,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { writeSyntheticProject } from "../content-server/tools/syntheticProject";
+import { PHONE_VIEWPORT } from "../test/e2e/chromium";
 import { acceptDownload } from "../test/e2e/firstStart";
 import { type BenchRig, BLANK_PAGE, formatMs, median, openBenchRig } from "./browserBench";
 
@@ -116,7 +117,7 @@ async function measure(rig: BenchRig, title: string, projectsDir?: string): Prom
   let requestCount = 0;
   try {
     for (let run = 0; run < RUNS; run += 1) {
-      const context = await rig.browser.newContext({ viewport: { width: 390, height: 780 } });
+      const context = await rig.browser.newContext({ viewport: PHONE_VIEWPORT });
       try {
         const page = await context.newPage();
         const { ms, requests } = await timedDownload(page, server.url);

@@ -7,6 +7,7 @@ import { join } from "node:path";
 import type { BrowserContext, CDPSession, Page } from "playwright-core";
 import { writeSyntheticProject } from "../content-server/tools/syntheticProject";
 import { PROJECT_ROOT } from "../scripts/settings";
+import { PHONE_VIEWPORT } from "../test/e2e/chromium";
 import { enterApp } from "../test/e2e/firstStart";
 import { type BenchRig, BLANK_PAGE, formatMs, median, openBenchRig } from "./browserBench";
 import { pageScript } from "./pageBundle";
@@ -51,7 +52,7 @@ async function taskSeconds(cdp: CDPSession): Promise<number> {
 
 async function openMap(rig: BenchRig, title: string, projectsDir?: string): Promise<MapPage> {
   const server = await rig.serve(projectsDir);
-  const context = await rig.browser.newContext({ viewport: { width: 390, height: 780 }, isMobile: true });
+  const context = await rig.browser.newContext({ viewport: PHONE_VIEWPORT, isMobile: true });
   try {
     const page = await context.newPage();
     await page.goto(server.url);
@@ -72,7 +73,7 @@ async function openMap(rig: BenchRig, title: string, projectsDir?: string): Prom
 /** The baseline: Leaflet alone on a blank page of the same server, with the venue's tiles and anchor. */
 async function openBareMap(rig: BenchRig): Promise<MapPage> {
   const server = await rig.serve();
-  const context = await rig.browser.newContext({ viewport: { width: 390, height: 780 }, isMobile: true });
+  const context = await rig.browser.newContext({ viewport: PHONE_VIEWPORT, isMobile: true });
   try {
     const page = await context.newPage();
     await page.goto(new URL(BLANK_PAGE, server.url).href);

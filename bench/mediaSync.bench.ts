@@ -6,6 +6,7 @@ import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { encodePng } from "../content-server/png";
 import { writeSyntheticProject } from "../content-server/tools/syntheticProject";
+import { PHONE_VIEWPORT } from "../test/e2e/chromium";
 import { enterApp, waitForHome } from "../test/e2e/firstStart";
 import { type BenchRig, formatMs, median, openBenchRig } from "./browserBench";
 
@@ -71,7 +72,7 @@ async function transferFloor(page: Page, addresses: string[]): Promise<number> {
 
 async function measure(rig: BenchRig, title: string, projectsDir?: string): Promise<void> {
   const server = await rig.serve(projectsDir);
-  const context = await rig.browser.newContext({ viewport: { width: 390, height: 780 } });
+  const context = await rig.browser.newContext({ viewport: PHONE_VIEWPORT });
   const syncs: number[] = [];
   const floors: number[] = [];
   let files = 0;

@@ -1,7 +1,7 @@
 // The exhibitor filter in Chromium (phone viewport, no CPU throttle), over a list of 2,000 records: from each
 // keystroke's input event to the first frame that shows every row in sight, style and layout included, beside the
 // same keystroke in a plain field that filters nothing; and the list's drawing to its first such frame.
-import { launchChromium } from "../test/e2e/chromium";
+import { launchChromium, PHONE_VIEWPORT } from "../test/e2e/chromium";
 import { formatMs, median } from "./browserBench";
 import { pageBundle } from "./pageBundle";
 
@@ -32,7 +32,7 @@ export async function runProgramBench(): Promise<void> {
     const list: number[] = [];
     const plain: number[] = [];
     for (let drawing = 0; drawing < DRAWINGS; drawing++) {
-      const page = await browser.newPage({ viewport: { width: 390, height: 780 } });
+      const page = await browser.newPage({ viewport: PHONE_VIEWPORT });
       await page.setContent("<!doctype html><title>filter</title>");
       await page.addStyleTag({ content: css });
       await page.addScriptTag({ content: script });

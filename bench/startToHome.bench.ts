@@ -8,6 +8,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { writeSyntheticProject } from "../content-server/tools/syntheticProject";
+import { PHONE_VIEWPORT } from "../test/e2e/chromium";
 import { enterApp } from "../test/e2e/firstStart";
 import { type BenchRig, BLANK_PAGE, formatMs, median, openBenchRig } from "./browserBench";
 
@@ -111,7 +112,7 @@ async function blankStart(page: Page, url: string): Promise<number> {
 
 async function measure(rig: BenchRig, title: string, projectsDir?: string): Promise<void> {
   const server = await rig.serve(projectsDir);
-  const context = await rig.browser.newContext({ viewport: { width: 390, height: 780 }, isMobile: true });
+  const context = await rig.browser.newContext({ viewport: PHONE_VIEWPORT, isMobile: true });
   try {
     const page = await context.newPage();
     await page.goto(server.url);

@@ -1,7 +1,7 @@
 // The update check of the string section in Chromium (phone viewport), nothing changed, at growing sizes: our
 // comparison beside a bare keyed one, in interleaved rounds, with the longest task and the growth exponent.
 import type { Page } from "playwright-core";
-import { launchChromium } from "../test/e2e/chromium";
+import { launchChromium, PHONE_VIEWPORT } from "../test/e2e/chromium";
 import { formatMs, median } from "./browserBench";
 import { pageScript } from "./pageBundle";
 
@@ -26,7 +26,7 @@ async function round(
 export async function runUpdateCheckBench(): Promise<void> {
   const browser = await launchChromium();
   try {
-    const page = await browser.newPage({ viewport: { width: 390, height: 780 } });
+    const page = await browser.newPage({ viewport: PHONE_VIEWPORT });
     await page.setContent("<!doctype html><title>update check</title>");
     await page.addScriptTag({ content: await pageScript("updateCheckInBrowser.ts") });
     const samples = new Map<number, { ours: number[]; floor: number[]; longestTask: number[] }>(

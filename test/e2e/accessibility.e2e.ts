@@ -5,6 +5,7 @@ import { join } from "node:path";
 import type { CDPSession, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { AxeWalk } from "./axe";
+import { PHONE_VIEWPORT } from "./chromium";
 import {
   type AppPage,
   type E2EServer,
@@ -217,7 +218,7 @@ describe("accessibility of every screen (axe-core, WCAG 2.0–2.2 A and AA)", ()
     expect(await filterButton.getAttribute("aria-label")).toBe("Filtrar: Pavilhões");
     expect(await filterButton.locator(".plant-filter-badge").isVisible()).toBe(true);
     await walk.check("venue map with a group filter");
-    await page.setViewportSize({ width: 390, height: 780 });
+    await page.setViewportSize(PHONE_VIEWPORT);
 
     await page.locator("#plantNewItemBtn").click();
     const form = page.locator("dialog[open]", { hasText: "Nome:" });

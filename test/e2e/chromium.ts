@@ -20,6 +20,9 @@ export function chromiumPath(): string {
   throw new Error("Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH");
 }
 
+/** The phone screen the app is driven and measured on. */
+export const PHONE_VIEWPORT = { width: 390, height: 780 } as const;
+
 export function launchChromium(): Promise<Browser> {
   return chromium.launch({
     executablePath: chromiumPath(),

@@ -6,7 +6,7 @@ import type { Browser, BrowserContext, Page } from "playwright-core";
 import { inject } from "vitest";
 import { DevelopmentFacebookVerifier, startServer } from "../../content-server/server";
 
-import { launchChromium } from "./chromium";
+import { launchChromium, PHONE_VIEWPORT } from "./chromium";
 import { enterApp } from "./firstStart";
 
 export { launchChromium } from "./chromium";
@@ -75,7 +75,7 @@ export async function openApp(
   server: E2EServer,
   setup?: (page: Page) => Promise<void>,
 ): Promise<AppPage> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 780 }, hasTouch: true });
+  const context = await browser.newContext({ viewport: PHONE_VIEWPORT, hasTouch: true });
   const page = await context.newPage();
   const logs: string[] = [];
   page.on("console", (message) => logs.push(message.text()));
