@@ -1,8 +1,6 @@
 // Long work of an update run cut into slices, the page getting the main thread between them, so no task grows
 // long enough for the visitor to feel it. Each slice runs the same steps in the same order as one pass would.
-
-/** A slice's budget of main-thread time, well under the 50 ms at which a task starts to be felt. */
-const SLICE_BUDGET_MS = 8;
+import { nextTask, TURN_BUDGET_MS } from "../platform";
 
 /** Steps between looks at the clock, so the looking itself stays cheap. */
 const STEPS_PER_LOOK = 32;
@@ -15,14 +13,7 @@ interface PageScheduler {
 export function yieldToPage(): Promise<void> {
   const scheduler = (globalThis as { scheduler?: Partial<PageScheduler> }).scheduler;
   if (typeof scheduler?.yield === "function") return scheduler.yield();
-  return new Promise((resolve) => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-      channel.port1.close();
-      resolve();
-    };
-    channel.port2.postMessage(null);
-  });
+  return nextTask();
 }
 
 /** Tells long loops when their slice is spent. */
@@ -35,7 +26,7 @@ export class Slicer {
     this.stepsSinceLook += 1;
     if (this.stepsSinceLook < STEPS_PER_LOOK) return false;
     this.stepsSinceLook = 0;
-    return performance.now() - this.sliceStart >= SLICE_BUDGET_MS;
+    return performance.now() - this.sliceStart >= TURN_BUDGET_MS;
   }
 
   async pause(): Promise<void> {

@@ -1,18 +1,21 @@
 // Main-thread work cut into turns: queued jobs run in order, as many as fit a short budget per task, so that
 // hundreds of them (a menu build's module scripts) leave the page its frames and its other answers between.
 
-/** A turn's budget, well under the 50 ms at which a task starts to be felt. */
-const TURN_BUDGET_MS = 8;
+/** A turn's budget of main-thread time, well under the 50 ms at which a task starts to be felt. */
+export const TURN_BUDGET_MS = 8;
 
 export type TurnQueue = <T>(job: () => T) => Promise<T>;
 
-function nextTask(run: () => void): void {
-  const channel = new MessageChannel();
-  channel.port1.onmessage = () => {
-    channel.port1.close();
-    run();
-  };
-  channel.port2.postMessage(null);
+/** Resolves in a later task, after a message round trip: behind whatever the page has queued meanwhile. */
+export function nextTask(): Promise<void> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
 }
 
 /** Runs each job in a later task, in the order queued; the answer settles with the job's result or error. */
@@ -30,7 +33,7 @@ export function createTurnQueue(budgetMs = TURN_BUDGET_MS): TurnQueue {
   const schedule = () => {
     if (scheduled) return;
     scheduled = true;
-    nextTask(drain);
+    void nextTask().then(drain);
   };
   return (job) =>
     new Promise((resolve, reject) => {
