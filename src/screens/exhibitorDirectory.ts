@@ -1,6 +1,5 @@
 // The exhibitor directory's lists: drawing, folding, filtering by name, and moving between the category
 // buttons and one open list.
-
 import { RowChunks } from "./exhibitorChunks";
 import { MAP_ITEM_ATTRIBUTE, panelsMarkup } from "./exhibitorPanels";
 import type { ExhibitorRecord } from "./exhibitorRecord";
