@@ -92,8 +92,9 @@ function readHeldCopy(address: string): Promise<void> {
 export async function tileToShow(address: string): Promise<string> {
   await listing;
   const key = mediaAddress(address, base());
-  if (key) await readHeldCopy(key);
-  return mediaToShow(address);
+  if (!key) return address;
+  await readHeldCopy(key);
+  return shown.get(key) || address;
 }
 
 /** Whether the device holds a copy of the address. */
