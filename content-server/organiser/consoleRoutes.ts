@@ -4,11 +4,11 @@
 // server's consent.
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { readPoint } from "../../src/shared";
-import { checkProject, type Problem } from "../checker/projectChecker";
-import { contentFingerprint } from "../fingerprint";
-import type { JsonObject } from "../json";
-import type { ProjectStore } from "../projectStore";
-import { RequestError, readBody } from "../requestBody";
+import { checkProject, type Problem } from "../content/checker/projectChecker";
+import { contentFingerprint } from "../content/fingerprint";
+import type { JsonObject } from "../http/json";
+import type { ProjectStore } from "../content/projectStore";
+import { RequestError, readBody } from "../http/requestBody";
 import type { ServerStore } from "../store/serverStore";
 import { consolePage } from "./consolePage";
 import { consoleState, shownRegistered } from "./consoleView";

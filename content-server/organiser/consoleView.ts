@@ -11,9 +11,9 @@ import {
   TEY_LINK_HTTP,
   TEY_LINK_MODULEINSTANCE,
 } from "../../src/shared";
-import { checkProject, type Problem } from "../checker/projectChecker";
-import { loadProject, readFolderEntries } from "../projectLoader";
-import type { PublishedVersion } from "../publish/publishedVersions";
+import { checkProject, type Problem } from "../content/checker/projectChecker";
+import { loadProject, readFolderEntries } from "../content/projectLoader";
+import type { PublishedVersion } from "../content/publish/publishedVersions";
 import type { RegisteredItem } from "../store/serverStore";
 import { type Draft, unitVersion } from "./draft";
 

@@ -5,11 +5,11 @@
 import { randomBytes } from "node:crypto";
 import { cpSync, existsSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
-import { contentFingerprint } from "../fingerprint";
-import type { JsonValue } from "../json";
-import { readFolderEntries } from "../projectLoader";
-import { contentHash } from "../publish/contentHash";
-import type { PublishedVersions } from "../publish/publishedVersions";
+import { contentFingerprint } from "../content/fingerprint";
+import type { JsonValue } from "../http/json";
+import { readFolderEntries } from "../content/projectLoader";
+import { contentHash } from "../content/publish/contentHash";
+import type { PublishedVersions } from "../content/publish/publishedVersions";
 
 export type UnitKind = "string" | "news" | "event" | "drawers" | "item" | "area";
 

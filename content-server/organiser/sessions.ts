@@ -2,7 +2,7 @@
 // session, a fixed lifetime, and logins limited per address.
 import { createHash, randomBytes } from "node:crypto";
 import type { IncomingMessage } from "node:http";
-import type { LoginLimit } from "../loginLimit";
+import type { LoginLimit } from "../auth/loginLimit";
 import type { OrganiserSession, OrganiserStore } from "../store/organiserStore";
 import { verifyPassword } from "./passwords";
 

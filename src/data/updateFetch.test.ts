@@ -28,7 +28,7 @@ import { relayFor, startUpdateRun, type UpdateRun, verifyInstanceUpdate } from "
 vi.mock("../settings", async (settings) =>
   (await import("../protocol/testing")).routedSettings(await settings()),
 );
-vi.mock("../shell/core/router", () => ({ switchApp: vi.fn() }));
+vi.mock("../shell/core/routing/router", () => ({ switchApp: vi.fn() }));
 
 const shared = new RavoShared();
 const globals = globalThis as Record<string, unknown>;

@@ -5,15 +5,15 @@ import { registerPageLoader } from "../shell/core";
 import "./home";
 import "./info";
 
-registerPageLoader("plant", () => import("./plant"));
-registerPageLoader("program", () => import("./program"));
+registerPageLoader("plant", () => import("./plant/plant"));
+registerPageLoader("program", () => import("./exhibitorDirectory/program"));
 
 // Directions to the fair's ground, which content modules open by name.
 export { openDirections } from "./directions";
 // One exhibitor of the directory, as the build's lists hold it.
-export type { ExhibitorRecord } from "./exhibitorRecord";
+export type { ExhibitorRecord } from "./exhibitorDirectory/exhibitorRecord";
 // The part of the map the device keeps, and its tiles' addresses.
-export type { PlantExtent, TileCoords } from "./plantExtent";
-export { deviceViewSize, extentTiles, plantExtent, tileAddress } from "./plantExtent";
+export type { PlantExtent, TileCoords } from "./plant/plantExtent";
+export { deviceViewSize, extentTiles, plantExtent, tileAddress } from "./plant/plantExtent";
 // "Show on the map": the venue map opened on one map item, which content modules ask for by name.
-export { showMapItem } from "./plantRoute";
+export { showMapItem } from "./plant/plantRoute";

@@ -13,7 +13,7 @@ import "./info";
 
 vi.mock("../shell/menus/drawers", () => ({ drawersInitiator: vi.fn(), closeDrawer: vi.fn() }));
 // Marks what went through the sanitiser (which has its own tests in the shell).
-vi.mock("../shell/core/markup", () => ({
+vi.mock("../shell/core/services/markup", () => ({
   setSanitizedHtml: (element: Element, html: string) => {
     element.textContent = `sanitised:${html}`;
   },

@@ -17,7 +17,7 @@ import {
   setInstanceReader,
   showPage,
 } from "../core";
-import * as router from "../core/router";
+import * as router from "../core/routing/router";
 import { bindDrawerControls, drawersInitiator, goToTeylink } from "./drawers";
 
 const shellBody = (
