@@ -5,29 +5,40 @@ import type { AddressInfo } from "node:net";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { ENDPOINTS, type EndpointName, endpointAt, endpointKey, RavoShared } from "../src/protocol/index";
-import { isLoopbackAddress, serverBaseUrl } from "./http/addresses";
-import { guessableAdminWarnings } from "./auth/adminIds";
-import { clientAddress, proxyAddresses } from "./http/clientAddress";
-import { sendBody } from "./http/compression";
-import { type FacebookVerifier, RefusingFacebookVerifier } from "./auth/facebook";
-import { type Fault, FaultSwitches, parseFault } from "./testing/faults";
-import { isJsonObject, type JsonValue } from "./http/json";
-import { DEFAULT_LOGIN_BUCKET, LoginLimit, MemoryLoginCounter } from "./auth/loginLimit";
-import { openSslAes } from "./auth/openSslAes";
-import { listenForAccountRequests } from "./organiser/accountControl";
-import { OrganiserConsole } from "./organiser/consoleRoutes";
-import { OrganiserSessions } from "./organiser/sessions";
-import { ProjectStore } from "./content/projectStore";
-import { RequestError, readBody } from "./http/requestBody";
-import { type ApiAnswer, accessCodeOf, RestApi } from "./api/restApi";
-import { notFound, serveFile } from "./http/staticFiles";
-import { importDataFiles } from "./store/importFiles";
-import { type LoginBucket, ServerStore } from "./store/serverStore";
-import { TileRenderer } from "./map/tiles";
-import { type Credential, randomKeyLike, TokenAuthority } from "./auth/tokenAuthority";
+import { type ApiAnswer, accessCodeOf, RestApi } from "./api";
+import {
+  type Credential,
+  DEFAULT_LOGIN_BUCKET,
+  type FacebookVerifier,
+  guessableAdminWarnings,
+  LoginLimit,
+  MemoryLoginCounter,
+  openSslAes,
+  RefusingFacebookVerifier,
+  randomKeyLike,
+  TokenAuthority,
+} from "./auth";
+import { ProjectStore } from "./content";
+import {
+  clientAddress,
+  isJsonObject,
+  isLoopbackAddress,
+  type JsonValue,
+  notFound,
+  proxyAddresses,
+  RequestError,
+  readBody,
+  sendBody,
+  serveFile,
+  serverBaseUrl,
+} from "./http";
+import { TileRenderer } from "./map";
+import { listenForAccountRequests, OrganiserConsole, OrganiserSessions } from "./organiser";
+import { importDataFiles, type LoginBucket, ServerStore } from "./store";
+import { type Fault, FaultSwitches, parseFault } from "./testing";
 
-export type { FacebookVerifier } from "./auth/facebook";
-export { DevelopmentFacebookVerifier } from "./auth/facebook";
+export type { FacebookVerifier } from "./auth";
+export { DevelopmentFacebookVerifier } from "./auth";
 
 export interface StartServerOptions {
   host?: string;

@@ -4,10 +4,10 @@ import { join } from "node:path";
 import { runInThisContext } from "node:vm";
 import ICAL from "ical.js";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { agendaFingerprint, agendaUpdate } from "./agendaUpdates";
-import type { JsonObject, JsonValue } from "../http/json";
 import { loadProject } from "../content/projectLoader";
+import type { JsonObject, JsonValue } from "../http/json";
 import { DEFAULT_PROJECTS_DIR } from "../server";
+import { agendaFingerprint, agendaUpdate } from "./agendaUpdates";
 
 const PROJECT = join(DEFAULT_PROJECTS_DIR, "mirvale");
 const SCRIPT = readFileSync(join(PROJECT, "modules", "agenda", "agenda.js"), "utf8");

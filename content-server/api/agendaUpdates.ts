@@ -2,9 +2,9 @@
 // programme's settings); the server answers with the events changed, added and removed since, so that
 // installed devices follow the organisers' edits without fetching the instance again.
 
-import { contentFingerprint } from "../content/fingerprint";
-import { fillPlaceholders, isJsonObject, type JsonObject, type JsonValue } from "../http/json";
-import type { ProjectSnapshot } from "../content/projectLoader";
+import type { ProjectSnapshot } from "../content";
+import { contentFingerprint } from "../content";
+import { fillPlaceholders, isJsonObject, type JsonObject, type JsonValue } from "../http";
 
 const AGENDA_FILE = "agenda.json";
 const MAX_KNOWN = 10_000;

@@ -2,10 +2,10 @@
 // with its fingerprint; the server keeps the read state per device and hands back the read state, the news
 // added since, those edited since (whole) and the ids of those removed.
 
-import { contentFingerprint } from "../content/fingerprint";
-import { fillPlaceholders, isJsonObject, type JsonObject, type JsonValue } from "../http/json";
-import type { ProjectSnapshot } from "../content/projectLoader";
-import type { ServerStore } from "../store/serverStore";
+import type { ProjectSnapshot } from "../content";
+import { contentFingerprint } from "../content";
+import { fillPlaceholders, isJsonObject, type JsonObject, type JsonValue } from "../http";
+import type { ServerStore } from "../store";
 
 const NEWS_FILE = "news.json";
 const MAX_IDS = 10_000;

@@ -1,15 +1,13 @@
 // The endpoints of the REST interface: what each answers, given the authenticated request.
 import type { EndpointName } from "../../src/protocol";
 import { areaHolds } from "../../src/shared";
+import type { AuthenticatedRequest, FacebookVerifier, TokenAuthority } from "../auth";
+import type { ProjectSnapshot, ProjectStore } from "../content";
+import { isJsonObject, type JsonObject, type JsonValue } from "../http";
+import type { ServerStore } from "../store";
 import { agendaUpdate } from "./agendaUpdates";
-import type { FacebookVerifier } from "../auth/facebook";
-import { isJsonObject, type JsonObject, type JsonValue } from "../http/json";
 import { newsUpdate } from "./newsUpdates";
-import type { ProjectSnapshot } from "../content/projectLoader";
-import type { ProjectStore } from "../content/projectStore";
 import { type FilledSections, filledSections, versionSummary } from "./sections";
-import type { ServerStore } from "../store/serverStore";
-import type { AuthenticatedRequest, TokenAuthority } from "../auth/tokenAuthority";
 import { moduleContent, NOT_AN_UPDATE_MESSAGE, updateMessage } from "./updateMessages";
 
 export type ApiAnswer =

@@ -4,10 +4,10 @@ import { join } from "node:path";
 import { runInThisContext } from "node:vm";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { contentFingerprint } from "../content/fingerprint";
-import type { JsonObject } from "../http/json";
-import { instanceNews, newsChanges } from "./newsUpdates";
 import { loadProject } from "../content/projectLoader";
+import type { JsonObject } from "../http/json";
 import { DEFAULT_PROJECTS_DIR } from "../server";
+import { instanceNews, newsChanges } from "./newsUpdates";
 
 const PROJECT = join(DEFAULT_PROJECTS_DIR, "mirvale");
 const SERVER = "http://127.0.0.1:8080";

@@ -1,9 +1,9 @@
 // The record sections of a project as one client sees them: placeholders filled with the server's address,
 // items registered from the fairground appended, and the short version summaries the update check compares.
 
-import { fillPlaceholders, type JsonObject, type JsonValue } from "../http/json";
-import type { ProjectSnapshot } from "../content/projectLoader";
-import type { RegisteredItem } from "../store/serverStore";
+import type { ProjectSnapshot } from "../content";
+import { fillPlaceholders, type JsonObject, type JsonValue } from "../http";
+import type { RegisteredItem } from "../store";
 
 export interface FilledSections {
   project: JsonObject;

@@ -1,8 +1,8 @@
 // The update message of a module or instance folder: the JSON text of its entries, file contents in standard
 // base64. Text files get the server's own address in place of the placeholder.
 import { extname } from "node:path";
-import { SERVER_PLACEHOLDER } from "../http/json";
-import type { FolderEntry } from "../content/projectLoader";
+import type { FolderEntry } from "../content";
+import { SERVER_PLACEHOLDER } from "../http";
 
 const TEXT_FILES = new Set([".js", ".json", ".html", ".css", ".txt", ".svg", ".md"]);
 

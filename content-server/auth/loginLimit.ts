@@ -1,7 +1,7 @@
 // Logins per client address, by a rate with a burst: counted in a shared store so that every worker and
 // machine counts together, or in memory when the process is the only one.
 import { isIPv6 } from "node:net";
-import type { LoginBucket } from "../store/serverStore";
+import type { LoginBucket } from "../store";
 
 export const DEFAULT_LOGIN_BUCKET: LoginBucket = { rate: 50, burst: 500 };
 

@@ -2,10 +2,10 @@
 // every request carries a token this server issued and variables sealed under that token's secret.
 import { randomBytes, randomUUID } from "node:crypto";
 import { type RavoShared, RavoToken } from "../../src/protocol/index";
-import type { JsonValue } from "../http/json";
-import type { IssuedToken, ServerStore, TokenRole } from "../store/serverStore";
+import type { JsonValue } from "../http";
+import type { IssuedToken, ServerStore, TokenRole } from "../store";
 
-export type { IssuedToken, TokenRole } from "../store/serverStore";
+export type { IssuedToken, TokenRole } from "../store";
 
 export interface Credential {
   key: string;

@@ -1,7 +1,7 @@
 // The fingerprint that content modules compute of what they hold, and the server of what it has: FNV-1a (32
 // bits) over the UTF-16 code units of the value as JSON with its members in name order, as 8 hex digits. A
 // changed item shows as a changed fingerprint, whatever order its file lists the members in.
-import { isJsonObject, type JsonValue } from "../http/json";
+import { isJsonObject, type JsonValue } from "../http";
 
 /** JSON text with members in name order, as the modules write it. */
 export function canonicalJson(value: JsonValue): string {

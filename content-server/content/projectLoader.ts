@@ -1,8 +1,8 @@
 // Reads one project folder into a snapshot: the record sections with their versions, and the files of every
 // module and instance folder.
 import { join } from "node:path";
+import { asObjectList, isJsonObject, type JsonObject, shortHash, withVersions } from "../http";
 import { FolderGuard } from "./folderGuard";
-import { asObjectList, isJsonObject, type JsonObject, shortHash, withVersions } from "../http/json";
 
 export interface FolderEntry {
   type: "file" | "dir";

@@ -1,6 +1,6 @@
 // Switchable faults of the REST interface, for browser tests of the app's failure paths.
 import { endpointKey } from "../../src/protocol/index";
-import { isJsonObject } from "../http/json";
+import { isJsonObject } from "../http";
 
 export const FAULT_KINDS = [
   "status500",

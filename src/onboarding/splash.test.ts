@@ -21,7 +21,9 @@ vi.mock("../shell/core/routing/pages", () => ({
     if (name === "splash") world.start = start;
   },
 }));
-vi.mock("../shell/core/routing/router", () => ({ goToPage: (page: string) => world.calls.push(`goToPage:${page}`) }));
+vi.mock("../shell/core/routing/router", () => ({
+  goToPage: (page: string) => world.calls.push(`goToPage:${page}`),
+}));
 vi.mock("../shell/menus/drawers", () => ({ drawersInitiator: () => world.calls.push("drawersInitiator") }));
 vi.mock("../data/firstDownload", async (original) => ({
   ...(await original<typeof import("../data/firstDownload")>()),

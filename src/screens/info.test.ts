@@ -7,7 +7,7 @@ import { appState, type ProjectRecord } from "../data";
 import { setPlatform } from "../platform";
 import { captureLog, createMemoryPlatform, type MemoryPlatform } from "../platform/testing";
 import { MAKER_WEB_URL } from "../settings";
-import { showPage } from "../shell/core";
+import { showPage } from "../shell/core/routing";
 import { drawersInitiator } from "../shell/menus";
 import "./info";
 

@@ -2,9 +2,9 @@ import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync }
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
+import { DEFAULT_PROJECTS_DIR } from "../../server";
 import { readFolderEntries } from "../projectLoader";
 import { ProjectStore } from "../projectStore";
-import { DEFAULT_PROJECTS_DIR } from "../../server";
 import { PublishedVersions, type PublishStep } from "./publishedVersions";
 
 const folders: string[] = [];

@@ -1,9 +1,10 @@
 // The exhibitor directory's lists: drawing, folding, filtering by name, and moving between the category
 // buttons and one open list.
+
+import { showMapItem } from "../plant";
 import { RowChunks } from "./exhibitorChunks";
 import { MAP_ITEM_ATTRIBUTE, panelsMarkup } from "./exhibitorPanels";
 import type { ExhibitorRecord } from "./exhibitorRecord";
-import { showMapItem } from "../plant/plantRoute";
 
 export interface ExhibitorCategory {
   label: string;

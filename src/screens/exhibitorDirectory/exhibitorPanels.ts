@@ -1,6 +1,6 @@
 // One list's panels as markup: a heading and its folded details per record, grouped in chunks of rows.
 // One parse of one text builds a list far faster than an element at a time.
-import { escapeMarkup } from "../../shell/core";
+import { escapeMarkup } from "../../shell/core/services";
 import { EXHIBITOR_DETAILS, type ExhibitorRecord } from "./exhibitorRecord";
 import { standItemId } from "./standItems";
 

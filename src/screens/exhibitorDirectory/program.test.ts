@@ -2,7 +2,7 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { showPage } from "../../shell/core";
+import { showPage } from "../../shell/core/routing";
 import {
   backToExpositoresButtons,
   doFilter,
@@ -357,7 +357,7 @@ describe("a list that does not read", () => {
     ],
   ])("%s: shows the category with a short message, the others work", async (_case, text) => {
     vi.resetModules();
-    vi.doMock("./exhibitors/escolas.json?raw", () => ({ default: text }));
+    vi.doMock("../exhibitors/escolas.json?raw", () => ({ default: text }));
     const { generatePage } = await import("./program");
     const directory = await import("./exhibitorDirectory");
     document.body.innerHTML = TEMPLATE;
@@ -369,6 +369,6 @@ describe("a list that does not read", () => {
     expect(byId("expositores_carros_accordion").querySelectorAll(".exhibitor-panel").length).toBeGreaterThan(
       0,
     );
-    vi.doUnmock("./exhibitors/escolas.json?raw");
+    vi.doUnmock("../exhibitors/escolas.json?raw");
   });
 });

@@ -1,5 +1,12 @@
 // The exhibitor directory page: seven category buttons, each opening one of the build's exhibitor lists.
-import { registerPage } from "../../shell/core";
+import { registerPage } from "../../shell/core/routing";
+import agricula from "../exhibitors/agricula.json?raw";
+import automovel from "../exhibitors/automovel.json?raw";
+import comercial1 from "../exhibitors/comercial1.json?raw";
+import comercial2 from "../exhibitors/comercial2.json?raw";
+import escolas from "../exhibitors/escolas.json?raw";
+import regionais from "../exhibitors/regionais.json?raw";
+import restauracao from "../exhibitors/restauracao.json?raw";
 import {
   drawExpositores,
   drawUnavailableList,
@@ -10,13 +17,6 @@ import {
   showExpositires,
 } from "./exhibitorDirectory";
 import { parseExhibitorList } from "./exhibitorRecord";
-import agricula from "../exhibitors/agricula.json?raw";
-import automovel from "../exhibitors/automovel.json?raw";
-import comercial1 from "../exhibitors/comercial1.json?raw";
-import comercial2 from "../exhibitors/comercial2.json?raw";
-import escolas from "../exhibitors/escolas.json?raw";
-import regionais from "../exhibitors/regionais.json?raw";
-import restauracao from "../exhibitors/restauracao.json?raw";
 import "./program.css";
 
 // Kept as text so that one list that does not read leaves the others working.

@@ -14,7 +14,7 @@ import {
   type TokenRequest,
   trackExchanges,
 } from "../../protocol/testing";
-import { disposeCurrentPage, showPage } from "../../shell/core";
+import { disposeCurrentPage, showPage } from "../../shell/core/routing";
 import { NEW_ITEM_BUTTON_ID } from "./itemRegistration";
 import "../plant/plant";
 import { giveCanvasesSilentContexts } from "../plant/testCanvas";

@@ -7,11 +7,10 @@ import type { CoverageArea, DeviceAdmin, LooseId } from "../../protocol";
 import { mobileItem, type RavoTokenClient, type SecureAnswer, tokenHandshake } from "../../protocol";
 import { REST_SERVER_PATH } from "../../settings";
 import type { Point } from "../../shared";
-import { RAVO_VIEWS_PATH } from "../../shell/core";
+import { RAVO_VIEWS_PATH } from "../../shell/core/services";
 import { coverageAreaHolding } from "./itemRegistrationArea";
 import { createGroupDropdown, type GroupDropdown } from "./itemRegistrationDropdown";
 import { type Registration, registeredItem, registrationVariables } from "./itemRegistrationRequest";
-import { drawMarker } from "../plant/plantMap";
 
 export const NEW_ITEM_BUTTON_ID = "plantNewItemBtn";
 const NEW_ITEM_TEMPLATE = `${RAVO_VIEWS_PATH}modals/newitem.html`;
@@ -35,6 +34,8 @@ export interface RegistrationContext {
   onSeeking?(seeking: boolean): void;
   /** Told the name of each item the server registered. */
   onRegistered?(name: string): void;
+  /** Puts a registered item's marker on the venue map. */
+  drawMarker(id: LooseId, name: string, lat: number, lng: number, icon?: string): void;
 }
 
 function isRegisterItensSet(value: unknown): boolean {
@@ -196,7 +197,7 @@ function onRegistered(
   const itemId = answer.get("itemId");
   if (typeof itemId === "number" || typeof itemId === "string") {
     const item = registeredItem(registration, itemId);
-    drawMarker(
+    context.drawMarker(
       itemId,
       registration.name,
       registration.position.lat,

@@ -6,7 +6,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { appState, type ProjectRecord } from "../../data";
 import { type GeoPosition, setPlatform } from "../../platform";
 import { createMemoryPlatform, type MemoryPlatform } from "../../platform/testing";
-import { disposeCurrentPage, showPage } from "../../shell/core";
+import { disposeCurrentPage, showPage } from "../../shell/core/routing";
 import { FOLLOW_PERIOD_MS, PLANT_PAGE_ICON } from "./plant";
 import { giveCanvasesSilentContexts } from "./testCanvas";
 

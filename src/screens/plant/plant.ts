@@ -4,8 +4,9 @@
 import { appState } from "../../data";
 import { type DialogHandle, type GeoPosition, getPlatform } from "../../platform";
 import type { DeviceAdmin, LooseId } from "../../protocol";
-import { generalInit, registerPage, setPageIcon } from "../../shell/core";
-import { getNewPosition, NEW_ITEM_BUTTON_ID, setAdminDevice } from "../itemRegistration/itemRegistration";
+import { registerPage } from "../../shell/core/routing";
+import { generalInit, setPageIcon } from "../../shell/core/services";
+import { getNewPosition, NEW_ITEM_BUTTON_ID, setAdminDevice } from "../itemRegistration";
 import { type AccuracyFilter, checkAccuracy, createAccuracyFilter } from "./plantAccuracy";
 import { deviceViewSize, plantExtent } from "./plantExtent";
 import { showFilterDialog } from "./plantFilter";
@@ -103,6 +104,7 @@ function bindFloatingButtons(state: PlantPageState): void {
           else state.status.clear();
         },
         onRegistered: (name) => state.status.say(registeredText(name)),
+        drawMarker,
       }),
     );
   });

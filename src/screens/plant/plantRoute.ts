@@ -2,7 +2,7 @@
 // opens on that item with following off; an absent, unknown or malformed id leaves the usual start.
 import type { ItemGroup, MapItem } from "../../protocol";
 import { looseEquals } from "../../shared";
-import { goToRoute, parseParams } from "../../shell/core";
+import { goToRoute, parseParams } from "../../shell/core/routing";
 import { type ItemPlacement, itemPlacements } from "./plantItems";
 
 export const MAP_ITEM_PARAM = "item";

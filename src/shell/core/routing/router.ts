@@ -1,5 +1,5 @@
 // The hash router: "#!/<page>[?key=value&...]" names the page template shown in the page container.
-import { MAIN_CONTENT_DIV, PAGE_NAMES, RAVO_DEFAULT_APP, RAVO_VIEWS_PATH } from "../services/constants";
+import { MAIN_CONTENT_DIV, PAGE_NAMES, RAVO_DEFAULT_APP, RAVO_VIEWS_PATH } from "../services";
 import { whenDocumentReady } from "./documentReady";
 import { preloadPage, showPage } from "./pages";
 
