@@ -3,7 +3,7 @@ import { join, resolve } from "node:path";
 import { defaultClientConditions, defineConfig, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { contentSecurityPolicy, mediaOrigins } from "./scripts/phone/contentSecurityPolicy.ts";
-import { appSettings, PROJECT_ROOT, setting } from "./scripts/settings.ts";
+import { appSettings, PROJECT_ROOT, phoneTarget, setting } from "./scripts/settings.ts";
 
 // Page templates and the app's fixed-path images are fetched by path at run time, so they are copied as they are,
 // before the service worker's precache list is made from the output folder.
@@ -79,7 +79,7 @@ function installableWebApp(): Plugin[] {
 }
 
 export default defineConfig(() => {
-  const phone = process.env.MIRVALE_TARGET === "cordova";
+  const phone = phoneTarget();
   const settings = appSettings();
   return {
     root: PROJECT_ROOT,
