@@ -56,6 +56,8 @@ function installableWebApp(): Plugin[] {
     injectRegister: "script-defer",
     registerType: "autoUpdate",
     injectManifest: {
+      // Registered as a classic script, so built as one.
+      rollupFormat: "iife",
       globPatterns: ["**/*.{html,js,css,png,svg,webmanifest}"],
       globIgnores: ["views/modals/**", "serviceWorker.js"],
     },

@@ -1,8 +1,9 @@
 // Every setting checked before anything is built or started: one line per setting that cannot work, naming the
 // setting and what is wrong with its value. Secrets are named, never shown.
-import { proxyAddresses } from "../content-server/clientAddress";
-import { checkServerPath } from "../src/protocol";
-import { givenSetting } from "./settingSource";
+// Files named whole, not through their folders' faces: the build's config loads this file as Node would.
+import { proxyAddresses } from "../content-server/clientAddress.ts";
+import { checkServerPath } from "../src/protocol/serverPath.ts";
+import { givenSetting } from "./settingSource.ts";
 
 /** Reads a setting as given (undefined when not set or empty). */
 export type SettingReader = (name: string) => string | undefined;

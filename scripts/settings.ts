@@ -3,8 +3,8 @@ import { randomBytes } from "node:crypto";
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import type { BuildSettings } from "../src/settings.ts";
-import { APP_SETTING_RULES, checkSettings, SERVER_SETTING_RULES } from "./settingChecks";
-import { givenSetting, PROJECT_ROOT, setting } from "./settingSource";
+import { APP_SETTING_RULES, checkSettings, SERVER_SETTING_RULES } from "./settingChecks.ts";
+import { givenSetting, PROJECT_ROOT, setting } from "./settingSource.ts";
 
 export { PROJECT_ROOT, setting };
 
