@@ -8,6 +8,9 @@ import { givenSetting, PROJECT_ROOT, setting } from "./settingSource.ts";
 
 export { PROJECT_ROOT, setting };
 
+/** The Facebook application id of a build that names none. */
+export const FB_APP_ID_PLACEHOLDER = "0000000000000000";
+
 const AGENT_KEY_FILE = join(PROJECT_ROOT, ".local", "agent-key");
 
 /** The agent key of this installation: the configured one, or one generated once and kept locally. */
@@ -39,7 +42,7 @@ export function appSettings(): BuildSettings {
   return {
     REST_SERVER_PATH: restServerPath,
     DEFAULT_SECRET: agentKey(),
-    FB_APP_ID: setting("FB_APP_ID", "0000000000000000"),
+    FB_APP_ID: setting("FB_APP_ID", FB_APP_ID_PLACEHOLDER),
     INSTAGRAM_URL: setting("INSTAGRAM_URL", "https://www.instagram.com/"),
     YOUTUBE_URL: setting("YOUTUBE_URL", "https://www.youtube.com/"),
     FACEBOOK_URL: setting("FACEBOOK_URL", "https://www.facebook.com/"),
