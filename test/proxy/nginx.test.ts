@@ -13,8 +13,11 @@ import { PROJECT_ROOT } from "../../scripts/settings";
 
 const NAME = "fair.example.org";
 
+// Debian keeps nginx in /usr/sbin, which is not on every user's PATH.
+const NGINX = ["nginx", "/usr/sbin/nginx"].find((binary) => !spawnSync(binary, ["-v"]).error) ?? "";
+
 function nginxUnavailable(): string | undefined {
-  if (spawnSync("nginx", ["-v"]).error) return "nginx is not installed (Debian: apt-get install -y nginx)";
+  if (!NGINX) return "nginx is not installed (Debian: apt-get install -y nginx)";
   if (spawnSync("openssl", ["version"]).error) return "openssl is not installed";
   return undefined;
 }
@@ -159,7 +162,7 @@ beforeAll(async () => {
       "}",
     ].join("\n"),
   );
-  nginx = spawn("nginx", ["-p", folder, "-c", join(folder, "nginx.conf"), "-e", join(folder, "error.log")], {
+  nginx = spawn(NGINX, ["-p", folder, "-c", join(folder, "nginx.conf"), "-e", join(folder, "error.log")], {
     stdio: ["ignore", "ignore", "pipe"],
   });
   await Promise.all([untilListening(httpPort), untilListening(httpsPort)]);
