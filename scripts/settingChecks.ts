@@ -1,7 +1,7 @@
 // Every setting checked before anything is built or started: one line per setting that cannot work, naming the
 // setting and what is wrong with its value. Secrets are named, never shown.
 // Files named whole, not through their folders' faces: the build's config loads this file as Node would.
-import { proxyAddresses } from "../content-server/clientAddress.ts";
+import { proxyAddresses } from "../content-server/http/clientAddress.ts";
 import { checkServerPath } from "../src/protocol/serverPath.ts";
 import { givenSetting } from "./settingSource.ts";
 
