@@ -53,6 +53,7 @@ async function main(): Promise<void> {
   try {
     switch (op) {
       case "import": {
+        console.log(`importing ${resolve(folder ?? "")}`);
         const outcome = await importProjectFolder(
           { tables: store.content, cache, log: (line) => console.log(line), nowMillis: Date.now },
           resolve(folder ?? ""),

@@ -1,7 +1,7 @@
 // A version written out as a project folder, the one the checker passes and that imports back unchanged. The
 // admin devices' access codes are secrets: they are written only when asked, and then into a file only its
 // owner may read.
-import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
+import { existsSync, mkdirSync, readdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import type { ContentReads, StoredVersion } from "../store";
 import type { LocalCache } from "./localCache";
@@ -48,17 +48,25 @@ export async function exportProject(
   const chosen = await chosenVersion(reads, options);
   if (typeof chosen === "string") return { ok: false, reason: chosen };
   mkdirSync(folder, { recursive: true });
-  const settingsPath = join(folder, "project.json");
-  // Made before its content, so the codes are never readable by others even for a moment.
-  if (options.accessCodes) writeFileSync(settingsPath, "", { mode: 0o600 });
-  await cache.write(folder, await reads.versionEntries(chosen.version.name), reads);
+  const entries = await reads.versionEntries(chosen.version.name);
+  const settingsEntry = entries.find((entry) => entry.path === "project.json" && entry.hash);
+  await cache.write(
+    folder,
+    entries.filter((entry) => entry !== settingsEntry),
+    reads,
+  );
   let adminsLeftOut = 0;
-  if (existsSync(settingsPath)) {
-    const settings = JSON.parse(readFileSync(settingsPath, "utf8")) as unknown;
+  if (settingsEntry?.hash) {
+    const bytes = (await reads.files([settingsEntry.hash])).get(settingsEntry.hash) ?? Buffer.alloc(0);
+    const settings = JSON.parse(bytes.toString("utf8")) as unknown;
     const admins = isRecord(settings) && isRecord(settings.admins) ? settings.admins : {};
-    adminsLeftOut = Object.keys(admins).length;
-    if (!options.accessCodes && adminsLeftOut > 0 && isRecord(settings))
-      writeFileSync(settingsPath, `${JSON.stringify({ ...settings, admins: {} }, null, 1)}\n`);
+    adminsLeftOut = options.accessCodes ? 0 : Object.keys(admins).length;
+    const path = join(folder, "project.json");
+    // Created with its mode, so the codes are never readable by others even for a moment.
+    if (options.accessCodes) writeFileSync(path, bytes, { mode: 0o600 });
+    else if (adminsLeftOut > 0 && isRecord(settings))
+      writeFileSync(path, `${JSON.stringify({ ...settings, admins: {} }, null, 1)}\n`);
+    else writeFileSync(path, bytes);
   }
-  return { ok: true, ...chosen, adminsLeftOut: options.accessCodes ? 0 : adminsLeftOut };
+  return { ok: true, ...chosen, adminsLeftOut };
 }
