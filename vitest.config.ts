@@ -26,6 +26,7 @@ export default defineConfig({
             "content-server/**/*.test.ts",
             "scripts/**/*.test.ts",
             "test/cordova/**/*.test.ts",
+            "test/proxy/**/*.test.ts",
             "bench/**/*.test.ts",
           ],
           environment: "node",
