@@ -60,11 +60,20 @@ export function registeredModuleMedia(): ReadonlySet<string> {
 
 /** Shows the image at once, and from its copy once the listing read at start-up has come in. */
 export function showMediaIn(image: HTMLImageElement, text: unknown): void {
-  if (typeof text !== "string") return;
-  image.src = mediaToShow(text);
+  showMediaInEach([[image, text]]);
+}
+
+/** Shows each image at once, and all of them from their copies once the listing has come in: one wait for all. */
+export function showMediaInEach(images: readonly (readonly [HTMLImageElement, unknown])[]): void {
+  const shownNow = images.filter(
+    (pair): pair is readonly [HTMLImageElement, string] => typeof pair[1] === "string",
+  );
+  for (const [image, text] of shownNow) image.src = mediaToShow(text);
   void listing.then(() => {
-    const better = mediaToShow(text);
-    if (image.getAttribute("src") !== better) image.src = better;
+    for (const [image, text] of shownNow) {
+      const better = mediaToShow(text);
+      if (image.getAttribute("src") !== better) image.src = better;
+    }
   });
 }
 
