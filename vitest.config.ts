@@ -19,7 +19,9 @@ export default defineConfig({
   },
   // Content modules' sources import the module kit by name, as their bundler resolves it.
   resolve: {
-    alias: { [MODULE_KIT]: fileURLToPath(new URL("./content-server/content/moduleKit/index.js", import.meta.url)) },
+    alias: {
+      [MODULE_KIT]: fileURLToPath(new URL("./content-server/content/moduleKit/index.js", import.meta.url)),
+    },
   },
   test: {
     projects: [

@@ -16,7 +16,7 @@ const TWO_FILES = [
     "src/demo.js",
     'import { contentFingerprint, projectId } from "@mirvale/module-kit";\n' +
       'import { greeting } from "./words.js";\n' +
-      "globalThis.demo_init = (value) => [greeting, projectId(), contentFingerprint(value)].join(\" \");\n",
+      'globalThis.demo_init = (value) => [greeting, projectId(), contentFingerprint(value)].join(" ");\n',
   ),
   file("src/words.js", 'export const greeting = "Olá";\n'),
 ];
@@ -47,7 +47,7 @@ describe("a module written as several source files", () => {
     ["a package", [dir("src"), file("src/demo.js", 'import "leaflet";')], "imports leaflet"],
     [
       "a file outside its sources",
-      [dir("src"), file("src/demo.js", 'import "../../../../../../../../etc/hostname";')],
+      [dir("src"), file("src/demo.js", `import "${"../".repeat(8)}etc/hostname";`)],
       "may import only its own files",
     ],
   ];
