@@ -68,13 +68,28 @@ export function showMediaInEach(images: readonly (readonly [HTMLImageElement, un
   const shownNow = images.filter(
     (pair): pair is readonly [HTMLImageElement, string] => typeof pair[1] === "string",
   );
-  for (const [image, text] of shownNow) image.src = mediaToShow(text);
+  const now = onceEach(mediaToShow);
+  for (const [image, text] of shownNow) image.src = now(text);
   void listing.then(() => {
+    const later = onceEach(mediaToShow);
     for (const [image, text] of shownNow) {
-      const better = mediaToShow(text);
+      const better = later(text);
       if (image.getAttribute("src") !== better) image.src = better;
     }
   });
+}
+
+/** A menu names the same few icons many times: each text's address is worked out once per pass. */
+function onceEach(address: (text: string) => string): (text: string) => string {
+  const known = new Map<string, string>();
+  return (text) => {
+    let found = known.get(text);
+    if (found === undefined) {
+      found = address(text);
+      known.set(text, found);
+    }
+    return found;
+  };
 }
 
 /** Makes the object address of a held copy that has none yet; one read however many ask at once. */

@@ -128,6 +128,18 @@ describe("grouped writes", () => {
     ]);
   });
 
+  it("reads the lookups of one turn in one transaction, after the writes asked for before them", async () => {
+    const lookUp = (instance: string) => (tx: StoreTransaction) => tx.entry(["1", "instances", instance]);
+    const written = store.runGrouped(fileIn("5", "a"));
+    const found = await Promise.all([
+      store.runGrouped(lookUp("5"), "readonly"),
+      store.runGrouped(lookUp("6"), "readonly"),
+    ]);
+    await written;
+    expect(found).toEqual([{ kind: "dir" }, undefined]);
+    expect(transactions.mock.calls.map((call) => call[1])).toEqual(["readwrite", "readonly"]);
+  });
+
   it("groups the writes that arrive while a group is being written", async () => {
     const first = store.runGrouped(fileIn("5", "a"));
     await new Promise((resolve) => setTimeout(resolve, 0));

@@ -2,7 +2,8 @@
 // are keyed by their full path text ("/1/modules/news/news.js"). Folders have records of their own so
 // that listings show empty folders and module folders can be told apart from missing ones. A file's size is
 // kept beside its bytes, indexed, so a listing reads keys and sizes but never the files' bytes.
-// Update messages that arrive in one turn are written in one transaction (see `runGrouped`).
+// Update messages that arrive in one turn are written in one transaction, and the module lookups of a menu
+// build are read in one (see `runGrouped`).
 import { OperationError } from "../../protocol";
 import {
   allInOrder,
@@ -213,7 +214,7 @@ function upgradeDatabase(db: IDBDatabase, transaction: IDBTransaction, oldVersio
 
 type FileWork<T> = (store: StoreTransaction) => Promise<T>;
 
-interface GroupedWrite {
+interface GroupedWork {
   work: FileWork<unknown>;
   resolve: (value: unknown) => void;
   reject: (error: unknown) => void;
@@ -222,8 +223,9 @@ interface GroupedWrite {
 export class RavoStore {
   private readonly connection: DatabaseConnection;
   private readonly enclosingFolders = new WeakMap<IDBDatabase, EnclosingFolders>();
-  /** Grouped writes asked for since the last group closed. */
-  private readonly open: GroupedWrite[] = [];
+  /** Grouped work asked for since the last group closed, all of one mode. */
+  private readonly open: GroupedWork[] = [];
+  private openMode: IDBTransactionMode = "readwrite";
   private closing = false;
   /** Settles once every closed group is written (or has failed write by write); later work waits for it. */
   private groupsWritten: Promise<void> | undefined;
@@ -248,13 +250,16 @@ export class RavoStore {
   }
 
   /**
-   * A write over the files that shares one transaction with the others asked for in the same turn (and while
-   * the group before is still being written). When the shared transaction fails, each of its writes runs again
-   * in a transaction of its own: each lands whole or not at all, and fails only for itself. The work must send
-   * its requests before it first waits, as a write of its own would: works of a group run side by side.
+   * Work over the files that shares one transaction with the others of its mode asked for in the same turn (and
+   * while the group before is still being done). When the shared transaction fails, each of its works runs
+   * again in a transaction of its own: each write lands whole or not at all, and fails only for itself. Work
+   * must send its requests before it first waits, as it would alone: the works of a group run side by side.
+   * Work of the other mode, grouped or not, closes the open group first, so all keep the order asked for.
    */
-  runGrouped<T>(work: FileWork<T>): Promise<T> {
+  runGrouped<T>(work: FileWork<T>, mode: IDBTransactionMode = "readwrite"): Promise<T> {
     return new Promise<T>((resolve, reject) => {
+      if (mode !== this.openMode) this.closeGroup();
+      this.openMode = mode;
       this.open.push({ work, resolve: resolve as (value: unknown) => void, reject });
       if (this.closing) return;
       this.closing = true;
@@ -270,18 +275,19 @@ export class RavoStore {
   private closeGroup(): void {
     if (this.open.length === 0) return;
     const group = this.open.splice(0);
-    const written = (this.groupsWritten ?? Promise.resolve()).then(() => this.writeGroup(group));
+    const mode = this.openMode;
+    const written = (this.groupsWritten ?? Promise.resolve()).then(() => this.runGroup(group, mode));
     this.groupsWritten = written;
     void written.then(() => {
       if (this.groupsWritten === written) this.groupsWritten = undefined;
     });
   }
 
-  private async writeGroup(group: GroupedWrite[]): Promise<void> {
+  private async runGroup(group: GroupedWork[], mode: IDBTransactionMode): Promise<void> {
     if (group.length > 1) {
       try {
         const values = await this.transact(
-          "readwrite",
+          mode,
           async (store) => {
             const outcomes = await Promise.allSettled(group.map((write) => write.work(store)));
             const failed = outcomes.find((outcome) => outcome.status === "rejected");
@@ -293,11 +299,11 @@ export class RavoStore {
         for (const [index, write] of group.entries()) write.resolve(values[index]);
         return;
       } catch {
-        // One write failed, or the transaction did: each write again alone, in the order asked.
+        // One work failed, or the transaction did: each again alone, in the order asked.
       }
     }
     const alone = group.map((write) =>
-      this.transact("readwrite", write.work, "files").then(write.resolve, write.reject),
+      this.transact(mode, write.work, "files").then(write.resolve, write.reject),
     );
     await Promise.all(alone);
   }

@@ -85,7 +85,8 @@ export function createWebRavoHelper(options: WebRavoHelperOptions = {}): RavoHel
   const locate = (onSuccess: HelperCallback, onError: HelperCallback, folder: () => string[], what: string) =>
     settleCall(onSuccess, onError, async () => {
       const target = folder();
-      const entry = await store.run("readonly", (tx) => tx.entry(target), "files");
+      // A menu build looks up every instance's module at once: those lookups share a transaction.
+      const entry = await store.runGrouped((tx) => tx.entry(target), "readonly");
       if (entry?.kind !== "dir") throw new OperationError("notFound", `${what} is not installed`);
       return storeLocation(target);
     });

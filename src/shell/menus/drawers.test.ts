@@ -131,7 +131,7 @@ describe("drawersInitiator", () => {
     const labelOf = (id: string) => document.querySelector(`#${id} .drawer-item-label`)?.innerHTML;
     const iconOf = (id: string) => document.querySelector(`#${id} .drawer-item-icon`)?.getAttribute("src");
     const sanitised = ["Notícias <b>hoje", "Agenda<script>alert(1)</script>"].map(sanitizeHtml);
-    const afterFrame = () =>
+    const quietMoment = () =>
       new Promise((resolve) => requestAnimationFrame(() => setTimeout(() => setTimeout(resolve, 0), 0)));
 
     beforeEach(() => {
@@ -144,11 +144,11 @@ describe("drawersInitiator", () => {
       });
     });
 
-    it("fills a hidden entry at once and the visible ones after the next frame, each sanitised alone", async () => {
+    it("fills a hidden entry at once and the visible ones at the next quiet moment, each sanitised alone", async () => {
       drawersInitiator();
       expect([labelOf("drawerLi_38"), iconOf("drawerLi_38")]).toEqual(["Amigos", "img/38.png"]);
       expect([labelOf("drawerLi_4"), iconOf("drawerLi_4")]).toEqual(["", null]);
-      await afterFrame();
+      await quietMoment();
       expect([labelOf("drawerLi_4"), labelOf("drawerLi_5")]).toEqual(sanitised);
       expect(iconOf("drawerLi_5")).toBe("img/5.png");
     });
@@ -167,7 +167,7 @@ describe("drawersInitiator", () => {
       drawersInitiator();
       useDrawers([item(link("6"), 6)]);
       drawersInitiator();
-      await afterFrame();
+      await quietMoment();
       expect(leftIds()).toEqual(["drawerLi_6"]);
       expect(iconOf("drawerLi_6")).toBe("img/6.png");
     });

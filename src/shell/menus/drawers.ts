@@ -1,9 +1,9 @@
 // The two side drawers: menus built from the record's drawers, item links, and the drawers' movement.
-// Every entry is in place before home shows; the labels and icons of the visible ones are filled in right after
-// its first frame, all in one pass, or at once when a drawer opens or an entry is clicked before that.
+// Every entry is in place before home shows; the labels and icons of the visible ones are filled in at the next
+// quiet moment, all in one pass, or at once when a drawer opens or an entry is clicked before that.
 
 import { appState, ensureSelectedLanguage, getStrValue, mediaToShow, showMediaInEach } from "../../data";
-import { getPlatform, nextTask } from "../../platform";
+import { getPlatform, quietMoment } from "../../platform";
 import type { DrawerItem } from "../../protocol";
 import {
   drawerLabelCode,
@@ -54,6 +54,9 @@ interface EntryParts {
   label: HTMLSpanElement;
 }
 
+/** The longest the visible entries wait for a quiet moment; a closed drawer shows none of them meanwhile. */
+const FILL_WAIT_MS = 1000;
+
 /** Entries of the current menus whose label and icon are still to be filled in. */
 let unfilled: EntryParts[] = [];
 
@@ -82,11 +85,9 @@ export function drawersInitiator(): void {
     enableSwipeStrip("rightSwipeArea");
   }
   const built = unfilled;
-  // After the next frame, which shows the page the start goes to; a newer build fills its own entries.
-  requestAnimationFrame(() => {
-    void nextTask().then(() => {
-      if (unfilled === built) completeDrawerFill();
-    });
+  // The page the start goes to is drawn first; a newer build fills its own entries.
+  void quietMoment(FILL_WAIT_MS).then(() => {
+    if (unfilled === built) completeDrawerFill();
   });
 }
 
