@@ -56,7 +56,7 @@ function installableWebApp(): Plugin[] {
     injectRegister: "script-defer",
     registerType: "autoUpdate",
     injectManifest: {
-      globPatterns: ["**/*.{html,js,css,png,svg,webmanifest}"],
+      globPatterns: ["**/*.{html,js,css,png,svg,ico,webmanifest}"],
       globIgnores: ["views/modals/**", "serviceWorker.js"],
     },
     manifest: {
