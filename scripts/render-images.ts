@@ -37,7 +37,11 @@ const TARGETS: readonly ImageTarget[] = [
 ];
 
 /** The browser tab's icon, served at the app's root as "favicon.ico" (Vite copies public/ there). */
-const FAVICON = { source: "app_icon.svg", output: join(PROJECT_ROOT, "public", "favicon.ico"), sizes: [16, 32, 48] };
+const FAVICON = {
+  source: "app_icon.svg",
+  output: join(PROJECT_ROOT, "public", "favicon.ico"),
+  sizes: [16, 32, 48],
+};
 
 function pageFor(svg: string, width: number, height: number): string {
   return `<!doctype html><html><head><style>
@@ -75,7 +79,10 @@ try {
   for (const size of FAVICON.sizes) {
     await page.setViewportSize({ width: size, height: size });
     await page.setContent(pageFor(icon, size, size));
-    const png = await page.screenshot({ omitBackground: true, clip: { x: 0, y: 0, width: size, height: size } });
+    const png = await page.screenshot({
+      omitBackground: true,
+      clip: { x: 0, y: 0, width: size, height: size },
+    });
     images.push({ size, png: new Uint8Array(png) });
   }
   mkdirSync(join(PROJECT_ROOT, "public"), { recursive: true });

@@ -10,7 +10,8 @@ const HEADER_BYTES = 6;
 const ENTRY_BYTES = 16;
 
 export function icoFile(images: readonly IcoImage[]): Uint8Array {
-  const total = HEADER_BYTES + ENTRY_BYTES * images.length + images.reduce((sum, { png }) => sum + png.length, 0);
+  const total =
+    HEADER_BYTES + ENTRY_BYTES * images.length + images.reduce((sum, { png }) => sum + png.length, 0);
   const bytes = new Uint8Array(total);
   const view = new DataView(bytes.buffer);
   view.setUint16(2, 1, true); // an icon, not a cursor
