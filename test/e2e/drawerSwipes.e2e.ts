@@ -84,7 +84,7 @@ describe("drawer swipes", () => {
         inStrip,
       ),
     ).toBe(true);
-    await page.touchscreen.tap(inStrip.x, inStrip.y);
+    await page.mouse.click(inStrip.x, inStrip.y);
     await expect.poll(() => zoomIn.getAttribute("class"), { timeout: 5000 }).toContain("leaflet-disabled");
     expect(await drawerState(page)).toBe("closed");
   });
