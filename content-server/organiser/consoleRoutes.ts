@@ -13,6 +13,7 @@ import { consolePage } from "./consolePage";
 import { consoleState, shownRegistered } from "./consoleView";
 import { Draft, type UnitEdit, type UnitKind, unitVersion } from "./draft";
 import { checkPicture, MAX_PICTURE_BYTES } from "./pictures";
+import { refusalFor } from "./roles";
 import { type OrganiserSessions, sessionCookie } from "./sessions";
 
 export interface ConsoleDependencies {
@@ -187,6 +188,8 @@ export class OrganiserConsole {
         draft.discard();
         return send(response, 200, { state: await state() });
       case "POST publish": {
+        const refusal = refusalFor(session.role, "publish");
+        if (refusal) return send(response, 403, { error: refusal });
         const body = await jsonBody(request);
         const latest = versions.current();
         if (draft.behind() && body.overPublished !== true)
@@ -205,6 +208,8 @@ export class OrganiserConsole {
         return send(response, 200, { version: result.version, state: await state() });
       }
       case "POST restore": {
+        const refusal = refusalFor(session.role, "restore");
+        if (refusal) return send(response, 403, { error: refusal });
         const body = await jsonBody(request);
         const name = typeof body.name === "string" ? body.name : "";
         const version = this.deps.projects.restore(sourceFolder, name, session.name);
@@ -234,7 +239,7 @@ export class OrganiserConsole {
     return send(
       response,
       200,
-      { name: result.session.name, csrf: result.session.csrf },
+      { name: result.session.name, role: result.session.role, csrf: result.session.csrf },
       { "set-cookie": sessionCookie(result.cookieValue, this.deps.secure(request)) },
     );
   }

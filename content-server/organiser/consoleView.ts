@@ -15,6 +15,7 @@ import type { PublishedVersion } from "../content";
 import { checkProject, loadProject, type Problem, readFolderEntries } from "../content";
 import type { RegisteredItem } from "../store";
 import { type Draft, unitVersion } from "./draft";
+import { type OrganiserRole, ROLE_LABELS } from "./roles";
 
 type Json = unknown;
 type JsonRecord = Record<string, Json>;
@@ -143,6 +144,9 @@ export interface InstanceEntries {
 
 export interface ConsoleState {
   name: string;
+  role: OrganiserRole;
+  /** The role in words: what the account may do. */
+  roleLabel: string;
   csrf: string;
   projectId: string;
   projectName: Json;
@@ -167,7 +171,7 @@ export interface ConsoleState {
 
 export function consoleState(input: {
   draft: Draft;
-  session: { name: string; csrf: string };
+  session: { name: string; role: OrganiserRole; csrf: string };
   projectId: string;
   registered: RegisteredItem[];
   published: { folder: string } | undefined;
@@ -223,6 +227,8 @@ export function consoleState(input: {
   const heartbeat = draft.json("heartbeat.json", {});
   return {
     name: input.session.name,
+    role: input.session.role,
+    roleLabel: ROLE_LABELS[input.session.role],
     csrf: input.session.csrf,
     projectId: input.projectId,
     projectName: metadata.name ?? null,

@@ -1,6 +1,6 @@
 // What the console's content calls need of the draft: its files as JSON, and a save of several files at
 // once that is refused whole, with the checker's reasons, when it would add an error.
-import type { Problem } from "../checker/projectChecker";
+import type { Problem } from "../content";
 
 export type ReadJson = (file: string, fallback: unknown) => unknown;
 

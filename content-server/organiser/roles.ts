@@ -1,6 +1,8 @@
 // What an organiser's account may do: an editor saves drafts; a publisher also publishes and restores.
 // Accounts made before roles existed are publishers, so nobody lost a right they had.
-export type OrganiserRole = "editor" | "publisher";
+import type { OrganiserRole } from "../store";
+
+export type { OrganiserRole };
 
 export const ORGANISER_ROLES: readonly OrganiserRole[] = ["editor", "publisher"];
 export const DEFAULT_ROLE: OrganiserRole = "publisher";
