@@ -96,10 +96,13 @@ async function main(): Promise<void> {
   const wanted = await request(args);
   const answer = await carryOut(dataDir, wanted);
   if (!answer.ok) throw new Error(answer.reason);
-  if (wanted.op === "list") for (const { name, role } of answer.accounts ?? []) console.log(`${name} ${role}`);
+  if (wanted.op === "list")
+    for (const { name, role } of answer.accounts ?? []) console.log(`${name} ${role}`);
   else
     console.log(
-      wanted.op === "add" ? `account "${wanted.name}" added (${wanted.role})` : `account "${wanted.name}" removed`,
+      wanted.op === "add"
+        ? `account "${wanted.name}" added (${wanted.role})`
+        : `account "${wanted.name}" removed`,
     );
 }
 
