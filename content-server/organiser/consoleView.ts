@@ -11,9 +11,8 @@ import {
   TEY_LINK_HTTP,
   TEY_LINK_MODULEINSTANCE,
 } from "../../src/shared";
-import type { PublishedVersion } from "../content";
 import { checkProject, loadProject, type Problem, readFolderEntries } from "../content";
-import type { RegisteredItem } from "../store";
+import type { RegisteredItem, StoredVersion } from "../store";
 import { type Draft, unitVersion } from "./draft";
 import { type OrganiserRole, ROLE_LABELS } from "./roles";
 
@@ -166,7 +165,7 @@ export interface ConsoleState {
   changed: boolean;
   /** A version was published since the draft began. */
   behind: boolean;
-  history: PublishedVersion[];
+  history: StoredVersion[];
 }
 
 export function consoleState(input: {
@@ -175,7 +174,7 @@ export function consoleState(input: {
   projectId: string;
   registered: RegisteredItem[];
   published: { folder: string } | undefined;
-  history: PublishedVersion[];
+  history: StoredVersion[];
 }): ConsoleState {
   const { draft } = input;
   const languagesValue = draft.json("languages.json", []);
