@@ -1,12 +1,26 @@
 // The embedded default: build the app, then serve it with the sample fair from the project's own content server.
-import { buildApp } from "./buildApp";
+// The build runs in a process of its own, so the server does not keep the bundler's memory for its lifetime.
+import { spawn } from "node:child_process";
+import { join } from "node:path";
 import { serve } from "./serve";
-import { serverSettings } from "./settings";
+import { PROJECT_ROOT, serverSettings } from "./settings";
+
+function buildApart(): Promise<void> {
+  const child = spawn(process.execPath, [...process.execArgv, join(PROJECT_ROOT, "scripts", "buildApp.ts")], {
+    stdio: "inherit",
+  });
+  return new Promise((resolve, reject) => {
+    child.once("error", reject);
+    child.once("exit", (code, signal) =>
+      code === 0 ? resolve() : reject(new Error(`The app's build failed (${signal ?? `code ${code}`}).`)),
+    );
+  });
+}
 
 async function main(): Promise<void> {
   // Settings that cannot work are refused before the build, not after it.
   serverSettings();
-  await buildApp();
+  await buildApart();
   await serve();
 }
 
