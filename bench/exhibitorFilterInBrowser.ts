@@ -3,9 +3,9 @@
 // shows every row in sight: rows that the browser skipped as out of sight are drawn a frame late when a filter
 // brings them into view, and such a frame does not count as the result.
 import "../src/styles/shell.css";
-import "../src/screens/program.css";
-import { drawExpositores } from "../src/screens/exhibitorDirectory";
-import type { ExhibitorRecord } from "../src/screens/exhibitorRecord";
+import "../src/screens/exhibitorDirectory/program.css";
+import { drawExpositores } from "../src/screens/exhibitorDirectory/exhibitorDirectory";
+import type { ExhibitorRecord } from "../src/screens/exhibitorDirectory/exhibitorRecord";
 
 const RECORD_COUNT = 2000;
 const CONTAINER_ID = "expositores_comercial_bench";

@@ -4,7 +4,7 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "nod
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
-import { encodePng } from "../content-server/png";
+import { encodePng } from "../content-server/map/png";
 import { writeSyntheticProject } from "../content-server/tools/syntheticProject";
 import { PHONE_VIEWPORT } from "../test/e2e/chromium";
 import { enterApp, waitForHome } from "../test/e2e/firstStart";

@@ -5,29 +5,40 @@ import type { AddressInfo } from "node:net";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { ENDPOINTS, type EndpointName, endpointAt, endpointKey, RavoShared } from "../src/protocol/index";
-import { isLoopbackAddress, serverBaseUrl } from "./addresses";
-import { guessableAdminWarnings } from "./adminIds";
-import { clientAddress, proxyAddresses } from "./clientAddress";
-import { sendBody } from "./compression";
-import { type FacebookVerifier, RefusingFacebookVerifier } from "./facebook";
-import { type Fault, FaultSwitches, parseFault } from "./faults";
-import { isJsonObject, type JsonValue } from "./json";
-import { DEFAULT_LOGIN_BUCKET, LoginLimit, MemoryLoginCounter } from "./loginLimit";
-import { openSslAes } from "./openSslAes";
-import { listenForAccountRequests } from "./organiser/accountControl";
-import { OrganiserConsole } from "./organiser/consoleRoutes";
-import { OrganiserSessions } from "./organiser/sessions";
-import { ProjectStore } from "./projectStore";
-import { RequestError, readBody } from "./requestBody";
-import { type ApiAnswer, accessCodeOf, RestApi } from "./restApi";
-import { notFound, serveFile } from "./staticFiles";
-import { importDataFiles } from "./store/importFiles";
-import { type LoginBucket, ServerStore } from "./store/serverStore";
-import { TileRenderer } from "./tiles";
-import { type Credential, randomKeyLike, TokenAuthority } from "./tokenAuthority";
+import { type ApiAnswer, accessCodeOf, RestApi } from "./api";
+import {
+  type Credential,
+  DEFAULT_LOGIN_BUCKET,
+  type FacebookVerifier,
+  guessableAdminWarnings,
+  LoginLimit,
+  MemoryLoginCounter,
+  openSslAes,
+  RefusingFacebookVerifier,
+  randomKeyLike,
+  TokenAuthority,
+} from "./auth";
+import { ProjectStore } from "./content";
+import {
+  clientAddress,
+  isJsonObject,
+  isLoopbackAddress,
+  type JsonValue,
+  notFound,
+  proxyAddresses,
+  RequestError,
+  readBody,
+  sendBody,
+  serveFile,
+  serverBaseUrl,
+} from "./http";
+import { TileRenderer } from "./map";
+import { listenForAccountRequests, OrganiserConsole, OrganiserSessions } from "./organiser";
+import { importDataFiles, type LoginBucket, ServerStore } from "./store";
+import { type Fault, FaultSwitches, parseFault } from "./testing";
 
-export type { FacebookVerifier } from "./facebook";
-export { DevelopmentFacebookVerifier } from "./facebook";
+export type { FacebookVerifier } from "./auth";
+export { DevelopmentFacebookVerifier } from "./auth";
 
 export interface StartServerOptions {
   host?: string;

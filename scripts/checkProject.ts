@@ -1,7 +1,7 @@
 // `npm run check-project [-- DIR]`: checks a project folder (the sample fair by default) and lists its
 // problems; exits 1 when any of them is an error.
 import { resolve } from "node:path";
-import { checkProject, describeProblem, hasErrors } from "../content-server/checker/projectChecker";
+import { checkProject, describeProblem, hasErrors } from "../content-server/content/checker/projectChecker";
 import { DEFAULT_PROJECTS_DIR } from "../content-server/server";
 
 const folder = resolve(process.argv[2] ?? `${DEFAULT_PROJECTS_DIR}/mirvale`);

@@ -10,20 +10,48 @@ const BELOW_DATA = [...BELOW_CORE, "src/shell/core"];
 const BELOW_MENUS = [...BELOW_DATA, "src/data"];
 const BELOW_PAGES = [...BELOW_MENUS, "src/shell/menus"];
 
+// The content server takes only the protocol and the shared rules from the app.
+const FROM_APP = ["src/protocol", "src/shared"];
+const BELOW_STORE = [...FROM_APP, "content-server/http"];
+const BELOW_AUTH = [...BELOW_STORE, "content-server/store"];
+const BELOW_MAP = [...BELOW_AUTH, "content-server/auth"];
+const BELOW_CONTENT = [...BELOW_MAP, "content-server/map"];
+const BELOW_API = [...BELOW_CONTENT, "content-server/content"];
+const BELOW_ORGANISER = [...BELOW_API, "content-server/api"];
+const ROOMS = [...BELOW_ORGANISER, "content-server/organiser"];
+const BELOW_TOP = [...ROOMS, "content-server/testing"];
+const WHOLE_SERVER = [...BELOW_TOP, "content-server/server.ts", "content-server/cluster.ts"];
+
 /** Each layer, most specific first, with what it may import besides itself. */
 const LAYERS: ReadonlyArray<readonly [layer: string, mayImport: readonly string[]]> = [
   ["src/protocol", []],
   ["src/shared", []],
   ["src/settings.ts", []],
   ["src/platform", LEAVES],
-  ["src/shell/core", BELOW_CORE],
+  ["src/shell/core/services", BELOW_CORE],
+  ["src/shell/core/modules", BELOW_CORE],
+  ["src/shell/core/routing", [...BELOW_CORE, "src/shell/core/services"]],
   ["src/data", BELOW_DATA],
   ["src/shell/menus", BELOW_MENUS],
   ["src/onboarding", BELOW_PAGES],
   ["src/screens", BELOW_PAGES],
   ["src/shell/boot", [...BELOW_PAGES, "src/onboarding", "src/screens"]],
-  ["content-server", ["src/protocol", "src/shared"]],
+  ["content-server/http", FROM_APP],
+  ["content-server/store", BELOW_STORE],
+  ["content-server/auth", BELOW_AUTH],
+  ["content-server/map", BELOW_MAP],
+  ["content-server/content", BELOW_CONTENT],
+  ["content-server/api", BELOW_API],
+  ["content-server/organiser", BELOW_ORGANISER],
+  ["content-server/testing", ROOMS],
+  ["content-server/server.ts", BELOW_TOP],
+  ["content-server/cluster.ts", BELOW_TOP],
+  ["content-server/tools", WHOLE_SERVER],
+  // The whole server's own tests.
+  ["content-server", WHOLE_SERVER],
 ];
+// A room's tests may start the whole server and use the test aids.
+const SERVER_TEST_AIDS = ["content-server/server.ts", "content-server/testing"];
 
 function layerOf(path: string): readonly [string, readonly string[]] | undefined {
   return LAYERS.find(([layer]) => path === layer || path.startsWith(`${layer}/`));
@@ -42,7 +70,9 @@ const IMPORT = /(?:\bfrom\s*|\bimport\s*\(?\s*)["'](\.{1,2}\/[^"'?]+)/g;
 function upwardImports(file: string): string[] {
   const own = layerOf(file);
   if (!own) return [];
-  const [layer, mayImport] = own;
+  const [layer, ownImports] = own;
+  const isServerTest = file.startsWith("content-server/") && file.endsWith(".test.ts");
+  const mayImport = isServerTest ? [...ownImports, ...SERVER_TEST_AIDS] : ownImports;
   const text = readFileSync(join(PROJECT_ROOT, file), "utf8");
   const found: string[] = [];
   for (const match of text.matchAll(IMPORT)) {
@@ -60,18 +90,33 @@ const FACES = [
   "src/protocol",
   "src/shared",
   "src/platform",
-  "src/shell/core",
+  "src/shell/core/modules",
+  "src/shell/core/routing",
+  "src/shell/core/services",
   "src/shell/menus",
   "src/shell/boot",
   "src/data",
   "src/onboarding",
   "src/screens",
+  "src/screens/plant",
+  "src/screens/exhibitorDirectory",
+  "src/screens/itemRegistration",
+  "content-server/http",
+  "content-server/store",
+  "content-server/auth",
+  "content-server/map",
+  "content-server/content",
+  "content-server/api",
+  "content-server/organiser",
+  "content-server/testing",
 ];
 // Test doubles have a face of their own, for tests.
 const TEST_FACES = ["src/platform/testing", "src/protocol/testing"];
+// The innermost face first, so that a family folder's face is found before its parent's.
+const ALL_FACES = [...TEST_FACES, ...FACES].sort((a, b) => b.length - a.length);
 
 function faceOf(path: string): string | undefined {
-  return [...TEST_FACES, ...FACES].find((face) => path.startsWith(`${face}/`));
+  return ALL_FACES.find((face) => path.startsWith(`${face}/`));
 }
 
 /** Every relative import of the file into another folder that passes by that folder's face. */
@@ -104,7 +149,7 @@ describe("the layers of the layout", () => {
   });
 
   it("see a climb back up as one", () => {
-    expect(upwardImports("src/shell/core/moduleHost.ts")).toEqual([]);
-    expect(layerOf("src/shell/core/x.ts")?.[1]).not.toContain("src/data");
+    expect(upwardImports("src/shell/core/modules/moduleHost.ts")).toEqual([]);
+    expect(layerOf("src/shell/core/modules/x.ts")?.[1]).not.toContain("src/data");
   });
 });

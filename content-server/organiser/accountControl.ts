@@ -4,7 +4,7 @@
 import { chmodSync, existsSync, mkdirSync, rmSync } from "node:fs";
 import { createConnection, createServer, type Server } from "node:net";
 import { dirname, join } from "node:path";
-import type { OrganiserStore } from "../store/organiserStore";
+import type { OrganiserStore } from "../store";
 import { isAccountName } from "./passwords";
 
 export type AccountRequest =

@@ -4,12 +4,11 @@
 // server's consent.
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { readPoint } from "../../src/shared";
-import { checkProject, type Problem } from "../checker/projectChecker";
-import { contentFingerprint } from "../fingerprint";
-import type { JsonObject } from "../json";
-import type { ProjectStore } from "../projectStore";
-import { RequestError, readBody } from "../requestBody";
-import type { ServerStore } from "../store/serverStore";
+import type { ProjectStore } from "../content";
+import { checkProject, contentFingerprint, type Problem } from "../content";
+import type { JsonObject } from "../http";
+import { RequestError, readBody } from "../http";
+import type { ServerStore } from "../store";
 import { consolePage } from "./consolePage";
 import { consoleState, shownRegistered } from "./consoleView";
 import { Draft, type UnitEdit, type UnitKind, unitVersion } from "./draft";

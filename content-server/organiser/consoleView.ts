@@ -11,10 +11,9 @@ import {
   TEY_LINK_HTTP,
   TEY_LINK_MODULEINSTANCE,
 } from "../../src/shared";
-import { checkProject, type Problem } from "../checker/projectChecker";
-import { loadProject, readFolderEntries } from "../projectLoader";
-import type { PublishedVersion } from "../publish/publishedVersions";
-import type { RegisteredItem } from "../store/serverStore";
+import type { PublishedVersion } from "../content";
+import { checkProject, loadProject, type Problem, readFolderEntries } from "../content";
+import type { RegisteredItem } from "../store";
 import { type Draft, unitVersion } from "./draft";
 
 type Json = unknown;

@@ -5,11 +5,9 @@
 import { randomBytes } from "node:crypto";
 import { cpSync, existsSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
-import { contentFingerprint } from "../fingerprint";
-import type { JsonValue } from "../json";
-import { readFolderEntries } from "../projectLoader";
-import { contentHash } from "../publish/contentHash";
-import type { PublishedVersions } from "../publish/publishedVersions";
+import type { PublishedVersions } from "../content";
+import { contentFingerprint, contentHash, readFolderEntries } from "../content";
+import type { JsonValue } from "../http";
 
 export type UnitKind = "string" | "news" | "event" | "drawers" | "item" | "area";
 

@@ -2,8 +2,8 @@
 // session, a fixed lifetime, and logins limited per address.
 import { createHash, randomBytes } from "node:crypto";
 import type { IncomingMessage } from "node:http";
-import type { LoginLimit } from "../loginLimit";
-import type { OrganiserSession, OrganiserStore } from "../store/organiserStore";
+import type { LoginLimit } from "../auth";
+import type { OrganiserSession, OrganiserStore } from "../store";
 import { verifyPassword } from "./passwords";
 
 export const SESSION_COOKIE = "mirvale_console";

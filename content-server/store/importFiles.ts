@@ -2,7 +2,7 @@
 // is brought into the store once, and each file is renamed so that it is never read again.
 import { existsSync, readFileSync, renameSync } from "node:fs";
 import { join } from "node:path";
-import { isJsonObject, type JsonObject } from "../json";
+import { isJsonObject, type JsonObject } from "../http";
 import type { ServerStore } from "./serverStore";
 
 async function importAdmins(store: ServerStore, content: unknown): Promise<void> {

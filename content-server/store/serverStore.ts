@@ -1,7 +1,7 @@
 // What the server writes and keeps across restarts and workers: issued tokens, admin devices, items registered
 // from the fairground, news read states and the login counters.
 import { randomBytes } from "node:crypto";
-import type { JsonObject, JsonValue } from "../json";
+import type { JsonObject, JsonValue } from "../http";
 import { migrate } from "./migrations";
 import { OrganiserStore } from "./organiserStore";
 import { openEmbedded, openServer, type SqlClient } from "./sqlClient";

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
-import { loadProject } from "../projectLoader";
+import { loadProject } from "../content/projectLoader";
 import { writeSyntheticProject } from "./syntheticProject";
 
 const dirs: string[] = [];

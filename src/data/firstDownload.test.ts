@@ -28,7 +28,7 @@ vi.mock("../settings", async (settings) =>
   (await import("../protocol/testing")).routedSettings(await settings()),
 );
 const restarts = vi.hoisted((): string[] => []);
-vi.mock("../shell/core/router", () => ({ switchApp: (name: string) => restarts.push(name) }));
+vi.mock("../shell/core/routing/router", () => ({ switchApp: (name: string) => restarts.push(name) }));
 
 type ListedEndpoint = "firstUpdate" | "modulesContent" | "instancesContentNewVersion";
 

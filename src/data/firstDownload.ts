@@ -12,7 +12,8 @@ import {
   tokenHandshake,
 } from "../protocol";
 import { DEFAULT_SECRET, DEFAULT_USER, PROJECT_ID, REST_SERVER_PATH } from "../settings";
-import { exitApp, notificationAlert, RAVO_DEFAULT_APP, switchApp } from "../shell/core";
+import { switchApp } from "../shell/core/routing";
+import { exitApp, notificationAlert, RAVO_DEFAULT_APP } from "../shell/core/services";
 import {
   INSTANCES_FILE_CHECK,
   METADATA_FILE_CHECK,

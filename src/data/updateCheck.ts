@@ -10,7 +10,7 @@ import {
 } from "../protocol";
 import { DEFAULT_SECRET, DEFAULT_USER, PROJECT_ID, REST_SERVER_PATH } from "../settings";
 import { LooseKeyIndex, looseEquals, readDecimal } from "../shared";
-import { callModuleMethods, MODULES_GET_UPDATE_MSG, MODULES_REMOVE_INSTANCE } from "../shell/core";
+import { callModuleMethods, MODULES_GET_UPDATE_MSG, MODULES_REMOVE_INSTANCE } from "../shell/core/modules";
 import { LAST_UPDATE_TIME_FILE, readGenericFile } from "./genericFiles";
 import { firstElement, isJsonObject, isPresent } from "./serverAnswers";
 import { Slicer } from "./slices";

@@ -1,7 +1,8 @@
 // The end of an update run: what it fetched merged over the running record, the time stamp and the commit.
 import { getPlatform } from "../platform";
 import { DEFAULT_LANG_ID, PROJECT_ID } from "../settings";
-import { RAVO_DEFAULT_APP, switchApp } from "../shell/core";
+import { switchApp } from "../shell/core/routing";
+import { RAVO_DEFAULT_APP } from "../shell/core/services";
 import { LAST_UPDATE_TIME_FILE, writeGenericFile } from "./genericFiles";
 import { storeProjectText } from "./record";
 import { stringifyInSlices } from "./slicedJson";

@@ -5,7 +5,7 @@ import { captureLog, createMemoryPlatform, type MemoryPlatform } from "../platfo
 import { ENDPOINTS, type EndpointName, RavoShared, type RavoTokenClient, tokenHandshake } from "../protocol";
 import { restRoute, startTokenContentServer, type TokenContentServer } from "../protocol/testing";
 import { DEFAULT_SECRET, DEFAULT_USER } from "../settings";
-import { switchApp } from "../shell/core";
+import { switchApp } from "../shell/core/routing";
 import { appState } from "./state";
 import type { ProjectRecord } from "./types";
 import { commitUpdate, mergedRecord } from "./updateCommit";
@@ -28,7 +28,7 @@ import { relayFor, startUpdateRun, type UpdateRun, verifyInstanceUpdate } from "
 vi.mock("../settings", async (settings) =>
   (await import("../protocol/testing")).routedSettings(await settings()),
 );
-vi.mock("../shell/core/router", () => ({ switchApp: vi.fn() }));
+vi.mock("../shell/core/routing/router", () => ({ switchApp: vi.fn() }));
 
 const shared = new RavoShared();
 const globals = globalThis as Record<string, unknown>;

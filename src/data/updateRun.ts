@@ -1,7 +1,7 @@
 // An update run's request queue, and the relay of instance update messages between modules and the server.
 import { describeError, instanceUpdate, type RavoTokenClient } from "../protocol";
 import { REST_SERVER_PATH } from "../settings";
-import { callModuleMethods, MODULES_SET_UPDATE_MSG } from "../shell/core";
+import { callModuleMethods, MODULES_SET_UPDATE_MSG } from "../shell/core/modules";
 import { isJsonObject } from "./serverAnswers";
 
 /**

@@ -1,5 +1,5 @@
 // Who wants to know that an update run has ended (the media sync runs after each).
-import { createSignal } from "../shell/core";
+import { createSignal } from "../shell/core/services";
 
 const updateRunEnded = createSignal();
 

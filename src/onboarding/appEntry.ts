@@ -1,5 +1,5 @@
 // Who wants to know that the visitor has entered the app (the media sync starts then).
-import { createSignal } from "../shell/core";
+import { createSignal } from "../shell/core/services";
 
 const appEntered = createSignal();
 

@@ -15,7 +15,7 @@ import {
   type TokenRequest,
 } from "../protocol/testing";
 import { DEFAULT_SECRET, DEFAULT_USER } from "../settings";
-import { documentLoader } from "../shell/core";
+import { documentLoader } from "../shell/core/routing";
 import {
   checkLoginState,
   LOGIN_PERMISSIONS,

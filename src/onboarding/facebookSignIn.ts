@@ -6,7 +6,8 @@ import { sharedRavoShared } from "../data";
 import { type FacebookLoginAnswer, getPlatform } from "../platform";
 import { describeError, mobileAuth, type RavoTokenClient, tokenHandshake } from "../protocol";
 import { DEFAULT_SECRET, DEFAULT_USER, REST_SERVER_PATH } from "../settings";
-import { exitApp, RAVO_DEFAULT_APP, switchApp } from "../shell/core";
+import { switchApp } from "../shell/core/routing";
+import { exitApp, RAVO_DEFAULT_APP } from "../shell/core/services";
 import { splashDownloadView } from "./splashProgress";
 import { writeStoredToken } from "./storedToken";
 

@@ -16,12 +16,14 @@ const world = vi.hoisted(() => ({
 
 const update = vi.hoisted(() => ({ updateServiceLoop: vi.fn(() => Promise.resolve()) }));
 vi.mock("../data/updateCheck", () => update);
-vi.mock("../shell/core/pages", () => ({
+vi.mock("../shell/core/routing/pages", () => ({
   registerPage: (name: string, start: typeof world.start) => {
     if (name === "splash") world.start = start;
   },
 }));
-vi.mock("../shell/core/router", () => ({ goToPage: (page: string) => world.calls.push(`goToPage:${page}`) }));
+vi.mock("../shell/core/routing/router", () => ({
+  goToPage: (page: string) => world.calls.push(`goToPage:${page}`),
+}));
 vi.mock("../shell/menus/drawers", () => ({ drawersInitiator: () => world.calls.push("drawersInitiator") }));
 vi.mock("../data/firstDownload", async (original) => ({
   ...(await original<typeof import("../data/firstDownload")>()),

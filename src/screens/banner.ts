@@ -1,7 +1,8 @@
 // The home banner: the project's heartbeat images shown one at a time, each opening a news item when tapped.
 
 import { appState, showMediaIn } from "../data";
-import { callModuleMethods, MAIN_CONTENT_DIV, setBannerTimer } from "../shell/core";
+import { callModuleMethods } from "../shell/core/modules";
+import { MAIN_CONTENT_DIV, setBannerTimer } from "../shell/core/services";
 
 export const BANNER_ROW_ID = "homeTopDiv";
 export const BANNER_IMAGE_PREFIX = "heartbeatimg_";

@@ -9,13 +9,9 @@ import { type HelperAnswer, setPlatform } from "../platform";
 import { captureLog, createMemoryPlatform, type MemoryPlatform } from "../platform/testing";
 import type { BannerImage } from "../protocol";
 import { FACEBOOK_URL, INSTAGRAM_URL, YOUTUBE_URL } from "../settings";
-import {
-  announceModuleScriptRun,
-  disposeCurrentPage,
-  generalInit,
-  setInstanceReader,
-  showPage,
-} from "../shell/core";
+import { announceModuleScriptRun, setInstanceReader } from "../shell/core/modules";
+import { disposeCurrentPage, showPage } from "../shell/core/routing";
+import { generalInit } from "../shell/core/services";
 import { bannerPeriodMs } from "./banner";
 import "./home";
 

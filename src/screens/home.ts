@@ -11,15 +11,12 @@ import { FACEBOOK_URL, INSTAGRAM_URL, YOUTUBE_URL } from "../settings";
 import { NOTICIAS_INSTANCE_ID } from "../shared";
 import {
   callModuleMethods,
-  generalInit,
   getModuleInstanceName,
   hasModuleEntry,
-  notificationAlert,
   onModuleScriptRun,
-  registerPage,
-  setPageIcon,
-  whenDocumentReady,
-} from "../shell/core";
+} from "../shell/core/modules";
+import { registerPage, whenDocumentReady } from "../shell/core/routing";
+import { generalInit, notificationAlert, setPageIcon } from "../shell/core/services";
 import { BANNER_ROW_ID, setHeartbeat, stopBanner } from "./banner";
 import "./home.css";
 

@@ -7,13 +7,13 @@ import { appState, type ProjectRecord } from "../data";
 import { setPlatform } from "../platform";
 import { captureLog, createMemoryPlatform, type MemoryPlatform } from "../platform/testing";
 import { MAKER_WEB_URL } from "../settings";
-import { showPage } from "../shell/core";
+import { showPage } from "../shell/core/routing";
 import { drawersInitiator } from "../shell/menus";
 import "./info";
 
 vi.mock("../shell/menus/drawers", () => ({ drawersInitiator: vi.fn(), closeDrawer: vi.fn() }));
 // Marks what went through the sanitiser (which has its own tests in the shell).
-vi.mock("../shell/core/markup", () => ({
+vi.mock("../shell/core/services/markup", () => ({
   setSanitizedHtml: (element: Element, html: string) => {
     element.textContent = `sanitised:${html}`;
   },

@@ -2,7 +2,8 @@
 
 import { appState, updateServiceLoop } from "../../data";
 import { getPlatform } from "../../platform";
-import { MAIN_CONTENT_DIV, startApp } from "../core";
+import { startApp } from "../core/routing";
+import { MAIN_CONTENT_DIV } from "../core/services";
 import { probeFriendFinder } from "./friendFinder";
 
 export function setAppOffline(): void {

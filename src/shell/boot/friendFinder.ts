@@ -1,5 +1,5 @@
 // The friend-finder module is probed at start-up and on every resume; a missing module is no error.
-import { callModuleMethods, runModuleScript } from "../core";
+import { callModuleMethods, runModuleScript } from "../core/modules";
 
 export const FRIEND_FINDER_MODULE = "friendfinder";
 

@@ -12,7 +12,8 @@ import { getPlatform } from "../../platform";
 import { settle } from "../../protocol";
 import { openDirections, showMapItem } from "../../screens";
 import { PROJECT_ID } from "../../settings";
-import { callModuleMethods, sanitizeHtml } from "../core";
+import { callModuleMethods } from "../core/modules";
+import { sanitizeHtml } from "../core/services";
 import { createDirectory, readFile, removeFile, writeFile } from "./hostFiles";
 import { ravoExportFile, ravoNotifications, ravoShare } from "./moduleServices";
 

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { appState } from "../../data";
 import { type HelperAnswer, setPlatform } from "../../platform";
 import { captureLog, createMemoryPlatform, type MemoryPlatform } from "../../platform/testing";
-import * as router from "../core/router";
+import * as router from "../core/routing/router";
 import { onResume, registerDeviceEvents } from "./deviceEvents";
 import { startShell } from "./startup";
 

@@ -4,15 +4,9 @@ import { appState, loadMediaDisplay, onUpdateRunEnd, runningInstances } from "..
 import { onAppEntered } from "../../onboarding";
 import { getPlatform } from "../../platform";
 import { RavoShared } from "../../protocol";
-import {
-  bindHashChange,
-  MAIN_CONTENT_DIV,
-  setInstanceReader,
-  startApp,
-  watchConnection,
-  watchModuleScriptErrors,
-  whenDocumentReady,
-} from "../core";
+import { setInstanceReader, watchModuleScriptErrors } from "../core/modules";
+import { bindHashChange, startApp, whenDocumentReady } from "../core/routing";
+import { MAIN_CONTENT_DIV, watchConnection } from "../core/services";
 import { bindDrawerControls } from "../menus";
 import { registerDeviceEvents } from "./deviceEvents";
 import { probeFriendFinder } from "./friendFinder";

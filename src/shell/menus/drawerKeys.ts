@@ -1,5 +1,5 @@
 // The drawers for keyboard users: Escape closes an open drawer and hands focus back to the menu button.
-import { closeDrawer, getDrawerState, MENU_BUTTON_ID } from "../core";
+import { closeDrawer, getDrawerState, MENU_BUTTON_ID } from "../core/services";
 
 export function bindDrawerKeys(): void {
   document.addEventListener("keydown", (event) => {

@@ -8,16 +8,10 @@ import { setPlatform } from "../../platform";
 import { createMemoryPlatform, type MemoryPlatform } from "../../platform/testing";
 import type { DrawerItem } from "../../protocol";
 import { processTeylink } from "../../shared";
-import {
-  generalInit,
-  getDrawerState,
-  openLeftDrawer,
-  openRightDrawer,
-  registerPage,
-  setInstanceReader,
-  showPage,
-} from "../core";
-import * as router from "../core/router";
+import { setInstanceReader } from "../core/modules";
+import { registerPage, showPage } from "../core/routing";
+import * as router from "../core/routing/router";
+import { generalInit, getDrawerState, openLeftDrawer, openRightDrawer } from "../core/services";
 import { bindDrawerControls, drawersInitiator, goToTeylink } from "./drawers";
 
 const shellBody = (

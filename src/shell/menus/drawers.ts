@@ -13,23 +13,24 @@ import {
 } from "../../shared";
 import {
   callModuleMethods,
+  getModuleInstanceName,
+  hasModuleEntry,
+  loadModulesInitInstances,
+  MODULES_LAUNCH_VIEW_METHOD,
+} from "../core/modules";
+import { disposeCurrentPage, goToPage } from "../core/routing";
+import {
   closeDrawer,
-  disposeCurrentPage,
   generalInit,
   getDrawerState,
-  getModuleInstanceName,
-  goToPage,
-  hasModuleEntry,
   INSTANCE_DIR,
-  loadModulesInitInstances,
   MAIN_CONTENT_DIV,
-  MODULES_LAUNCH_VIEW_METHOD,
   openLeftDrawer,
   openRightDrawer,
   setPageIcon,
   setSanitizedHtml,
   toggleLeftMenu,
-} from "../core";
+} from "../core/services";
 import { bindDrawerKeys } from "./drawerKeys";
 import { bindSwipe } from "./swipe";
 

@@ -1,0 +1,262 @@
+import { execFileSync } from "node:child_process";
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterEach, describe, expect, it } from "vitest";
+import { DEFAULT_PROJECTS_DIR } from "../../server";
+import { checkProject, type Problem } from "./projectChecker";
+
+const SAMPLE = join(DEFAULT_PROJECTS_DIR, "mirvale");
+const folders: string[] = [];
+
+function sampleCopy(): string {
+  const folder = mkdtempSync(join(tmpdir(), "mirvale-check-"));
+  cpSync(SAMPLE, folder, { recursive: true });
+  folders.push(folder);
+  return folder;
+}
+
+type Edit = (folder: string) => void;
+
+function editJson(file: string, change: (value: never) => void): Edit {
+  return (folder) => {
+    const path = join(folder, file);
+    const value = JSON.parse(readFileSync(path, "utf8"));
+    change(value as never);
+    writeFileSync(path, JSON.stringify(value, null, 1));
+  };
+}
+
+interface DrawerItem {
+  id: unknown;
+  teylink?: unknown;
+  str_code?: unknown;
+  imgsrc?: unknown;
+}
+type Drawers = { itens: DrawerItem[] }[];
+
+const errors = (problems: Problem[]) => problems.filter((problem) => problem.severity === "error");
+
+afterEach(() => {
+  for (const folder of folders.splice(0)) rmSync(folder, { recursive: true, force: true });
+});
+
+describe("the project checker", () => {
+  it("passes the sample fair, its reserved and hidden drawer ids included", () => {
+    expect(checkProject(SAMPLE)).toEqual([]);
+  });
+
+  const brokenProjects: [fault: string, edit: Edit, file: string, place: string, words: string][] = [
+    [
+      "JSON that does not parse",
+      (folder) => writeFileSync(join(folder, "groups.json"), '[\n {"id": 1},\n {"id": 2,,}\n]'),
+      "groups.json",
+      "line 3",
+      "not valid JSON",
+    ],
+    [
+      "a missing required file",
+      (folder) => rmSync(join(folder, "heartbeat.json")),
+      "heartbeat.json",
+      "$",
+      "missing",
+    ],
+    [
+      "a missing required field",
+      editJson("instances.json", (list: { modulename?: string }[]) => {
+        delete list[2]?.modulename;
+      }),
+      "instances.json",
+      "$[2].modulename",
+      '"modulename" is missing',
+    ],
+    [
+      "a drawer label that no language defines",
+      editJson("drawers.json", (drawers: Drawers) => {
+        const item = drawers[0]?.itens[2];
+        if (item) item.str_code = "label_";
+      }),
+      "drawers.json",
+      "$[0].itens[2].str_code",
+      '"label_103" is defined in no language',
+    ],
+    [
+      "terms that no language defines",
+      editJson("project.json", (settings: { metadata: { terms: string } }) => {
+        settings.metadata.terms = "rules_";
+      }),
+      "project.json",
+      "$.metadata.terms",
+      '"rules_1"',
+    ],
+    [
+      "a drawer entry pointing at an instance that is not listed",
+      editJson("drawers.json", (drawers: Drawers) => {
+        const item = drawers[1]?.itens[0];
+        if (item) item.teylink = "ravo://x/moduleinstance/77";
+      }),
+      "drawers.json",
+      "$[1].itens[0].teylink",
+      "instance 77",
+    ],
+    [
+      "a drawer link of no known form",
+      editJson("drawers.json", (drawers: Drawers) => {
+        const item = drawers[1]?.itens[0];
+        if (item) item.teylink = "moduleinstance/42";
+      }),
+      "drawers.json",
+      "$[1].itens[0].teylink",
+      "neither",
+    ],
+    [
+      "an instance naming a module that is not installed",
+      editJson("instances.json", (list: { modulename: string }[]) => {
+        if (list[3]) list[3].modulename = "gallery";
+      }),
+      "instances.json",
+      "$[3].modulename",
+      '"gallery" is not installed',
+    ],
+    [
+      "a coverage area with two corners",
+      editJson("areas.json", (areas: { area: unknown[] }[]) => {
+        areas[1]?.area.splice(2);
+      }),
+      "areas.json",
+      "$[1].area",
+      "at least three corners",
+    ],
+    [
+      "a corner that does not read as a decimal",
+      editJson("areas.json", (areas: { area: { lat: unknown }[] }[]) => {
+        const corner = areas[0]?.area[1];
+        if (corner) corner.lat = "39,4595";
+      }),
+      "areas.json",
+      "$[0].area[1].lat",
+      "decimal",
+    ],
+    [
+      "an item position that does not read as a decimal",
+      editJson("itens.json", (items: { coordinates: { lng: unknown } }[]) => {
+        if (items[0]) items[0].coordinates.lng = "west";
+      }),
+      "itens.json",
+      "$[0].coordinates.lng",
+      "decimal",
+    ],
+    [
+      "an item area with too few corners",
+      editJson("itens.json", (items: { area_item?: { area: unknown[] } }[]) => {
+        items[12]?.area_item?.area.splice(1);
+      }),
+      "itens.json",
+      "$[12].area_item.area",
+      "at least three corners",
+    ],
+    [
+      "an image address that names no file",
+      editJson("heartbeat.json", (heartbeat: { images: { imgsrc: string }[] }) => {
+        const image = heartbeat.images[1];
+        if (image) image.imgsrc = "{{server}}/media/1/banner/missing.png";
+      }),
+      "heartbeat.json",
+      "$.images[1].imgsrc",
+      "names no file",
+    ],
+    [
+      "a news picture that names no file",
+      editJson("instances/56/news.json", (file: { news: { image: string }[] }) => {
+        const item = file.news[0];
+        if (item) item.image = "{{server}}/media/1/news/../../project.json";
+      }),
+      "instances/56/news.json",
+      "$.news[0].image",
+      "names no file",
+    ],
+    [
+      "a duplicate id in one drawer",
+      editJson("drawers.json", (drawers: Drawers) => {
+        const item = drawers[0]?.itens[3];
+        if (item) item.id = 101;
+      }),
+      "drawers.json",
+      "$[0].itens[3].id",
+      "used twice",
+    ],
+    [
+      "a duplicate instance id",
+      editJson("instances.json", (list: { instanceId: unknown; modulename: string }[]) => {
+        list.splice(1, 0, { instanceId: "38", modulename: "page" });
+      }),
+      "instances.json",
+      "$[3].instanceId",
+      "used twice",
+    ],
+  ];
+
+  it.each(brokenProjects)("finds %s", (_fault, edit, file, place, words) => {
+    const folder = sampleCopy();
+    edit(folder);
+    const found = errors(checkProject(folder));
+    expect(found).toHaveLength(1);
+    expect(found[0]).toMatchObject({ file, place });
+    expect(found[0]?.message).toContain(words);
+  });
+
+  it("allows one instance in both drawers", () => {
+    const drawers = JSON.parse(readFileSync(join(SAMPLE, "drawers.json"), "utf8")) as Drawers;
+    const links = drawers.flatMap((drawer) => drawer.itens.map((item) => item.teylink));
+    expect(links.filter((link) => link === "ravo://x/moduleinstance/38")).toHaveLength(2);
+  });
+
+  describe("warnings, which do not block", () => {
+    it("names a translation missing in one language", () => {
+      const folder = sampleCopy();
+      editJson("strvalues/180.json", (table: Record<string, string>) => {
+        delete table.drawer_item_104;
+      })(folder);
+      expect(checkProject(folder)).toEqual([
+        {
+          severity: "warning",
+          file: "strvalues/180.json",
+          place: "$.drawer_item_104",
+          message: 'the translation of "drawer_item_104" is missing in this language',
+        },
+      ]);
+    });
+
+    it("says that a metadata change shows the terms again, against the last sound version only", () => {
+      const folder = sampleCopy();
+      editJson("project.json", (settings: { metadata: { name: string } }) => {
+        settings.metadata.name = "Mirvale 2017";
+      })(folder);
+      expect(checkProject(folder)).toEqual([]);
+      expect(checkProject(folder, { previousFolder: SAMPLE })).toEqual([
+        expect.objectContaining({ severity: "warning", file: "project.json", place: "$.metadata" }),
+      ]);
+      expect(checkProject(SAMPLE, { previousFolder: SAMPLE })).toEqual([]);
+    });
+  });
+
+  it("runs as a command: exit 0 for a sound project, 1 with the list of errors", { timeout: 60_000 }, () => {
+    const run = (folder: string) => {
+      try {
+        return {
+          code: 0,
+          out: execFileSync("node", ["--import", "tsx", "scripts/checkProject.ts", folder]).toString(),
+        };
+      } catch (error) {
+        const failed = error as { status: number; stdout: Buffer };
+        return { code: failed.status, out: failed.stdout.toString() };
+      }
+    };
+    const broken = sampleCopy();
+    rmSync(join(broken, "modules", "page"), { recursive: true });
+    expect(run(SAMPLE).code).toBe(0);
+    const result = run(broken);
+    expect(result.code).toBe(1);
+    expect(result.out).toContain('error: instances.json $[2].modulename: the module "page" is not installed');
+  });
+});

@@ -1,0 +1,7 @@
+// The organiser's console under /organiser/, its sessions, and the accounts the `organiser` command reaches.
+// The `organiser` command's way to the accounts while a server holds the embedded store.
+export { listenForAccountRequests } from "./accountControl";
+// The console's page and the JSON interface behind it.
+export { OrganiserConsole } from "./consoleRoutes";
+// Console sessions, kept in the store by their hash.
+export { OrganiserSessions } from "./sessions";

@@ -1,0 +1,8 @@
+// The store: PostgreSQL (embedded or a server), its migrations and the tables the server keeps.
+// The data folder's JSON files of earlier installations, taken into the store at start.
+export { importDataFiles } from "./importFiles";
+// The organisers' accounts and their console sessions.
+export type { OrganiserSession, OrganiserStore } from "./organiserStore";
+// What the server writes and keeps across restarts and workers.
+export type { IssuedToken, LoginBucket, RegisteredItem, TokenRole } from "./serverStore";
+export { ServerStore } from "./serverStore";

@@ -1,0 +1,4 @@
+// What the tests share: switchable faults, the API client and a throwaway PostgreSQL server.
+// Switchable faults of the REST interface, for browser tests of the app's failure paths.
+export type { Fault } from "./faults";
+export { FaultSwitches, parseFault } from "./faults";

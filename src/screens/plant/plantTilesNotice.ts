@@ -1,0 +1,23 @@
+// The map page's notice while the tiles of the kept part are not all on the device, with the sync's progress.
+import { isHeld, mediaAddress, watchMediaProgress } from "../../data";
+import { extentTiles, type PlantExtent, tileAddress } from "./plantExtent";
+
+export const TILES_NOTICE_ID = "plantTilesNotice";
+
+export function tilesNoticeText(held: number, total: number): string {
+  return `O mapa ainda não está todo guardado no dispositivo: ${held} de ${total} partes guardadas.`;
+}
+
+/** Keeps the notice up to date while the page is shown; answers its disposer. */
+export function showTilesNotice(notice: HTMLElement, template: string, extent: PlantExtent): () => void {
+  const addresses = extentTiles(extent).flatMap((coords) => {
+    const address = mediaAddress(tileAddress(template, coords), document.baseURI);
+    return address ? [address] : [];
+  });
+  const render = () => {
+    const held = addresses.filter(isHeld).length;
+    notice.hidden = held >= addresses.length;
+    if (!notice.hidden) notice.textContent = tilesNoticeText(held, addresses.length);
+  };
+  return watchMediaProgress(render);
+}
