@@ -23,6 +23,7 @@ import {
   clientAddress,
   isJsonObject,
   isLoopbackAddress,
+  isStorableText,
   type JsonValue,
   notFound,
   proxyAddresses,
@@ -251,6 +252,9 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
         : new URLSearchParams(await readBody(request, MAX_BODY_BYTES));
     const networkToken = params.get("ravoNetworkToken") ?? "";
     const secureArgs = params.get("ravoSecureArgs") ?? "";
+    // A token holding text the store cannot keep is none that it issued.
+    if (!isStorableText(networkToken) || !isStorableText(secureArgs))
+      return sendJson(response, 401, "not authorized", CORS_HEADERS);
     const wrongKey = Boolean(has("wrongKey"));
 
     if (name === "requestTokens") {
