@@ -150,7 +150,8 @@ describe.each([
     };
     const listed = async () => {
       const agent = await client("mobileAgent", AGENT_KEY, { projectId: "1" });
-      return ((await call(api.itens, agent, base)).answer?.get("itens") as unknown[]).length;
+      const items = (await call(api.itens, agent, base)).answer?.get("itens");
+      return Array.isArray(items) ? items.length : -1;
     };
     const before = await listed();
     const admin = await client(ADMIN, code, { ...vars, name });

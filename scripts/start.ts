@@ -2,8 +2,8 @@
 // The build runs in a process of its own, so the server does not keep the bundler's memory for its lifetime.
 import { spawn } from "node:child_process";
 import { join } from "node:path";
-import { serve } from "./serve";
-import { PROJECT_ROOT, serverSettings } from "./settings";
+import { refuseUnworkableStart, serve } from "./serve";
+import { PROJECT_ROOT } from "./settings";
 
 function buildApart(): Promise<void> {
   const child = spawn(process.execPath, [...process.execArgv, join(PROJECT_ROOT, "scripts", "buildApp.ts")], {
@@ -18,8 +18,8 @@ function buildApart(): Promise<void> {
 }
 
 async function main(): Promise<void> {
-  // Settings that cannot work are refused before the build, not after it.
-  serverSettings();
+  // Settings and a store that cannot work are refused before the build, not after it.
+  await refuseUnworkableStart();
   await buildApart();
   await serve();
 }

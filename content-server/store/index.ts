@@ -6,3 +6,12 @@ export type { OrganiserSession, OrganiserStore } from "./organiserStore";
 // What the server writes and keeps across restarts and workers.
 export type { IssuedToken, LoginBucket, RegisteredItem, TokenRole } from "./serverStore";
 export { ServerStore } from "./serverStore";
+// Why the store cannot be used: the start's one-line faults, and the errors that mean "try again later".
+export {
+  checkDatabase,
+  checkDataFolder,
+  databaseFault,
+  EMBEDDED_STORE_MIN_FREE_BYTES,
+  isUnavailability,
+  StartupFault,
+} from "./storeFaults";
