@@ -56,6 +56,8 @@ export interface StartServerOptions {
   projectsDir?: string;
   /** Holds the embedded store (in its "postgres" folder) when no database URL is given. */
   dataDir: string;
+  /** Origins besides the projects' media that news and banner images may come from (MEDIA_ORIGINS). */
+  mediaOrigins?: readonly string[];
   /** A PostgreSQL server to keep the store in, instead of the embedded one. */
   databaseUrl?: string;
   /** The server's base URL as devices reach it (behind a proxy); by default the address a request names. */
@@ -165,7 +167,12 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
       : { embeddedFolder: join(options.dataDir, "postgres") },
   );
   for (const line of await importDataFiles(store, options.dataDir)) log(line);
-  const projects = new ProjectStore(options.projectsDir ?? DEFAULT_PROJECTS_DIR, options.dataDir, log);
+  const projects = new ProjectStore(
+    options.projectsDir ?? DEFAULT_PROJECTS_DIR,
+    options.dataDir,
+    log,
+    options.mediaOrigins,
+  );
   const nowMillis = options.nowMillis ?? Date.now;
   const tokens = new TokenAuthority(shared, store, {
     lifetimeSeconds: options.tokenLifetimeSeconds ?? 900,

@@ -5,6 +5,7 @@ import { fileURLToPath } from "node:url";
 import { isWorker, runWorkers, workerPrefix } from "../content-server/cluster";
 import { DevelopmentFacebookVerifier, startServer } from "../content-server/server";
 import { checkDatabase, checkDataFolder, EMBEDDED_STORE_MIN_FREE_BYTES } from "../content-server/store";
+import { mediaOrigins } from "./phone/contentSecurityPolicy";
 import { agentKey, PROJECT_ROOT, serverHost, serverPort, serverSettings, setting } from "./settings";
 import { sharedKeyFault } from "./sharedKeyRule";
 
@@ -29,6 +30,7 @@ async function serveHere(): Promise<void> {
     appDir: join(PROJECT_ROOT, "dist"),
     dataDir: DATA_DIR,
     databaseUrl: settings.databaseUrl,
+    mediaOrigins: mediaOrigins(setting("MEDIA_ORIGINS", "")),
     publicUrl: settings.publicUrl,
     loginBucket: { rate: settings.loginRate, burst: settings.loginBurst },
     trustedProxies: settings.trustedProxies,

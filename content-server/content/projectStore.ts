@@ -32,6 +32,8 @@ export class ProjectStore {
     private readonly projectsDir: string,
     private readonly dataDir: string,
     private readonly log: (line: string) => void,
+    /** Origins besides the projects' media that their images may come from. */
+    readonly imageOrigins: readonly string[] = [],
   ) {
     this.reload();
     try {
@@ -113,7 +115,10 @@ export class ProjectStore {
     who: string,
   ): { version: PublishedVersion } | { problems: ReturnType<typeof checkProject> } {
     const versions = this.versionsOf(sourceFolder);
-    const problems = checkProject(candidateFolder, { previousFolder: versions.current()?.folder });
+    const problems = checkProject(candidateFolder, {
+      previousFolder: versions.current()?.folder,
+      imageOrigins: this.imageOrigins,
+    });
     if (hasErrors(problems)) return { problems };
     const entries = readFolderEntries(candidateFolder);
     const version = versions.publish(entries, who);
@@ -168,7 +173,10 @@ export class ProjectStore {
     const hash = contentHash(entries);
     if (hash === current?.hash || hash === this.checkedHashes.get(folder)) return;
     this.checkedHashes.set(folder, hash);
-    const problems = checkProject(folder, { previousFolder: current?.folder });
+    const problems = checkProject(folder, {
+      previousFolder: current?.folder,
+      imageOrigins: this.imageOrigins,
+    });
     if (hasErrors(problems)) {
       const served = current
         ? `still serving the version of ${new Date(current.when).toISOString()}`

@@ -123,6 +123,7 @@ export class OrganiserConsole {
         registered: project ? await this.deps.store.registeredItems(project.id) : [],
         published: versions.current(),
         history: versions.history(),
+        imageOrigins: this.deps.projects.imageOrigins,
       });
     };
 
@@ -140,7 +141,7 @@ export class OrganiserConsole {
       case "POST save": {
         const edit = this.unitEdit(await jsonBody(request));
         if (!edit) return send(response, 400, { error: "Alteração mal formada." });
-        const before = new Set(errorKeys(draft.folder));
+        const before = new Set(errorKeys(draft.folder, this.deps.projects.imageOrigins));
         const previous = draft.unit(edit.kind, edit.key);
         const result = draft.save(edit);
         if (!result.ok && result.stale)
@@ -150,9 +151,9 @@ export class OrganiserConsole {
             version: result.version,
           });
         if (!result.ok) return send(response, 422, { error: result.reason });
-        const introduced = checkProject(draft.folder).filter(
-          (problem) => problem.severity === "error" && !before.has(problemKey(problem)),
-        );
+        const introduced = checkProject(draft.folder, {
+          imageOrigins: this.deps.projects.imageOrigins,
+        }).filter((problem) => problem.severity === "error" && !before.has(problemKey(problem)));
         if (introduced.length) {
           // Refused with its reasons: the unit goes back to what it was.
           draft.save({ ...edit, value: previous ?? null, base: result.version });
@@ -293,8 +294,8 @@ function problemKey(problem: Problem): string {
   return `${problem.file} ${problem.place} ${problem.message}`;
 }
 
-function errorKeys(folder: string): string[] {
-  return checkProject(folder)
+function errorKeys(folder: string, imageOrigins: readonly string[]): string[] {
+  return checkProject(folder, { imageOrigins })
     .filter((problem) => problem.severity === "error")
     .map(problemKey);
 }

@@ -172,6 +172,7 @@ export function consoleState(input: {
   registered: RegisteredItem[];
   published: { folder: string } | undefined;
   history: PublishedVersion[];
+  imageOrigins: readonly string[];
 }): ConsoleState {
   const { draft } = input;
   const languagesValue = draft.json("languages.json", []);
@@ -250,7 +251,10 @@ export function consoleState(input: {
           ? heartbeat.images.filter(isRecord).map((image) => image.imgsrc ?? null)
           : [],
     },
-    problems: checkProject(draft.folder, input.published ? { previousFolder: input.published.folder } : {}),
+    problems: checkProject(draft.folder, {
+      previousFolder: input.published?.folder,
+      imageOrigins: input.imageOrigins,
+    }),
     effects: publishEffects(draft.folder, input.published?.folder),
     changed: draft.changed(),
     behind: draft.behind(),
