@@ -107,6 +107,7 @@ export async function runSignInFloodBench(): Promise<void> {
       op: "add",
       name: "ana",
       passwordHash: await hashPassword("the password"),
+      role: "editor",
     });
     const quiet: number[] = [];
     const flooded: number[] = [];

@@ -18,7 +18,7 @@ import {
   randomKeyLike,
   TokenAuthority,
 } from "./auth";
-import { ProjectStore } from "./content";
+import { allowImageOrigins, LocalCache, ProjectStore } from "./content";
 import {
   clientAddress,
   isJsonObject,
@@ -34,7 +34,7 @@ import {
   serverBaseUrl,
 } from "./http";
 import { TileRenderer } from "./map";
-import { listenForAccountRequests, OrganiserConsole, OrganiserSessions } from "./organiser";
+import { Drafts, listenForAccountRequests, OrganiserConsole, OrganiserSessions } from "./organiser";
 import {
   checkDataFolder,
   EMBEDDED_STORE_MIN_FREE_BYTES,
@@ -161,18 +161,26 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
   const { proxies, invalid } = proxyAddresses(options.trustedProxies ?? []);
   if (invalid.length) throw new Error(`TRUSTED_PROXIES: not an address: ${invalid.join(", ")}`);
   checkDataFolder(options.dataDir, options.databaseUrl ? 0 : EMBEDDED_STORE_MIN_FREE_BYTES);
+  allowImageOrigins(options.mediaOrigins ?? []);
   const store = await ServerStore.open(
     options.databaseUrl
       ? { databaseUrl: options.databaseUrl }
       : { embeddedFolder: join(options.dataDir, "postgres") },
   );
   for (const line of await importDataFiles(store, options.dataDir)) log(line);
-  const projects = new ProjectStore(
-    options.projectsDir ?? DEFAULT_PROJECTS_DIR,
-    options.dataDir,
+  const cache = new LocalCache(join(options.dataDir, "cache"));
+  // Without a shared store (development, tests) the folder is watched; with one it only fills an empty store.
+  const projects = await ProjectStore.open({
+    tables: store.content,
+    cache,
+    folder: options.projectsDir ?? DEFAULT_PROJECTS_DIR,
+    watchFolder: !options.databaseUrl,
+    shared: store.shared,
     log,
-    options.mediaOrigins,
-  );
+  }).catch(async (error: unknown) => {
+    await store.close();
+    throw error;
+  });
   const nowMillis = options.nowMillis ?? Date.now;
   const tokens = new TokenAuthority(shared, store, {
     lifetimeSeconds: options.tokenLifetimeSeconds ?? 900,
@@ -203,7 +211,7 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
     projects,
     store,
     sessions: organiserSessions,
-    dataDir: options.dataDir,
+    drafts: new Drafts(projects, cache.workFolder()),
     addressOf: (request) => clientAddress(request, proxies),
     secure: () => (options.publicUrl ?? "").startsWith("https:"),
     log,
@@ -342,6 +350,8 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
   }
 
   async function route(request: IncomingMessage, response: ServerResponse): Promise<void> {
+    // A folder edit or a publish seen before this request is served by it.
+    await projects.settle();
     const url = new URL(request.url ?? "/", "http://localhost");
     const path = url.pathname;
     const head = request.method === "HEAD";

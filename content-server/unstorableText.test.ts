@@ -83,7 +83,7 @@ describe.each([
       const store = await ServerStore.open({ databaseUrl: postgres.url });
       await store.organisers.addAccount("ana", passwordHash, Date.now() / 1000);
       await store.close();
-    } else await sendAccountRequest(dataDir, { op: "add", name: "ana", passwordHash });
+    } else await sendAccountRequest(dataDir, { op: "add", name: "ana", passwordHash, role: "editor" });
   }, 60_000);
 
   afterAll(async () => {

@@ -3,7 +3,7 @@
 import { spawn } from "node:child_process";
 import { join } from "node:path";
 import { refuseUnworkableStart, serve } from "./serve";
-import { PROJECT_ROOT } from "./settings";
+import { checkAllSettings, PROJECT_ROOT } from "./settings";
 
 function buildApart(): Promise<void> {
   const child = spawn(process.execPath, [...process.execArgv, join(PROJECT_ROOT, "scripts", "buildApp.ts")], {
@@ -19,6 +19,7 @@ function buildApart(): Promise<void> {
 
 async function main(): Promise<void> {
   // Settings and a store that cannot work are refused before the build, not after it.
+  checkAllSettings();
   await refuseUnworkableStart();
   await buildApart();
   await serve();

@@ -108,9 +108,15 @@ describe("the organiser's console", () => {
       op: "add",
       name: "ana",
       passwordHash: await hashPassword(PASSWORD),
+      role: "publisher",
     });
     expect(added).toEqual({ ok: true });
-    await sendAccountRequest(dataDir, { op: "add", name: "rui", passwordHash: await hashPassword(PASSWORD) });
+    await sendAccountRequest(dataDir, {
+      op: "add",
+      name: "rui",
+      passwordHash: await hashPassword(PASSWORD),
+      role: "publisher",
+    });
     const page = await fetch(new URL("organiser/", server.url));
     expect(page.status).toBe(200);
     expect(await page.text()).toContain('<html lang="pt">');
@@ -317,8 +323,9 @@ describe("the organiser's console", () => {
     const after = (await published.json()) as { state: State };
     expect(after.state.history.map((entry) => entry.who)).toEqual(["ana", "project folder"]);
     expect(after.state.changed).toBe(false);
+    // The project folder is only read: the publish wrote nothing into it.
     const source = JSON.parse(readFileSync(join(projectsDir, "mirvale", "strvalues", "178.json"), "utf8"));
-    expect(source.drawer_item_104).toBe("Bilheteira");
+    expect(source.drawer_item_104).toBe("Bilhetes");
 
     const restored = await post("restore", { name: after.state.history[1]?.name }, as(signed));
     expect(restored.status).toBe(200);

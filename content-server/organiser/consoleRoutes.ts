@@ -5,21 +5,23 @@
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { readPoint } from "../../src/shared";
 import type { ProjectStore } from "../content";
-import { checkProject, contentFingerprint, type Problem } from "../content";
+import { contentFingerprint } from "../content";
 import type { JsonObject } from "../http";
 import { RequestError, readJsonBody } from "../http";
 import type { ServerStore } from "../store";
 import { consolePage } from "./consolePage";
 import { consoleState, shownRegistered } from "./consoleView";
-import { Draft, type UnitEdit, type UnitKind, unitVersion } from "./draft";
+import { type Drafts, type UnitEdit, type UnitKind, unitVersion } from "./draft";
 import { checkPicture, MAX_PICTURE_BYTES } from "./pictures";
+import { refusalFor } from "./roles";
 import { type OrganiserSessions, sessionCookie } from "./sessions";
 
 export interface ConsoleDependencies {
   projects: ProjectStore;
   store: ServerStore;
   sessions: OrganiserSessions;
-  dataDir: string;
+  /** Each project's draft, as this process reads it. */
+  drafts: Drafts;
   /** The caller's address, as the login limit counts it. */
   addressOf: (request: IncomingMessage) => string;
   /** Whether the console is reached over https (cookies are Secure then). */
@@ -109,23 +111,19 @@ export class OrganiserConsole {
         error: "Pedido recusado: falta o código anti-falsificação desta sessão.",
       });
 
-    const sourceFolder = this.sourceFolder();
-    if (!sourceFolder) return send(response, 503, { error: "O projeto não tem nenhuma versão publicada." });
-    const versions = this.deps.projects.versionsOf(sourceFolder);
-    const draft = new Draft(this.deps.dataDir, versions);
-    draft.prepare();
-    const state = async () => {
-      const project = this.deps.projects.all()[0];
-      return consoleState({
+    const project = this.deps.projects.all()[0];
+    if (!project) return send(response, 503, { error: "O projeto não tem nenhuma versão publicada." });
+    const draft = this.deps.drafts.of(project.id);
+    await draft.prepare();
+    const state = async () =>
+      consoleState({
         draft,
         session,
-        projectId: project?.id ?? "",
-        registered: project ? await this.deps.store.registeredItems(project.id) : [],
-        published: versions.current(),
-        history: versions.history(),
-        imageOrigins: this.deps.projects.imageOrigins,
+        projectId: project.id,
+        registered: await this.deps.store.registeredItems(project.id),
+        published: this.deps.projects.current(project.id),
+        history: await this.deps.projects.history(project.id),
       });
-    };
 
     switch (`${request.method} ${call}`) {
       case "GET state":
@@ -141,31 +139,22 @@ export class OrganiserConsole {
       case "POST save": {
         const edit = this.unitEdit(await jsonBody(request));
         if (!edit) return send(response, 400, { error: "Alteração mal formada." });
-        const before = new Set(errorKeys(draft.folder, this.deps.projects.imageOrigins));
-        const previous = draft.unit(edit.kind, edit.key);
-        const result = draft.save(edit);
+        const result = await draft.save(edit);
         if (!result.ok && result.stale)
           return send(response, 409, {
             error: STALE_MESSAGE,
             current: result.current,
             version: result.version,
           });
-        if (!result.ok) return send(response, 422, { error: result.reason });
-        const introduced = checkProject(draft.folder, {
-          imageOrigins: this.deps.projects.imageOrigins,
-        }).filter((problem) => problem.severity === "error" && !before.has(problemKey(problem)));
-        if (introduced.length) {
-          // Refused with its reasons: the unit goes back to what it was.
-          draft.save({ ...edit, value: previous ?? null, base: result.version });
-          return send(response, 422, { error: "A alteração foi recusada.", problems: introduced });
-        }
+        if (!result.ok)
+          return send(response, 422, {
+            error: result.reason,
+            ...(result.problems ? { problems: result.problems } : {}),
+          });
         return send(response, 200, { version: result.version, state: await state() });
       }
       case "POST registered": {
-        const project = this.deps.projects.all()[0];
-        const answer = project
-          ? await this.correctRegistered(project.id, await jsonBody(request))
-          : undefined;
+        const answer = await this.correctRegistered(project.id, await jsonBody(request));
         if (!answer) return send(response, 404, { error: "Esse item registado não existe." });
         if (answer.status !== 200) return send(response, answer.status, answer.body);
         return send(response, 200, { state: await state() });
@@ -175,37 +164,38 @@ export class OrganiserConsole {
         const bytes = typeof body.data === "string" ? Buffer.from(body.data, "base64") : Buffer.alloc(0);
         const checked = checkPicture(bytes);
         if (!checked.ok) return send(response, 422, { error: checked.reason });
-        draft.writeBytes(`media/news/${checked.fileName}`, bytes);
-        const projectId = this.deps.projects.all()[0]?.id ?? "1";
-        return send(response, 200, { address: `{{server}}/media/${projectId}/news/${checked.fileName}` });
+        await draft.update((files) => files.writeBytes(`media/news/${checked.fileName}`, bytes));
+        return send(response, 200, { address: `{{server}}/media/${project.id}/news/${checked.fileName}` });
       }
       case "POST discard":
-        draft.discard();
+        await draft.discard();
         return send(response, 200, { state: await state() });
       case "POST publish": {
+        const refusal = refusalFor(session.role, "publish");
+        if (refusal) return send(response, 403, { error: refusal });
         const body = await jsonBody(request);
-        const latest = versions.current();
-        if (draft.behind() && body.overPublished !== true)
+        const result = await draft.publish(session.name, body.overPublished === true);
+        if (!result.ok && "behind" in result)
           return send(response, 409, {
-            error: `Foi publicada outra versão (${latest?.who ?? "?"}, ${new Date(latest?.when ?? 0).toLocaleString("pt-PT")}) depois de este rascunho começar: publicar substitui-a pelo rascunho.`,
+            error: `Foi publicada outra versão (${result.behind?.who ?? "?"}, ${new Date(result.behind?.when ?? 0).toLocaleString("pt-PT")}) depois de este rascunho começar: publicar substitui-a pelo rascunho.`,
             behind: true,
           });
-        const result = this.deps.projects.publishChecked(sourceFolder, draft.folder, session.name);
-        if ("problems" in result)
+        if (!result.ok)
           return send(response, 422, {
             error: "A publicação foi recusada: o projeto tem erros.",
-            problems: result.problems.filter((problem) => problem.severity === "error"),
+            problems: result.problems,
           });
-        draft.published();
         this.deps.log(`organiser ${session.name} published ${result.version.name}`);
         return send(response, 200, { version: result.version, state: await state() });
       }
       case "POST restore": {
+        const refusal = refusalFor(session.role, "restore");
+        if (refusal) return send(response, 403, { error: refusal });
         const body = await jsonBody(request);
         const name = typeof body.name === "string" ? body.name : "";
-        const version = this.deps.projects.restore(sourceFolder, name, session.name);
+        const version = await this.deps.projects.restore(project.id, name, session.name);
         if (!version) return send(response, 404, { error: "Essa versão não existe." });
-        draft.prepare();
+        await draft.prepare();
         this.deps.log(`organiser ${session.name} restored ${name} as ${version.name}`);
         return send(response, 200, { version, state: await state() });
       }
@@ -230,7 +220,7 @@ export class OrganiserConsole {
     return send(
       response,
       200,
-      { name: result.session.name, csrf: result.session.csrf },
+      { name: result.session.name, role: result.session.role, csrf: result.session.csrf },
       { "set-cookie": sessionCookie(result.cookieValue, this.deps.secure(request)) },
     );
   }
@@ -282,20 +272,4 @@ export class OrganiserConsole {
     if (base !== null && typeof base !== "string") return undefined;
     return { kind: kind as UnitKind, key, value: value ?? null, base };
   }
-
-  /** The console edits the first project the server offers. */
-  private sourceFolder(): string | undefined {
-    const project = this.deps.projects.all()[0];
-    return project ? this.deps.projects.sourceFolderOf(project.id) : undefined;
-  }
-}
-
-function problemKey(problem: Problem): string {
-  return `${problem.file} ${problem.place} ${problem.message}`;
-}
-
-function errorKeys(folder: string, imageOrigins: readonly string[]): string[] {
-  return checkProject(folder, { imageOrigins })
-    .filter((problem) => problem.severity === "error")
-    .map(problemKey);
 }

@@ -11,10 +11,10 @@ import {
   TEY_LINK_HTTP,
   TEY_LINK_MODULEINSTANCE,
 } from "../../src/shared";
-import type { PublishedVersion } from "../content";
 import { checkProject, loadProject, type Problem, readFolderEntries } from "../content";
-import type { RegisteredItem } from "../store";
+import type { RegisteredItem, StoredVersion } from "../store";
 import { type Draft, unitVersion } from "./draft";
+import { type OrganiserRole, ROLE_LABELS } from "./roles";
 
 type Json = unknown;
 type JsonRecord = Record<string, Json>;
@@ -143,6 +143,9 @@ export interface InstanceEntries {
 
 export interface ConsoleState {
   name: string;
+  role: OrganiserRole;
+  /** The role in words: what the account may do. */
+  roleLabel: string;
   csrf: string;
   projectId: string;
   projectName: Json;
@@ -162,17 +165,16 @@ export interface ConsoleState {
   changed: boolean;
   /** A version was published since the draft began. */
   behind: boolean;
-  history: PublishedVersion[];
+  history: StoredVersion[];
 }
 
 export function consoleState(input: {
   draft: Draft;
-  session: { name: string; csrf: string };
+  session: { name: string; role: OrganiserRole; csrf: string };
   projectId: string;
   registered: RegisteredItem[];
   published: { folder: string } | undefined;
-  history: PublishedVersion[];
-  imageOrigins: readonly string[];
+  history: StoredVersion[];
 }): ConsoleState {
   const { draft } = input;
   const languagesValue = draft.json("languages.json", []);
@@ -224,6 +226,8 @@ export function consoleState(input: {
   const heartbeat = draft.json("heartbeat.json", {});
   return {
     name: input.session.name,
+    role: input.session.role,
+    roleLabel: ROLE_LABELS[input.session.role],
     csrf: input.session.csrf,
     projectId: input.projectId,
     projectName: metadata.name ?? null,
@@ -251,10 +255,7 @@ export function consoleState(input: {
           ? heartbeat.images.filter(isRecord).map((image) => image.imgsrc ?? null)
           : [],
     },
-    problems: checkProject(draft.folder, {
-      previousFolder: input.published?.folder,
-      imageOrigins: input.imageOrigins,
-    }),
+    problems: checkProject(draft.folder, input.published ? { previousFolder: input.published.folder } : {}),
     effects: publishEffects(draft.folder, input.published?.folder),
     changed: draft.changed(),
     behind: draft.behind(),

@@ -70,7 +70,7 @@ describe.each([
         const store = await ServerStore.open({ databaseUrl: postgres.url });
         await store.organisers.addAccount(name, passwordHash, Date.now() / 1000);
         await store.close();
-      } else await sendAccountRequest(dataDir, { op: "add", name, passwordHash });
+      } else await sendAccountRequest(dataDir, { op: "add", name, passwordHash, role: "editor" });
     }
   }, 60_000);
 

@@ -12,6 +12,7 @@ import {
   TEY_LINK_HTTP,
   TEY_LINK_MODULEINSTANCE,
 } from "../../../src/shared";
+import { MODULE_SOURCE_FOLDER, moduleFilesOf } from "../moduleBundle";
 import { type FolderEntry, readFolderEntries } from "../projectLoader";
 import { readJsonFile } from "./jsonFile";
 import {
@@ -34,7 +35,7 @@ export interface Problem {
 export interface CheckOptions {
   /** The last sound version of the project, to warn of changes that visitors will notice. */
   previousFolder?: string;
-  /** Origins besides the project's media that news and banner images may come from (MEDIA_ORIGINS). */
+  /** Origins besides the project's media that news and banner images may come from; the installation's by default. */
   imageOrigins?: readonly string[];
 }
 
@@ -175,14 +176,16 @@ class ProjectCheck {
     const strings = this.checkStrings(languages);
     this.undeclaredNames("strvalues", languages, (name) => languageNameFault(name, languages));
     const modules = this.installedModules();
+    this.checkModuleScripts(modules);
     const instanceIds = this.checkInstances(modules);
     this.undeclaredNames("instances", instanceIds, (name) => instanceNameFault(name, instanceIds));
     this.checkDrawers(strings, instanceIds);
     this.checkTerms(metadata, strings);
     this.checkAreas();
     this.checkGroupsAndItems();
-    this.checkHeartbeat(options.imageOrigins ?? []);
-    this.checkInstanceFiles(instanceIds, options.imageOrigins ?? []);
+    const origins = options.imageOrigins ?? installationImageOrigins;
+    this.checkHeartbeat(origins);
+    this.checkInstanceFiles(instanceIds, origins);
     this.checkPictures();
     if (options.previousFolder && metadata) this.checkMetadataChange(metadata, options.previousFolder);
     return this.report.problems;
@@ -264,6 +267,18 @@ class ProjectCheck {
     const root = join(this.folder, "modules");
     if (!existsSync(root)) return new Set();
     return new Set(readdirSync(root).filter((name) => statSync(join(root, name)).isDirectory()));
+  }
+
+  /** A module written as sources must bundle into its one script, as the server will bundle it. */
+  private checkModuleScripts(modules: ReadonlySet<string>): void {
+    for (const name of modules) {
+      try {
+        moduleFilesOf(name, readFolderEntries(join(this.folder, "modules", name)));
+      } catch (error) {
+        const message = error instanceof Error ? error.message : String(error);
+        this.report.error(`modules/${name}`, MODULE_SOURCE_FOLDER, message);
+      }
+    }
   }
 
   private checkInstances(modules: ReadonlySet<string>): string[] {
@@ -498,6 +513,13 @@ class ProjectCheck {
         "the metadata changed: every visitor will be shown the terms again",
       );
   }
+}
+
+/** The installation's origins for images besides the projects' media, set once at start (MEDIA_ORIGINS). */
+let installationImageOrigins: readonly string[] = [];
+
+export function allowImageOrigins(origins: readonly string[]): void {
+  installationImageOrigins = [...origins];
 }
 
 export function checkProject(folder: string, options: CheckOptions = {}): Problem[] {

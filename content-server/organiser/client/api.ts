@@ -14,9 +14,15 @@ export interface Answer<T> {
 }
 
 let csrf = "";
+let signedOut: () => void = () => {};
 
 export function useCsrf(token: string): void {
   csrf = token;
+}
+
+/** What to do when the server no longer knows the session (expired, or signed out elsewhere). */
+export function onSignedOut(action: () => void): void {
+  signedOut = action;
 }
 
 export async function call<T>(path: string, body?: unknown): Promise<Answer<T>> {
@@ -32,6 +38,7 @@ export async function call<T>(path: string, body?: unknown): Promise<Answer<T>> 
   } catch {
     parsed = { error: `Resposta inesperada do servidor (${response.status}).` };
   }
+  if (response.status === 401 && path !== "login") signedOut();
   return { status: response.status, body: parsed as Answer<T>["body"] };
 }
 

@@ -2,7 +2,7 @@
 // preview of the phone, and the publish with its checks, its effects on installed phones and its history.
 import type { ConsoleState } from "../consoleView";
 import { agendaView } from "./agenda";
-import { call, mediaUrl, type Problem, useCsrf } from "./api";
+import { call, mediaUrl, onSignedOut, type Problem, useCsrf } from "./api";
 import { h, problemList } from "./dom";
 import { drawMap } from "./map";
 
@@ -66,14 +66,29 @@ function outcomeNode(outcome: SaveOutcome): HTMLElement {
   return box;
 }
 
+/** Back to the sign-in form: after signing out, or when the session has expired. */
+function showSignIn(words: string): void {
+  disposeMap?.();
+  disposeMap = undefined;
+  state = undefined;
+  byId("who").replaceChildren();
+  byId("workspace").replaceChildren();
+  byId("workspace").hidden = true;
+  byId("login").hidden = false;
+  byId("loginError").textContent = words;
+}
+
+onSignedOut(() => showSignIn(state ? "A sessão expirou: entre de novo." : ""));
+
 async function load(): Promise<void> {
   const answer = await call<ConsoleState>("state");
-  if (answer.status === 401) {
-    byId("login").hidden = false;
-    byId("workspace").hidden = true;
+  if (answer.status === 401) return;
+  if (answer.status !== 200) {
+    showSignIn(answer.body.error ?? `O servidor respondeu ${answer.status}.`);
     return;
   }
   state = answer.body;
+  byId("loginError").textContent = "";
   useCsrf(state.csrf);
   byId("login").hidden = true;
   byId("workspace").hidden = false;
@@ -86,11 +101,12 @@ function render(): void {
   disposeMap = undefined;
   byId("who").replaceChildren(
     `${String(state.projectName ?? "")} · ${state.name} `,
+    h("span", { class: "role", id: "role" }, `(${state.roleLabel}) `),
     h("button", { class: "secondary", id: "logout", type: "button" }, "Sair"),
   );
   byId("logout").addEventListener("click", async () => {
     await call("logout", {});
-    location.reload();
+    showSignIn("");
   });
   const tabs = h(
     "nav",
@@ -541,6 +557,7 @@ byId("login").addEventListener("submit", async (event) => {
     byId("loginError").textContent = answer.body.error ?? "Não foi possível entrar.";
     return;
   }
+  (event.target as HTMLFormElement).reset();
   await load();
 });
 
