@@ -26,6 +26,7 @@ export default defineConfig({
             "content-server/**/*.test.ts",
             "scripts/**/*.test.ts",
             "test/cordova/**/*.test.ts",
+            "test/proxy/**/*.test.ts",
           ],
           environment: "node",
           // Server tests open an embedded PostgreSQL; a loaded CI machine must not turn that into a failure.
