@@ -242,6 +242,7 @@ export class ProjectStore {
     }
     this.projects = projects;
     this.live = live;
+    cache.prune(new Set([...live.values()].map((version) => version.name)));
   }
 
   private watch(): void {
