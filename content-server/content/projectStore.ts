@@ -53,7 +53,6 @@ export class ProjectStore {
   private refusedHashes = new Map<string, string>();
   private stopListening: (() => Promise<void>) | undefined;
   private liveCheck: NodeJS.Timeout | undefined;
-  private announced = false;
   private readonly nowMillis: () => number;
 
   private constructor(private readonly options: ProjectStoreOptions) {
@@ -77,11 +76,9 @@ export class ProjectStore {
   private async start(): Promise<void> {
     const { tables, watchFolder, shared } = this.options;
     if (shared) {
-      this.stopListening = await tables.listen(() => {
-        this.announced = true;
-        this.schedule(() => this.refreshNow());
-      });
-      this.liveCheck = setInterval(() => this.schedule(() => this.checkLive()), LIVE_CHECK_MS);
+      this.stopListening = await tables.listen(() => void this.refresh());
+      // Outside the queue of work that requests wait for: only a version that changed is waited for.
+      this.liveCheck = setInterval(() => void this.checkLive(), LIVE_CHECK_MS);
       this.liveCheck.unref();
     }
     const empty = (await tables.projects()).every((row) => row.live === null);
@@ -207,13 +204,15 @@ export class ProjectStore {
 
   /** Follows the store when its live versions differ from the ones served. */
   private async checkLive(): Promise<void> {
-    const rows = await this.options.tables.projects();
-    const differs = rows.some((row) => row.live && this.live.get(row.key)?.name !== row.live);
-    if (differs || this.announced) await this.refreshNow();
+    try {
+      const rows = await this.options.tables.projects();
+      if (rows.some((row) => row.live && this.live.get(row.key)?.name !== row.live)) await this.refresh();
+    } catch (error) {
+      this.options.log(`content: the live versions could not be checked: ${message(error)}`);
+    }
   }
 
   private async refreshNow(): Promise<void> {
-    this.announced = false;
     const { tables, cache, log } = this.options;
     const projects = new Map<string, ProjectSnapshot>();
     const live = new Map<string, PublishedVersion>();
