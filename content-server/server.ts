@@ -18,7 +18,7 @@ import {
   randomKeyLike,
   TokenAuthority,
 } from "./auth";
-import { LocalCache, ProjectStore } from "./content";
+import { LocalCache, listenForProjectRequests, ProjectStore } from "./content";
 import {
   clientAddress,
   isJsonObject,
@@ -201,6 +201,10 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
   const accountControl = options.databaseUrl
     ? undefined
     : await listenForAccountRequests(options.dataDir, store.organisers, () => nowMillis() / 1000);
+  // So does the `project` command.
+  const projectControl = options.databaseUrl
+    ? undefined
+    : await listenForProjectRequests(options.dataDir, projects);
   if (!(await store.organisers.hasAccounts()))
     log(
       "The organiser's console (/organiser/) is off until an account exists: npm run organiser -- add NAME",
@@ -428,6 +432,7 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
   } catch (error) {
     clearInterval(sweeper);
     accountControl?.close();
+    projectControl?.close();
     projects.close();
     await store.close();
     throw error;
@@ -453,6 +458,9 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
       await closed;
       await new Promise<void>((resolve) =>
         accountControl ? accountControl.close(() => resolve()) : resolve(),
+      );
+      await new Promise<void>((resolve) =>
+        projectControl ? projectControl.close(() => resolve()) : resolve(),
       );
       projects.close();
       await store.close();

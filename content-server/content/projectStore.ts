@@ -22,8 +22,8 @@ export interface PublishedVersion extends StoredVersion {
 export interface ProjectStoreOptions {
   tables: ContentTables;
   cache: LocalCache;
-  /** The project folder (or folder of project folders) to import. */
-  folder: string;
+  /** The project folder (or folder of project folders) to import; none for a command that only reads. */
+  folder?: string;
   /** Watch the folder and import each sound edit (development); otherwise it is imported into an empty store only. */
   watchFolder: boolean;
   /** Other processes publish too: follow their announcements, and check the store now and then. */
@@ -81,9 +81,11 @@ export class ProjectStore {
       this.liveCheck = setInterval(() => void this.checkLive(), LIVE_CHECK_MS);
       this.liveCheck.unref();
     }
-    const empty = (await tables.projects()).every((row) => row.live === null);
-    if (watchFolder || empty) await this.importFolders(!watchFolder);
-    if (watchFolder) this.watch();
+    if (this.options.folder !== undefined) {
+      const empty = (await tables.projects()).every((row) => row.live === null);
+      if (watchFolder || empty) await this.importFolders(this.options.folder, !watchFolder);
+      if (watchFolder) this.watch(this.options.folder);
+    }
     await this.refreshNow();
   }
 
@@ -108,9 +110,10 @@ export class ProjectStore {
 
   /** Waits for a folder edit or an announced publish seen before this call to be served. */
   settle(): Promise<void> {
-    if (this.options.watchFolder) {
+    const { folder, watchFolder } = this.options;
+    if (watchFolder && folder !== undefined) {
       if (!this.watcher) {
-        const signature = this.signature();
+        const signature = this.signature(folder);
         if (signature !== this.lastSignature) {
           this.lastSignature = signature;
           this.pendingChange = true;
@@ -120,7 +123,7 @@ export class ProjectStore {
         this.pendingChange = false;
         clearTimeout(this.debounce);
         this.schedule(async () => {
-          await this.importFolders(false);
+          await this.importFolders(folder, false);
           await this.refreshNow();
         });
       }
@@ -180,13 +183,12 @@ export class ProjectStore {
   }
 
   /** Imports each project folder: every changed one when watched, else only into a store without it. */
-  private async importFolders(onlyIntoEmpty: boolean): Promise<void> {
-    const guard = new FolderGuard(this.options.folder);
-    for (const folder of this.projectFolders(guard)) {
+  private async importFolders(root: string, onlyIntoEmpty: boolean): Promise<void> {
+    for (const folder of this.projectFolders(root)) {
       try {
         const outcome = await importProjectFolder(this.importDependencies(), folder, {
           who: FOLDER_PUBLISHER,
-          guardRoot: this.options.folder,
+          guardRoot: root,
           onlyIntoEmpty,
           watched: !onlyIntoEmpty,
           refusedHash: this.refusedHashes.get(folder),
@@ -244,8 +246,7 @@ export class ProjectStore {
     cache.prune(new Set([...live.values()].map((version) => version.name)));
   }
 
-  private watch(): void {
-    const { folder } = this.options;
+  private watch(folder: string): void {
     try {
       this.watcher = watch(folder, { recursive: true }, () => {
         this.pendingChange = true;
@@ -256,17 +257,17 @@ export class ProjectStore {
       this.watcher.on("error", () => {
         this.watcher?.close();
         this.watcher = undefined;
-        this.lastSignature = this.signature();
+        this.lastSignature = this.signature(folder);
       });
     } catch {
       this.watcher = undefined;
-      this.lastSignature = this.signature();
+      this.lastSignature = this.signature(folder);
     }
   }
 
   /** The folder's project folders, or the folder itself when it is one project. */
-  private projectFolders(guard: FolderGuard): string[] {
-    const { folder } = this.options;
+  private projectFolders(folder: string): string[] {
+    const guard = new FolderGuard(folder);
     if (guard.kind(join(folder, "project.json")) === "file") return [folder];
     return guard
       .list(folder)
@@ -275,8 +276,8 @@ export class ProjectStore {
   }
 
   /** Times and sizes of everything the projects are read from, links followed as the loader follows them. */
-  private signature(): string {
-    const guard = new FolderGuard(this.options.folder);
+  private signature(folder: string): string {
+    const guard = new FolderGuard(folder);
     const entered = new Set<string>();
     const parts: string[] = [];
     const walk = (path: string) => {
@@ -291,7 +292,7 @@ export class ProjectStore {
       if (kind === "dir" && guard.enter(path, entered))
         for (const name of guard.list(path)) walk(join(path, name));
     };
-    walk(this.options.folder);
+    walk(folder);
     return parts.join("\n");
   }
 }
