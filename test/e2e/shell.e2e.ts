@@ -1,6 +1,6 @@
 import type { CDPSession, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type EnteredApp, shownImageAddresses, startEnteredApp } from "./harness";
+import { beforeAll, describe, expect, it } from "vitest";
+import { shownImageAddresses, useBrowserTest } from "./harness";
 
 /** A one-finger horizontal swipe through real touch input, which the page sees as pointer events. */
 async function swipe(touch: CDPSession, fromX: number, toX: number, y = 400): Promise<void> {
@@ -15,17 +15,12 @@ async function swipe(touch: CDPSession, fromX: number, toX: number, y = 400): Pr
 const drawerState = (page: Page) => page.evaluate(() => document.body.dataset.drawer);
 
 describe("shell", () => {
-  let app: EnteredApp;
+  const e2e = useBrowserTest({ entered: true });
   let page: Page;
   let logs: string[];
 
-  beforeAll(async () => {
-    app = await startEnteredApp();
-    ({ page, logs } = app);
-  });
-
-  afterAll(async () => {
-    await app?.close();
+  beforeAll(() => {
+    ({ page, logs } = e2e.app);
   });
 
   it("builds both menus from the project on entry", async () => {
@@ -56,7 +51,7 @@ describe("shell", () => {
   });
 
   it("opens and closes the left drawer with the menu button and by swipes", async () => {
-    const touch = await app.context.newCDPSession(page);
+    const touch = await e2e.app.context.newCDPSession(page);
     const newsEntry = page.locator("#drawerLi_56");
     await page.locator("#leftSidebarMenuBtn").click();
     await expect.poll(() => drawerState(page)).toBe("left");
@@ -76,7 +71,7 @@ describe("shell", () => {
   });
 
   it("opens a module view from a right-drawer item and shows the item's icon", async () => {
-    const touch = await app.context.newCDPSession(page);
+    const touch = await e2e.app.context.newCDPSession(page);
     await swipe(touch, 385, 280);
     await expect.poll(() => drawerState(page)).toBe("right");
     const homeBefore = await page.locator("#main-content #homeMiddleDiv").count();
