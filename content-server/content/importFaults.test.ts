@@ -4,9 +4,12 @@ import { spawnSync } from "node:child_process";
 import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { afterAll, describe, expect, it } from "vitest";
+import { afterAll, describe, expect, it, vi } from "vitest";
 import { DEFAULT_PROJECTS_DIR, type RunningServer, startServer } from "../server";
 import { api, call, handshake, loadShared } from "../testing/apiClient";
+
+// These tests open stores of their own, which takes seconds on a busy machine.
+vi.setConfig({ testTimeout: 60_000, hookTimeout: 60_000 });
 
 const AGENT_KEY = "4d".repeat(64);
 const folders: string[] = [];

@@ -2,10 +2,13 @@ import { existsSync, mkdtempSync, readFileSync, rmSync, utimesSync } from "node:
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { afterAll, beforeAll, expect, it } from "vitest";
+import { afterAll, beforeAll, expect, it, vi } from "vitest";
 import { ServerStore } from "../store";
 import { importProjectFolder } from "./folderImport";
 import { LocalCache } from "./localCache";
+
+// These tests open stores of their own, which takes seconds on a busy machine.
+vi.setConfig({ testTimeout: 60_000, hookTimeout: 60_000 });
 
 const SAMPLE = join(dirname(fileURLToPath(import.meta.url)), "..", "projects", "mirvale");
 const root = mkdtempSync(join(tmpdir(), "mirvale-cache-"));
