@@ -5,14 +5,20 @@
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { readPoint } from "../../src/shared";
 import type { ProjectStore } from "../content";
-import { checkProject, contentFingerprint, type Problem } from "../content";
+import { checkProject, contentFingerprint, type Problem, readFolderEntries } from "../content";
 import type { JsonObject } from "../http";
 import { RequestError, readBody } from "../http";
 import type { ServerStore } from "../store";
+import { changeWords } from "./changeWords";
 import { consolePage } from "./consolePage";
 import { consoleState, shownRegistered } from "./consoleView";
 import { Draft, type UnitEdit, type UnitKind, unitVersion } from "./draft";
-import { checkPicture, MAX_PICTURE_BYTES } from "./pictures";
+import { refusalFor } from "./editRules";
+import { folderFiles, keepFiles } from "./folderFiles";
+import type { Confirmation } from "./formRules";
+import { checkPicture, MAX_PICTURE_BYTES, PICTURE_FOLDERS } from "./pictures";
+import { saveProjectUnit } from "./projectUnitSave";
+import { PROJECT_UNIT_KINDS, type ProjectUnitKind, readProjectUnit } from "./projectUnits";
 import { type OrganiserSessions, sessionCookie } from "./sessions";
 
 export interface ConsoleDependencies {
@@ -33,6 +39,13 @@ const STALE_MESSAGE =
   "Outra pessoa alterou isto entretanto. A alteração dela está abaixo; a sua não foi gravada.";
 const MAX_PICTURE_BODY_BYTES = Math.ceil((MAX_PICTURE_BYTES * 4) / 3) + 1024;
 const UNIT_KINDS: readonly UnitKind[] = ["string", "news", "event", "drawers", "item", "area"];
+const CONFIRMATIONS: readonly Confirmation[] = ["nextDay"];
+/** A call about one project: "projects/<id>/<call>". */
+const PROJECT_CALL = /^projects\/([^/]+)\/(.+)$/;
+
+function isProjectUnitKind(kind: string): kind is ProjectUnitKind {
+  return (PROJECT_UNIT_KINDS as readonly string[]).includes(kind);
+}
 
 const SECURITY_HEADERS = {
   "cache-control": "no-store",
@@ -114,40 +127,93 @@ export class OrganiserConsole {
         error: "Pedido recusado: falta o código anti-falsificação desta sessão.",
       });
 
-    const sourceFolder = this.sourceFolder();
-    if (!sourceFolder) return send(response, 503, { error: "O projeto não tem nenhuma versão publicada." });
+    if (`${request.method} ${call}` === "POST logout") {
+      await this.deps.sessions.logout(request);
+      return send(
+        response,
+        200,
+        { ok: true },
+        { "set-cookie": sessionCookie(undefined, this.deps.secure(request)) },
+      );
+    }
+    if (`${request.method} ${call}` === "GET projects")
+      return send(response, 200, {
+        name: session.name,
+        projects: this.deps.projects.all().map((project) => ({
+          id: project.id,
+          name: typeof project.metadata.name === "string" ? project.metadata.name : project.id,
+        })),
+      });
+    const scoped = PROJECT_CALL.exec(call);
+    if (!scoped) return send(response, 404, { error: "Pedido desconhecido: indique o projeto." });
+    const projectId = decodeURIComponent(scoped[1] ?? "");
+    const projectCall = scoped[2] ?? "";
+    const sourceFolder = this.deps.projects.get(projectId)
+      ? this.deps.projects.sourceFolderOf(projectId)
+      : undefined;
+    if (!sourceFolder)
+      return send(response, 404, { error: `O projeto ${projectId} não existe neste servidor.` });
     const versions = this.deps.projects.versionsOf(sourceFolder);
     const draft = new Draft(this.deps.dataDir, versions);
     draft.prepare();
-    const state = async () => {
-      const project = this.deps.projects.all()[0];
-      return consoleState({
+    const state = async () =>
+      consoleState({
         draft,
         session,
-        projectId: project?.id ?? "",
-        registered: project ? await this.deps.store.registeredItems(project.id) : [],
+        projectId,
+        registered: await this.deps.store.registeredItems(projectId),
         published: versions.current(),
         history: versions.history(),
+        versionFolder: (name) => versions.folderOf(name),
       });
-    };
 
-    switch (`${request.method} ${call}`) {
+    switch (`${request.method} ${projectCall}`) {
       case "GET state":
         return send(response, 200, await state());
-      case "POST logout":
-        await this.deps.sessions.logout(request);
-        return send(
-          response,
-          200,
-          { ok: true },
-          { "set-cookie": sessionCookie(undefined, this.deps.secure(request)) },
-        );
       case "POST save": {
-        const edit = this.unitEdit(await jsonBody(request));
+        const body = await jsonBody(request);
+        const confirmations = Array.isArray(body.confirm)
+          ? CONFIRMATIONS.filter((confirmation) => (body.confirm as unknown[]).includes(confirmation))
+          : [];
+        const edit = this.unitEdit(body);
         if (!edit) return send(response, 400, { error: "Alteração mal formada." });
+        const files = folderFiles(draft.folder);
+        // A stale save shows the other's change first: the rules would judge a value made from an old one.
+        const current = isProjectUnitKind(edit.kind)
+          ? readProjectUnit(files, edit.kind, edit.key)
+          : draft.unit(edit.kind, edit.key);
+        if (unitVersion(current) !== edit.base)
+          return send(response, 409, {
+            error: STALE_MESSAGE,
+            current: current ?? null,
+            version: unitVersion(current),
+          });
+        const refusal = refusalFor(files, edit, confirmations);
+        if (refusal)
+          return send(response, 422, { error: refusal.reason, field: refusal.field, reason: refusal.reason });
         const before = new Set(errorKeys(draft.folder));
-        const previous = draft.unit(edit.kind, edit.key);
-        const result = draft.save(edit);
+        if (isProjectUnitKind(edit.kind)) {
+          const putBack = keepFiles(draft.folder);
+          const result = saveProjectUnit(files, { ...edit, kind: edit.kind });
+          if (!result.ok && result.stale)
+            return send(response, 409, {
+              error: STALE_MESSAGE,
+              current: result.current,
+              version: result.version,
+            });
+          if (!result.ok) return send(response, 422, { error: result.reason });
+          const introduced = checkProject(draft.folder).filter(
+            (problem) => problem.severity === "error" && !before.has(problemKey(problem)),
+          );
+          if (introduced.length) {
+            putBack();
+            return send(response, 422, { error: "A alteração foi recusada.", problems: introduced });
+          }
+          return send(response, 200, { version: result.version, state: await state() });
+        }
+        const draftEdit = { ...edit, kind: edit.kind };
+        const previous = draft.unit(draftEdit.kind, draftEdit.key);
+        const result = draft.save(draftEdit);
         if (!result.ok && result.stale)
           return send(response, 409, {
             error: STALE_MESSAGE,
@@ -160,16 +226,13 @@ export class OrganiserConsole {
         );
         if (introduced.length) {
           // Refused with its reasons: the unit goes back to what it was.
-          draft.save({ ...edit, value: previous ?? null, base: result.version });
+          draft.save({ ...draftEdit, value: previous ?? null, base: result.version });
           return send(response, 422, { error: "A alteração foi recusada.", problems: introduced });
         }
         return send(response, 200, { version: result.version, state: await state() });
       }
       case "POST registered": {
-        const project = this.deps.projects.all()[0];
-        const answer = project
-          ? await this.correctRegistered(project.id, await jsonBody(request))
-          : undefined;
+        const answer = await this.correctRegistered(projectId, await jsonBody(request));
         if (!answer) return send(response, 404, { error: "Esse item registado não existe." });
         if (answer.status !== 200) return send(response, answer.status, answer.body);
         return send(response, 200, { state: await state() });
@@ -177,11 +240,13 @@ export class OrganiserConsole {
       case "POST picture": {
         const body = await jsonBody(request, MAX_PICTURE_BODY_BYTES);
         const bytes = typeof body.data === "string" ? Buffer.from(body.data, "base64") : Buffer.alloc(0);
+        const folder = PICTURE_FOLDERS.find((name) => name === body.folder) ?? "news";
         const checked = checkPicture(bytes);
         if (!checked.ok) return send(response, 422, { error: checked.reason });
-        draft.writeBytes(`media/news/${checked.fileName}`, bytes);
-        const projectId = this.deps.projects.all()[0]?.id ?? "1";
-        return send(response, 200, { address: `{{server}}/media/${projectId}/news/${checked.fileName}` });
+        draft.writeBytes(`media/${folder}/${checked.fileName}`, bytes);
+        return send(response, 200, {
+          address: `{{server}}/media/${encodeURIComponent(projectId)}/${folder}/${checked.fileName}`,
+        });
       }
       case "POST discard":
         draft.discard();
@@ -207,11 +272,20 @@ export class OrganiserConsole {
       case "POST restore": {
         const body = await jsonBody(request);
         const name = typeof body.name === "string" ? body.name : "";
+        const live = versions.current();
+        const restored = versions.history().find((entry) => entry.name === name);
         const version = this.deps.projects.restore(sourceFolder, name, session.name);
-        if (!version) return send(response, 404, { error: "Essa versão não existe." });
+        if (!version || !restored) return send(response, 404, { error: "Essa versão não existe." });
         draft.prepare();
         this.deps.log(`organiser ${session.name} restored ${name} as ${version.name}`);
-        return send(response, 200, { version, state: await state() });
+        const changes = live
+          ? changeWords(filesOf(live.folder), filesOf(versions.folderOf(version.name)))
+          : "Sem alterações";
+        return send(response, 200, {
+          version,
+          restored: `Reposta a versão de ${new Date(restored.when).toLocaleString("pt-PT")} (${restored.who}), publicada agora como nova versão. ${changes}.`,
+          state: await state(),
+        });
       }
       default:
         return send(response, 404, { error: "Pedido desconhecido." });
@@ -280,18 +354,23 @@ export class OrganiserConsole {
     return { status: 200, body: {} };
   }
 
-  private unitEdit(body: Record<string, unknown>): UnitEdit | undefined {
+  private unitEdit(
+    body: Record<string, unknown>,
+  ): (Omit<UnitEdit, "kind"> & { kind: UnitKind | ProjectUnitKind }) | undefined {
     const { kind, key, value, base } = body;
-    if (!UNIT_KINDS.includes(kind as UnitKind) || typeof key !== "string") return undefined;
+    if (typeof kind !== "string" || typeof key !== "string") return undefined;
+    if (!UNIT_KINDS.includes(kind as UnitKind) && !isProjectUnitKind(kind)) return undefined;
     if (base !== null && typeof base !== "string") return undefined;
-    return { kind: kind as UnitKind, key, value: value ?? null, base };
+    return { kind: kind as UnitKind | ProjectUnitKind, key, value: value ?? null, base };
   }
+}
 
-  /** The console edits the first project the server offers. */
-  private sourceFolder(): string | undefined {
-    const project = this.deps.projects.all()[0];
-    return project ? this.deps.projects.sourceFolderOf(project.id) : undefined;
-  }
+function filesOf(folder: string): Map<string, Buffer> {
+  return new Map(
+    readFolderEntries(folder)
+      .filter((entry) => entry.type === "file")
+      .map((entry) => [entry.path, entry.bytes]),
+  );
 }
 
 function problemKey(problem: Problem): string {

@@ -1,45 +1,22 @@
 // What the console shows of a draft: strings side by side, news, drawers with their rules in words, map items,
 // a preview of the visitor's menus, and what a publish will bring to installed phones and how. The drawer
 // rules and the string lookup are the app's own, from the shared folder.
-import {
-  drawerLabelCode,
-  isHiddenLeftId,
-  listDrawerEntries,
-  processTeylink,
-  readDecimal,
-  stringValue,
-  TEY_LINK_HTTP,
-  TEY_LINK_MODULEINSTANCE,
-} from "../../src/shared";
+import { drawerLabelCode, listDrawerEntries, stringValue } from "../../src/shared";
 import type { PublishedVersion } from "../content";
 import { checkProject, loadProject, type Problem, readFolderEntries } from "../content";
 import type { RegisteredItem } from "../store";
+import { changeWords, type ProjectFiles } from "./changeWords";
 import { type Draft, unitVersion } from "./draft";
+import { drawerRuleWords } from "./drawerWords";
+import { folderFiles } from "./folderFiles";
+import { MAX_PICTURE_BYTES } from "./pictures";
+import { type UnitsView, unitsView } from "./unitsView";
 
 type Json = unknown;
 type JsonRecord = Record<string, Json>;
 
 function isRecord(value: Json): value is JsonRecord {
   return typeof value === "object" && value !== null && !Array.isArray(value);
-}
-
-/** Why a drawer entry shows or not, as the app's drawer rules decide it. */
-export function drawerRuleWords(link: Json, side: Json): string {
-  const parsed = processTeylink(link);
-  if (!parsed) return "Ligação inválida: a entrada não aparece em nenhum menu.";
-  if (parsed.linkType === TEY_LINK_HTTP) return "Abre uma página externa no navegador.";
-  const id = parsed.id ?? "";
-  const value = readDecimal(id);
-  if (id === "59_") return "Não aparece no menu: o id 59_ faz do atalho do mapa a abertura da planta.";
-  if (value === 59) return "Não aparece no menu: o id 59 faz do atalho do mapa o aviso da planta.";
-  if (value === 28) return "Não aparece no menu: o id 28 está reservado.";
-  if (value === null) return "Não aparece no menu: o id não é um número.";
-  if (value >= 1000 && value <= 1999) return "Não aparece no menu: os ids de 1000 a 1999 ficam ocultos.";
-  if (side === "LEFT" && isHiddenLeftId(id))
-    return "Listada mas escondida no menu esquerdo: a app chega a esta instância por outro caminho (ids 1, 38 e 61).";
-  return parsed.ravoType === TEY_LINK_MODULEINSTANCE
-    ? `Mostrada no menu; abre a instância ${id}.`
-    : `Mostrada no menu; abre ${parsed.ravoType ?? ""} ${id}.`;
 }
 
 function portugueseId(languages: readonly Json[]): Json {
@@ -162,7 +139,9 @@ export interface ConsoleState {
   changed: boolean;
   /** A version was published since the draft began. */
   behind: boolean;
-  history: PublishedVersion[];
+  /** Each version with what it changed from the one before, in words. */
+  history: (PublishedVersion & { changes: string })[];
+  units: UnitsView & { pictureLimitBytes: number };
 }
 
 export function consoleState(input: {
@@ -172,6 +151,7 @@ export function consoleState(input: {
   registered: RegisteredItem[];
   published: { folder: string } | undefined;
   history: PublishedVersion[];
+  versionFolder: (name: string) => string;
 }): ConsoleState {
   const { draft } = input;
   const languagesValue = draft.json("languages.json", []);
@@ -254,6 +234,39 @@ export function consoleState(input: {
     effects: publishEffects(draft.folder, input.published?.folder),
     changed: draft.changed(),
     behind: draft.behind(),
-    history: input.history,
+    history: historyWithChanges(input.history, input.versionFolder),
+    units: { ...unitsView(folderFiles(draft.folder)), pictureLimitBytes: MAX_PICTURE_BYTES },
   };
+}
+
+/** Versions never change: what one changed from the one before is worked out once. */
+const changesBetween = new Map<string, string>();
+
+function versionFiles(folder: string): ProjectFiles {
+  return new Map(
+    readFolderEntries(folder)
+      .filter((entry) => entry.type === "file")
+      .map((entry) => [entry.path, entry.bytes]),
+  );
+}
+
+function historyWithChanges(
+  history: readonly PublishedVersion[],
+  folderOf: (name: string) => string,
+): (PublishedVersion & { changes: string })[] {
+  return history.map((version, index) => {
+    const older = history[index + 1];
+    if (!older) return { ...version, changes: "Primeira versão publicada" };
+    const key = `${older.hash} ${version.hash}`;
+    let changes = changesBetween.get(key);
+    if (changes === undefined) {
+      try {
+        changes = changeWords(versionFiles(folderOf(older.name)), versionFiles(folderOf(version.name)));
+      } catch {
+        changes = "";
+      }
+      changesBetween.set(key, changes);
+    }
+    return { ...version, changes };
+  });
 }

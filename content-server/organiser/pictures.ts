@@ -3,6 +3,12 @@
 import { createHash } from "node:crypto";
 
 export const MAX_PICTURE_BYTES = 2 * 1024 * 1024;
+/** The media folders the console puts pictures in. */
+export const PICTURE_FOLDERS = ["news", "banner", "drawer", "groups"] as const;
+
+function megabytes(bytes: number): string {
+  return `${(bytes / (1024 * 1024)).toLocaleString("pt-PT", { maximumFractionDigits: 1 })} MB`;
+}
 
 const SIGNATURES: readonly [extension: string, matches: (bytes: Buffer) => boolean][] = [
   [
@@ -23,7 +29,11 @@ export type PictureCheck = { ok: true; fileName: string } | { ok: false; reason:
 
 export function checkPicture(bytes: Buffer): PictureCheck {
   if (bytes.length === 0) return { ok: false, reason: "o ficheiro está vazio" };
-  if (bytes.length > MAX_PICTURE_BYTES) return { ok: false, reason: "a imagem tem mais de 2 MB" };
+  if (bytes.length > MAX_PICTURE_BYTES)
+    return {
+      ok: false,
+      reason: `a imagem tem ${megabytes(bytes.length)} e o limite é ${megabytes(MAX_PICTURE_BYTES)}`,
+    };
   const kind = SIGNATURES.find(([, matches]) => bytes.length >= 12 && matches(bytes));
   if (!kind) return { ok: false, reason: "o ficheiro não é uma imagem PNG, JPEG, GIF ou WebP" };
   const name = createHash("sha256").update(bytes).digest("hex").slice(0, 24);
