@@ -1,9 +1,9 @@
 import { cpSync } from "node:fs";
 import { join, resolve } from "node:path";
-import { defaultClientConditions, defineConfig, type Plugin } from "vite";
+import { defaultClientConditions, defineConfig, type LogLevel, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { contentSecurityPolicy, mediaOrigins } from "./scripts/phone/contentSecurityPolicy.ts";
-import { appSettings, PROJECT_ROOT, setting } from "./scripts/settings.ts";
+import { appSettings, PROJECT_ROOT, phoneTarget, setting } from "./scripts/settings.ts";
 
 // Page templates and the app's fixed-path images are fetched by path at run time, so they are copied as they are,
 // before the service worker's precache list is made from the output folder.
@@ -49,37 +49,55 @@ function cordovaDocument(policy: string): Plugin {
 
 // The browser build is an installable web app that starts offline; the phone container needs neither.
 function installableWebApp(): Plugin[] {
-  return VitePWA({
-    strategies: "injectManifest",
-    srcDir: "src/serviceWorker",
-    filename: "serviceWorker.ts",
-    injectRegister: "script-defer",
-    registerType: "autoUpdate",
-    injectManifest: {
-      globPatterns: ["**/*.{html,js,css,png,svg,webmanifest}"],
-      globIgnores: ["views/modals/**", "serviceWorker.js"],
+  // The service worker is built apart; it logs as much as the build around it.
+  let logLevel: LogLevel | undefined;
+  const sameLogLevel: Plugin = {
+    name: "mirvale-service-worker-log-level",
+    config: () => (logLevel ? { logLevel } : {}),
+  };
+  const outerLogLevel: Plugin = {
+    name: "mirvale-build-log-level",
+    configResolved(config) {
+      logLevel = config.logLevel;
     },
-    manifest: {
-      name: "Mirvale",
-      short_name: "Mirvale",
-      description: "O guia da feira de Mirvale",
-      lang: "pt",
-      start_url: "./",
-      scope: "./",
-      display: "standalone",
-      theme_color: "#91a607",
-      background_color: "#ffffff",
-      icons: [
-        { src: "img/app_icon_192.png", sizes: "192x192", type: "image/png" },
-        { src: "img/app_icon_512.png", sizes: "512x512", type: "image/png" },
-        { src: "img/app_icon_512.png", sizes: "512x512", type: "image/png", purpose: "maskable" },
-      ],
-    },
-  });
+  };
+  return [
+    outerLogLevel,
+    ...VitePWA({
+      strategies: "injectManifest",
+      srcDir: "src/serviceWorker",
+      filename: "serviceWorker.ts",
+      injectRegister: "script-defer",
+      registerType: "autoUpdate",
+      injectManifest: {
+        // Registered as a classic script, so built as one.
+        rollupFormat: "iife",
+        buildPlugins: { vite: [sameLogLevel] },
+        globPatterns: ["**/*.{html,js,css,png,svg,webmanifest}"],
+        globIgnores: ["views/modals/**", "serviceWorker.js"],
+      },
+      manifest: {
+        name: "Mirvale",
+        short_name: "Mirvale",
+        description: "O guia da feira de Mirvale",
+        lang: "pt",
+        start_url: "./",
+        scope: "./",
+        display: "standalone",
+        theme_color: "#91a607",
+        background_color: "#ffffff",
+        icons: [
+          { src: "img/app_icon_192.png", sizes: "192x192", type: "image/png" },
+          { src: "img/app_icon_512.png", sizes: "512x512", type: "image/png" },
+          { src: "img/app_icon_512.png", sizes: "512x512", type: "image/png", purpose: "maskable" },
+        ],
+      },
+    }),
+  ];
 }
 
 export default defineConfig(() => {
-  const phone = process.env.MIRVALE_TARGET === "cordova";
+  const phone = phoneTarget();
   const settings = appSettings();
   return {
     root: PROJECT_ROOT,

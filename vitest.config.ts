@@ -1,4 +1,6 @@
+import { fileURLToPath } from "node:url";
 import { defineConfig } from "vitest/config";
+import { MODULE_KIT } from "./content-server/content/moduleBundle.ts";
 
 const testSettings = {
   REST_SERVER_PATH: "http://127.0.0.1:18099/api/",
@@ -15,6 +17,12 @@ export default defineConfig({
   define: {
     __MIRVALE_SETTINGS__: JSON.stringify(testSettings),
   },
+  // Content modules' sources import the module kit by name, as their bundler resolves it.
+  resolve: {
+    alias: {
+      [MODULE_KIT]: fileURLToPath(new URL("./content-server/content/moduleKit/index.js", import.meta.url)),
+    },
+  },
   test: {
     projects: [
       {
@@ -26,6 +34,7 @@ export default defineConfig({
             "content-server/**/*.test.ts",
             "scripts/**/*.test.ts",
             "test/cordova/**/*.test.ts",
+            "test/proxy/**/*.test.ts",
           ],
           environment: "node",
           // Server tests open an embedded PostgreSQL; a loaded CI machine must not turn that into a failure.

@@ -18,7 +18,7 @@ import {
   randomKeyLike,
   TokenAuthority,
 } from "./auth";
-import { ProjectStore } from "./content";
+import { LocalCache, ProjectStore } from "./content";
 import {
   clientAddress,
   isJsonObject,
@@ -33,7 +33,7 @@ import {
   serverBaseUrl,
 } from "./http";
 import { TileRenderer } from "./map";
-import { listenForAccountRequests, OrganiserConsole, OrganiserSessions } from "./organiser";
+import { Drafts, listenForAccountRequests, OrganiserConsole, OrganiserSessions } from "./organiser";
 import { importDataFiles, type LoginBucket, ServerStore } from "./store";
 import { type Fault, FaultSwitches, parseFault } from "./testing";
 
@@ -147,7 +147,19 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
       : { embeddedFolder: join(options.dataDir, "postgres") },
   );
   for (const line of await importDataFiles(store, options.dataDir)) log(line);
-  const projects = new ProjectStore(options.projectsDir ?? DEFAULT_PROJECTS_DIR, options.dataDir, log);
+  const cache = new LocalCache(join(options.dataDir, "cache"));
+  // Without a shared store (development, tests) the folder is watched; with one it only fills an empty store.
+  const projects = await ProjectStore.open({
+    tables: store.content,
+    cache,
+    folder: options.projectsDir ?? DEFAULT_PROJECTS_DIR,
+    watchFolder: !options.databaseUrl,
+    shared: store.shared,
+    log,
+  }).catch(async (error: unknown) => {
+    await store.close();
+    throw error;
+  });
   const nowMillis = options.nowMillis ?? Date.now;
   const tokens = new TokenAuthority(shared, store, {
     lifetimeSeconds: options.tokenLifetimeSeconds ?? 900,
@@ -180,7 +192,7 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
     projects,
     store,
     sessions: organiserSessions,
-    dataDir: options.dataDir,
+    drafts: new Drafts(projects, cache.workFolder()),
     addressOf: (request) => clientAddress(request, proxies),
     secure: () => (options.publicUrl ?? "").startsWith("https:"),
     log,
@@ -326,6 +338,8 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
   }
 
   async function route(request: IncomingMessage, response: ServerResponse): Promise<void> {
+    // A folder edit or a publish seen before this request is served by it.
+    await projects.settle();
     const url = new URL(request.url ?? "/", "http://localhost");
     const path = url.pathname;
     const head = request.method === "HEAD";

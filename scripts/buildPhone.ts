@@ -8,6 +8,7 @@ import { buildApp } from "./buildApp";
 import { configXml, type PhoneProject, phonePackageJson } from "./phone/configXml";
 import { mediaOrigins } from "./phone/contentSecurityPolicy";
 import { missingSdk } from "./phone/nativeSdks";
+import { phoneBuildWarnings } from "./phone/phoneWarnings";
 import {
   PHONE_PLATFORMS,
   type PhonePlatform,
@@ -50,7 +51,13 @@ mkdirSync(phoneDir, { recursive: true });
 await buildApp({ MIRVALE_TARGET: "cordova", MIRVALE_OUT_DIR: join(phoneDir, "www") });
 writeFileSync(join(phoneDir, "config.xml"), configXml(project));
 writeFileSync(join(phoneDir, "package.json"), phonePackageJson(project));
-console.log(`${phoneDir}/www, config.xml and package.json are complete.`);
+const warnings = phoneBuildWarnings(settings);
+if (warnings.length === 0) {
+  console.log(`${phoneDir}/www, config.xml and package.json are complete.`);
+} else {
+  console.log(`${phoneDir}/www, config.xml and package.json are written, but:`);
+  for (const warning of warnings) console.log(`Warning: ${warning}`);
+}
 
 const platforms = Object.keys(PHONE_PLATFORMS) as PhonePlatform[];
 const missing = platforms.map((platform) => ({ platform, missing: missingSdk(platform) }));

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { APP_SETTING_RULES, SERVER_SETTING_RULES, settingProblems } from "./settingChecks";
 import { serverSettings } from "./settings";
 
 afterEach(() => {
@@ -48,12 +49,90 @@ describe("server settings", () => {
 
   it.each([
     [{ WORKERS: "2" }, /WORKERS=2 needs DATABASE_URL/],
-    [{ WORKERS: "0" }, /WORKERS must be a whole number/],
-    [{ WORKERS: "two" }, /WORKERS must be a whole number/],
-    [{ LOGIN_RATE: "-1" }, /LOGIN_RATE must be a number above 0/],
-    [{ LOGIN_BURST: "0.5" }, /LOGIN_BURST must be a whole number/],
+    [{ WORKERS: "0" }, /WORKERS: must be a whole number/],
+    [{ WORKERS: "two" }, /WORKERS: must be a whole number/],
+    [{ LOGIN_RATE: "-1" }, /LOGIN_RATE: must be a number above 0/],
+    [{ LOGIN_BURST: "0.5" }, /LOGIN_BURST: must be a whole number/],
+    [{ TRUSTED_PROXIES: "127.0.0.1, proxy.local" }, /TRUSTED_PROXIES: .*"proxy.local"/],
   ])("refuses %o", (values, message) => {
     withEnv(values);
     expect(() => serverSettings()).toThrow(message);
+  });
+});
+
+describe("the check of every setting", () => {
+  const rules = [...APP_SETTING_RULES, ...SERVER_SETTING_RULES];
+  const check = (values: Record<string, string>) => settingProblems(rules, (name) => values[name]);
+
+  it("passes the defaults and a sound production setup", () => {
+    expect(check({})).toEqual([]);
+    expect(
+      check({
+        HOST: "::1",
+        PORT: "8080",
+        REST_SERVER_PATH: "https://fair.example.org/api/",
+        DEFAULT_SECRET: "ab".repeat(64),
+        FB_APP_ID: "1234567890123456",
+        MAKER_WEB_URL: "https://maker.example.org/",
+        MEDIA_CACHE_MAX_MB: "50.5",
+        MIRVALE_TARGET: "cordova",
+        PHONE_APP_ID: "org.example.fair_guide",
+        MEDIA_ORIGINS: "https://cdn.example.org  https://tiles.example.org",
+        DATABASE_URL: "postgresql://mirvale:secret@db.internal/mirvale",
+        WORKERS: "8",
+        TRUSTED_PROXIES: "127.0.0.1, ::1",
+        REQUEST_LOG: "off",
+      }),
+    ).toEqual([]);
+  });
+
+  it.each([
+    [{ HOST: "0.0.0.0:8080/x" }, 'HOST: must be a host name or address, not "0.0.0.0:8080/x"'],
+    [{ PORT: "80800" }, 'PORT: must be a port number from 0 to 65535, not "80800"'],
+    [
+      { REST_SERVER_PATH: "http://fair.example.org/api/" },
+      "REST_SERVER_PATH: server address refused: http://fair.example.org is neither https nor loopback. Use https, or a loopback address.",
+    ],
+    [
+      { REST_SERVER_PATH: "https://fair.example.org/api" },
+      'REST_SERVER_PATH: must end in "/", as in "https://fair.example.org/api/"',
+    ],
+    [{ FB_APP_ID: "my-app" }, `FB_APP_ID: must be the Facebook application's numeric id, not "my-app"`],
+    [
+      { YOUTUBE_URL: "youtube.com/fair" },
+      'YOUTUBE_URL: must be an http or https address, not "youtube.com/fair"',
+    ],
+    [{ MEDIA_CACHE_MAX_MB: "0" }, 'MEDIA_CACHE_MAX_MB: must be a number above 0, not "0" (megabytes)'],
+    [
+      { MIRVALE_TARGET: "android" },
+      'MIRVALE_TARGET: must be "cordova" for the phone build, or unset for the browser build, not "android"',
+    ],
+    [{ APP_NAME: "   " }, "APP_NAME: must not be blank"],
+    [
+      { PHONE_APP_ID: "guide" },
+      'PHONE_APP_ID: must be a reverse domain name such as "org.example.guide", not "guide"',
+    ],
+    [
+      { MEDIA_ORIGINS: "https://a.example.org cdn.example.org" },
+      'MEDIA_ORIGINS: must be http or https addresses separated by spaces; not one: "cdn.example.org"',
+    ],
+    [{ REQUEST_LOG: "false" }, 'REQUEST_LOG: must be "on" or "off", not "false"'],
+  ])("refuses %o in one line naming the setting", (values, line) => {
+    expect(check(values)).toEqual([line]);
+  });
+
+  it("names a secret's problem without showing the secret", () => {
+    const problems = check({
+      DEFAULT_SECRET: "hunter2-hunter2",
+      DATABASE_URL: "mysql://root:hunter2@db/fair",
+    });
+    expect(problems).toHaveLength(2);
+    expect(problems[0]).toMatch(/^DEFAULT_SECRET: must be 128 hex characters/);
+    expect(problems[1]).toMatch(/^DATABASE_URL: must be a postgresql:\/\/ address/);
+    expect(problems.join("\n")).not.toContain("hunter2");
+  });
+
+  it("gives every problem at once, one line each", () => {
+    expect(check({ WORKERS: "8 # cores", TRUSTED_PROXIES: "proxy", PORT: "x" })).toHaveLength(3);
   });
 });

@@ -2,32 +2,20 @@
 import { randomBytes } from "node:crypto";
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
-import { fileURLToPath } from "node:url";
-import { checkServerPath } from "../src/protocol";
 import type { BuildSettings } from "../src/settings.ts";
+import { APP_SETTING_RULES, checkSettings, SERVER_SETTING_RULES } from "./settingChecks.ts";
+import { givenSetting, PROJECT_ROOT, setting } from "./settingSource.ts";
 
-export const PROJECT_ROOT = join(dirname(fileURLToPath(import.meta.url)), "..");
+export { PROJECT_ROOT, setting };
+
+/** The Facebook application id of a build that names none. */
+export const FB_APP_ID_PLACEHOLDER = "0000000000000000";
+
 const AGENT_KEY_FILE = join(PROJECT_ROOT, ".local", "agent-key");
-
-function readDotEnv(): Record<string, string> {
-  const file = join(PROJECT_ROOT, ".env");
-  if (!existsSync(file)) return {};
-  const values: Record<string, string> = {};
-  for (const line of readFileSync(file, "utf8").split(/\r?\n/)) {
-    const match = /^\s*([A-Z0-9_]+)\s*=\s*(.*?)\s*$/.exec(line);
-    if (match?.[1] && match[2] !== undefined) values[match[1]] = match[2].replace(/^(["'])(.*)\1$/, "$2");
-  }
-  return values;
-}
-
-/** A setting from the environment, then .env, then the given default. */
-export function setting(name: string, fallback: string): string {
-  return process.env[name] ?? readDotEnv()[name] ?? fallback;
-}
 
 /** The agent key of this installation: the configured one, or one generated once and kept locally. */
 export function agentKey(): string {
-  const configured = process.env.DEFAULT_SECRET ?? readDotEnv().DEFAULT_SECRET;
+  const configured = givenSetting("DEFAULT_SECRET");
   if (configured) return configured;
   if (existsSync(AGENT_KEY_FILE)) return readFileSync(AGENT_KEY_FILE, "utf8").trim();
   const key = randomBytes(64).toString("hex");
@@ -44,33 +32,22 @@ export function serverPort(): number {
   return Number(setting("PORT", "8080"));
 }
 
-function mediaCacheMegabytes(text: string): number {
-  const megabytes = Number(text);
-  if (!Number.isFinite(megabytes) || megabytes <= 0)
-    throw new Error(`MEDIA_CACHE_MAX_MB ${text}: give a positive number of megabytes.`);
-  return megabytes;
-}
-
+/** The settings of a build of the app; refuses, before anything is built, settings that cannot work. */
 export function appSettings(): BuildSettings {
+  // A build whose server address the app refuses could never connect: say so now, not on the device.
+  checkSettings(APP_SETTING_RULES);
   const host = serverHost();
   const urlHost = host.includes(":") ? `[${host}]` : host;
   const restServerPath = setting("REST_SERVER_PATH", `http://${urlHost}:${serverPort()}/api/`);
-  // A build whose server address the app refuses could never connect: say so now, not on the device.
-  const check = checkServerPath(restServerPath);
-  if (!check.ok) {
-    throw new Error(
-      `REST_SERVER_PATH ${restServerPath}: ${check.description}. Use https, or set REST_SERVER_PATH to a loopback address.`,
-    );
-  }
   return {
     REST_SERVER_PATH: restServerPath,
     DEFAULT_SECRET: agentKey(),
-    FB_APP_ID: setting("FB_APP_ID", "0000000000000000"),
+    FB_APP_ID: setting("FB_APP_ID", FB_APP_ID_PLACEHOLDER),
     INSTAGRAM_URL: setting("INSTAGRAM_URL", "https://www.instagram.com/"),
     YOUTUBE_URL: setting("YOUTUBE_URL", "https://www.youtube.com/"),
     FACEBOOK_URL: setting("FACEBOOK_URL", "https://www.facebook.com/"),
     MAKER_WEB_URL: setting("MAKER_WEB_URL", "https://example.org/"),
-    MEDIA_CACHE_MAX_MB: mediaCacheMegabytes(setting("MEDIA_CACHE_MAX_MB", "200")),
+    MEDIA_CACHE_MAX_MB: Number(setting("MEDIA_CACHE_MAX_MB", "200")),
   };
 }
 
@@ -86,43 +63,29 @@ export interface ServerSettings {
   requestLog: boolean;
 }
 
-function positiveInteger(name: string, text: string): number {
-  if (!/^\d+$/.test(text) || Number(text) < 1)
-    throw new Error(`${name} must be a whole number of 1 or more, not "${text}"`);
-  return Number(text);
+/** Whether the app is built for the phone container rather than the browser. */
+export function phoneTarget(): boolean {
+  return setting("MIRVALE_TARGET", "") === "cordova";
 }
 
-function positiveNumber(name: string, text: string): number {
-  const value = Number(text);
-  if (!text.trim() || !Number.isFinite(value) || value <= 0)
-    throw new Error(`${name} must be a number above 0, not "${text}"`);
-  return value;
-}
-
-/** A server setting; an empty one counts as not set. */
-function serverSetting(name: string, fallback: string): string {
-  return setting(name, fallback) || fallback;
+/** Refuses, before anything is built or started, any setting that cannot work. */
+export function checkAllSettings(): void {
+  checkSettings([...APP_SETTING_RULES, ...SERVER_SETTING_RULES]);
 }
 
 export function serverSettings(): ServerSettings {
-  const databaseUrl = serverSetting("DATABASE_URL", "") || undefined;
-  const workers = positiveInteger("WORKERS", serverSetting("WORKERS", "1"));
-  if (workers > 1 && !databaseUrl) {
-    throw new Error(
-      `WORKERS=${workers} needs DATABASE_URL: the embedded store belongs to one process, so several workers must share a PostgreSQL server. Set DATABASE_URL, or WORKERS=1.`,
-    );
-  }
-  const restServerPath = serverSetting("REST_SERVER_PATH", "");
+  checkSettings(SERVER_SETTING_RULES);
+  const restServerPath = setting("REST_SERVER_PATH", "");
   return {
-    databaseUrl,
-    workers,
-    loginRate: positiveNumber("LOGIN_RATE", serverSetting("LOGIN_RATE", "50")),
-    loginBurst: positiveInteger("LOGIN_BURST", serverSetting("LOGIN_BURST", "500")),
-    trustedProxies: serverSetting("TRUSTED_PROXIES", "")
+    databaseUrl: givenSetting("DATABASE_URL"),
+    workers: Number(setting("WORKERS", "1")),
+    loginRate: Number(setting("LOGIN_RATE", "50")),
+    loginBurst: Number(setting("LOGIN_BURST", "500")),
+    trustedProxies: setting("TRUSTED_PROXIES", "")
       .split(",")
       .map((entry) => entry.trim())
       .filter(Boolean),
     publicUrl: /\/api\/$/.test(restServerPath) ? restServerPath.slice(0, -"/api/".length) : undefined,
-    requestLog: serverSetting("REQUEST_LOG", "on") !== "off",
+    requestLog: setting("REQUEST_LOG", "on") !== "off",
   };
 }

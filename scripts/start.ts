@@ -1,11 +1,11 @@
 // The embedded default: build the app, then serve it with the sample fair from the project's own content server.
 import { buildApp } from "./buildApp";
 import { serve } from "./serve";
-import { serverSettings } from "./settings";
+import { checkAllSettings } from "./settings";
 
 async function main(): Promise<void> {
   // Settings that cannot work are refused before the build, not after it.
-  serverSettings();
+  checkAllSettings();
   await buildApp();
   await serve();
 }

@@ -4,12 +4,21 @@ export type { Problem } from "./checker/projectChecker";
 export { checkProject } from "./checker/projectChecker";
 // The fingerprint that content modules compute of what they hold, and the server of what it has.
 export { contentFingerprint } from "./fingerprint";
+// A version written out as a project folder.
+export type { ExportOutcome } from "./folderExport";
+export { exportProject } from "./folderExport";
+// A project folder brought into the store, checked, as a new version.
+export type { ImportOutcome } from "./folderImport";
+export { importProjectFolder } from "./folderImport";
+// This machine's copy of the versions it serves, which it may drop at any time.
+export { LocalCache } from "./localCache";
 // Reads one project folder into a snapshot.
 export type { FolderEntry, ProjectSnapshot } from "./projectLoader";
 export { loadProject, readFolderEntries } from "./projectLoader";
-// The projects the server offers, one folder each, kept in step with their files.
-export { ProjectStore } from "./projectStore";
-// What a version's files hash to.
-export { contentHash } from "./publish/contentHash";
-// The published versions of one project, kept in the data folder.
-export type { PublishedVersion, PublishedVersions } from "./publish/publishedVersions";
+// The projects this process serves: what the store names as live, read from this machine's copy.
+export type { PublishedVersion } from "./projectStore";
+export { FOLDER_PUBLISHER, ProjectStore } from "./projectStore";
+// Writing a version and switching the live one in the caller's transaction.
+export { writeVersion } from "./publishing";
+// Files by the hash of their bytes, lists of files by one hash.
+export { fileHash, listHash, localPath, storedEntries } from "./versionFiles";

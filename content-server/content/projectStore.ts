@@ -1,219 +1,282 @@
-// The projects the server offers, one folder each, kept in step with their files: an organiser's edit is
-// checked when it is seen, and a sound one is published; the server serves each project's published version
-// only, so a project with errors is never served and every worker serves what the pointer names.
+// The projects this process serves: whatever the store names as each project's live version, read from this
+// machine's copy of it. A publish anywhere reaches this process through the store's announcement (or the
+// periodic check that stands in when one is missed). In development a watched project folder is imported
+// when it changes, before the next request is answered; the folder is only ever read.
 import { type FSWatcher, lstatSync, watch } from "node:fs";
-import { basename, join } from "node:path";
-import { checkProject, describeProblem, hasErrors } from "./checker/projectChecker";
+import { join } from "node:path";
+import type { ContentReads, ContentTables, StoredVersion } from "../store";
 import { FolderGuard } from "./folderGuard";
-import { type FolderEntry, loadProject, type ProjectSnapshot, readFolderEntries } from "./projectLoader";
-import { contentHash } from "./publish/contentHash";
-import { type PublishedVersion, PublishedVersions } from "./publish/publishedVersions";
-import { syncSource } from "./publish/syncSource";
+import { type ImportDependencies, type ImportOutcome, importProjectFolder } from "./folderImport";
+import type { LocalCache } from "./localCache";
+import { loadProject, type ProjectSnapshot } from "./projectLoader";
+import { writeVersion } from "./publishing";
 
 /** Who a publish of the organisers' files is recorded as. */
 export const FOLDER_PUBLISHER = "project folder";
 
+/** A published version and this machine's folder of it. */
+export interface PublishedVersion extends StoredVersion {
+  folder: string;
+}
+
+export interface ProjectStoreOptions {
+  tables: ContentTables;
+  cache: LocalCache;
+  /** The project folder (or folder of project folders) to import. */
+  folder: string;
+  /** Watch the folder and import each sound edit (development); otherwise it is imported into an empty store only. */
+  watchFolder: boolean;
+  /** Other processes publish too: follow their announcements, and check the store now and then. */
+  shared: boolean;
+  log: (line: string) => void;
+  nowMillis?: () => number;
+}
+
 const RELOAD_DEBOUNCE_MS = 60;
+/** How often a shared store is asked for its live versions, in case an announcement was missed. */
+const LIVE_CHECK_MS = 2_000;
+
+function message(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
 
 export class ProjectStore {
   private projects = new Map<string, ProjectSnapshot>();
-  /** Loaded snapshots by version folder, so an unchanged version is not read again. */
-  private loaded = new Map<string, ProjectSnapshot>();
-  /** The content hash of each source folder last checked, so a refused edit is reported once. */
-  private checkedHashes = new Map<string, string>();
-  private pointerStamps = "";
+  private live = new Map<string, PublishedVersion>();
+  /** Background work (imports, refreshes) one at a time; a request waits for what is pending. */
+  private work: Promise<void> = Promise.resolve();
   private watcher: FSWatcher | undefined;
   private debounce: NodeJS.Timeout | undefined;
   private pendingChange = false;
-  /** Without a working watcher the store compares modification times on each request. */
   private lastSignature = "";
+  /** The folder hash of each project last refused, so its errors are logged once. */
+  private refusedHashes = new Map<string, string>();
+  private stopListening: (() => Promise<void>) | undefined;
+  private liveCheck: NodeJS.Timeout | undefined;
+  private announced = false;
+  private readonly nowMillis: () => number;
 
-  constructor(
-    private readonly projectsDir: string,
-    private readonly dataDir: string,
-    private readonly log: (line: string) => void,
-  ) {
-    this.reload();
+  private constructor(private readonly options: ProjectStoreOptions) {
+    this.nowMillis = options.nowMillis ?? Date.now;
+  }
+
+  static async open(options: ProjectStoreOptions): Promise<ProjectStore> {
+    const store = new ProjectStore(options);
+    await store.start();
+    return store;
+  }
+
+  get tables(): ContentTables {
+    return this.options.tables;
+  }
+
+  get cache(): LocalCache {
+    return this.options.cache;
+  }
+
+  private async start(): Promise<void> {
+    const { tables, watchFolder, shared } = this.options;
+    if (shared) {
+      this.stopListening = await tables.listen(() => {
+        this.announced = true;
+        this.schedule(() => this.refreshNow());
+      });
+      this.liveCheck = setInterval(() => this.schedule(() => this.checkLive()), LIVE_CHECK_MS);
+      this.liveCheck.unref();
+    }
+    const empty = (await tables.projects()).every((row) => row.live === null);
+    if (watchFolder || empty) await this.importFolders(!watchFolder);
+    if (watchFolder) this.watch();
+    await this.refreshNow();
+  }
+
+  /** The served snapshot of a project. */
+  get(projectId: string): ProjectSnapshot | undefined {
+    return this.projects.get(projectId);
+  }
+
+  /** Every served project, in id order. */
+  all(): ProjectSnapshot[] {
+    return [...this.projects.values()];
+  }
+
+  /** The live version of a project, with this machine's folder of it. */
+  current(projectId: string): PublishedVersion | undefined {
+    return this.live.get(projectId);
+  }
+
+  history(projectId: string): Promise<StoredVersion[]> {
+    return this.options.tables.history(projectId);
+  }
+
+  /** Waits for a folder edit or an announced publish seen before this call to be served. */
+  settle(): Promise<void> {
+    if (this.options.watchFolder) {
+      if (!this.watcher) {
+        const signature = this.signature();
+        if (signature !== this.lastSignature) {
+          this.lastSignature = signature;
+          this.pendingChange = true;
+        }
+      }
+      if (this.pendingChange) {
+        this.pendingChange = false;
+        clearTimeout(this.debounce);
+        this.schedule(async () => {
+          await this.importFolders(false);
+          await this.refreshNow();
+        });
+      }
+    }
+    return this.work;
+  }
+
+  /** Serves what the store names as live now (after a publish of this process, or to follow the store). */
+  refresh(): Promise<void> {
+    return this.schedule(() => this.refreshNow());
+  }
+
+  /** Checks a folder and publishes it as its project's new version (its problems when it has errors). */
+  async importFolder(folder: string, who: string): Promise<ImportOutcome> {
+    const outcome = await importProjectFolder(this.importDependencies(), folder, { who });
+    await this.refresh();
+    return outcome;
+  }
+
+  private importDependencies(): ImportDependencies {
+    return {
+      tables: this.options.tables,
+      cache: this.options.cache,
+      log: this.options.log,
+      nowMillis: this.nowMillis,
+    };
+  }
+
+  /** Publishes an earlier version again, as a new version; undefined when the project has no such version. */
+  async restore(projectId: string, name: string, who: string): Promise<StoredVersion | undefined> {
+    const restored = await this.options.tables.transaction(async (writes) => {
+      const earlier = await writes.version(name);
+      if (!earlier || !(await writes.history(projectId)).some((version) => version.name === name))
+        return undefined;
+      return writeVersion(writes, projectId, await writes.versionEntries(name), who, this.nowMillis(), name);
+    });
+    if (restored) await this.refresh();
+    return restored;
+  }
+
+  /** This machine's folder of a version, for a check against it. */
+  folderOf(name: string, reads: ContentReads = this.options.tables): Promise<string> {
+    return this.options.cache.folderOf(name, reads);
+  }
+
+  close(): void {
+    clearTimeout(this.debounce);
+    clearInterval(this.liveCheck);
+    this.watcher?.close();
+    this.watcher = undefined;
+    void this.stopListening?.();
+  }
+
+  private schedule(job: () => Promise<void>): Promise<void> {
+    this.work = this.work.then(job).catch((error: unknown) => this.options.log(`content: ${message(error)}`));
+    return this.work;
+  }
+
+  /** Imports each project folder: every changed one when watched, else only into a store without it. */
+  private async importFolders(onlyIntoEmpty: boolean): Promise<void> {
+    const guard = new FolderGuard(this.options.folder);
+    for (const folder of this.projectFolders(guard)) {
+      try {
+        const outcome = await importProjectFolder(this.importDependencies(), folder, {
+          who: FOLDER_PUBLISHER,
+          guardRoot: this.options.folder,
+          onlyIntoEmpty,
+          watched: !onlyIntoEmpty,
+          refusedHash: this.refusedHashes.get(folder),
+        });
+        if (outcome.published || !outcome.problems) this.refusedHashes.delete(folder);
+        else this.refusedHashes.set(folder, outcome.hash);
+      } catch (error) {
+        // Tried again at the folder's next change; the last sound version stays live.
+        this.options.log(
+          `project ${folder} not published, still serving the last sound version: ${message(error)}`,
+        );
+      }
+    }
+  }
+
+  /** Follows the store when its live versions differ from the ones served. */
+  private async checkLive(): Promise<void> {
+    const rows = await this.options.tables.projects();
+    const differs = rows.some((row) => row.live && this.live.get(row.key)?.name !== row.live);
+    if (differs || this.announced) await this.refreshNow();
+  }
+
+  private async refreshNow(): Promise<void> {
+    this.announced = false;
+    const { tables, cache, log } = this.options;
+    const projects = new Map<string, ProjectSnapshot>();
+    const live = new Map<string, PublishedVersion>();
+    for (const row of await tables.projects()) {
+      if (!row.live) continue;
+      const served = this.live.get(row.key);
+      const snapshot = this.projects.get(row.key);
+      if (served?.name === row.live && snapshot && cache.has(served.folder)) {
+        projects.set(row.key, snapshot);
+        live.set(row.key, served);
+        continue;
+      }
+      const version = await tables.version(row.live);
+      if (!version) continue;
+      try {
+        const folder = await cache.folderOf(version.name, tables);
+        projects.set(row.key, loadProject(folder));
+        live.set(row.key, { ...version, folder });
+      } catch (error) {
+        log(`project ${row.key}: version ${version.name} not loaded: ${message(error)}`);
+        if (served && snapshot) {
+          projects.set(row.key, snapshot);
+          live.set(row.key, served);
+        }
+      }
+    }
+    this.projects = projects;
+    this.live = live;
+  }
+
+  private watch(): void {
+    const { folder } = this.options;
     try {
-      this.watcher = watch(projectsDir, { recursive: true }, () => this.scheduleReload());
-      this.watcher.on("error", () => this.stopWatching());
+      this.watcher = watch(folder, { recursive: true }, () => {
+        this.pendingChange = true;
+        clearTimeout(this.debounce);
+        this.debounce = setTimeout(() => void this.settle(), RELOAD_DEBOUNCE_MS);
+        this.debounce.unref();
+      });
+      this.watcher.on("error", () => {
+        this.watcher?.close();
+        this.watcher = undefined;
+        this.lastSignature = this.signature();
+      });
     } catch {
       this.watcher = undefined;
       this.lastSignature = this.signature();
     }
   }
 
-  /** The current snapshot of a project, after any edit that is known but not yet loaded. */
-  get(projectId: string): ProjectSnapshot | undefined {
-    this.refreshIfChanged();
-    return this.projects.get(projectId);
-  }
-
-  /** Every project, in folder order. */
-  all(): ProjectSnapshot[] {
-    this.refreshIfChanged();
-    return [...this.projects.values()];
-  }
-
-  close(): void {
-    this.stopWatching();
-  }
-
-  private stopWatching(): void {
-    clearTimeout(this.debounce);
-    this.watcher?.close();
-    if (this.watcher) this.lastSignature = this.signature();
-    this.watcher = undefined;
-  }
-
-  private scheduleReload(): void {
-    this.pendingChange = true;
-    clearTimeout(this.debounce);
-    this.debounce = setTimeout(() => this.reloadPending(), RELOAD_DEBOUNCE_MS);
-    this.debounce.unref();
-  }
-
-  private reloadPending(): void {
-    if (!this.pendingChange) return;
-    this.pendingChange = false;
-    this.reload();
-  }
-
-  private refreshIfChanged(): void {
-    // Another worker's publish moves a pointer without touching the source folders.
-    if (this.stamps() !== this.pointerStamps) this.reloadPublished();
-    if (this.watcher) {
-      this.reloadPending();
-      return;
-    }
-    const signature = this.signature();
-    if (signature === this.lastSignature) return;
-    this.lastSignature = signature;
-    this.reload();
-  }
-
-  /** The published versions of a source folder. */
-  versionsOf(folder: string): PublishedVersions {
-    return new PublishedVersions(this.dataDir, basename(folder));
-  }
-
-  /** The source folder of a served project. */
-  sourceFolderOf(projectId: string): string | undefined {
-    const project = this.get(projectId);
-    if (!project) return undefined;
-    return this.projectFolders(new FolderGuard(this.projectsDir)).find(
-      (folder) => this.versionsOf(folder).current()?.folder === project.folder,
-    );
-  }
-
-  /** Publishes files as a project's new version after the checker passes them; the problems otherwise. */
-  publishChecked(
-    sourceFolder: string,
-    candidateFolder: string,
-    who: string,
-  ): { version: PublishedVersion } | { problems: ReturnType<typeof checkProject> } {
-    const versions = this.versionsOf(sourceFolder);
-    const problems = checkProject(candidateFolder, { previousFolder: versions.current()?.folder });
-    if (hasErrors(problems)) return { problems };
-    const entries = readFolderEntries(candidateFolder);
-    const version = versions.publish(entries, who);
-    this.followPublished(sourceFolder, entries);
-    return { version };
-  }
-
-  /** Publishes an earlier version again; undefined when there is no such version. */
-  restore(sourceFolder: string, name: string, who: string): PublishedVersion | undefined {
-    const versions = this.versionsOf(sourceFolder);
-    const version = versions.restore(name, who);
-    if (version) this.followPublished(sourceFolder, readFolderEntries(versions.folderOf(version.name)));
-    return version;
-  }
-
-  /**
-   * Brings the source folder in line with what was just published and serves it. All of it runs before the
-   * watcher's next event is handled, so this process never takes the half-written folder for an edit.
-   */
-  private followPublished(sourceFolder: string, entries: readonly FolderEntry[]): void {
-    const guard = new FolderGuard(this.projectsDir);
-    syncSource(sourceFolder, guard, entries);
-    this.checkedHashes.set(sourceFolder, contentHash(readFolderEntries(sourceFolder, guard)));
-    this.reloadPublished();
-  }
-
-  /** Re-reads which version each project serves (after a publish here or by another worker). */
-  reloadPublished(): void {
-    const guard = new FolderGuard(this.projectsDir);
-    const next = new Map<string, ProjectSnapshot>();
-    for (const folder of this.projectFolders(guard)) {
-      const snapshot = this.publishedSnapshot(folder);
-      if (snapshot) next.set(snapshot.id, snapshot);
-    }
-    this.projects = next;
-    const served = new Set([...next.values()].map((project) => project.folder));
-    for (const folder of this.loaded.keys()) if (!served.has(folder)) this.loaded.delete(folder);
-    this.pointerStamps = this.stamps();
-  }
-
-  /** Checks every changed source folder, publishes the sound ones, then serves each published version. */
-  private reload(): void {
-    const guard = new FolderGuard(this.projectsDir);
-    for (const folder of this.projectFolders(guard)) this.publishIfSound(folder, guard);
-    this.reloadPublished();
-  }
-
-  private publishIfSound(folder: string, guard: FolderGuard): void {
-    const versions = this.versionsOf(folder);
-    const current = versions.current();
-    const entries = readFolderEntries(folder, guard);
-    const hash = contentHash(entries);
-    if (hash === current?.hash || hash === this.checkedHashes.get(folder)) return;
-    this.checkedHashes.set(folder, hash);
-    const problems = checkProject(folder, { previousFolder: current?.folder });
-    if (hasErrors(problems)) {
-      const served = current
-        ? `still serving the version of ${new Date(current.when).toISOString()}`
-        : "not served";
-      this.log(`project ${folder} has errors, ${served}:`);
-      for (const problem of problems) this.log(`  ${describeProblem(problem)}`);
-      return;
-    }
-    for (const problem of problems) this.log(`project ${folder}: ${describeProblem(problem)}`);
-    versions.publish(entries, FOLDER_PUBLISHER);
-  }
-
-  private publishedSnapshot(folder: string): ProjectSnapshot | undefined {
-    const current = this.versionsOf(folder).current();
-    if (!current) return undefined;
-    const cached = this.loaded.get(current.folder);
-    if (cached) return cached;
-    try {
-      const snapshot = loadProject(current.folder);
-      this.loaded.set(current.folder, snapshot);
-      return snapshot;
-    } catch (error) {
-      this.log(`project ${folder} not loaded: ${error instanceof Error ? error.message : String(error)}`);
-      return undefined;
-    }
-  }
-
-  private stamps(): string {
-    return this.projectFolders(new FolderGuard(this.projectsDir))
-      .map((folder) => this.versionsOf(folder).pointerStamp())
-      .join("\n");
-  }
-
-  /** The projects folder's project folders, or the folder itself when it is one project. */
+  /** The folder's project folders, or the folder itself when it is one project. */
   private projectFolders(guard: FolderGuard): string[] {
-    if (guard.kind(join(this.projectsDir, "project.json")) === "file") return [this.projectsDir];
+    const { folder } = this.options;
+    if (guard.kind(join(folder, "project.json")) === "file") return [folder];
     return guard
-      .list(this.projectsDir)
-      .map((name) => join(this.projectsDir, name))
+      .list(folder)
+      .map((name) => join(folder, name))
       .filter((path) => guard.kind(join(path, "project.json")) === "file");
   }
 
   /** Times and sizes of everything the projects are read from, links followed as the loader follows them. */
   private signature(): string {
-    const guard = new FolderGuard(this.projectsDir);
+    const guard = new FolderGuard(this.options.folder);
     const entered = new Set<string>();
     const parts: string[] = [];
     const walk = (path: string) => {
@@ -228,7 +291,7 @@ export class ProjectStore {
       if (kind === "dir" && guard.enter(path, entered))
         for (const name of guard.list(path)) walk(join(path, name));
     };
-    walk(this.projectsDir);
+    walk(this.options.folder);
     return parts.join("\n");
   }
 }

@@ -351,8 +351,9 @@ describe("the organiser's console", () => {
     expect(after.state.history[0]?.changes).toContain("Textos: 1 alterado");
     expect(after.state.history[1]?.changes).toBe("Primeira versão publicada");
     expect(after.state.changed).toBe(false);
+    // The project folder is only read: the publish wrote nothing into it.
     const source = JSON.parse(readFileSync(join(projectsDir, "mirvale", "strvalues", "178.json"), "utf8"));
-    expect(source.drawer_item_104).toBe("Bilheteira");
+    expect(source.drawer_item_104).toBe("Bilhetes");
 
     const restored = await post("restore", { name: after.state.history[1]?.name }, as(signed));
     expect(restored.status).toBe(200);

@@ -5,27 +5,27 @@
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { readPoint } from "../../src/shared";
 import type { ProjectStore } from "../content";
-import { checkProject, contentFingerprint, type Problem, readFolderEntries } from "../content";
+import { contentFingerprint } from "../content";
 import type { JsonObject } from "../http";
 import { RequestError, readBody } from "../http";
 import type { ServerStore } from "../store";
-import { changeWords } from "./changeWords";
 import { consolePage } from "./consolePage";
-import { consoleState, shownRegistered } from "./consoleView";
-import { Draft, type UnitEdit, type UnitKind, unitVersion } from "./draft";
+import { changesFrom, consoleState, historyWithChanges, shownRegistered } from "./consoleView";
+import { type Drafts, type UnitEdit, type UnitKind, unitVersion } from "./draft";
 import { refusalFor } from "./editRules";
-import { folderFiles, keepFiles } from "./folderFiles";
+import { folderFiles } from "./folderFiles";
 import type { Confirmation } from "./formRules";
 import { checkPicture, MAX_PICTURE_BYTES, PICTURE_FOLDERS } from "./pictures";
 import { saveProjectUnit } from "./projectUnitSave";
-import { PROJECT_UNIT_KINDS, type ProjectUnitKind, readProjectUnit } from "./projectUnits";
+import { PROJECT_UNIT_KINDS, type ProjectUnitKind } from "./projectUnits";
 import { type OrganiserSessions, sessionCookie } from "./sessions";
 
 export interface ConsoleDependencies {
   projects: ProjectStore;
   store: ServerStore;
   sessions: OrganiserSessions;
-  dataDir: string;
+  /** Each project's draft, as this process reads it. */
+  drafts: Drafts;
   /** The caller's address, as the login limit counts it. */
   addressOf: (request: IncomingMessage) => string;
   /** Whether the console is reached over https (cookies are Secure then). */
@@ -148,23 +148,21 @@ export class OrganiserConsole {
     if (!scoped) return send(response, 404, { error: "Pedido desconhecido: indique o projeto." });
     const projectId = decodeURIComponent(scoped[1] ?? "");
     const projectCall = scoped[2] ?? "";
-    const sourceFolder = this.deps.projects.get(projectId)
-      ? this.deps.projects.sourceFolderOf(projectId)
-      : undefined;
-    if (!sourceFolder)
-      return send(response, 404, { error: `O projeto ${projectId} não existe neste servidor.` });
-    const versions = this.deps.projects.versionsOf(sourceFolder);
-    const draft = new Draft(this.deps.dataDir, versions);
-    draft.prepare();
+    if (!this.deps.projects.get(projectId) || !this.deps.projects.current(projectId))
+      return send(response, 404, {
+        error: `O projeto ${projectId} não tem nenhuma versão publicada neste servidor.`,
+      });
+    const draft = this.deps.drafts.of(projectId);
+    await draft.prepare();
+    const folderOf = (name: string) => this.deps.projects.folderOf(name);
     const state = async () =>
       consoleState({
         draft,
         session,
         projectId,
         registered: await this.deps.store.registeredItems(projectId),
-        published: versions.current(),
-        history: versions.history(),
-        versionFolder: (name) => versions.folderOf(name),
+        published: this.deps.projects.current(projectId),
+        history: await historyWithChanges(await this.deps.projects.history(projectId), folderOf),
       });
 
     switch (`${request.method} ${projectCall}`) {
@@ -177,58 +175,50 @@ export class OrganiserConsole {
           : [];
         const edit = this.unitEdit(body);
         if (!edit) return send(response, 400, { error: "Alteração mal formada." });
-        const files = folderFiles(draft.folder);
-        // A stale save shows the other's change first: the rules would judge a value made from an old one.
-        const current = isProjectUnitKind(edit.kind)
-          ? readProjectUnit(files, edit.kind, edit.key)
-          : draft.unit(edit.kind, edit.key);
-        if (unitVersion(current) !== edit.base)
-          return send(response, 409, {
-            error: STALE_MESSAGE,
-            current: current ?? null,
-            version: unitVersion(current),
-          });
-        const refusal = refusalFor(files, edit, confirmations);
-        if (refusal)
-          return send(response, 422, { error: refusal.reason, field: refusal.field, reason: refusal.reason });
-        const before = new Set(errorKeys(draft.folder));
         if (isProjectUnitKind(edit.kind)) {
-          const putBack = keepFiles(draft.folder);
-          const result = saveProjectUnit(files, { ...edit, kind: edit.kind });
+          const result = await saveProjectUnit(draft, { ...edit, kind: edit.kind }, confirmations);
           if (!result.ok && result.stale)
             return send(response, 409, {
               error: STALE_MESSAGE,
               current: result.current,
               version: result.version,
             });
-          if (!result.ok) return send(response, 422, { error: result.reason });
-          const introduced = checkProject(draft.folder).filter(
-            (problem) => problem.severity === "error" && !before.has(problemKey(problem)),
-          );
-          if (introduced.length) {
-            putBack();
-            return send(response, 422, { error: "A alteração foi recusada.", problems: introduced });
-          }
+          if (!result.ok && "refusal" in result)
+            return send(response, 422, {
+              error: result.refusal.reason,
+              field: result.refusal.field,
+              reason: result.refusal.reason,
+            });
+          if (!result.ok)
+            return send(response, 422, {
+              error: result.reason,
+              ...(result.problems ? { problems: result.problems } : {}),
+            });
           return send(response, 200, { version: result.version, state: await state() });
         }
-        const draftEdit = { ...edit, kind: edit.kind };
-        const previous = draft.unit(draftEdit.kind, draftEdit.key);
-        const result = draft.save(draftEdit);
+        // A stale save shows the other's change first: the rules would judge a value made from an old one.
+        const current = draft.unit(edit.kind, edit.key);
+        if (unitVersion(current) !== edit.base)
+          return send(response, 409, {
+            error: STALE_MESSAGE,
+            current: current ?? null,
+            version: unitVersion(current),
+          });
+        const refusal = refusalFor(folderFiles(draft.folder), edit, confirmations);
+        if (refusal)
+          return send(response, 422, { error: refusal.reason, field: refusal.field, reason: refusal.reason });
+        const result = await draft.save({ ...edit, kind: edit.kind });
         if (!result.ok && result.stale)
           return send(response, 409, {
             error: STALE_MESSAGE,
             current: result.current,
             version: result.version,
           });
-        if (!result.ok) return send(response, 422, { error: result.reason });
-        const introduced = checkProject(draft.folder).filter(
-          (problem) => problem.severity === "error" && !before.has(problemKey(problem)),
-        );
-        if (introduced.length) {
-          // Refused with its reasons: the unit goes back to what it was.
-          draft.save({ ...draftEdit, value: previous ?? null, base: result.version });
-          return send(response, 422, { error: "A alteração foi recusada.", problems: introduced });
-        }
+        if (!result.ok)
+          return send(response, 422, {
+            error: result.reason,
+            ...(result.problems ? { problems: result.problems } : {}),
+          });
         return send(response, 200, { version: result.version, state: await state() });
       }
       case "POST registered": {
@@ -243,47 +233,46 @@ export class OrganiserConsole {
         const folder = PICTURE_FOLDERS.find((name) => name === body.folder) ?? "news";
         const checked = checkPicture(bytes);
         if (!checked.ok) return send(response, 422, { error: checked.reason });
-        draft.writeBytes(`media/${folder}/${checked.fileName}`, bytes);
+        await draft.update((files) => files.writeBytes(`media/${folder}/${checked.fileName}`, bytes));
         return send(response, 200, {
           address: `{{server}}/media/${encodeURIComponent(projectId)}/${folder}/${checked.fileName}`,
         });
       }
       case "POST discard":
-        draft.discard();
+        await draft.discard();
         return send(response, 200, { state: await state() });
       case "POST publish": {
         const body = await jsonBody(request);
-        const latest = versions.current();
-        if (draft.behind() && body.overPublished !== true)
+        const result = await draft.publish(session.name, body.overPublished === true);
+        if (!result.ok && "behind" in result)
           return send(response, 409, {
-            error: `Foi publicada outra versão (${latest?.who ?? "?"}, ${new Date(latest?.when ?? 0).toLocaleString("pt-PT")}) depois de este rascunho começar: publicar substitui-a pelo rascunho.`,
+            error: `Foi publicada outra versão (${result.behind?.who ?? "?"}, ${new Date(result.behind?.when ?? 0).toLocaleString("pt-PT")}) depois de este rascunho começar: publicar substitui-a pelo rascunho.`,
             behind: true,
           });
-        const result = this.deps.projects.publishChecked(sourceFolder, draft.folder, session.name);
-        if ("problems" in result)
+        if (!result.ok)
           return send(response, 422, {
             error: "A publicação foi recusada: o projeto tem erros.",
-            problems: result.problems.filter((problem) => problem.severity === "error"),
+            problems: result.problems,
           });
-        draft.published();
         this.deps.log(`organiser ${session.name} published ${result.version.name}`);
         return send(response, 200, { version: result.version, state: await state() });
       }
       case "POST restore": {
         const body = await jsonBody(request);
         const name = typeof body.name === "string" ? body.name : "";
-        const live = versions.current();
-        const restored = versions.history().find((entry) => entry.name === name);
-        const version = this.deps.projects.restore(sourceFolder, name, session.name);
+        const history = await this.deps.projects.history(projectId);
+        const live = history[0];
+        const restored = history.find((entry) => entry.name === name);
+        const version = restored
+          ? await this.deps.projects.restore(projectId, name, session.name)
+          : undefined;
         if (!version || !restored) return send(response, 404, { error: "Essa versão não existe." });
-        draft.prepare();
+        await draft.prepare();
         this.deps.log(`organiser ${session.name} restored ${name} as ${version.name}`);
-        const changes = live
-          ? changeWords(filesOf(live.folder), filesOf(versions.folderOf(version.name)))
-          : "Sem alterações";
+        const changes = live ? await changesFrom(live, version, folderOf) : "";
         return send(response, 200, {
           version,
-          restored: `Reposta a versão de ${new Date(restored.when).toLocaleString("pt-PT")} (${restored.who}), publicada agora como nova versão. ${changes}.`,
+          restored: `Reposta a versão de ${new Date(restored.when).toLocaleString("pt-PT")} (${restored.who}), publicada agora como nova versão. ${changes || "Sem alterações"}.`,
           state: await state(),
         });
       }
@@ -363,22 +352,4 @@ export class OrganiserConsole {
     if (base !== null && typeof base !== "string") return undefined;
     return { kind: kind as UnitKind | ProjectUnitKind, key, value: value ?? null, base };
   }
-}
-
-function filesOf(folder: string): Map<string, Buffer> {
-  return new Map(
-    readFolderEntries(folder)
-      .filter((entry) => entry.type === "file")
-      .map((entry) => [entry.path, entry.bytes]),
-  );
-}
-
-function problemKey(problem: Problem): string {
-  return `${problem.file} ${problem.place} ${problem.message}`;
-}
-
-function errorKeys(folder: string): string[] {
-  return checkProject(folder)
-    .filter((problem) => problem.severity === "error")
-    .map(problemKey);
 }

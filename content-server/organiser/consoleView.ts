@@ -2,9 +2,8 @@
 // a preview of the visitor's menus, and what a publish will bring to installed phones and how. The drawer
 // rules and the string lookup are the app's own, from the shared folder.
 import { drawerLabelCode, listDrawerEntries, stringValue } from "../../src/shared";
-import type { PublishedVersion } from "../content";
 import { checkProject, loadProject, type Problem, readFolderEntries } from "../content";
-import type { RegisteredItem } from "../store";
+import type { RegisteredItem, StoredVersion } from "../store";
 import { changeWords, type ProjectFiles } from "./changeWords";
 import { type Draft, unitVersion } from "./draft";
 import { drawerRuleWords } from "./drawerWords";
@@ -140,7 +139,7 @@ export interface ConsoleState {
   /** A version was published since the draft began. */
   behind: boolean;
   /** Each version with what it changed from the one before, in words. */
-  history: (PublishedVersion & { changes: string })[];
+  history: (StoredVersion & { changes: string })[];
   units: UnitsView & { pictureLimitBytes: number };
 }
 
@@ -150,8 +149,7 @@ export function consoleState(input: {
   projectId: string;
   registered: RegisteredItem[];
   published: { folder: string } | undefined;
-  history: PublishedVersion[];
-  versionFolder: (name: string) => string;
+  history: (StoredVersion & { changes: string })[];
 }): ConsoleState {
   const { draft } = input;
   const languagesValue = draft.json("languages.json", []);
@@ -234,7 +232,7 @@ export function consoleState(input: {
     effects: publishEffects(draft.folder, input.published?.folder),
     changed: draft.changed(),
     behind: draft.behind(),
-    history: historyWithChanges(input.history, input.versionFolder),
+    history: input.history,
     units: { ...unitsView(folderFiles(draft.folder)), pictureLimitBytes: MAX_PICTURE_BYTES },
   };
 }
@@ -250,23 +248,40 @@ function versionFiles(folder: string): ProjectFiles {
   );
 }
 
-function historyWithChanges(
-  history: readonly PublishedVersion[],
-  folderOf: (name: string) => string,
-): (PublishedVersion & { changes: string })[] {
-  return history.map((version, index) => {
-    const older = history[index + 1];
-    if (!older) return { ...version, changes: "Primeira versão publicada" };
-    const key = `${older.hash} ${version.hash}`;
-    let changes = changesBetween.get(key);
-    if (changes === undefined) {
-      try {
-        changes = changeWords(versionFiles(folderOf(older.name)), versionFiles(folderOf(version.name)));
-      } catch {
-        changes = "";
-      }
-      changesBetween.set(key, changes);
+/** What a version changed from another, in words; "" when either cannot be read. */
+export async function changesFrom(
+  older: StoredVersion,
+  newer: StoredVersion,
+  folderOf: (name: string) => Promise<string>,
+): Promise<string> {
+  const key = `${older.hash} ${newer.hash}`;
+  let changes = changesBetween.get(key);
+  if (changes === undefined) {
+    try {
+      changes = changeWords(
+        versionFiles(await folderOf(older.name)),
+        versionFiles(await folderOf(newer.name)),
+      );
+    } catch {
+      changes = "";
     }
-    return { ...version, changes };
-  });
+    changesBetween.set(key, changes);
+  }
+  return changes;
+}
+
+/** Each version with what it changed from the one before it. */
+export function historyWithChanges(
+  history: readonly StoredVersion[],
+  folderOf: (name: string) => Promise<string>,
+): Promise<(StoredVersion & { changes: string })[]> {
+  return Promise.all(
+    history.map(async (version, index) => {
+      const older = history[index + 1];
+      return {
+        ...version,
+        changes: older ? await changesFrom(older, version, folderOf) : "Primeira versão publicada",
+      };
+    }),
+  );
 }

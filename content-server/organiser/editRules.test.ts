@@ -10,9 +10,9 @@ import type { Confirmation } from "./formRules";
 import {
   applyProjectUnit,
   codeTexts,
-  type DraftFiles,
   PROJECT_UNIT_KINDS,
   type ProjectUnitKind,
+  type UnitFiles,
 } from "./projectUnits";
 
 const SAMPLE = join(DEFAULT_PROJECTS_DIR, "mirvale");
@@ -22,7 +22,7 @@ afterAll(() => {
   for (const folder of folders) rmSync(folder, { recursive: true, force: true });
 });
 
-function sampleCopy(): { folder: string; files: DraftFiles } {
+function sampleCopy(): { folder: string; files: UnitFiles } {
   const folder = mkdtempSync(join(tmpdir(), "mirvale-rules-"));
   folders.push(folder);
   cpSync(SAMPLE, folder, { recursive: true });
@@ -30,7 +30,7 @@ function sampleCopy(): { folder: string; files: DraftFiles } {
 }
 
 /** Applies an edit as the draft would, whatever its kind. */
-function apply(files: DraftFiles, edit: CheckedEdit): void {
+function apply(files: UnitFiles, edit: CheckedEdit): void {
   if ((PROJECT_UNIT_KINDS as readonly string[]).includes(edit.kind)) {
     expect(applyProjectUnit(files, edit.kind as ProjectUnitKind, edit.key, edit.value)).toBeUndefined();
     return;
@@ -59,7 +59,7 @@ function errorsOf(folder: string): string[] {
     .map((problem) => `${problem.file} ${problem.place}: ${problem.message}`);
 }
 
-const DRAWERS = (files: DraftFiles) =>
+const DRAWERS = (files: UnitFiles) =>
   structuredClone(files.json("drawers.json", [])) as {
     side: string;
     itens: Record<string, unknown>[];
@@ -78,7 +78,7 @@ interface Case {
   name: string;
   /** Edits made first, each taken by the rules. */
   setup?: CheckedEdit[];
-  edit: CheckedEdit | ((files: DraftFiles) => CheckedEdit);
+  edit: CheckedEdit | ((files: UnitFiles) => CheckedEdit);
   confirm?: Confirmation[];
   /** The field and words of the refusal; none when the rules take the edit and the checker then finds no error. */
   refused?: [field: string | RegExp, reason: RegExp];

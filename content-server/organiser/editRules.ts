@@ -20,16 +20,16 @@ import {
   CREATABLE_MODULES,
   codeText,
   codeUses,
-  type DraftFiles,
   instancesOf,
   isRecord,
   languagesOf,
   metadataOf,
   sideWords,
   termsCode,
+  type UnitFiles,
 } from "./projectUnits";
 
-export function ruleContext(files: DraftFiles): RuleContext {
+export function ruleContext(files: UnitFiles): RuleContext {
   const drawers = files.json("drawers.json", []);
   const links = (Array.isArray(drawers) ? drawers : []).filter(isRecord).flatMap((drawer) =>
     (Array.isArray(drawer.itens) ? drawer.itens : []).filter(isRecord).map((item) => ({
@@ -78,7 +78,7 @@ export interface CheckedEdit {
 
 /** The console's refusal of an edit, in words and with its field; undefined when the rules take it. */
 export function refusalFor(
-  files: DraftFiles,
+  files: UnitFiles,
   edit: CheckedEdit,
   confirmations: readonly Confirmation[] = [],
 ): Refusal | undefined {

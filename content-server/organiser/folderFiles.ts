@@ -3,7 +3,7 @@
 import { randomBytes } from "node:crypto";
 import { mkdirSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
-import type { DraftFiles } from "./projectUnits";
+import type { UnitFiles } from "./projectUnits";
 
 function inside(root: string, path: string): string {
   const parts = path.split("/");
@@ -19,7 +19,7 @@ function writeWhole(path: string, text: string): void {
   renameSync(temporary, path);
 }
 
-export function folderFiles(root: string): DraftFiles {
+export function folderFiles(root: string): UnitFiles {
   const text = (file: string): string | undefined => {
     try {
       return readFileSync(inside(root, file), "utf8");
@@ -54,31 +54,5 @@ export function folderFiles(root: string): DraftFiles {
         return [];
       }
     },
-  };
-}
-
-/**
- * Keeps a copy of the project's own files (not its media or modules, which these units never change), and
- * gives back a way to put them back as they were.
- */
-export function keepFiles(root: string): () => void {
-  const kept = new Map<string, Buffer>();
-  const walk = (relative: string) => {
-    for (const entry of readdirSync(join(root, relative), { withFileTypes: true })) {
-      const path = relative ? `${relative}/${entry.name}` : entry.name;
-      if (!relative && (entry.name === "media" || entry.name === "modules")) continue;
-      if (entry.isDirectory()) walk(path);
-      else if (entry.isFile()) kept.set(path, readFileSync(join(root, path)));
-    }
-  };
-  walk("");
-  return () => {
-    for (const entry of readdirSync(root, { withFileTypes: true }))
-      if (entry.name !== "media" && entry.name !== "modules")
-        rmSync(join(root, entry.name), { recursive: true, force: true });
-    for (const [path, bytes] of kept) {
-      mkdirSync(dirname(join(root, path)), { recursive: true });
-      writeFileSync(join(root, path), bytes, { mode: 0o600 });
-    }
   };
 }

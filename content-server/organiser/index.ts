@@ -3,5 +3,7 @@
 export { listenForAccountRequests } from "./accountControl";
 // The console's page and the JSON interface behind it.
 export { OrganiserConsole } from "./consoleRoutes";
+// Each project's draft in the store, and this process's copy of it.
+export { Drafts } from "./draft";
 // Console sessions, kept in the store by their hash.
 export { OrganiserSessions } from "./sessions";

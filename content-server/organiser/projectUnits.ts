@@ -9,7 +9,7 @@ export const PROJECT_UNIT_KINDS = ["language", "code", "terms", "banner", "insta
 export type ProjectUnitKind = (typeof PROJECT_UNIT_KINDS)[number];
 
 /** What these units need of the draft: its files, read and written by path within the project. */
-export interface DraftFiles {
+export interface UnitFiles {
   json(file: string, fallback: unknown): unknown;
   writeJson(file: string, value: unknown): void;
   text(file: string): string | undefined;
@@ -41,24 +41,24 @@ function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (character) => `&#${character.charCodeAt(0)};`);
 }
 
-export function languagesOf(files: DraftFiles): JsonRecord[] {
+export function languagesOf(files: UnitFiles): JsonRecord[] {
   const value = files.json("languages.json", []);
   return (Array.isArray(value) ? value : []).filter(isRecord);
 }
 
-export function metadataOf(files: DraftFiles): JsonRecord {
+export function metadataOf(files: UnitFiles): JsonRecord {
   const settings = files.json("project.json", {});
   return isRecord(settings) && isRecord(settings.metadata) ? settings.metadata : {};
 }
 
 /** A language's texts kept in its table (code → text). */
-function tableOf(files: DraftFiles, language: string): JsonRecord {
+function tableOf(files: UnitFiles, language: string): JsonRecord {
   const table = files.json(`strvalues/${language}.json`, {});
   return isRecord(table) ? table : {};
 }
 
 /** The codes a language keeps as markup files (strvalues/<language>/<code>.html). */
-function htmlCodesOf(files: DraftFiles, language: string): string[] {
+function htmlCodesOf(files: UnitFiles, language: string): string[] {
   return files
     .list(`strvalues/${language}`)
     .filter((name) => name.endsWith(".html"))
@@ -71,7 +71,7 @@ function defineMember(target: JsonRecord, key: string, value: unknown): void {
 }
 
 /** The text of a code in one language, from its table or its markup file; undefined when it has none. */
-export function codeText(files: DraftFiles, language: string, code: string): string | undefined {
+export function codeText(files: UnitFiles, language: string, code: string): string | undefined {
   const table = tableOf(files, language);
   if (Object.hasOwn(table, code) && typeof table[code] === "string") return table[code] as string;
   return htmlCodesOf(files, language).includes(code)
@@ -80,7 +80,7 @@ export function codeText(files: DraftFiles, language: string, code: string): str
 }
 
 function writeCodeText(
-  files: DraftFiles,
+  files: UnitFiles,
   language: string,
   code: string,
   text: string,
@@ -95,7 +95,7 @@ function writeCodeText(
   files.writeJson(`strvalues/${language}.json`, next);
 }
 
-function removeCodeText(files: DraftFiles, language: string, code: string): void {
+function removeCodeText(files: UnitFiles, language: string, code: string): void {
   if (htmlCodesOf(files, language).includes(code)) files.remove(`strvalues/${language}/${code}.html`);
   const table = tableOf(files, language);
   if (!Object.hasOwn(table, code)) return;
@@ -105,7 +105,7 @@ function removeCodeText(files: DraftFiles, language: string, code: string): void
 }
 
 /** Every code of the project, in any language. */
-export function allCodes(files: DraftFiles): Set<string> {
+export function allCodes(files: UnitFiles): Set<string> {
   const codes = new Set<string>();
   for (const language of languagesOf(files)) {
     const id = String(language.id);
@@ -116,7 +116,7 @@ export function allCodes(files: DraftFiles): Set<string> {
 }
 
 /** A code's texts by language id; undefined when no language has it. */
-export function codeTexts(files: DraftFiles, code: string): Record<string, string> | undefined {
+export function codeTexts(files: UnitFiles, code: string): Record<string, string> | undefined {
   const texts: Record<string, string> = {};
   for (const language of languagesOf(files)) {
     const text = codeText(files, String(language.id), code);
@@ -131,11 +131,11 @@ export interface CodeUse {
   /** The fixed end of the code (the entry's or the project's id) that a rename must keep. */
   suffix: string;
   /** Points the use at a renamed code that ends in the same suffix. */
-  follow: (files: DraftFiles, prefix: string) => void;
+  follow: (files: UnitFiles, prefix: string) => void;
 }
 
 /** Where the project uses a code: a drawer entry's label or the terms. */
-export function codeUses(files: DraftFiles, code: string): CodeUse[] {
+export function codeUses(files: UnitFiles, code: string): CodeUse[] {
   const uses: CodeUse[] = [];
   const drawers = files.json("drawers.json", []);
   (Array.isArray(drawers) ? drawers : []).filter(isRecord).forEach((drawer, drawerIndex) => {
@@ -171,26 +171,26 @@ export function sideWords(side: unknown): string {
   return side === "LEFT" ? "menu esquerdo" : side === "RIGHT" ? "menu direito" : "menu sem lado";
 }
 
-function writeMetadata(files: DraftFiles, metadata: JsonRecord): void {
+function writeMetadata(files: UnitFiles, metadata: JsonRecord): void {
   const settings = files.json("project.json", {});
   files.writeJson("project.json", { ...(isRecord(settings) ? settings : {}), metadata });
 }
 
 /** The code of the terms' text: the metadata's prefix followed by the project's id. */
-export function termsCode(files: DraftFiles): string | undefined {
+export function termsCode(files: UnitFiles): string | undefined {
   const metadata = metadataOf(files);
   return typeof metadata.terms === "string" && metadata.terms
     ? `${metadata.terms}${String(metadata.id ?? "")}`
     : undefined;
 }
 
-export function instancesOf(files: DraftFiles): JsonRecord[] {
+export function instancesOf(files: UnitFiles): JsonRecord[] {
   const value = files.json("instances.json", []);
   return (Array.isArray(value) ? value : []).filter(isRecord);
 }
 
 /** The current value of a unit of these kinds, undefined when there is none. */
-export function readProjectUnit(files: DraftFiles, kind: ProjectUnitKind, key: string): unknown {
+export function readProjectUnit(files: UnitFiles, kind: ProjectUnitKind, key: string): unknown {
   switch (kind) {
     case "language":
       return languagesOf(files).find((language) => String(language.id) === key);
@@ -209,7 +209,7 @@ export function readProjectUnit(files: DraftFiles, kind: ProjectUnitKind, key: s
 
 /** Applies a checked value to a unit of these kinds; a fault in words when the value cannot apply. */
 export function applyProjectUnit(
-  files: DraftFiles,
+  files: UnitFiles,
   kind: ProjectUnitKind,
   key: string,
   value: unknown,
@@ -230,7 +230,7 @@ export function applyProjectUnit(
   }
 }
 
-function applyLanguage(files: DraftFiles, key: string, value: unknown): string | undefined {
+function applyLanguage(files: UnitFiles, key: string, value: unknown): string | undefined {
   const languages = languagesOf(files);
   const at = languages.findIndex((language) => String(language.id) === key);
   if (value === null) {
@@ -261,7 +261,7 @@ function applyLanguage(files: DraftFiles, key: string, value: unknown): string |
   return undefined;
 }
 
-function applyCode(files: DraftFiles, code: string, value: unknown): string | undefined {
+function applyCode(files: UnitFiles, code: string, value: unknown): string | undefined {
   const languages = languagesOf(files).map((language) => String(language.id));
   if (value === null) {
     for (const language of languages) removeCodeText(files, language, code);
@@ -289,7 +289,7 @@ function applyCode(files: DraftFiles, code: string, value: unknown): string | un
   return undefined;
 }
 
-function applyTerms(files: DraftFiles, value: unknown): string | undefined {
+function applyTerms(files: UnitFiles, value: unknown): string | undefined {
   const code = termsCode(files);
   if (!code) return "o projeto não tem código de termos";
   if (!isRecord(value)) return "os termos precisam de um texto por língua";
@@ -305,7 +305,7 @@ function applyTerms(files: DraftFiles, value: unknown): string | undefined {
   return undefined;
 }
 
-function applyInstance(files: DraftFiles, key: string, value: unknown): string | undefined {
+function applyInstance(files: UnitFiles, key: string, value: unknown): string | undefined {
   const instances = instancesOf(files);
   const at = instances.findIndex((instance) => String(instance.instanceId) === key);
   if (value === null) {

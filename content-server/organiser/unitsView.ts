@@ -8,13 +8,13 @@ import {
   CREATABLE_MODULES,
   codeTexts,
   codeUses,
-  type DraftFiles,
   instancesOf,
   isRecord,
   languagesOf,
   readProjectUnit,
   sideWords,
   termsCode,
+  type UnitFiles,
 } from "./projectUnits";
 
 export interface UnitsView {
@@ -29,7 +29,7 @@ export interface UnitsView {
   bannerNews: { id: string; title: string }[];
 }
 
-export function unitsView(files: DraftFiles): UnitsView {
+export function unitsView(files: UnitFiles): UnitsView {
   const drawers = files.json("drawers.json", []);
   const openers = (Array.isArray(drawers) ? drawers : []).filter(isRecord).flatMap((drawer) =>
     (Array.isArray(drawer.itens) ? drawer.itens : []).filter(isRecord).flatMap((item) => {

@@ -1,4 +1,5 @@
 // The store's schema, one numbered step at a time; the server brings any store up to the last step at start.
+import { CONTENT_SCHEMA } from "./contentTables";
 import type { Queryable, SqlClient } from "./sqlClient";
 
 export const MIGRATIONS: readonly string[] = [
@@ -49,6 +50,7 @@ export const MIGRATIONS: readonly string[] = [
      expires bigint NOT NULL
    );
    CREATE INDEX organiser_sessions_expires ON organiser_sessions (expires);`,
+  CONTENT_SCHEMA,
 ];
 
 /** Any number taken by this project alone, so workers starting together migrate one at a time. */

@@ -2,6 +2,7 @@
 // from the fairground, news read states and the login counters.
 import { randomBytes } from "node:crypto";
 import type { JsonObject, JsonValue } from "../http";
+import { ContentTables } from "./contentTables";
 import { migrate } from "./migrations";
 import { OrganiserStore } from "./organiserStore";
 import { openEmbedded, openServer, type SqlClient } from "./sqlClient";
@@ -56,12 +57,15 @@ interface OwnCopies {
 export class ServerStore {
   /** The organisers' accounts and console sessions. */
   readonly organisers: OrganiserStore;
+  /** The fair's content: files, versions, drafts and which version is live. */
+  readonly content: ContentTables;
 
   private constructor(
     private readonly sql: SqlClient,
     private readonly copies: OwnCopies | undefined,
   ) {
     this.organisers = new OrganiserStore(sql);
+    this.content = new ContentTables(sql);
   }
 
   static async open(location: StoreLocation): Promise<ServerStore> {

@@ -3,7 +3,7 @@ import { mkdirSync } from "node:fs";
 import { PGlite } from "@electric-sql/pglite";
 import pg from "pg";
 
-export type SqlParam = string | number | boolean | null;
+export type SqlParam = string | number | boolean | null | Uint8Array | readonly (string | null)[];
 
 export interface Queryable {
   query<Row extends object>(text: string, params?: SqlParam[]): Promise<Row[]>;
@@ -12,6 +12,11 @@ export interface Queryable {
 export interface SqlClient extends Queryable {
   /** Runs the work in one transaction; it is rolled back when the work throws. */
   transaction<T>(work: (sql: Queryable) => Promise<T>): Promise<T>;
+  /**
+   * Calls back on each notification on a channel, from any process, and after a lost connection comes back;
+   * absent for the embedded store, which no other process reaches. Answers how to stop listening.
+   */
+  listen?(channel: string, onNotify: () => void): Promise<() => Promise<void>>;
   close(): Promise<void>;
 }
 
@@ -37,10 +42,8 @@ export async function openEmbedded(folder: string | undefined): Promise<SqlClien
 
 /** A PostgreSQL server, by connection string or by connection settings. */
 export function openServer(connection: string | pg.PoolConfig): SqlClient {
-  const pool = new pg.Pool({
-    ...(typeof connection === "string" ? { connectionString: connection } : connection),
-    max: 10,
-  });
+  const settings = typeof connection === "string" ? { connectionString: connection } : connection;
+  const pool = new pg.Pool({ ...settings, max: 10 });
   // An idle connection that the server drops must not take the process down; the next query reconnects.
   pool.on("error", () => {});
   const run = async <Row extends object>(
@@ -64,6 +67,47 @@ export function openServer(connection: string | pg.PoolConfig): SqlClient {
         client.release();
       }
     },
+    listen: (channel, onNotify) => listenOn(settings, channel, onNotify),
     close: () => pool.end(),
+  };
+}
+
+const RECONNECT_MS = 1_000;
+
+/** A connection of its own that listens on a channel, made again whenever it is lost. */
+async function listenOn(
+  settings: pg.ClientConfig,
+  channel: string,
+  onNotify: () => void,
+): Promise<() => Promise<void>> {
+  if (!/^\w+$/.test(channel)) throw new Error(`not a channel name: ${channel}`);
+  let current: pg.Client | undefined;
+  let retry: NodeJS.Timeout | undefined;
+  let stopped = false;
+  const again = () => {
+    if (stopped) return;
+    clearTimeout(retry);
+    retry = setTimeout(() => void connect().catch(again), RECONNECT_MS);
+    retry.unref();
+  };
+  const connect = async () => {
+    const client = new pg.Client(settings);
+    client.on("error", () => {
+      client.end().catch(() => {});
+      if (current === client) current = undefined;
+      again();
+    });
+    client.on("notification", () => onNotify());
+    await client.connect();
+    await client.query(`LISTEN ${channel}`);
+    current = client;
+    // What was announced while no connection listened.
+    onNotify();
+  };
+  await connect();
+  return async () => {
+    stopped = true;
+    clearTimeout(retry);
+    await current?.end().catch(() => {});
   };
 }

@@ -7,6 +7,7 @@ import { PROJECT_ROOT } from "../settings";
 import { configXml, type PhoneProject, phonePackageJson } from "./configXml";
 import { contentSecurityPolicy } from "./contentSecurityPolicy";
 import { missingSdk } from "./nativeSdks";
+import { phoneBuildWarnings } from "./phoneWarnings";
 import { PHONE_PLATFORMS, PHONE_PLUGINS, pinnedPlugins } from "./plugins";
 
 const project: PhoneProject = {
@@ -69,6 +70,18 @@ describe("the phone container project", () => {
     expect(missingSdk(platform, { PATH: process.env.PATH, ...env }, os)).toMatch(message);
   });
 
+  it.each([
+    ["http://127.0.0.1:8080/api/", "0000000000000000", ["REST_SERVER_PATH", "FB_APP_ID"]],
+    ["https://localhost/api/", "1234567890123456", ["REST_SERVER_PATH"]],
+    ["http://[::1]:8080/api/", "1234567890123456", ["REST_SERVER_PATH"]],
+    ["https://fair.example.org/api/", "0000000000000000", ["FB_APP_ID"]],
+    ["https://fair.example.org/api/", "1234567890123456", []],
+  ])("warns of a phone build at %s with Facebook id %s, naming %o", (server, facebookId, named) => {
+    const warnings = phoneBuildWarnings({ REST_SERVER_PATH: server, FB_APP_ID: facebookId });
+    expect(warnings.map((line) => line.split(" ")[0])).toEqual(named);
+    for (const line of warnings) expect(line).toMatch(/Set (REST_SERVER_PATH|FB_APP_ID) to /);
+  });
+
   it("npm run build:phone completes www/ and config.xml, then stops clearly without a native SDK", () => {
     const phoneDir = mkdtempSync(join(tmpdir(), "mirvale-phone-"));
     try {
@@ -79,6 +92,12 @@ describe("the phone container project", () => {
         encoding: "utf8",
       });
       expect(run.status).toBe(1);
+      // Built with the defaults: the phone would look for the server on itself, and sign in with no Facebook app.
+      expect(run.stdout).toContain("config.xml and package.json are written, but:");
+      expect(run.stdout).toMatch(
+        /^Warning: REST_SERVER_PATH is http:\/\/127\.0\.0\.1:\d+\/api\/, the phone's own loopback and plain http/m,
+      );
+      expect(run.stdout).toMatch(/^Warning: FB_APP_ID is the placeholder/m);
       expect(run.stdout).toContain("Not preparing android: the Android platform needs the Android SDK");
       expect(run.stdout).toContain("stopped before preparing the platforms");
       const index = readFileSync(join(phoneDir, "www", "index.html"), "utf8");

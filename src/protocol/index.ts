@@ -65,6 +65,6 @@ export type { RestParams, RestResponseType, RestVerb } from "./rest";
 export { restCall } from "./rest";
 // Which server addresses the app may talk to.
 export type { ServerPathCheck } from "./serverPath";
-export { checkServerPath } from "./serverPath";
+export { checkServerPath, isLoopbackHost } from "./serverPath";
 // A host's faster AES for the standard key sizes, handed to the library.
 export type { StandardAesCipher } from "./standardAes";

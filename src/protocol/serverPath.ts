@@ -2,7 +2,8 @@
 
 export type ServerPathCheck = { ok: true } | { ok: false; description: string };
 
-function isLoopbackHost(hostname: string): boolean {
+/** Whether a URL's host name (as the URL parser writes it) is this machine. */
+export function isLoopbackHost(hostname: string): boolean {
   if (hostname === "localhost" || hostname === "[::1]") return true;
   // The URL parser has already written any IPv4 form as four decimal numbers.
   return /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(hostname);
