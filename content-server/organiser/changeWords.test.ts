@@ -30,7 +30,7 @@ describe("the history's words for a change", () => {
       "three texts and one new news item",
       (files, json) => {
         const table = json("strvalues/178.json");
-        for (const code of ["drawer_item_101", "drawer_item_102", "drawer_item_103"]) table[code] += "!";
+        for (const code of ["drawer_item_101", "drawer_item_102", "drawer_item_104"]) table[code] += "!";
         put(files, "strvalues/178.json", table);
         const news = json("instances/56/news.json");
         news.news.push({ id: 5699, date: "2016-06-06", title: "Nova" });

@@ -141,9 +141,15 @@ describe("the organiser's console", () => {
       op: "add",
       name: "ana",
       passwordHash: await hashPassword(PASSWORD),
+      role: "publisher",
     });
     expect(added).toEqual({ ok: true });
-    await sendAccountRequest(dataDir, { op: "add", name: "rui", passwordHash: await hashPassword(PASSWORD) });
+    await sendAccountRequest(dataDir, {
+      op: "add",
+      name: "rui",
+      passwordHash: await hashPassword(PASSWORD),
+      role: "publisher",
+    });
     const page = await fetch(new URL("organiser/", server.url));
     expect(page.status).toBe(200);
     expect(await page.text()).toContain('<html lang="pt">');
@@ -446,9 +452,9 @@ describe("the organiser's console", () => {
       "save",
       {
         kind: "string",
-        key: "178/drawer_item_103",
+        key: "178/drawer_item_111",
         value: " ",
-        base: stringVersion(current, "drawer_item_103"),
+        base: stringVersion(current, "drawer_item_111"),
       },
       as(signed),
     );

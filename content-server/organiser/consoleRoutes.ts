@@ -12,12 +12,13 @@ import type { ServerStore } from "../store";
 import { consolePage } from "./consolePage";
 import { changesFrom, consoleState, historyWithChanges, shownRegistered } from "./consoleView";
 import { type Drafts, type UnitEdit, type UnitKind, unitVersion } from "./draft";
-import { refusalFor } from "./editRules";
+import { editRefusal } from "./editRules";
 import { folderFiles } from "./folderFiles";
 import type { Confirmation } from "./formRules";
 import { checkPicture, MAX_PICTURE_BYTES, PICTURE_FOLDERS } from "./pictures";
 import { saveProjectUnit } from "./projectUnitSave";
 import { PROJECT_UNIT_KINDS, type ProjectUnitKind } from "./projectUnits";
+import { refusalFor } from "./roles";
 import { type OrganiserSessions, sessionCookie } from "./sessions";
 
 export interface ConsoleDependencies {
@@ -204,7 +205,7 @@ export class OrganiserConsole {
             current: current ?? null,
             version: unitVersion(current),
           });
-        const refusal = refusalFor(folderFiles(draft.folder), edit, confirmations);
+        const refusal = editRefusal(folderFiles(draft.folder), edit, confirmations);
         if (refusal)
           return send(response, 422, { error: refusal.reason, field: refusal.field, reason: refusal.reason });
         const result = await draft.save({ ...edit, kind: edit.kind });
@@ -242,6 +243,8 @@ export class OrganiserConsole {
         await draft.discard();
         return send(response, 200, { state: await state() });
       case "POST publish": {
+        const refusal = refusalFor(session.role, "publish");
+        if (refusal) return send(response, 403, { error: refusal });
         const body = await jsonBody(request);
         const result = await draft.publish(session.name, body.overPublished === true);
         if (!result.ok && "behind" in result)
@@ -258,6 +261,8 @@ export class OrganiserConsole {
         return send(response, 200, { version: result.version, state: await state() });
       }
       case "POST restore": {
+        const refusal = refusalFor(session.role, "restore");
+        if (refusal) return send(response, 403, { error: refusal });
         const body = await jsonBody(request);
         const name = typeof body.name === "string" ? body.name : "";
         const history = await this.deps.projects.history(projectId);
@@ -297,7 +302,7 @@ export class OrganiserConsole {
     return send(
       response,
       200,
-      { name: result.session.name, csrf: result.session.csrf },
+      { name: result.session.name, role: result.session.role, csrf: result.session.csrf },
       { "set-cookie": sessionCookie(result.cookieValue, this.deps.secure(request)) },
     );
   }

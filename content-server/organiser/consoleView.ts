@@ -9,6 +9,7 @@ import { type Draft, unitVersion } from "./draft";
 import { drawerRuleWords } from "./drawerWords";
 import { folderFiles } from "./folderFiles";
 import { MAX_PICTURE_BYTES } from "./pictures";
+import { type OrganiserRole, ROLE_LABELS } from "./roles";
 import { type UnitsView, unitsView } from "./unitsView";
 
 type Json = unknown;
@@ -119,6 +120,9 @@ export interface InstanceEntries {
 
 export interface ConsoleState {
   name: string;
+  role: OrganiserRole;
+  /** The role in words: what the account may do. */
+  roleLabel: string;
   csrf: string;
   projectId: string;
   projectName: Json;
@@ -145,7 +149,7 @@ export interface ConsoleState {
 
 export function consoleState(input: {
   draft: Draft;
-  session: { name: string; csrf: string };
+  session: { name: string; role: OrganiserRole; csrf: string };
   projectId: string;
   registered: RegisteredItem[];
   published: { folder: string } | undefined;
@@ -201,6 +205,8 @@ export function consoleState(input: {
   const heartbeat = draft.json("heartbeat.json", {});
   return {
     name: input.session.name,
+    role: input.session.role,
+    roleLabel: ROLE_LABELS[input.session.role],
     csrf: input.session.csrf,
     projectId: input.projectId,
     projectName: metadata.name ?? null,

@@ -4,7 +4,7 @@ import { join } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
 import { checkProject } from "../content";
 import { DEFAULT_PROJECTS_DIR } from "../server";
-import { type CheckedEdit, refusalFor } from "./editRules";
+import { type CheckedEdit, editRefusal } from "./editRules";
 import { folderFiles } from "./folderFiles";
 import type { Confirmation } from "./formRules";
 import {
@@ -233,7 +233,7 @@ const CASES: Case[] = [
   },
   {
     name: "an instance id in use",
-    edit: { kind: "instance", key: "40", value: { instanceId: 40, modulename: "page" } },
+    edit: { kind: "instance", key: "41", value: { instanceId: 41, modulename: "page" } },
     refused: ["instanceId", /já existe \(page\)/],
   },
   {
@@ -243,8 +243,8 @@ const CASES: Case[] = [
   },
   {
     name: "removing an instance a drawer opens",
-    edit: { kind: "instance", key: "40", value: null },
-    refused: ["instance", /a entrada 103 do menu esquerdo/],
+    edit: { kind: "instance", key: "41", value: null },
+    refused: ["instance", /a entrada 104 do menu esquerdo/],
     checkerAgrees: true,
   },
   {
@@ -328,11 +328,11 @@ describe("the console's form rules, against the checker", () => {
     const { folder, files } = sampleCopy();
     expect(errorsOf(folder)).toEqual([]);
     for (const step of entry.setup ?? []) {
-      expect(refusalFor(files, step)).toBeUndefined();
+      expect(editRefusal(files, step)).toBeUndefined();
       apply(files, step);
     }
     const edit = typeof entry.edit === "function" ? entry.edit(files) : entry.edit;
-    const refusal = refusalFor(files, edit, entry.confirm ?? []);
+    const refusal = editRefusal(files, edit, entry.confirm ?? []);
     if (!entry.refused) {
       expect(refusal).toBeUndefined();
       apply(files, edit);

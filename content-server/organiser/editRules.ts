@@ -77,7 +77,7 @@ export interface CheckedEdit {
 }
 
 /** The console's refusal of an edit, in words and with its field; undefined when the rules take it. */
-export function refusalFor(
+export function editRefusal(
   files: UnitFiles,
   edit: CheckedEdit,
   confirmations: readonly Confirmation[] = [],

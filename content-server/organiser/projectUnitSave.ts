@@ -3,7 +3,7 @@
 // take it and it adds no error the checker finds, as the draft's own units are.
 import { checkProject } from "../content";
 import { type Draft, errorKeys, problemKey, type SaveResult, unitVersion } from "./draft";
-import { refusalFor } from "./editRules";
+import { editRefusal } from "./editRules";
 import type { Confirmation, Refusal } from "./formRules";
 import { applyProjectUnit, type ProjectUnitKind, readProjectUnit } from "./projectUnits";
 
@@ -18,7 +18,7 @@ export function saveProjectUnit(
     const current = readProjectUnit(files, edit.kind, edit.key);
     const version = unitVersion(current);
     if (version !== edit.base) return { ok: false, stale: true, current: current ?? null, version };
-    const refusal = refusalFor(files, edit, confirmations);
+    const refusal = editRefusal(files, edit, confirmations);
     if (refusal) return { ok: false, stale: false, refusal };
     const before = errorKeys(draft.folder);
     const fault = applyProjectUnit(files, edit.kind, edit.key, edit.value);

@@ -103,8 +103,8 @@ describe("the organiser's console forms", () => {
     try {
       await signIn(page);
       await page.context().clearCookies();
-      const label = page.locator('tr[data-code="drawer_item_103"] textarea[data-language="en"]');
-      await label.fill("Fair programme");
+      const label = page.locator('tr[data-code="drawer_item_111"] textarea[data-language="en"]');
+      await label.fill("Fair schedule");
       await label.press("Tab");
       await page.locator("#login").waitFor({ state: "visible" });
       expect(await page.locator("#loginError").innerText()).toContain("A sessão expirou");
@@ -131,12 +131,12 @@ describe("the organiser's console forms", () => {
         .toContain("Língua Français adicionada, com todos os textos vazios");
       const guide = organiser.locator('li[data-missing-language="fr"]');
       expect(await guide.innerText()).toMatch(
-        /^Français: 11 textos por traduzir\. Marque «Só traduções em falta»/,
+        /^Français: 10 textos por traduzir\. Marque «Só traduções em falta»/,
       );
       await organiser.getByLabel("Só traduções em falta").check();
-      expect(await organiser.locator("#tab-strings tr[data-code]").count()).toBe(11);
+      expect(await organiser.locator("#tab-strings tr[data-code]").count()).toBe(10);
       expect(await organiser.locator('#tab-strings td.missing textarea[data-language="fr"]').count()).toBe(
-        11,
+        10,
       );
 
       const french = organiser.locator('tr[data-code="drawer_item_108"] textarea[data-language="fr"]');

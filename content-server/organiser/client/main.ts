@@ -158,6 +158,7 @@ function render(): void {
   byId("who").replaceChildren(
     projectSwitch(projects, state.projectId, (id) => void open(id)) ?? "",
     `${String(state.projectName ?? "")} · ${state.name} `,
+    h("span", { class: "role", id: "role" }, `(${state.roleLabel}) `),
     h("button", { class: "secondary", id: "logout", type: "button" }, "Sair"),
   );
   byId("logout").addEventListener("click", async () => {
