@@ -99,11 +99,11 @@ describe("the project checker", () => {
     [
       "a drawer label left empty in the first language",
       editJson("strvalues/178.json", (table: Record<string, string>) => {
-        table.drawer_item_103 = "  ";
+        table.drawer_item_111 = "  ";
       }),
       "drawers.json",
       "$[0].itens[2].str_code",
-      '"drawer_item_103" is empty in the project\'s first language',
+      '"drawer_item_111" is empty in the project\'s first language',
     ],
     [
       "terms that no language defines",
