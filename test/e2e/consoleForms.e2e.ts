@@ -1,14 +1,11 @@
 import { execFile } from "node:child_process";
-import { cpSync, mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
 import { AxeWalk } from "./axe";
-import { type E2EServer, enterApp, launchChromium, openApp, startE2EServer, waitForHome } from "./harness";
+import { type E2EServer, enterApp, openApp, useBrowserTest, waitForHome } from "./harness";
 
 const ROOT = join(__dirname, "../..");
-const SAMPLE_PROJECT = join(ROOT, "content-server/projects/mirvale");
 const PASSWORD = "correct horse battery";
 
 function addAccount(dataDir: string, name: string): Promise<string> {
@@ -54,28 +51,16 @@ async function signIn(page: Page): Promise<void> {
 }
 
 describe("the organiser's console forms", () => {
-  let projectsDir: string;
-  let server: E2EServer;
-  let browser: Browser;
+  const e2e = useBrowserTest({ sampleCopy: true });
 
   beforeAll(async () => {
-    projectsDir = mkdtempSync(join(tmpdir(), "mirvale-console-forms-"));
-    cpSync(SAMPLE_PROJECT, join(projectsDir, "mirvale"), { recursive: true });
-    server = await startE2EServer({ projectsDir });
-    browser = await launchChromium();
-    expect(await addAccount(server.dataDir, "ana")).toContain('account "ana" added');
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-    rmSync(projectsDir, { recursive: true, force: true });
+    expect(await addAccount(e2e.server.dataDir, "ana")).toContain('account "ana" added');
   });
 
   it.each([1280, 820])(
     "takes the sign-in form away once signed in, at %i px, and back on sign-out",
     async (width) => {
-      const page = await openConsole(browser, server, width);
+      const page = await openConsole(e2e.browser, e2e.server, width);
       try {
         const form = page.locator("#login");
         await form.waitFor({ state: "visible" });
@@ -99,7 +84,7 @@ describe("the organiser's console forms", () => {
   );
 
   it("brings the sign-in form back when the session has expired, saying so", async () => {
-    const page = await openConsole(browser, server);
+    const page = await openConsole(e2e.browser, e2e.server);
     try {
       await signIn(page);
       await page.context().clearCookies();
@@ -113,10 +98,9 @@ describe("the organiser's console forms", () => {
       await page.context().close();
     }
   });
-
   it("adds a language and a drawer entry, confirming each in words, and an installed app takes both", async () => {
-    const visitor = await openApp(browser, server, (fresh) => fresh.clock.install());
-    const organiser = await openConsole(browser, server);
+    const visitor = await openApp(e2e.browser, e2e.server, (fresh) => fresh.clock.install());
+    const organiser = await openConsole(e2e.browser, e2e.server);
     try {
       await enterApp(visitor.page);
       await signIn(organiser);
@@ -184,7 +168,7 @@ describe("the organiser's console forms", () => {
   });
 
   it("shows an event ending before it starts as ending the next day, and saves it so", async () => {
-    const organiser = await openConsole(browser, server);
+    const organiser = await openConsole(e2e.browser, e2e.server);
     try {
       await signIn(organiser);
       await organiser.getByRole("tab", { name: "Programa" }).click();
@@ -210,7 +194,7 @@ describe("the organiser's console forms", () => {
   });
 
   it("refuses an emptied label with the reason beside the field", async () => {
-    const organiser = await openConsole(browser, server);
+    const organiser = await openConsole(e2e.browser, e2e.server);
     try {
       await signIn(organiser);
       const label = organiser.locator('tr[data-code="drawer_item_110"] textarea[data-language="pt"]');
@@ -226,7 +210,7 @@ describe("the organiser's console forms", () => {
   });
 
   it("passes axe on the console's project forms", async () => {
-    const organiser = await openConsole(browser, server);
+    const organiser = await openConsole(e2e.browser, e2e.server);
     try {
       await signIn(organiser);
       const walk = new AxeWalk(() => organiser);
