@@ -1,4 +1,6 @@
+import { fileURLToPath } from "node:url";
 import { defineConfig } from "vitest/config";
+import { MODULE_KIT } from "./content-server/content/moduleBundle.ts";
 
 const testSettings = {
   REST_SERVER_PATH: "http://127.0.0.1:18099/api/",
@@ -14,6 +16,12 @@ const testSettings = {
 export default defineConfig({
   define: {
     __MIRVALE_SETTINGS__: JSON.stringify(testSettings),
+  },
+  // Content modules' sources import the module kit by name, as their bundler resolves it.
+  resolve: {
+    alias: {
+      [MODULE_KIT]: fileURLToPath(new URL("./content-server/content/moduleKit/index.js", import.meta.url)),
+    },
   },
   test: {
     projects: [

@@ -10,7 +10,11 @@ import { DEFAULT_PROJECTS_DIR } from "../server";
 import { agendaFingerprint, agendaUpdate } from "./agendaUpdates";
 
 const PROJECT = join(DEFAULT_PROJECTS_DIR, "mirvale");
-const SCRIPT = readFileSync(join(PROJECT, "modules", "agenda", "agenda.js"), "utf8");
+/** The module's script as the app gets it, bundled from its sources. */
+const SCRIPT = (loadProject(PROJECT).moduleFiles.get("agenda") ?? [])
+  .find((file) => file.path === "agenda.js")
+  ?.bytes.toString("utf8");
+const RULES = join(PROJECT, "modules", "agenda", "src", "rules.js");
 const SAMPLE = JSON.parse(readFileSync(join(PROJECT, "instances", "70", "agenda.json"), "utf8")) as {
   timeZone: string;
   days: string[];
@@ -64,12 +68,12 @@ interface Rules {
   ): string;
 }
 
-/** The module's rules: the value its script ends with. */
-function loadRules(): Rules {
-  return runInThisContext(SCRIPT, { filename: "agenda.js" }) as Rules;
+/** Runs the module's script as the app does: a classic script in the global scope. */
+function runScript(): void {
+  runInThisContext(SCRIPT ?? "", { filename: "agenda.js" });
 }
 
-const rules = loadRules();
+const rules = (await import(RULES)) as Rules;
 
 function event(overrides: Partial<JsonObject> = {}): JsonObject {
   return {
@@ -426,7 +430,7 @@ describe("agenda: the module in the host", () => {
         },
       },
     });
-    loadRules();
+    runScript();
   });
 
   afterEach(() => {
@@ -445,6 +449,16 @@ describe("agenda: the module in the host", () => {
     main().querySelector<HTMLElement>('[data-tab="2016-06-04"]')?.click();
     (row(id).querySelector(".agenda-open") as HTMLElement).click();
   }
+
+  it("fingerprints what it holds as the server does, so an untouched programme hears of no changes", () => {
+    let sent: JsonObject | undefined;
+    call("agenda_getUpdateMessage", 70, (message: JsonObject) => {
+      sent = message;
+    });
+    const known = sent?.known as Record<string, string>;
+    for (const one of SAMPLE.events) expect(known[String(one.id)]).toBe(agendaFingerprint(one as JsonValue));
+    expect(agendaUpdate(loadProject(PROJECT), sent as JsonObject, "http://127.0.0.1:8080")).toBeNull();
+  });
 
   it("opens on now and next during the fair, stars events into the host file, and reminds", () => {
     call("agenda_launchView", "70", "main-content", "instances/", () => {});

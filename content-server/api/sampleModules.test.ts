@@ -64,7 +64,11 @@ function installHost(): void {
 }
 
 function runModule(name: string): void {
-  const source = readFileSync(join(PROJECT, "modules", name, `${name}.js`), "utf8");
+  // The script as the app gets it, bundled from the module's sources.
+  const script = loadProject(PROJECT)
+    .moduleFiles.get(name)
+    ?.find((file) => file.path === `${name}.js`);
+  const source = script?.bytes.toString("utf8") ?? "";
   // Module scripts are classic scripts in the global scope.
   runInThisContext(source, { filename: `${name}.js` });
 }

@@ -3,6 +3,7 @@
 import { join } from "node:path";
 import { asObjectList, isJsonObject, type JsonObject, shortHash, withVersions } from "../http";
 import { FolderGuard } from "./folderGuard";
+import { moduleFilesOf } from "./moduleBundle";
 
 export interface FolderEntry {
   type: "file" | "dir";
@@ -148,7 +149,7 @@ function readModules(
   const files = new Map<string, FolderEntry[]>();
   for (const name of guard.list(root)) {
     if (guard.kind(join(root, name)) !== "dir") continue;
-    const entries = readFolderEntries(join(root, name), guard);
+    const entries = moduleFilesOf(name, readFolderEntries(join(root, name), guard));
     modules.push({ modulename: name, version: folderVersion(entries) });
     files.set(name, entries);
   }

@@ -48,6 +48,22 @@ describe("the project checker", () => {
 
   const brokenProjects: [fault: string, edit: Edit, file: string, place: string, words: string][] = [
     [
+      "a module source that does not bundle",
+      (folder) =>
+        writeFileSync(join(folder, "modules/page/src/page.js"), 'import { gone } from "./gone.js";\n'),
+      "modules/page",
+      "src",
+      "does not bundle",
+    ],
+    [
+      "a module source that imports a package",
+      (folder) =>
+        writeFileSync(join(folder, "modules/page/src/page.js"), 'import L from "leaflet";\nL.map();\n'),
+      "modules/page",
+      "src",
+      "may import only its own files",
+    ],
+    [
       "JSON that does not parse",
       (folder) => writeFileSync(join(folder, "groups.json"), '[\n {"id": 1},\n {"id": 2,,}\n]'),
       "groups.json",

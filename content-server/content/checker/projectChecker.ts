@@ -12,6 +12,8 @@ import {
   TEY_LINK_HTTP,
   TEY_LINK_MODULEINSTANCE,
 } from "../../../src/shared";
+import { MODULE_SOURCE_FOLDER, moduleFilesOf } from "../moduleBundle";
+import { readFolderEntries } from "../projectLoader";
 import { readJsonFile } from "./jsonFile";
 
 export interface Problem {
@@ -162,6 +164,7 @@ class ProjectCheck {
     const languages = this.checkLanguages();
     const strings = this.checkStrings(languages);
     const modules = this.installedModules();
+    this.checkModuleScripts(modules);
     const instanceIds = this.checkInstances(modules);
     this.checkDrawers(strings, instanceIds);
     this.checkTerms(metadata, strings);
@@ -244,6 +247,18 @@ class ProjectCheck {
     const root = join(this.folder, "modules");
     if (!existsSync(root)) return new Set();
     return new Set(readdirSync(root).filter((name) => statSync(join(root, name)).isDirectory()));
+  }
+
+  /** A module written as sources must bundle into its one script, as the server will bundle it. */
+  private checkModuleScripts(modules: ReadonlySet<string>): void {
+    for (const name of modules) {
+      try {
+        moduleFilesOf(name, readFolderEntries(join(this.folder, "modules", name)));
+      } catch (error) {
+        const message = error instanceof Error ? error.message : String(error);
+        this.report.error(`modules/${name}`, MODULE_SOURCE_FOLDER, message);
+      }
+    }
   }
 
   private checkInstances(modules: ReadonlySet<string>): string[] {
