@@ -1,12 +1,12 @@
-// Writes the sample fair's seven exhibitor lists (src/screens/exhibitors/*.json).
+// Writes the sample fair's seven exhibitor lists (content-server/projects/mirvale/exhibitors/*.json).
 // Every name, address, telephone and e-mail is invented; the same seed always gives the same lists.
 // Run: node --import tsx scripts/generate-exhibitors.ts
 import { writeFileSync } from "node:fs";
 import { join } from "node:path";
-import type { ExhibitorRecord } from "../src/screens";
+import type { ExhibitorRecord } from "../src/shared";
 import { PROJECT_ROOT } from "./settings";
 
-const OUT_DIR = join(PROJECT_ROOT, "src", "screens", "exhibitors");
+const OUT_DIR = join(PROJECT_ROOT, "content-server", "projects", "mirvale", "exhibitors");
 
 /** Small seeded generator (mulberry32), so the lists never change between runs. */
 function seededRandom(seed: number): () => number {

@@ -1,5 +1,5 @@
-// `npm run organiser -- add NAME | remove NAME | list [--data-dir DIR]`: the organisers' accounts of the
-// console. The password comes from standard input when that is not a terminal, else from a prompt. A running
+// `npm run organiser -- add NAME [--role editor|publisher] | remove NAME | list [--data-dir DIR]`: the
+// organisers' accounts of the console; an editor saves drafts, a publisher (the default) also publishes. The password comes from standard input when that is not a terminal, else from a prompt. A running
 // server with the embedded store is reached through its socket; otherwise the store is opened here.
 import { join } from "node:path";
 import { createInterface } from "node:readline";
@@ -10,10 +10,12 @@ import {
   sendAccountRequest,
 } from "../content-server/organiser/accountControl";
 import { hashPassword, isAccountName, passwordFault } from "../content-server/organiser/passwords";
+import { DEFAULT_ROLE, isOrganiserRole, type OrganiserRole } from "../content-server/organiser/roles";
 import { ServerStore } from "../content-server/store/serverStore";
 import { PROJECT_ROOT, serverSettings } from "./settings";
 
-const USAGE = "usage: npm run organiser -- add NAME | remove NAME | list [--data-dir DIR]";
+const USAGE =
+  "usage: npm run organiser -- add NAME [--role editor|publisher] | remove NAME | list [--data-dir DIR]";
 
 async function readPipedPassword(): Promise<string> {
   const chunks: Buffer[] = [];
@@ -46,8 +48,19 @@ async function readPassword(): Promise<string> {
   return password;
 }
 
+/** Takes `--role ROLE` out of the arguments: the role of a new account, a publisher when none is named. */
+function takeRole(args: string[]): OrganiserRole | undefined {
+  const at = args.indexOf("--role");
+  if (at < 0) return undefined;
+  const [, role] = args.splice(at, 2);
+  if (!isOrganiserRole(role)) throw new Error(`--role is editor or publisher, not "${role ?? ""}"`);
+  return role;
+}
+
 async function request(args: string[]): Promise<AccountRequest> {
+  const role = takeRole(args);
   const [op, name] = args;
+  if (role !== undefined && op !== "add") throw new Error(USAGE);
   if (op === "list" && name === undefined) return { op };
   if ((op !== "add" && op !== "remove") || name === undefined || args.length > 2) throw new Error(USAGE);
   if (!isAccountName(name))
@@ -56,7 +69,7 @@ async function request(args: string[]): Promise<AccountRequest> {
   const password = await readPassword();
   const fault = passwordFault(password);
   if (fault) throw new Error(fault);
-  return { op, name, passwordHash: await hashPassword(password) };
+  return { op, name, passwordHash: await hashPassword(password), role: role ?? DEFAULT_ROLE };
 }
 
 async function carryOut(dataDir: string, wanted: AccountRequest): Promise<AccountAnswer> {
@@ -83,9 +96,14 @@ async function main(): Promise<void> {
   const wanted = await request(args);
   const answer = await carryOut(dataDir, wanted);
   if (!answer.ok) throw new Error(answer.reason);
-  if (wanted.op === "list") for (const name of answer.names ?? []) console.log(name);
+  if (wanted.op === "list")
+    for (const { name, role } of answer.accounts ?? []) console.log(`${name} ${role}`);
   else
-    console.log(wanted.op === "add" ? `account "${wanted.name}" added` : `account "${wanted.name}" removed`);
+    console.log(
+      wanted.op === "add"
+        ? `account "${wanted.name}" added (${wanted.role})`
+        : `account "${wanted.name}" removed`,
+    );
 }
 
 main().catch((error: unknown) => {

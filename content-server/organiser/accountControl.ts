@@ -4,13 +4,17 @@
 import { chmodSync, existsSync, mkdirSync, rmSync } from "node:fs";
 import { createConnection, createServer, type Server } from "node:net";
 import { dirname, join } from "node:path";
-import type { OrganiserStore } from "../store";
+import type { OrganiserRole, OrganiserStore } from "../store";
 import { isAccountName } from "./passwords";
+import { DEFAULT_ROLE, isOrganiserRole } from "./roles";
 
 export type AccountRequest =
-  { op: "add"; name: string; passwordHash: string } | { op: "remove"; name: string } | { op: "list" };
+  | { op: "add"; name: string; passwordHash: string; role: OrganiserRole }
+  | { op: "remove"; name: string }
+  | { op: "list" };
 
-export type AccountAnswer = { ok: true; names?: string[] } | { ok: false; reason: string };
+export type AccountAnswer =
+  { ok: true; accounts?: { name: string; role: OrganiserRole }[] } | { ok: false; reason: string };
 
 const MAX_REQUEST_BYTES = 4096;
 
@@ -24,7 +28,7 @@ export async function applyAccountRequest(
   request: AccountRequest,
   nowSeconds: number,
 ): Promise<AccountAnswer> {
-  if (request.op === "list") return { ok: true, names: await store.accountNames() };
+  if (request.op === "list") return { ok: true, accounts: await store.accounts() };
   if (!isAccountName(request.name))
     return { ok: false, reason: `"${request.name}" is not a usable account name` };
   if (request.op === "remove")
@@ -32,7 +36,8 @@ export async function applyAccountRequest(
       ? { ok: true }
       : { ok: false, reason: `there is no account "${request.name}"` };
   if (!request.passwordHash.startsWith("scrypt$")) return { ok: false, reason: "not a password hash" };
-  return (await store.addAccount(request.name, request.passwordHash, nowSeconds))
+  if (!isOrganiserRole(request.role)) return { ok: false, reason: "the role is editor or publisher" };
+  return (await store.addAccount(request.name, request.passwordHash, nowSeconds, request.role))
     ? { ok: true }
     : { ok: false, reason: `the account "${request.name}" exists already` };
 }
@@ -43,8 +48,10 @@ function parseRequest(text: string): AccountRequest | undefined {
     if (value.op === "list") return { op: "list" };
     if (typeof value.name !== "string") return undefined;
     if (value.op === "remove") return { op: "remove", name: value.name };
-    if (value.op === "add" && typeof value.passwordHash === "string")
-      return { op: "add", name: value.name, passwordHash: value.passwordHash };
+    // A command from before roles names none: its accounts publish, as all accounts did then.
+    const role = value.role ?? DEFAULT_ROLE;
+    if (value.op === "add" && typeof value.passwordHash === "string" && isOrganiserRole(role))
+      return { op: "add", name: value.name, passwordHash: value.passwordHash, role };
   } catch {
     // Answered below as a malformed request.
   }

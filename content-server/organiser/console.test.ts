@@ -108,9 +108,15 @@ describe("the organiser's console", () => {
       op: "add",
       name: "ana",
       passwordHash: await hashPassword(PASSWORD),
+      role: "publisher",
     });
     expect(added).toEqual({ ok: true });
-    await sendAccountRequest(dataDir, { op: "add", name: "rui", passwordHash: await hashPassword(PASSWORD) });
+    await sendAccountRequest(dataDir, {
+      op: "add",
+      name: "rui",
+      passwordHash: await hashPassword(PASSWORD),
+      role: "publisher",
+    });
     const page = await fetch(new URL("organiser/", server.url));
     expect(page.status).toBe(200);
     expect(await page.text()).toContain('<html lang="pt">');

@@ -13,6 +13,7 @@ import { consolePage } from "./consolePage";
 import { consoleState, shownRegistered } from "./consoleView";
 import { type Drafts, type UnitEdit, type UnitKind, unitVersion } from "./draft";
 import { checkPicture, MAX_PICTURE_BYTES } from "./pictures";
+import { refusalFor } from "./roles";
 import { type OrganiserSessions, sessionCookie } from "./sessions";
 
 export interface ConsoleDependencies {
@@ -175,6 +176,8 @@ export class OrganiserConsole {
         await draft.discard();
         return send(response, 200, { state: await state() });
       case "POST publish": {
+        const refusal = refusalFor(session.role, "publish");
+        if (refusal) return send(response, 403, { error: refusal });
         const body = await jsonBody(request);
         const result = await draft.publish(session.name, body.overPublished === true);
         if (!result.ok && "behind" in result)
@@ -191,6 +194,8 @@ export class OrganiserConsole {
         return send(response, 200, { version: result.version, state: await state() });
       }
       case "POST restore": {
+        const refusal = refusalFor(session.role, "restore");
+        if (refusal) return send(response, 403, { error: refusal });
         const body = await jsonBody(request);
         const name = typeof body.name === "string" ? body.name : "";
         const version = await this.deps.projects.restore(project.id, name, session.name);
@@ -220,7 +225,7 @@ export class OrganiserConsole {
     return send(
       response,
       200,
-      { name: result.session.name, csrf: result.session.csrf },
+      { name: result.session.name, role: result.session.role, csrf: result.session.csrf },
       { "set-cookie": sessionCookie(result.cookieValue, this.deps.secure(request)) },
     );
   }

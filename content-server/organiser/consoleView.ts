@@ -14,6 +14,7 @@ import {
 import { checkProject, loadProject, type Problem, readFolderEntries } from "../content";
 import type { RegisteredItem, StoredVersion } from "../store";
 import { type Draft, unitVersion } from "./draft";
+import { type OrganiserRole, ROLE_LABELS } from "./roles";
 
 type Json = unknown;
 type JsonRecord = Record<string, Json>;
@@ -142,6 +143,9 @@ export interface InstanceEntries {
 
 export interface ConsoleState {
   name: string;
+  role: OrganiserRole;
+  /** The role in words: what the account may do. */
+  roleLabel: string;
   csrf: string;
   projectId: string;
   projectName: Json;
@@ -166,7 +170,7 @@ export interface ConsoleState {
 
 export function consoleState(input: {
   draft: Draft;
-  session: { name: string; csrf: string };
+  session: { name: string; role: OrganiserRole; csrf: string };
   projectId: string;
   registered: RegisteredItem[];
   published: { folder: string } | undefined;
@@ -222,6 +226,8 @@ export function consoleState(input: {
   const heartbeat = draft.json("heartbeat.json", {});
   return {
     name: input.session.name,
+    role: input.session.role,
+    roleLabel: ROLE_LABELS[input.session.role],
     csrf: input.session.csrf,
     projectId: input.projectId,
     projectName: metadata.name ?? null,

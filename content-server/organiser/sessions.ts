@@ -49,9 +49,12 @@ export class OrganiserSessions {
     if (waitSeconds > 0) return { ok: false, waitSeconds };
     const stored = await this.store.passwordHash(name);
     if (!(await verifyPassword(password, stored))) return { ok: false, waitSeconds: 0 };
+    const role = await this.store.roleOf(name);
+    if (!role) return { ok: false, waitSeconds: 0 };
     const value = randomBytes(32).toString("base64url");
     const session: OrganiserSession = {
       name,
+      role,
       csrf: randomBytes(24).toString("base64url"),
       expires: Math.floor(this.nowMillis() / 1000) + SESSION_LIFETIME_SECONDS,
     };

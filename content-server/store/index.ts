@@ -6,7 +6,7 @@ export type { ContentReads, ContentWrites, ProjectRow, StoredEntry, StoredVersio
 export { ContentTables, LIVE_CHANNEL } from "./contentTables";
 export { importDataFiles } from "./importFiles";
 // The organisers' accounts and their console sessions.
-export type { OrganiserSession, OrganiserStore } from "./organiserStore";
+export type { OrganiserRole, OrganiserSession, OrganiserStore } from "./organiserStore";
 // What the server writes and keeps across restarts and workers.
 export type { IssuedToken, LoginBucket, RegisteredItem, StoreLocation, TokenRole } from "./serverStore";
 export { ServerStore } from "./serverStore";

@@ -1,5 +1,6 @@
 // The store's schema, one numbered step at a time; the server brings any store up to the last step at start.
 import { CONTENT_SCHEMA } from "./contentTables";
+import { ORGANISER_ROLES_SCHEMA } from "./organiserRoles";
 import type { Queryable, SqlClient } from "./sqlClient";
 
 export const MIGRATIONS: readonly string[] = [
@@ -51,6 +52,7 @@ export const MIGRATIONS: readonly string[] = [
    );
    CREATE INDEX organiser_sessions_expires ON organiser_sessions (expires);`,
   CONTENT_SCHEMA,
+  ORGANISER_ROLES_SCHEMA,
 ];
 
 /** Any number taken by this project alone, so workers starting together migrate one at a time. */

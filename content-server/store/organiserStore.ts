@@ -2,8 +2,13 @@
 // session's cookie value so that the store never holds a usable session.
 import type { Queryable } from "./sqlClient";
 
+/** An editor saves drafts; a publisher also publishes and restores. */
+export type OrganiserRole = "editor" | "publisher";
+
 export interface OrganiserSession {
   name: string;
+  /** The account's role now: a changed role holds from the next request on. */
+  role: OrganiserRole;
   csrf: string;
   /** UNIX seconds. */
   expires: number;
@@ -13,11 +18,16 @@ export class OrganiserStore {
   constructor(private readonly sql: Queryable) {}
 
   /** Adds an account; false when the name is taken. */
-  async addAccount(name: string, passwordHash: string, nowSeconds: number): Promise<boolean> {
+  async addAccount(
+    name: string,
+    passwordHash: string,
+    nowSeconds: number,
+    role: OrganiserRole = "publisher",
+  ): Promise<boolean> {
     const rows = await this.sql.query(
-      `INSERT INTO organiser_accounts (name, password_hash, created) VALUES ($1, $2, $3)
+      `INSERT INTO organiser_accounts (name, password_hash, created, role) VALUES ($1, $2, $3, $4)
        ON CONFLICT (name) DO NOTHING RETURNING name`,
-      [name, passwordHash, Math.floor(nowSeconds)],
+      [name, passwordHash, Math.floor(nowSeconds), role],
     );
     return rows.length === 1;
   }
@@ -30,9 +40,10 @@ export class OrganiserStore {
     return rows.length === 1;
   }
 
-  async accountNames(): Promise<string[]> {
-    const rows = await this.sql.query<{ name: string }>("SELECT name FROM organiser_accounts ORDER BY name");
-    return rows.map((row) => row.name);
+  async accounts(): Promise<{ name: string; role: OrganiserRole }[]> {
+    return this.sql.query<{ name: string; role: OrganiserRole }>(
+      "SELECT name, role FROM organiser_accounts ORDER BY name",
+    );
   }
 
   async hasAccounts(): Promise<boolean> {
@@ -47,7 +58,15 @@ export class OrganiserStore {
     return row?.password_hash;
   }
 
-  async saveSession(sessionHash: string, session: OrganiserSession): Promise<void> {
+  async roleOf(name: string): Promise<OrganiserRole | undefined> {
+    const [row] = await this.sql.query<{ role: OrganiserRole }>(
+      "SELECT role FROM organiser_accounts WHERE name = $1",
+      [name],
+    );
+    return row?.role;
+  }
+
+  async saveSession(sessionHash: string, session: Omit<OrganiserSession, "role">): Promise<void> {
     await this.sql.query(
       "INSERT INTO organiser_sessions (session_hash, name, csrf, expires) VALUES ($1, $2, $3, $4)",
       [sessionHash, session.name, session.csrf, session.expires],
@@ -55,11 +74,18 @@ export class OrganiserStore {
   }
 
   async findSession(sessionHash: string, nowSeconds: number): Promise<OrganiserSession | undefined> {
-    const [row] = await this.sql.query<{ name: string; csrf: string; expires: string | number }>(
-      "SELECT name, csrf, expires FROM organiser_sessions WHERE session_hash = $1 AND expires > $2",
+    const [row] = await this.sql.query<{
+      name: string;
+      role: OrganiserRole;
+      csrf: string;
+      expires: string | number;
+    }>(
+      `SELECT s.name, a.role, s.csrf, s.expires FROM organiser_sessions s
+       JOIN organiser_accounts a ON a.name = s.name
+       WHERE s.session_hash = $1 AND s.expires > $2`,
       [sessionHash, Math.floor(nowSeconds)],
     );
-    return row ? { name: row.name, csrf: row.csrf, expires: Number(row.expires) } : undefined;
+    return row ? { name: row.name, role: row.role, csrf: row.csrf, expires: Number(row.expires) } : undefined;
   }
 
   async deleteSession(sessionHash: string): Promise<void> {

@@ -11,6 +11,15 @@ export {
   TEY_LINK_MODULEINSTANCE,
   TEY_LINK_RAVO,
 } from "./drawerListing";
+// The exhibitor directory's lists and stand table, as the page and the console read them.
+export type { ExhibitorMember, ExhibitorRecord } from "./exhibitors";
+export {
+  EXHIBITOR_DETAILS,
+  EXHIBITOR_LISTS,
+  isExhibitorRecord,
+  parseExhibitorList,
+  readStandItems,
+} from "./exhibitors";
 // Points and areas as the record holds them, and which areas hold a point.
 export type { Point } from "./geometry";
 export { areaHolds, readArea, readPoint } from "./geometry";

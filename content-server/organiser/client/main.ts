@@ -101,6 +101,7 @@ function render(): void {
   disposeMap = undefined;
   byId("who").replaceChildren(
     `${String(state.projectName ?? "")} · ${state.name} `,
+    h("span", { class: "role", id: "role" }, `(${state.roleLabel}) `),
     h("button", { class: "secondary", id: "logout", type: "button" }, "Sair"),
   );
   byId("logout").addEventListener("click", async () => {

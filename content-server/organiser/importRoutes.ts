@@ -1,0 +1,213 @@
+// The console's spreadsheet imports: a dry run previews every row and what would be refused and why; the
+// import itself is one save of the rows that read, and it can be undone as one save of what was there.
+import { EXHIBITOR_LISTS } from "../../src/shared";
+import { unitVersion } from "./draft";
+import type { CallAnswer, DraftAccess, ReadJson } from "./draftAccess";
+import { checkedList, exhibitorContent, listFile } from "./exhibitorContent";
+import {
+  type ImportMode,
+  type ImportRead,
+  isExhibitorList,
+  isImportMode,
+  LIMITS_TEXT,
+  MAX_IMPORT_BYTES,
+  mergeEvents,
+  mergeExhibitors,
+  readAgendaRows,
+  readExhibitorRows,
+  readSpreadsheet,
+} from "./import";
+
+/** A request body large enough for the largest spreadsheet in base64. */
+export const MAX_IMPORT_BODY_BYTES = Math.ceil((MAX_IMPORT_BYTES * 4) / 3) + 4096;
+
+type Json = Record<string, unknown>;
+type Files = Array<[string, unknown]>;
+
+const AGENDA_FILE = /^instances\/[\w-]+\/agenda\.json$/;
+const UNDONE_CHANGED =
+  "Não é possível desfazer: o que a importação gravou foi alterado entretanto. Corrija à mão ou reponha uma versão publicada.";
+
+function isRecord(value: unknown): value is Json {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+function agendaInstances(read: ReadJson): string[] {
+  const instances = read("instances.json", []);
+  return (Array.isArray(instances) ? instances : [])
+    .filter((instance) => isRecord(instance) && instance.modulename === "agenda")
+    .map((instance) => String((instance as Json).instanceId));
+}
+
+function languageCodes(read: ReadJson): string[] {
+  const languages = read("languages.json", []);
+  return (Array.isArray(languages) ? languages : [])
+    .map((language) => (isRecord(language) ? language.alpha_2 : undefined))
+    .filter((code): code is string => typeof code === "string");
+}
+
+function mapPlaces(read: ReadJson): { id: number; name: string }[] {
+  const items = read("itens.json", []);
+  return (Array.isArray(items) ? items : []).flatMap((item) =>
+    isRecord(item) && typeof item.id === "number" && typeof item.name === "string"
+      ? [{ id: item.id, name: item.name }]
+      : [],
+  );
+}
+
+/** The files an import writes, from what it read and what is there now. */
+interface Plan {
+  read: ImportRead<unknown>;
+  files: (accepted: unknown[], mode: ImportMode) => Files;
+  /** Words for what was imported, e.g. "3 eventos". */
+  noun: (count: number) => string;
+}
+
+function agendaPlan(
+  read: ReadJson,
+  rows: Parameters<typeof readAgendaRows>[0],
+  lines: number[],
+  instance: string,
+): Plan {
+  const file = `instances/${instance}/agenda.json`;
+  const whole = read(file, {});
+  const existing = isRecord(whole) && Array.isArray(whole.events) ? whole.events : [];
+  return {
+    read: readAgendaRows(rows, lines, {
+      languages: languageCodes(read),
+      places: mapPlaces(read),
+      existingIds: existing.map((event) => (isRecord(event) ? event.id : undefined)),
+    }),
+    files: (accepted, mode) => [
+      [file, { ...(isRecord(whole) ? whole : {}), events: mergeEvents(existing, accepted as Json[], mode) }],
+    ],
+    noun: (count) => (count === 1 ? "1 evento" : `${count} eventos`),
+  };
+}
+
+function exhibitorPlan(
+  read: ReadJson,
+  rows: Parameters<typeof readAgendaRows>[0],
+  lines: number[],
+  list: string | undefined,
+): Plan {
+  const content = exhibitorContent(read);
+  const lists = Object.fromEntries(
+    Object.entries(content.lists).map(([name, entry]) => [name, entry.records]),
+  );
+  return {
+    read: readExhibitorRows(rows, lines, list),
+    files: (accepted, mode) => {
+      const merged = mergeExhibitors(lists, accepted as Parameters<typeof mergeExhibitors>[1], mode);
+      const filled = new Set((accepted as { list: string }[]).map((entry) => entry.list));
+      return EXHIBITOR_LISTS.filter((entry) => filled.has(entry.list)).map((entry) => [
+        listFile(entry.list),
+        merged[entry.list],
+      ]);
+    },
+    noun: (count) => (count === 1 ? "1 expositor" : `${count} expositores`),
+  };
+}
+
+const refused = (reason: string, problems?: unknown): CallAnswer => ({
+  status: 422,
+  body: { error: reason, ...(problems ? { problems } : {}) },
+});
+
+async function importCall(body: Json, draft: DraftAccess): Promise<CallAnswer> {
+  const { target, mode, data, instance, list } = body;
+  if (!isImportMode(mode)) return refused("Escolha se a importação acrescenta ou substitui.");
+  if (typeof data !== "string") return refused("Escolha o ficheiro a importar.");
+  const bytes = Buffer.from(data, "base64");
+  const sheet = await readSpreadsheet(bytes);
+  if (!sheet.ok) return refused(sheet.reason);
+  let plan: Plan;
+  if (target === "agenda") {
+    const instances = agendaInstances(draft.read);
+    const chosen = typeof instance === "string" ? instance : instances[0];
+    if (chosen === undefined || !instances.includes(chosen))
+      return refused("Este projeto não tem essa instância do programa.");
+    plan = agendaPlan(draft.read, sheet.rows, sheet.lines, chosen);
+  } else if (target === "exhibitors") {
+    if (list !== undefined && list !== "" && !isExhibitorList(list))
+      return refused("Essa lista de expositores não existe.");
+    plan = exhibitorPlan(
+      draft.read,
+      sheet.rows,
+      sheet.lines,
+      typeof list === "string" && list ? list : undefined,
+    );
+  } else return refused("Escolha o que importar: o programa ou os expositores.");
+  if (!plan.read.ok) return refused(plan.read.reason);
+
+  const { preview } = plan.read;
+  const accepted = preview.rows.flatMap((row) => (row.value === null ? [] : [row.value]));
+  const summary = {
+    rows: preview.rows.length,
+    accepted: accepted.length,
+    refused: preview.rows.length - accepted.length,
+    format: sheet.format,
+    ...(sheet.encoding ? { encoding: sheet.encoding } : {}),
+    ...(sheet.separator ? { separator: sheet.separator } : {}),
+    limits: LIMITS_TEXT,
+  };
+  if (body.dryRun !== false) return { status: 200, body: { preview, summary, saved: false } };
+  if (accepted.length === 0)
+    return refused("Nenhuma linha se pode importar: veja as razões na pré-visualização.");
+
+  const files = plan.files(accepted, mode);
+  const before: Files = files.map(([file]) => [
+    file,
+    draft.read(file, file.startsWith("exhibitors/") ? [] : {}),
+  ]);
+  const written = await draft.write(files);
+  if (!written.ok) return refused("A importação foi recusada.", written.problems);
+  const after = files.map(([file]) => draft.read(file, null));
+  return {
+    status: 200,
+    body: {
+      preview,
+      summary,
+      saved: true,
+      message: `Importado: ${plan.noun(accepted.length)}${summary.refused ? `; ${summary.refused} ${summary.refused === 1 ? "linha recusada" : "linhas recusadas"}` : ""}.`,
+      undo: { files: before, base: unitVersion(after) },
+    },
+  };
+}
+
+/** Puts back what an import replaced, when nothing changed it since. */
+async function undoCall(body: Json, draft: DraftAccess): Promise<CallAnswer> {
+  const files = Array.isArray(body.files) ? body.files : [];
+  const restored: Files = [];
+  for (const entry of files) {
+    if (!Array.isArray(entry) || typeof entry[0] !== "string")
+      return refused("Pedido de anulação mal formado.");
+    const [file, value] = entry as [string, unknown];
+    const list = EXHIBITOR_LISTS.find((candidate) => listFile(candidate.list) === file);
+    if (list) {
+      const checked = checkedList(value);
+      if (!checked.ok) return refused(checked.reason);
+      restored.push([file, checked.records]);
+    } else if (AGENDA_FILE.test(file) && isRecord(value)) restored.push([file, value]);
+    else return refused("Pedido de anulação mal formado.");
+  }
+  if (restored.length === 0) return refused("Pedido de anulação mal formado.");
+  const now = unitVersion(restored.map(([file]) => draft.read(file, null)));
+  if (now !== body.base) return { status: 409, body: { error: UNDONE_CHANGED } };
+  const written = await draft.write(restored);
+  if (!written.ok) return refused("A anulação foi recusada.", written.problems);
+  return { status: 200, body: { message: "Importação desfeita: voltou o que havia antes." } };
+}
+
+/** Answers the import calls; undefined for any other call. */
+export async function importCallOf(
+  call: string,
+  method: string,
+  body: () => Promise<Json>,
+  draft: DraftAccess,
+): Promise<CallAnswer | undefined> {
+  if (method !== "POST") return undefined;
+  if (call === "import") return importCall(await body(), draft);
+  if (call === "import/undo") return undoCall(await body(), draft);
+  return undefined;
+}
