@@ -3,8 +3,8 @@
 // database must be new and empty; the embedded store is only read, and stays as it was.
 import { join } from "node:path";
 import { sendAccountRequest } from "../content-server/organiser/accountControl";
-import { copyStore } from "../content-server/store/storeCopy";
 import { openEmbedded, openServer } from "../content-server/store/sqlClient";
+import { copyStore } from "../content-server/store/storeCopy";
 import { PROJECT_ROOT, serverSettings } from "./settings";
 
 const USAGE = "usage: DATABASE_URL=postgresql://… npm run copy-store [-- --data-dir DIR]";

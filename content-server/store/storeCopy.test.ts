@@ -85,7 +85,8 @@ describe.skipIf(unavailable !== undefined)("copying the embedded store into Post
     const embedded = await ServerStore.open({ embeddedFolder: join(dataDir, "postgres") });
     const copied = await ServerStore.open({ databaseUrl: url });
     try {
-      expect(await copied.organisers.accountNames()).toEqual(["ana"]);
+      expect(await copied.organisers.accounts()).toEqual(await embedded.organisers.accounts());
+      expect((await copied.organisers.accounts()).map((account) => account.name)).toEqual(["ana"]);
       expect(await copied.organisers.findSession("session-of-ana", 1_900_000_000)).toMatchObject({
         name: "ana",
       });
@@ -107,7 +108,7 @@ describe.skipIf(unavailable !== undefined)("copying the embedded store into Post
   it("refuses a target that holds rows already, and writes nothing into it", async () => {
     const url = postgres?.url ?? "";
     const before = await ServerStore.open({ databaseUrl: url });
-    const names = await before.organisers.accountNames();
+    const accounts = await before.organisers.accounts();
     await before.close();
     const run = copyStoreCommand(url);
     expect(run.status).toBe(1);
@@ -116,7 +117,7 @@ describe.skipIf(unavailable !== undefined)("copying the embedded store into Post
     );
     const after = await ServerStore.open({ databaseUrl: url });
     try {
-      expect(await after.organisers.accountNames()).toEqual(names);
+      expect(await after.organisers.accounts()).toEqual(accounts);
       expect(await after.readIds("device-1", "56")).toEqual([3, "7", 9]);
     } finally {
       await after.close();
