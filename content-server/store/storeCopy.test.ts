@@ -3,15 +3,16 @@
 import { spawnSync } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
-import { join } from "node:path";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { PROJECT_ROOT } from "../../scripts/settings";
 import { DevelopmentFacebookVerifier, startServer } from "../server";
 import { handshake, loadShared } from "../testing/apiClient";
 import { type RealPostgres, realPostgresUnavailable, startRealPostgres } from "../testing/realPostgres";
 import { ServerStore } from "./serverStore";
 
 const AGENT_KEY = "4d".repeat(64);
+const PROJECT_ROOT = join(dirname(fileURLToPath(import.meta.url)), "..", "..");
 const unavailable = realPostgresUnavailable();
 if (unavailable) console.log(`the store copy test needs a PostgreSQL server and is skipped: ${unavailable}`);
 
