@@ -5,7 +5,19 @@ import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { isWorker, runWorkers, workerPrefix } from "../content-server/cluster";
 import { DevelopmentFacebookVerifier, startServer } from "../content-server/server";
-import { agentKey, PROJECT_ROOT, serverHost, serverPort, serverSettings } from "./settings";
+import { checkDatabase, checkDataFolder, EMBEDDED_STORE_MIN_FREE_BYTES } from "../content-server/store";
+import { mediaOrigins } from "./phone/contentSecurityPolicy";
+import { agentKey, PROJECT_ROOT, serverHost, serverPort, serverSettings, setting } from "./settings";
+
+const DATA_DIR = join(PROJECT_ROOT, "content-server", "data");
+
+/** Refuses, in one line, settings and a store that cannot work: before the build and before any worker starts. */
+export async function refuseUnworkableStart(): Promise<void> {
+  // The settings' own rules, the shared agent key's among them, are checked here first.
+  const { databaseUrl } = serverSettings();
+  checkDataFolder(DATA_DIR, databaseUrl ? 0 : EMBEDDED_STORE_MIN_FREE_BYTES);
+  if (databaseUrl) await checkDatabase(databaseUrl);
+}
 
 const FACEBOOK_LINE =
   "Facebook sign-in accepts the development login only (no Facebook application configured).";
@@ -32,8 +44,9 @@ async function serveHere(): Promise<void> {
     host: serverHost(),
     port: serverPort(),
     appDir: join(PROJECT_ROOT, "dist"),
-    dataDir: join(PROJECT_ROOT, "content-server", "data"),
+    dataDir: DATA_DIR,
     databaseUrl: settings.databaseUrl,
+    mediaOrigins: mediaOrigins(setting("MEDIA_ORIGINS", "")),
     publicUrl: settings.publicUrl,
     loginBucket: { rate: settings.loginRate, burst: settings.loginBurst },
     trustedProxies: settings.trustedProxies,
@@ -61,6 +74,8 @@ async function serveHere(): Promise<void> {
 function printWorkerStartups(workers: number): void {
   const printed = new Set<string>();
   const running = new Set<number>();
+  // Workers on one port all name the same address; more than one would show they listen apart.
+  const urls = new Set<string>();
   cluster.on("message", (worker, message: unknown) => {
     if (!isStartupMessage(message)) return;
     if ("startupLine" in message) {
@@ -69,14 +84,16 @@ function printWorkerStartups(workers: number): void {
       return;
     }
     running.add(worker.id);
+    urls.add(message.runningAt);
     // A worker started later in place of a stopped one joins quietly: its restart was logged already.
     if (running.size === workers)
-      console.log(`Mirvale is running on ${workers} workers: open ${message.runningAt}`);
+      console.log(`Mirvale is running on ${workers} workers: open ${[...urls].join(" ")}`);
   });
 }
 
 /** Runs the server in this process, or starts the workers that each run it. */
 export async function serve(): Promise<void> {
+  if (!isWorker()) await refuseUnworkableStart();
   const { workers } = serverSettings();
   if (workers > 1 && !isWorker()) {
     console.log(`Starting ${workers} workers on one port.`);

@@ -4,6 +4,7 @@
 import { proxyAddresses } from "../content-server/http/clientAddress.ts";
 import { checkServerPath } from "../src/protocol/serverPath.ts";
 import { givenSetting } from "./settingSource.ts";
+import { sharedKeyFault } from "./sharedKeyRule.ts";
 
 /** Reads a setting as given (undefined when not set or empty). */
 export type SettingReader = (name: string) => string | undefined;
@@ -117,6 +118,9 @@ export const SERVER_SETTING_RULES: readonly SettingRule[] = [
       return null;
     return `WORKERS=${workers} needs DATABASE_URL: the embedded store belongs to one process, so several workers must share a PostgreSQL server. Set DATABASE_URL, or WORKERS=1.`;
   },
+  (read) =>
+    sharedKeyFault({ databaseUrl: read("DATABASE_URL"), defaultSecret: read("DEFAULT_SECRET") ?? "" }) ??
+    null,
   whenSet("LOGIN_RATE", positiveNumberProblem),
   whenSet("LOGIN_BURST", positiveIntegerProblem),
   whenSet("TRUSTED_PROXIES", (value) => {

@@ -22,7 +22,7 @@ let dataDir = "";
 function copyStoreCommand(databaseUrl: string) {
   return spawnSync(process.execPath, ["--import", "tsx", "scripts/copyStore.ts", "--data-dir", dataDir], {
     cwd: PROJECT_ROOT,
-    env: { ...process.env, DATABASE_URL: databaseUrl },
+    env: { ...process.env, DATABASE_URL: databaseUrl, DEFAULT_SECRET: AGENT_KEY },
     encoding: "utf8",
   });
 }

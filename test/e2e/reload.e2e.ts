@@ -1,8 +1,8 @@
 // A reload or a deep link starts as any start does (splash, token check, entry) and then lands on its route.
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
 import { AxeWalk } from "./axe";
-import { type EnteredApp, startEnteredApp } from "./harness";
+import { useBrowserTest } from "./harness";
 
 // The sample fair's arena, a map item.
 const ARENA_ITEM = 15;
@@ -57,16 +57,11 @@ async function expectWhole(page: Page, pageName: string, updateChecks: () => num
 }
 
 describe("a reload or a deep link", () => {
-  let app: EnteredApp;
+  const e2e = useBrowserTest({ entered: true });
 
-  beforeAll(async () => {
-    app = await startEnteredApp();
+  beforeAll(() => {
     // The entry's own update check.
     lastUpdateCheck = Date.now();
-  });
-
-  afterAll(async () => {
-    await app?.close();
   });
 
   it.each([
@@ -77,7 +72,7 @@ describe("a reload or a deep link", () => {
     ["#!/program", "program", "#!/program"],
     [`#!/plant?item=${ARENA_ITEM}`, "plant", `#!/plant?item=${ARENA_ITEM}`],
   ])("reloaded on %s lands whole on %s", async (route, pageName, landed) => {
-    const { page } = app;
+    const { page, logs } = e2e.app;
     await page.evaluate((hash) => {
       location.hash = hash;
     }, route);
@@ -89,15 +84,15 @@ describe("a reload or a deep link", () => {
     await page.waitForFunction((hash) => location.hash === hash, landed, { timeout: 30_000 });
     await expectWhole(page, pageName, updateChecks);
     if (route.includes("item=")) await page.locator("path.plant-item-ring").waitFor();
-    expect(app.logs.filter((line) => line.startsWith("pageerror"))).toEqual([]);
+    expect(logs.filter((line) => line.startsWith("pageerror"))).toEqual([]);
   });
 
   it("opened in a new tab on a map item, starts whole and shows the item", async () => {
-    const page = await app.context.newPage();
+    const page = await e2e.app.context.newPage();
     try {
       const updateChecks = countUpdateChecks(page);
       await untilUpdateCheckIsDue();
-      await page.goto(`${app.server.url}index.html#!/plant?item=${ARENA_ITEM}`);
+      await page.goto(`${e2e.server.url}index.html#!/plant?item=${ARENA_ITEM}`);
       await enter(page);
       await page.waitForFunction((item) => location.hash === `#!/plant?item=${item}`, ARENA_ITEM, {
         timeout: 30_000,
