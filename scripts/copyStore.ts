@@ -5,7 +5,7 @@ import { join } from "node:path";
 import { sendAccountRequest } from "../content-server/organiser/accountControl";
 import { openEmbedded, openServer } from "../content-server/store/sqlClient";
 import { copyStore } from "../content-server/store/storeCopy";
-import { PROJECT_ROOT, serverSettings } from "./settings";
+import { checkSharedStoreSettings, PROJECT_ROOT, serverSettings } from "./settings";
 
 const USAGE = "usage: DATABASE_URL=postgresql://… npm run copy-store [-- --data-dir DIR]";
 
@@ -19,6 +19,8 @@ async function main(): Promise<void> {
   const dataDir = dataDirOf(process.argv.slice(2));
   const { databaseUrl } = serverSettings();
   if (!databaseUrl) throw new Error(`DATABASE_URL names no PostgreSQL server to copy into. ${USAGE}`);
+  // The installed phones carry this installation's key: the server on the copy must keep it.
+  checkSharedStoreSettings();
   // The embedded store belongs to the one process that has it open.
   if (await sendAccountRequest(dataDir, { op: "list" }))
     throw new Error("A server is running on this embedded store: stop it, then copy.");

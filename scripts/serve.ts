@@ -7,14 +7,22 @@ import { isWorker, runWorkers, workerPrefix } from "../content-server/cluster";
 import { DevelopmentFacebookVerifier, startServer } from "../content-server/server";
 import { checkDatabase, checkDataFolder, EMBEDDED_STORE_MIN_FREE_BYTES } from "../content-server/store";
 import { mediaOrigins } from "./phone/contentSecurityPolicy";
-import { agentKey, PROJECT_ROOT, serverHost, serverPort, serverSettings, setting } from "./settings";
+import {
+  agentKey,
+  checkSharedStoreSettings,
+  PROJECT_ROOT,
+  serverHost,
+  serverPort,
+  serverSettings,
+  setting,
+} from "./settings";
 
 const DATA_DIR = join(PROJECT_ROOT, "content-server", "data");
 
 /** Refuses, in one line, settings and a store that cannot work: before the build and before any worker starts. */
 export async function refuseUnworkableStart(): Promise<void> {
-  // The settings' own rules, the shared agent key's among them, are checked here first.
   const { databaseUrl } = serverSettings();
+  checkSharedStoreSettings();
   checkDataFolder(DATA_DIR, databaseUrl ? 0 : EMBEDDED_STORE_MIN_FREE_BYTES);
   if (databaseUrl) await checkDatabase(databaseUrl);
 }

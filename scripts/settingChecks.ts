@@ -118,9 +118,6 @@ export const SERVER_SETTING_RULES: readonly SettingRule[] = [
       return null;
     return `WORKERS=${workers} needs DATABASE_URL: the embedded store belongs to one process, so several workers must share a PostgreSQL server. Set DATABASE_URL, or WORKERS=1.`;
   },
-  (read) =>
-    sharedKeyFault({ databaseUrl: read("DATABASE_URL"), defaultSecret: read("DEFAULT_SECRET") ?? "" }) ??
-    null,
   whenSet("LOGIN_RATE", positiveNumberProblem),
   whenSet("LOGIN_BURST", positiveIntegerProblem),
   whenSet("TRUSTED_PROXIES", (value) => {
@@ -132,6 +129,13 @@ export const SERVER_SETTING_RULES: readonly SettingRule[] = [
   whenSet("REQUEST_LOG", (value) =>
     ["on", "off"].includes(value) ? null : `must be "on" or "off", not ${shown(value)}`,
   ),
+];
+
+/** What a server on a shared store needs beyond that, checked where a server starts. */
+export const SHARED_STORE_RULES: readonly SettingRule[] = [
+  (read) =>
+    sharedKeyFault({ databaseUrl: read("DATABASE_URL"), defaultSecret: read("DEFAULT_SECRET") ?? "" }) ??
+    null,
 ];
 
 /** The problems of the settings under the given rules, one line each. */

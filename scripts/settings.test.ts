@@ -1,5 +1,10 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { APP_SETTING_RULES, SERVER_SETTING_RULES, settingProblems } from "./settingChecks";
+import {
+  APP_SETTING_RULES,
+  SERVER_SETTING_RULES,
+  SHARED_STORE_RULES,
+  settingProblems,
+} from "./settingChecks";
 import { serverSettings } from "./settings";
 
 afterEach(() => {
@@ -63,7 +68,7 @@ describe("server settings", () => {
 });
 
 describe("the check of every setting", () => {
-  const rules = [...APP_SETTING_RULES, ...SERVER_SETTING_RULES];
+  const rules = [...APP_SETTING_RULES, ...SERVER_SETTING_RULES, ...SHARED_STORE_RULES];
   const check = (values: Record<string, string>) => settingProblems(rules, (name) => values[name]);
 
   it("passes the defaults and a sound production setup", () => {
