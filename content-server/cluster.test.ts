@@ -1,19 +1,15 @@
-import { type ChildProcess, spawn } from "node:child_process";
 import { get } from "node:http";
-import { dirname, join } from "node:path";
-import { fileURLToPath } from "node:url";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { handshake, loadShared } from "./testing/apiClient";
 import { type RealPostgres, realPostgresUnavailable, startRealPostgres } from "./testing/realPostgres";
+import { type ServerCluster, startServerCluster } from "./testing/serverCluster";
 
 const AGENT_KEY = "7e".repeat(64);
-const SERVE_SCRIPT = join(dirname(fileURLToPath(import.meta.url)), "..", "scripts", "serve.ts");
 const unavailable = realPostgresUnavailable();
 if (unavailable) console.log(`the cluster test needs a PostgreSQL server and is skipped: ${unavailable}`);
 
 let postgres: RealPostgres | undefined;
-let cluster: ChildProcess | undefined;
-const lines: string[] = [];
+let cluster: ServerCluster | undefined;
 
 /** A GET on a connection of its own, so that the cluster hands each request to the next worker. */
 function getOnNewConnection(url: string): Promise<number> {
@@ -25,40 +21,12 @@ function getOnNewConnection(url: string): Promise<number> {
   });
 }
 
-function startCluster(databaseUrl: string): Promise<string> {
-  cluster = spawn(process.execPath, ["--import", "tsx", SERVE_SCRIPT], {
-    env: { ...process.env, WORKERS: "2", DATABASE_URL: databaseUrl, PORT: "0", DEFAULT_SECRET: AGENT_KEY },
-    stdio: ["ignore", "pipe", "pipe"],
-  });
-  return new Promise((resolve, reject) => {
-    const urls = new Set<string>();
-    const read = (chunk: Buffer) => {
-      for (const line of chunk.toString().split("\n")) {
-        lines.push(line);
-        const running = /^\[worker \d+\] Mirvale is running: open (\S+)$/.exec(line);
-        if (running?.[1]) urls.add(running[1]);
-        if (lines.filter((seen) => seen.includes("Mirvale is running")).length === 2) {
-          if (urls.size === 1) resolve([...urls][0] ?? "");
-          else reject(new Error(`workers listen apart: ${[...urls].join(", ")}`));
-        }
-      }
-    };
-    cluster?.stdout?.on("data", read);
-    cluster?.stderr?.on("data", read);
-    cluster?.once("exit", (code) => reject(new Error(`cluster stopped (${code}): ${lines.join("\n")}`)));
-  });
-}
-
 beforeAll(() => {
   if (!unavailable) postgres = startRealPostgres();
 }, 60_000);
 
 afterAll(async () => {
-  if (cluster && cluster.exitCode === null) {
-    const exited = new Promise((resolve) => cluster?.once("exit", resolve));
-    cluster.kill("SIGTERM");
-    await exited;
-  }
+  await cluster?.stop();
   postgres?.stop();
 }, 30_000);
 
@@ -66,7 +34,8 @@ describe("two workers on one port", () => {
   it.skipIf(unavailable !== undefined)(
     "share one store: a token one worker issued is accepted by the other",
     async () => {
-      const url = await startCluster(postgres?.url ?? "");
+      cluster = await startServerCluster(2, { DATABASE_URL: postgres?.url ?? "", DEFAULT_SECRET: AGENT_KEY });
+      const { url, lines } = cluster;
       const shared = await loadShared();
       const outcome = await handshake(shared, `${url}api/`, "mobileAgent", AGENT_KEY);
       if (!("client" in outcome)) throw new Error(`handshake failed: ${outcome.failure}`);
