@@ -1,4 +1,4 @@
-// `npm start`'s workers on one port, started for a test: answers once every worker listens, on the one URL.
+// `npm start`'s workers on one port, started for a test or a benchmark: answers once every worker listens.
 import { spawn } from "node:child_process";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -25,16 +25,14 @@ export function startServerCluster(workers: number, env: Record<string, string>)
     await exited;
   };
   return new Promise((resolve, reject) => {
-    const urls = new Set<string>();
     const read = (chunk: Buffer) => {
       for (const line of chunk.toString().split("\n")) {
         lines.push(line);
-        const running = /^\[worker \d+\] Mirvale is running: open (\S+)$/.exec(line);
-        if (running?.[1]) urls.add(running[1]);
-        if (lines.filter((seen) => seen.includes("Mirvale is running")).length === workers) {
-          if (urls.size === 1) resolve({ url: [...urls][0] ?? "", lines, stop });
-          else reject(new Error(`workers listen apart: ${[...urls].join(", ")}`));
-        }
+        // Printed once every worker listens, with each address they listen on: one, when they share the port.
+        const running = /^Mirvale is running on \d+ workers: open (.+)$/.exec(line);
+        if (!running?.[1]) continue;
+        if (running[1].includes(" ")) reject(new Error(`workers listen apart: ${running[1]}`));
+        else resolve({ url: running[1], lines, stop });
       }
     };
     child.stdout?.on("data", read);
