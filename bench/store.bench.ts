@@ -1,17 +1,19 @@
 // The fair's content in the store: a console publish of the sample fair and of a project ten times its size,
 // beside the checker alone on the same files (the floor any publish pays) and a plain copy of the folder (what
 // a publish into folders cost); and a console save with four organisers saving at once beside one alone.
-// Embedded store and a PostgreSQL server, medians of interleaved rounds.
+// Embedded store and a PostgreSQL server (one process, and four workers), medians of interleaved rounds.
 import { cpSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { checkProject } from "../content-server/content";
 import { hashPassword } from "../content-server/organiser/passwords";
-import { DEFAULT_PROJECTS_DIR, type RunningServer, startServer } from "../content-server/server";
+import { DEFAULT_PROJECTS_DIR, startServer } from "../content-server/server";
 import { ServerStore, type StoreLocation } from "../content-server/store";
 import { realPostgresUnavailable, startRealPostgres } from "../content-server/testing/realPostgres";
+import { startServerCluster } from "../content-server/testing/serverCluster";
 import { writeSyntheticProject } from "../content-server/tools/syntheticProject";
 import { formatMs, median } from "./browserBench";
+import { goal } from "./goals";
 
 const PUBLISH_ROUNDS = 7;
 const SAVE_ROUNDS = 5;
@@ -19,6 +21,16 @@ const SAVES_PER_ORGANISER = 8;
 const ORGANISERS = ["ana", "rui", "eva", "leo"];
 const PASSWORD = "correct horse battery";
 const PUBLISH_GOAL_MS = 1_000;
+
+/** A server, or workers on one port, as the organisers reach it. */
+interface Served {
+  url: string;
+}
+
+/** The console's calls about a project name it (the sample fair's id is 1); signing in does not. */
+function consoleCall(path: string): string {
+  return path === "login" ? path : `projects/1/${path}`;
+}
 
 interface Organiser {
   headers: Record<string, string>;
@@ -30,13 +42,8 @@ function temporary(folders: string[], prefix: string): string {
   return folder;
 }
 
-async function post(
-  server: RunningServer,
-  path: string,
-  body: unknown,
-  headers: Record<string, string> = {},
-) {
-  const answer = await fetch(new URL(`organiser/api/${path}`, server.url), {
+async function post(server: Served, path: string, body: unknown, headers: Record<string, string> = {}) {
+  const answer = await fetch(new URL(`organiser/api/${consoleCall(path)}`, server.url), {
     method: "POST",
     headers: { "content-type": "application/json", ...headers },
     body: JSON.stringify(body),
@@ -44,7 +51,7 @@ async function post(
   return { status: answer.status, body: (await answer.json()) as Record<string, unknown>, answer };
 }
 
-async function signIn(server: RunningServer, name: string): Promise<Organiser> {
+async function signIn(server: Served, name: string): Promise<Organiser> {
   const login = await post(server, "login", { name, password: PASSWORD });
   if (login.status !== 200) throw new Error(`sign-in refused: ${login.status}`);
   return {
@@ -60,17 +67,16 @@ interface StringRow {
   versions: Record<string, string | null>;
 }
 
-async function stringVersions(
-  server: RunningServer,
-  organiser: Organiser,
-): Promise<Map<string, string | null>> {
-  const answer = await fetch(new URL("organiser/api/state", server.url), { headers: organiser.headers });
+async function stringVersions(server: Served, organiser: Organiser): Promise<Map<string, string | null>> {
+  const answer = await fetch(new URL(`organiser/api/${consoleCall("state")}`, server.url), {
+    headers: organiser.headers,
+  });
   const state = (await answer.json()) as { strings: StringRow[] };
   return new Map(state.strings.map((row) => [row.code, row.versions["179"] ?? null]));
 }
 
 /** Saves one string repeatedly, each save from the version the previous one answered; the time of each. */
-async function saveRun(server: RunningServer, organiser: Organiser, code: string, start: string | null) {
+async function saveRun(server: Served, organiser: Organiser, code: string, start: string | null) {
   const times: number[] = [];
   let version = start;
   for (let index = 0; index < SAVES_PER_ORGANISER; index++) {
@@ -88,15 +94,19 @@ async function saveRun(server: RunningServer, organiser: Organiser, code: string
   return times;
 }
 
-async function startWith(
-  location: StoreLocation,
-  projectsDir: string,
-  dataDir: string,
-): Promise<RunningServer> {
+async function addOrganisers(location: StoreLocation): Promise<void> {
   const store = await ServerStore.open(location);
   const hash = await hashPassword(PASSWORD);
   for (const name of ORGANISERS) await store.organisers.addAccount(name, hash, Date.now() / 1000);
   await store.close();
+}
+
+async function startWith(
+  location: StoreLocation,
+  projectsDir: string,
+  dataDir: string,
+): Promise<Served & { close(): Promise<void> }> {
+  await addOrganisers(location);
   return startServer({
     port: 0,
     dataDir,
@@ -154,31 +164,58 @@ async function measureBackend(
       const publishMs = median(publish);
       console.log(
         `  ${label}, ${name}: publish ${formatMs(publishMs)}; checker alone ${formatMs(median(checker))}; ` +
-          `folder copy ${formatMs(median(copy))}${name === "sample fair" && publishMs >= PUBLISH_GOAL_MS ? " — MISSED the goal of 1 s" : ""}`,
+          `folder copy ${formatMs(median(copy))}`,
       );
       if (name !== "sample fair") continue;
-      const alone: number[] = [];
-      const together: number[] = [];
-      for (let round = 0; round < SAVE_ROUNDS; round++) {
-        let versions = await stringVersions(server, first);
-        alone.push(...(await saveRun(server, first, codes[0] ?? "", versions.get(codes[0] ?? "") ?? null)));
-        versions = await stringVersions(server, first);
-        const runs = await Promise.all(
-          organisers.map((organiser, index) =>
-            saveRun(server, organiser, codes[index] ?? "", versions.get(codes[index] ?? "") ?? null),
-          ),
-        );
-        together.push(...runs.flat());
-      }
-      const p95 = (values: number[]) =>
-        [...values].sort((a, b) => a - b)[Math.floor(values.length * 0.95)] ?? 0;
-      console.log(
-        `  ${label}, save: 4 organisers at once median ${formatMs(median(together))} (p95 ${formatMs(p95(together))}); ` +
-          `one alone median ${formatMs(median(alone))} (p95 ${formatMs(p95(alone))})`,
-      );
+      goal(`${label}: console publish of the sample fair`, publishMs, { atMost: PUBLISH_GOAL_MS }, " ms");
+      console.log(`  ${label}, save: ${await measureSaves(server, organisers, codes)}`);
     } finally {
       await server.close();
     }
+  }
+}
+
+/** Saves by one organiser alone and by four at once, in interleaved rounds: a line of their medians. */
+async function measureSaves(server: Served, organisers: Organiser[], codes: string[]): Promise<string> {
+  const [first] = organisers;
+  if (!first) throw new Error("no organiser");
+  const alone: number[] = [];
+  const together: number[] = [];
+  for (let round = 0; round < SAVE_ROUNDS; round++) {
+    let versions = await stringVersions(server, first);
+    alone.push(...(await saveRun(server, first, codes[0] ?? "", versions.get(codes[0] ?? "") ?? null)));
+    versions = await stringVersions(server, first);
+    const runs = await Promise.all(
+      organisers.map((organiser, index) =>
+        saveRun(server, organiser, codes[index] ?? "", versions.get(codes[index] ?? "") ?? null),
+      ),
+    );
+    together.push(...runs.flat());
+  }
+  const p95 = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length * 0.95)] ?? 0;
+  return (
+    `4 organisers at once median ${formatMs(median(together))} (p95 ${formatMs(p95(together))}); ` +
+    `one alone median ${formatMs(median(alone))} (p95 ${formatMs(p95(alone))})`
+  );
+}
+
+/** The saves again on four workers sharing the PostgreSQL server, as `npm start` runs them for a fair. */
+async function measureOnWorkers(databaseUrl: string): Promise<void> {
+  await addOrganisers({ databaseUrl });
+  const cluster = await startServerCluster(4, {
+    DATABASE_URL: databaseUrl,
+    DEFAULT_SECRET: "6b".repeat(64),
+    REQUEST_LOG: "off",
+  });
+  try {
+    const organisers = await Promise.all(ORGANISERS.map((organiser) => signIn(cluster, organiser)));
+    const codes = [...(await stringVersions(cluster, organisers[0] as Organiser)).keys()].slice(
+      0,
+      ORGANISERS.length,
+    );
+    console.log(`  PostgreSQL server, 4 workers, save: ${await measureSaves(cluster, organisers, codes)}`);
+  } finally {
+    await cluster.stop();
   }
 }
 
@@ -197,21 +234,23 @@ export async function runStoreBench(): Promise<void> {
     );
     if (postgres) {
       let databases = 0;
+      const freshDatabase = async (): Promise<string> => {
+        const name = `bench_${++databases}`;
+        const { Client } = await import("pg");
+        const client = new Client({ connectionString: postgres.url });
+        await client.connect();
+        await client.query(`CREATE DATABASE ${name}`);
+        await client.end();
+        const url = new URL(postgres.url);
+        url.pathname = `/${name}`;
+        return url.href;
+      };
       await measureBackend(
         "PostgreSQL server",
-        async () => {
-          const name = `bench_${++databases}`;
-          const { Client } = await import("pg");
-          const client = new Client({ connectionString: postgres.url });
-          await client.connect();
-          await client.query(`CREATE DATABASE ${name}`);
-          await client.end();
-          const url = new URL(postgres.url);
-          url.pathname = `/${name}`;
-          return { databaseUrl: url.href };
-        },
+        async () => ({ databaseUrl: await freshDatabase() }),
         folders,
       );
+      await measureOnWorkers(await freshDatabase());
     } else console.log(`  PostgreSQL server skipped: ${unavailable}`);
   } finally {
     postgres?.stop();

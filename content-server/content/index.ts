@@ -16,12 +16,6 @@ export type { Problem } from "./checker/projectChecker";
 export { allowImageOrigins, checkProject } from "./checker/projectChecker";
 // The fingerprint that content modules compute of what they hold, and the server of what it has.
 export { contentFingerprint } from "./fingerprint";
-// A version written out as a project folder.
-export type { ExportOutcome } from "./folderExport";
-export { exportProject } from "./folderExport";
-// A project folder brought into the store, checked, as a new version.
-export type { ImportOutcome } from "./folderImport";
-export { importProjectFolder } from "./folderImport";
 // This machine's copy of the versions it serves, which it may drop at any time.
 export { LocalCache } from "./localCache";
 // How the `project` command reaches a running server that holds the embedded store.
@@ -32,8 +26,8 @@ export type { FolderEntry, ProjectSnapshot } from "./projectLoader";
 export { loadProject, readFolderEntries } from "./projectLoader";
 // The projects this process serves: what the store names as live, read from this machine's copy.
 export type { PublishedVersion } from "./projectStore";
-export { FOLDER_PUBLISHER, ProjectStore } from "./projectStore";
+export { ProjectStore } from "./projectStore";
 // Writing a version and switching the live one in the caller's transaction.
 export { writeVersion } from "./publishing";
 // Files by the hash of their bytes, lists of files by one hash.
-export { fileHash, listHash, localPath, storedEntries } from "./versionFiles";
+export { listHash, localPath, storedEntries } from "./versionFiles";

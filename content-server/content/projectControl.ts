@@ -1,9 +1,9 @@
 // How the `project` command reaches the content while a server holds the embedded store: a Unix socket in the
 // data folder's control folder, which only its owner may enter; one JSON request and one JSON answer per
 // connection. The server reads and writes the named folders itself, as the command would.
-import { chmodSync, existsSync, mkdirSync, rmSync } from "node:fs";
-import { createConnection, createServer, type Server } from "node:net";
-import { dirname, isAbsolute, join } from "node:path";
+import type { Server } from "node:net";
+import { isAbsolute, join } from "node:path";
+import { listenForControlRequests, sendControlRequest } from "../http";
 import { describeProblem } from "./checker/projectChecker";
 import { exportProject } from "./folderExport";
 import type { ProjectStore } from "./projectStore";
@@ -18,8 +18,6 @@ export interface ProjectAnswer {
   ok: boolean;
   lines: string[];
 }
-
-const MAX_REQUEST_BYTES = 16 * 1024;
 
 export function projectSocketPath(dataDir: string): string {
   return join(dataDir, "control", "project.sock");
@@ -99,40 +97,18 @@ export async function applyProjectRequest(
   }
 }
 
-export async function listenForProjectRequests(dataDir: string, projects: ProjectStore): Promise<Server> {
-  const path = projectSocketPath(dataDir);
-  mkdirSync(dirname(path), { recursive: true, mode: 0o700 });
-  chmodSync(dirname(path), 0o700);
-  // A socket left by a server that stopped without closing it.
-  if (existsSync(path)) rmSync(path, { force: true });
-  const server = createServer((socket) => {
-    let text = "";
-    socket.setEncoding("utf8");
-    socket.on("data", (chunk: string) => {
-      text += chunk;
-      if (text.length > MAX_REQUEST_BYTES) socket.destroy();
-      if (!text.endsWith("\n")) return;
+export function listenForProjectRequests(dataDir: string, projects: ProjectStore): Promise<Server> {
+  return listenForControlRequests<ProjectAnswer>(projectSocketPath(dataDir), {
+    answer(text) {
       const request = parseRequest(text);
-      const answer: Promise<ProjectAnswer> = request
-        ? applyProjectRequest(projects, request)
-        : Promise.resolve({ ok: false, lines: ["malformed request"] });
-      answer
-        .catch(
-          (error: unknown): ProjectAnswer => ({
-            ok: false,
-            lines: [`the server could not do it: ${error instanceof Error ? error.message : String(error)}`],
-          }),
-        )
-        .then((result) => socket.end(`${JSON.stringify(result)}\n`));
-    });
-    socket.on("error", () => socket.destroy());
+      return request ? applyProjectRequest(projects, request) : undefined;
+    },
+    malformed: { ok: false, lines: ["malformed request"] },
+    failed: (error) => ({
+      ok: false,
+      lines: [`the server could not do it: ${error instanceof Error ? error.message : String(error)}`],
+    }),
   });
-  await new Promise<void>((resolve, reject) => {
-    server.once("error", reject);
-    server.listen(path, () => resolve());
-  });
-  chmodSync(path, 0o600);
-  return server;
 }
 
 /** Sends a request to a running server; undefined when none listens. */
@@ -140,22 +116,8 @@ export function sendProjectRequest(
   dataDir: string,
   request: ProjectRequest,
 ): Promise<ProjectAnswer | undefined> {
-  const path = projectSocketPath(dataDir);
-  if (!existsSync(path)) return Promise.resolve(undefined);
-  return new Promise((resolve) => {
-    let text = "";
-    const socket = createConnection(path, () => socket.write(`${JSON.stringify(request)}\n`));
-    socket.setEncoding("utf8");
-    socket.on("data", (chunk: string) => {
-      text += chunk;
-    });
-    socket.on("end", () => {
-      try {
-        resolve(JSON.parse(text) as ProjectAnswer);
-      } catch {
-        resolve({ ok: false, lines: ["the server gave no answer"] });
-      }
-    });
-    socket.on("error", () => resolve(undefined));
+  return sendControlRequest<ProjectAnswer>(projectSocketPath(dataDir), request, {
+    ok: false,
+    lines: ["the server gave no answer"],
   });
 }

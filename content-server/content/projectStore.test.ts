@@ -184,6 +184,33 @@ describe.each(backends)("published versions on %s", (_name, embedded, skip) => {
     expect(await projects.history("1")).toHaveLength(1);
   });
 
+  it.skipIf(skip || embedded)(
+    "follows a publish made by another server on the store, also after its announcements' connection was cut",
+    async () => {
+      const location = await freshLocation(false);
+      const folder = sampleCopy();
+      const publisher = await open(location, folder, { watchFolder: false });
+      const follower = await open(location, folder, { watchFolder: false });
+      const edited = sampleCopy();
+      setOrganiser(edited, "Outra associação");
+      await publisher.projects.importFolder(edited, "ana");
+      const organiser = () => follower.projects.get("1")?.metadata.organiser;
+      await expect.poll(organiser, { timeout: 5_000 }).toBe("Outra associação");
+
+      const { Client } = await import("pg");
+      const admin = new Client({ connectionString: "databaseUrl" in location ? location.databaseUrl : "" });
+      await admin.connect();
+      const cut = await admin.query(
+        "SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE query LIKE 'LISTEN %' AND pid <> pg_backend_pid()",
+      );
+      expect(cut.rows.length).toBeGreaterThanOrEqual(2);
+      await admin.end();
+      setOrganiser(edited, "Terceira associação");
+      await publisher.projects.importFolder(edited, "ana");
+      await expect.poll(organiser, { timeout: 10_000 }).toBe("Terceira associação");
+    },
+  );
+
   it.skipIf(skip)("never writes into the folder it imports", async () => {
     const folder = sampleCopy();
     const { projects } = await open(await freshLocation(embedded), folder);

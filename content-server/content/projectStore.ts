@@ -12,7 +12,7 @@ import { loadProject, type ProjectSnapshot } from "./projectLoader";
 import { writeVersion } from "./publishing";
 
 /** Who a publish of the organisers' files is recorded as. */
-export const FOLDER_PUBLISHER = "project folder";
+const FOLDER_PUBLISHER = "project folder";
 
 /** A published version and this machine's folder of it. */
 export interface PublishedVersion extends StoredVersion {

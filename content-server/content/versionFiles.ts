@@ -6,7 +6,7 @@ import { dirname, join } from "node:path";
 import type { StoredEntry } from "../store";
 import type { FolderEntry } from "./projectLoader";
 
-export function fileHash(bytes: Uint8Array): string {
+function fileHash(bytes: Uint8Array): string {
   return createHash("sha256").update(bytes).digest("hex");
 }
 

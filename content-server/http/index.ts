@@ -5,6 +5,9 @@ export { isLoopbackAddress, serverBaseUrl } from "./addresses";
 export { clientAddress, proxyAddresses } from "./clientAddress";
 // Answers compressed by what the client accepts.
 export { sendBody } from "./compression";
+// Local commands' way to a running server: one JSON request and answer per connection on a Unix socket.
+export type { ControlHandler } from "./controlSocket";
+export { listenForControlRequests, sendControlRequest } from "./controlSocket";
 // JSON values as the project files hold them, and small helpers to read them safely.
 export type { JsonObject, JsonValue } from "./json";
 export {

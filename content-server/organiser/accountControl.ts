@@ -1,9 +1,9 @@
 // How the `organiser` command reaches the accounts while a server holds the embedded store: a Unix socket in
 // a folder of the data folder that only its owner may enter, one JSON request and one JSON answer per connection. The
 // command sends password hashes, never passwords.
-import { chmodSync, existsSync, mkdirSync, rmSync } from "node:fs";
-import { createConnection, createServer, type Server } from "node:net";
-import { dirname, join } from "node:path";
+import type { Server } from "node:net";
+import { join } from "node:path";
+import { listenForControlRequests, sendControlRequest } from "../http";
 import type { OrganiserRole, OrganiserStore } from "../store";
 import { isAccountName } from "./passwords";
 import { DEFAULT_ROLE, isOrganiserRole } from "./roles";
@@ -15,8 +15,6 @@ export type AccountRequest =
 
 export type AccountAnswer =
   { ok: true; accounts?: { name: string; role: OrganiserRole }[] } | { ok: false; reason: string };
-
-const MAX_REQUEST_BYTES = 4096;
 
 export function controlSocketPath(dataDir: string): string {
   return join(dataDir, "control", "organiser.sock");
@@ -58,39 +56,19 @@ function parseRequest(text: string): AccountRequest | undefined {
   return undefined;
 }
 
-export async function listenForAccountRequests(
+export function listenForAccountRequests(
   dataDir: string,
   store: OrganiserStore,
   nowSeconds: () => number,
 ): Promise<Server> {
-  const path = controlSocketPath(dataDir);
-  mkdirSync(dirname(path), { recursive: true, mode: 0o700 });
-  chmodSync(dirname(path), 0o700);
-  // A socket left by a server that stopped without closing it.
-  if (existsSync(path)) rmSync(path, { force: true });
-  const server = createServer((socket) => {
-    let text = "";
-    socket.setEncoding("utf8");
-    socket.on("data", (chunk: string) => {
-      text += chunk;
-      if (text.length > MAX_REQUEST_BYTES) socket.destroy();
-      if (!text.endsWith("\n")) return;
+  return listenForControlRequests<AccountAnswer>(controlSocketPath(dataDir), {
+    answer(text) {
       const request = parseRequest(text);
-      const answer: Promise<AccountAnswer> = request
-        ? applyAccountRequest(store, request, nowSeconds())
-        : Promise.resolve({ ok: false, reason: "malformed request" });
-      answer
-        .catch((): AccountAnswer => ({ ok: false, reason: "the store refused the change" }))
-        .then((result) => socket.end(`${JSON.stringify(result)}\n`));
-    });
-    socket.on("error", () => socket.destroy());
+      return request ? applyAccountRequest(store, request, nowSeconds()) : undefined;
+    },
+    malformed: { ok: false, reason: "malformed request" },
+    failed: () => ({ ok: false, reason: "the store refused the change" }),
   });
-  await new Promise<void>((resolve, reject) => {
-    server.once("error", reject);
-    server.listen(path, () => resolve());
-  });
-  chmodSync(path, 0o600);
-  return server;
 }
 
 /** Sends a request to a running server; undefined when none listens. */
@@ -98,22 +76,8 @@ export function sendAccountRequest(
   dataDir: string,
   request: AccountRequest,
 ): Promise<AccountAnswer | undefined> {
-  const path = controlSocketPath(dataDir);
-  if (!existsSync(path)) return Promise.resolve(undefined);
-  return new Promise((resolve) => {
-    let text = "";
-    const socket = createConnection(path, () => socket.write(`${JSON.stringify(request)}\n`));
-    socket.setEncoding("utf8");
-    socket.on("data", (chunk: string) => {
-      text += chunk;
-    });
-    socket.on("end", () => {
-      try {
-        resolve(JSON.parse(text) as AccountAnswer);
-      } catch {
-        resolve({ ok: false, reason: "the server gave no answer" });
-      }
-    });
-    socket.on("error", () => resolve(undefined));
+  return sendControlRequest<AccountAnswer>(controlSocketPath(dataDir), request, {
+    ok: false,
+    reason: "the server gave no answer",
   });
 }

@@ -1,12 +1,10 @@
 // Organisers saving at the same moment through four workers that share one PostgreSQL server: whatever was
 // answered 200 is in the store afterwards, and of two saves of one unit from the same version one is refused.
-import { type ChildProcess, spawn } from "node:child_process";
 import { request } from "node:http";
-import { dirname, join } from "node:path";
-import { fileURLToPath } from "node:url";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { ServerStore } from "../store";
 import { type RealPostgres, realPostgresUnavailable, startRealPostgres } from "../testing/realPostgres";
+import { type ServerCluster, startServerCluster } from "../testing/serverCluster";
 import { hashPassword } from "./passwords";
 
 /** The console's calls name the project they are about (the sample, "1"), but for the session's own. */
@@ -14,7 +12,6 @@ function consoleCall(path: string): string {
   return ["login", "logout", "projects"].includes(path) ? path : `projects/1/${path}`;
 }
 
-const SERVE_SCRIPT = join(dirname(fileURLToPath(import.meta.url)), "..", "..", "scripts", "serve.ts");
 const PASSWORD = "correct horse battery";
 const ROUNDS = 8;
 const unavailable = realPostgresUnavailable();
@@ -22,7 +19,7 @@ if (unavailable)
   console.log(`the concurrent save test needs a PostgreSQL server and is skipped: ${unavailable}`);
 
 let postgres: RealPostgres | undefined;
-let cluster: ChildProcess | undefined;
+let cluster: ServerCluster | undefined;
 let store: ServerStore | undefined;
 let base = "";
 
@@ -89,35 +86,6 @@ function save(as: Record<string, string>, code: string, value: string, version: 
   return call("save", { kind: "string", key: `179/${code}`, value, base: version }, as);
 }
 
-function startCluster(databaseUrl: string): Promise<string> {
-  const lines: string[] = [];
-  const started = spawn(process.execPath, ["--import", "tsx", SERVE_SCRIPT], {
-    env: {
-      ...process.env,
-      WORKERS: "4",
-      DATABASE_URL: databaseUrl,
-      PORT: "0",
-      DEFAULT_SECRET: "3c".repeat(64),
-      REQUEST_LOG: "off",
-    },
-    stdio: ["ignore", "pipe", "pipe"],
-  });
-  cluster = started;
-  return new Promise((resolve, reject) => {
-    const read = (chunk: Buffer) => {
-      for (const line of chunk.toString().split("\n")) {
-        lines.push(line);
-        // Printed once all four workers listen.
-        const running = /^Mirvale is running on 4 workers: open (\S+)$/.exec(line);
-        if (running?.[1]) resolve(running[1]);
-      }
-    };
-    started.stdout?.on("data", read);
-    started.stderr?.on("data", read);
-    started.once("exit", (code) => reject(new Error(`cluster stopped (${code}): ${lines.join("\n")}`)));
-  });
-}
-
 beforeAll(async () => {
   if (unavailable) return;
   postgres = startRealPostgres();
@@ -125,15 +93,16 @@ beforeAll(async () => {
   const hash = await hashPassword(PASSWORD);
   await store.organisers.addAccount("ana", hash, Date.now() / 1000);
   await store.organisers.addAccount("rui", hash, Date.now() / 1000);
-  base = await startCluster(postgres.url);
+  cluster = await startServerCluster(4, {
+    DATABASE_URL: postgres.url,
+    DEFAULT_SECRET: "3c".repeat(64),
+    REQUEST_LOG: "off",
+  });
+  base = cluster.url;
 }, 90_000);
 
 afterAll(async () => {
-  if (cluster && cluster.exitCode === null) {
-    const exited = new Promise((resolve) => cluster?.once("exit", resolve));
-    cluster.kill("SIGTERM");
-    await exited;
-  }
+  await cluster?.stop();
   await store?.close();
   postgres?.stop();
 }, 30_000);

@@ -4,7 +4,7 @@
 import type { Queryable, SqlClient } from "./sqlClient";
 
 /** The channel a publish is announced on, so other processes serve it at once. */
-export const LIVE_CHANNEL = "mirvale_live";
+const LIVE_CHANNEL = "mirvale_live";
 
 export const CONTENT_SCHEMA = `CREATE TABLE content_files (
      hash text PRIMARY KEY,

@@ -3,7 +3,7 @@
 
 // The fair's content: files by hash, immutable versions, drafts and each project's live version.
 export type { ContentReads, ContentWrites, ProjectRow, StoredEntry, StoredVersion } from "./contentTables";
-export { ContentTables, LIVE_CHANNEL } from "./contentTables";
+export { ContentTables } from "./contentTables";
 export { importDataFiles } from "./importFiles";
 // The organisers' accounts and their console sessions.
 export type { OrganiserRole, OrganiserSession, OrganiserStore } from "./organiserStore";
