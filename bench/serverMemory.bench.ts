@@ -1,11 +1,10 @@
 // The content server's resident memory with the embedded store, beside the same server on a PostgreSQL
 // server: at rest after a first start on an empty data folder, and after a first-download load (simulated
-// devices logging in and taking the first download for a few seconds). Below them, the floors measured in the
-// same run: the server with the engine's code compiled by the baseline compiler only, the embedded engine
-// opened alone, and the runtime with nothing loaded. Rounds interleave the sides;
-// figures are medians over the rounds.
+// devices logging in and taking the first download for a few seconds), both with the node flags `npm start`
+// uses. Below them, in the same run: the server with each flag alone and with none, the embedded engine opened
+// alone, and the runtime with nothing loaded. Rounds interleave the sides; figures are medians over the rounds.
 import { spawn } from "node:child_process";
-import { mkdtempSync, rmSync } from "node:fs";
+import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { realPostgresUnavailable, startRealPostgres } from "../content-server/testing/realPostgres";
@@ -20,6 +19,12 @@ const LOAD_DEVICES = 100;
 const LOAD_MS = 5_000;
 const AGENT_KEY = "c4".repeat(64);
 const GOAL_AT_REST_MB = 200;
+/** The node flags of `npm start`, read from its script so that the benchmark measures what it runs. */
+const NPM_START_FLAGS: string[] = (
+  JSON.parse(readFileSync(join(PROJECT_ROOT, "package.json"), "utf8")) as { scripts: { start: string } }
+).scripts.start
+  .split(/\s+/)
+  .filter((word) => /^--(?!import)/.test(word));
 
 interface Side {
   label: string;
@@ -98,9 +103,10 @@ export async function runServerMemoryBench(): Promise<void> {
   const postgres = unavailable ? undefined : startRealPostgres();
   const sides: Side[] = [
     {
-      label: "server, embedded store",
+      label: "server, embedded store, as npm start runs it",
       mode: "server",
       env: () => ({}),
+      nodeFlags: NPM_START_FLAGS,
       atRest: [],
       afterLoad: [],
       requestsPerSecond: [],
@@ -108,37 +114,49 @@ export async function runServerMemoryBench(): Promise<void> {
     ...(postgres
       ? [
           {
-            label: "server, PostgreSQL server",
+            label: "server, PostgreSQL server, as npm start runs it",
             mode: "server" as const,
             env: () => ({ DATABASE_URL: postgres.url }),
+            nodeFlags: NPM_START_FLAGS,
             atRest: [],
             afterLoad: [],
             requestsPerSecond: [],
           },
         ]
       : []),
-    // What the engine's compiled code costs: the same server with WebAssembly kept at its baseline compiler.
+    // The flags of `npm start` each alone, and none: what each one saves.
+    ...NPM_START_FLAGS.map((flag) => ({
+      label: `server, embedded store, only ${flag}`,
+      mode: "server" as const,
+      env: () => ({}),
+      nodeFlags: [flag],
+      atRest: [],
+      afterLoad: [],
+      requestsPerSecond: [],
+    })),
     {
-      label: "server, embedded store, node --liftoff-only",
+      label: "server, embedded store, no flags",
       mode: "server",
       env: () => ({}),
-      nodeFlags: ["--liftoff-only"],
+      nodeFlags: [],
       atRest: [],
       afterLoad: [],
       requestsPerSecond: [],
     },
     {
-      label: "embedded engine alone",
+      label: "embedded engine alone, npm start's flags",
       mode: "engine",
       env: () => ({}),
+      nodeFlags: NPM_START_FLAGS,
       atRest: [],
       afterLoad: [],
       requestsPerSecond: [],
     },
     {
-      label: "runtime alone (node, tsx)",
+      label: "runtime alone (node, tsx), npm start's flags",
       mode: "runtime",
       env: () => ({}),
+      nodeFlags: NPM_START_FLAGS,
       atRest: [],
       afterLoad: [],
       requestsPerSecond: [],

@@ -1,12 +1,16 @@
 // The embedded default: build the app, then serve it with the sample fair from the project's own content server.
 // The build runs in a process of its own, so the server does not keep the bundler's memory for its lifetime.
+// `npm start` runs this with two V8 flags that keep the embedded store's process small (see the "Server memory"
+// benchmark): 2 MB semi-spaces, since the engine's start leaves a young generation that is never given back,
+// and WebAssembly kept at its baseline compiler, whose code for the engine is some 60 MB smaller. The build
+// takes neither.
 import { spawn } from "node:child_process";
 import { join } from "node:path";
 import { refuseUnworkableStart, serve } from "./serve";
 import { checkAllSettings, PROJECT_ROOT } from "./settings";
 
 function buildApart(): Promise<void> {
-  const child = spawn(process.execPath, [...process.execArgv, join(PROJECT_ROOT, "scripts", "buildApp.ts")], {
+  const child = spawn(process.execPath, ["--import", "tsx", join(PROJECT_ROOT, "scripts", "buildApp.ts")], {
     stdio: "inherit",
   });
   return new Promise((resolve, reject) => {
