@@ -4,12 +4,8 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { RavoShared } from "../src/protocol/index";
-import {
-  DEFAULT_PROJECTS_DIR,
-  DevelopmentFacebookVerifier,
-  type StartServerOptions,
-  startServer,
-} from "./server";
+import { DEFAULT_PROJECTS_DIR } from "./content";
+import { DevelopmentFacebookVerifier, type StartServerOptions, startServer } from "./server";
 import { api, call, handshake, loadShared, type RawAnswer, readRawAnswer } from "./testing/apiClient";
 
 const AGENT_KEY = "4d".repeat(64);

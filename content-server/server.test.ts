@@ -4,8 +4,8 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { ENDPOINTS, type RavoShared, RavoTokenClient } from "../src/protocol";
+import { DEFAULT_PROJECTS_DIR } from "./content";
 import {
-  DEFAULT_PROJECTS_DIR,
   DevelopmentFacebookVerifier,
   type RunningServer,
   type StartServerOptions,

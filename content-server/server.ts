@@ -2,8 +2,7 @@
 // and map tiles, test switches for this machine only, and the app's files.
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
-import { dirname, join } from "node:path";
-import { fileURLToPath } from "node:url";
+import { join } from "node:path";
 import { ENDPOINTS, type EndpointName, endpointAt, endpointKey, RavoShared } from "../src/protocol/index";
 import { type ApiAnswer, accessCodeOf, RestApi } from "./api";
 import {
@@ -18,7 +17,7 @@ import {
   randomKeyLike,
   TokenAuthority,
 } from "./auth";
-import { allowImageOrigins, LocalCache, ProjectStore } from "./content";
+import { allowImageOrigins, DEFAULT_PROJECTS_DIR, LocalCache, ProjectStore } from "./content";
 import {
   clientAddress,
   isJsonObject,
@@ -90,7 +89,6 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
-export const DEFAULT_PROJECTS_DIR = join(dirname(fileURLToPath(import.meta.url)), "projects");
 const AGENT_OWNER = "mobileAgent";
 const MAX_BODY_BYTES = 1 << 20;
 const USER_TOKEN_LIFETIME_SECONDS = 30 * 24 * 3600;

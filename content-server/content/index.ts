@@ -13,7 +13,7 @@ export {
 export type { PictureCheck as PictureBytesCheck, PictureFault, PictureType } from "./checker/pictureRules";
 export { checkPictureBytes, MAX_PICTURE_SIDE, PICTURE_EXTENSIONS } from "./checker/pictureRules";
 export type { Problem } from "./checker/projectChecker";
-export { allowImageOrigins, checkProject } from "./checker/projectChecker";
+export { allowImageOrigins, checkProject, describeProblem, hasErrors } from "./checker/projectChecker";
 // The fingerprint that content modules compute of what they hold, and the server of what it has.
 export { contentFingerprint } from "./fingerprint";
 // A version written out as a project folder.
@@ -30,6 +30,8 @@ export { loadProject, readFolderEntries } from "./projectLoader";
 // The projects this process serves: what the store names as live, read from this machine's copy.
 export type { PublishedVersion } from "./projectStore";
 export { FOLDER_PUBLISHER, ProjectStore } from "./projectStore";
+// Where the server finds its projects unless told otherwise.
+export { DEFAULT_PROJECTS_DIR } from "./projectsFolder";
 // Writing a version and switching the live one in the caller's transaction.
 export { writeVersion } from "./publishing";
 // Files by the hash of their bytes, lists of files by one hash.
