@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { RavoShared } from "../src/protocol/index";
 import { DEFAULT_PROJECTS_DIR } from "./content";
 import { DevelopmentFacebookVerifier, type StartServerOptions, startServer } from "./server";
+import { testSwitches } from "./testing";
 import { api, call, handshake, loadShared, type RawAnswer, readRawAnswer } from "./testing/apiClient";
 
 const AGENT_KEY = "4d".repeat(64);
@@ -21,14 +22,16 @@ function tempDir(prefix: string): string {
 }
 
 function start(options: Partial<StartServerOptions> = {}) {
-  return startServer({
-    port: 0,
-    dataDir: tempDir("mirvale-edges-"),
-    defaultSecret: AGENT_KEY,
-    facebookVerifier: new DevelopmentFacebookVerifier(),
-    testSwitches: true,
-    ...options,
-  });
+  return startServer(
+    {
+      port: 0,
+      dataDir: tempDir("mirvale-edges-"),
+      defaultSecret: AGENT_KEY,
+      facebookVerifier: new DevelopmentFacebookVerifier(),
+      ...options,
+    },
+    testSwitches(),
+  );
 }
 
 async function agent(base: string) {

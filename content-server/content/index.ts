@@ -24,6 +24,8 @@ export type { ImportOutcome } from "./folderImport";
 export { importProjectFolder } from "./folderImport";
 // This machine's copy of the versions it serves, which it may drop at any time.
 export { LocalCache } from "./localCache";
+// The projects' media files under /media/.
+export { mediaMount } from "./mediaRoutes";
 // Reads one project folder into a snapshot.
 export type { FolderEntry, ProjectSnapshot } from "./projectLoader";
 export { loadProject, readFolderEntries } from "./projectLoader";
