@@ -15,7 +15,14 @@ import {
   RefusingFacebookVerifier,
   TokenAuthority,
 } from "./auth";
-import { allowImageOrigins, DEFAULT_PROJECTS_DIR, LocalCache, mediaMount, ProjectStore } from "./content";
+import {
+  allowImageOrigins,
+  DEFAULT_PROJECTS_DIR,
+  LocalCache,
+  listenForProjectRequests,
+  mediaMount,
+  ProjectStore,
+} from "./content";
 import {
   appFiles,
   CORS_HEADERS,
@@ -153,7 +160,28 @@ async function openProjects(
     log,
   });
   shutdown.add(() => projects.close());
+  // The `project` command reaches an embedded store through this process; a shared store it opens itself.
+  if (!options.databaseUrl) {
+    const projectControl = await listenForProjectRequests(options.dataDir, projects);
+    shutdown.add(() => new Promise<void>((resolve) => projectControl.close(() => resolve())));
+  }
   return projects;
+}
+
+/** Each project's tiles, drawn around its own anchor; an address without a project names the only one. */
+function projectTiles(projects: ProjectStore): (projectId: string | undefined) => TileRenderer | undefined {
+  const renderers = new Map<string, TileRenderer>();
+  return (named) => {
+    const listed = projects.all();
+    const projectId = named ?? (listed.length === 1 ? listed[0]?.id : undefined);
+    if (projectId === undefined || !projects.get(projectId)) return undefined;
+    let renderer = renderers.get(projectId);
+    if (!renderer) {
+      renderer = new TileRenderer(() => projects.get(projectId)?.metadata.anchor);
+      renderers.set(projectId, renderer);
+    }
+    return renderer;
+  };
 }
 
 /** The agent's key, or an admin device's access code, by owner name. */
@@ -285,7 +313,6 @@ export async function startServer(
     );
     for (const line of await adminIdWarnings(projects, store)) log(line);
     startSweeper([() => tokens.sweep(), () => loginLimit.sweep(), () => sessions.sweep()], log, shutdown);
-    const tiles = new TileRenderer(() => projects.all()[0]?.metadata.anchor);
 
     let port = 0;
     const mounts: Mount[] = [
@@ -304,7 +331,7 @@ export async function startServer(
       { prefix: "/__test/", handle: async (_request, response) => notFound(response) },
       ...consoleMounts(organiserConsole),
       mediaMount(projects),
-      tilesMount(tiles),
+      tilesMount(projectTiles(projects)),
     ];
     const door = await openFrontDoor(
       {

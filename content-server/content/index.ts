@@ -26,6 +26,9 @@ export { importProjectFolder } from "./folderImport";
 export { LocalCache } from "./localCache";
 // The projects' media files under /media/.
 export { mediaMount } from "./mediaRoutes";
+// How the `project` command reaches a running server that holds the embedded store.
+export type { ProjectAnswer, ProjectRequest } from "./projectControl";
+export { applyProjectRequest, listenForProjectRequests, sendProjectRequest } from "./projectControl";
 // Reads one project folder into a snapshot.
 export type { FolderEntry, ProjectSnapshot } from "./projectLoader";
 export { loadProject, readFolderEntries } from "./projectLoader";

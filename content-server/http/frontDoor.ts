@@ -120,6 +120,15 @@ export async function openFrontDoor(options: FrontDoorOptions, shutdown: Shutdow
   };
 }
 
+/** A path segment as the text it encodes; "" when it does not decode. */
+export function decodePathSegment(text: string): string {
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    return "";
+  }
+}
+
 /** A part that answers only reads: anything but GET and HEAD is refused with 405. */
 export function readOnly(handle: Handler): Handler {
   return async (request, response, path) => {

@@ -9,7 +9,7 @@ export { clientAddress, proxyAddresses } from "./clientAddress";
 export { sendBody } from "./compression";
 // The server's front door: the parts mounted at their paths, failures answered, draining on close.
 export type { FrontDoor, FrontDoorOptions, Handler, Mount } from "./frontDoor";
-export { openFrontDoor, readOnly, Shutdown } from "./frontDoor";
+export { decodePathSegment, openFrontDoor, readOnly, Shutdown } from "./frontDoor";
 // JSON values as the project files hold them, and small helpers to read them safely.
 export type { JsonObject, JsonValue } from "./json";
 export {

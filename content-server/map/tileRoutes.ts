@@ -1,13 +1,17 @@
-// The fairground's map tiles under /tiles/<zoom>/<x>/<y>.png.
-import { type Mount, notFound, readOnly } from "../http";
+// The fairground's map tiles under /tiles/[<project id>/]<zoom>/<x>/<y>.png.
+import { decodePathSegment, type Mount, notFound, readOnly } from "../http";
 import type { TileRenderer } from "./tiles";
 
-export function tilesMount(tiles: TileRenderer): Mount {
+/** tilesOf: the renderer of the project a tile address names (undefined: the address names none). */
+export function tilesMount(tilesOf: (projectId: string | undefined) => TileRenderer | undefined): Mount {
   return {
     prefix: "/tiles/",
     handle: readOnly(async (request, response, path) => {
-      const tile = /^(\d{1,2})\/(\d{1,7})\/(\d{1,7})\.png$/.exec(path);
-      const png = tile ? tiles.tile(Number(tile[1]), Number(tile[2]), Number(tile[3])) : undefined;
+      const tile = /^(?:([^/]+)\/)?(\d{1,2})\/(\d{1,7})\/(\d{1,7})\.png$/.exec(path);
+      const renderer = tile
+        ? tilesOf(tile[1] === undefined ? undefined : decodePathSegment(tile[1]))
+        : undefined;
+      const png = tile && renderer?.tile(Number(tile[2]), Number(tile[3]), Number(tile[4]));
       if (!png) return notFound(response);
       response.writeHead(200, {
         "content-type": "image/png",

@@ -9,6 +9,11 @@ import { ServerStore } from "../store";
 import { type RealPostgres, realPostgresUnavailable, startRealPostgres } from "../testing/realPostgres";
 import { hashPassword } from "./passwords";
 
+/** The console's calls name the project they are about (the sample, "1"), but for the session's own. */
+function consoleCall(path: string): string {
+  return ["login", "logout", "projects"].includes(path) ? path : `projects/1/${path}`;
+}
+
 const SERVE_SCRIPT = join(dirname(fileURLToPath(import.meta.url)), "..", "..", "scripts", "serve.ts");
 const PASSWORD = "correct horse battery";
 const ROUNDS = 8;
@@ -32,7 +37,7 @@ function call(path: string, body?: unknown, headers: Record<string, string> = {}
   const text = body === undefined ? undefined : JSON.stringify(body);
   return new Promise((resolve, reject) => {
     const outgoing = request(
-      new URL(`organiser/api/${path}`, base),
+      new URL(`organiser/api/${consoleCall(path)}`, base),
       {
         agent: false,
         method: text === undefined ? "GET" : "POST",

@@ -117,6 +117,15 @@ describe("the project checker", () => {
       '"label_111" is defined in no language',
     ],
     [
+      "a drawer label left empty in the first language",
+      editJson("strvalues/178.json", (table: Record<string, string>) => {
+        table.drawer_item_111 = "  ";
+      }),
+      "drawers.json",
+      "$[0].itens[2].str_code",
+      '"drawer_item_111" is empty in the project\'s first language',
+    ],
+    [
       "terms that no language defines",
       editJson("project.json", (settings: { metadata: { terms: string } }) => {
         settings.metadata.terms = "rules_";

@@ -70,6 +70,8 @@ class Report {
 interface StringTable {
   /** Language id (as text) → the codes it defines. */
   byLanguage: Map<string, Set<string>>;
+  /** The codes whose text in the project's first language is empty (or blanks only). */
+  emptyInFirst: Set<string>;
 }
 
 class ProjectCheck {
@@ -227,6 +229,7 @@ class ProjectCheck {
 
   private checkStrings(languages: readonly string[]): StringTable {
     const byLanguage = new Map<string, Set<string>>();
+    const emptyInFirst = new Set<string>();
     const root = join(this.folder, "strvalues");
     for (const language of languages) {
       const codes = new Set<string>();
@@ -239,6 +242,7 @@ class ProjectCheck {
           for (const [code, text] of Object.entries(table)) {
             if (typeof text === "string") codes.add(code);
             else this.report.error(file, `$.${code}`, "must be a text");
+            if (language === languages[0] && typeof text === "string" && !text.trim()) emptyInFirst.add(code);
           }
       }
       const htmlFolder = join(root, language);
@@ -256,7 +260,7 @@ class ProjectCheck {
           );
       }
     }
-    return { byLanguage };
+    return { byLanguage, emptyInFirst };
   }
 
   private definedAnywhere(strings: StringTable, code: string): boolean {
@@ -330,6 +334,12 @@ class ProjectCheck {
           const code = drawerLabelCode({ str_code: item.str_code, id: item.id });
           if (!this.definedAnywhere(strings, code))
             this.report.error(file, `${itemPlace}.str_code`, `the label "${code}" is defined in no language`);
+          else if (strings.emptyInFirst.has(code) && isListedLinkId(processTeylink(item.teylink)?.id))
+            this.report.error(
+              file,
+              `${itemPlace}.str_code`,
+              `the label "${code}" is empty in the project's first language`,
+            );
         }
         this.mediaAddresses(file, item, itemPlace);
       });
