@@ -5,9 +5,9 @@
 import { cpSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { checkProject } from "../content-server/content";
+import { checkProject, DEFAULT_PROJECTS_DIR } from "../content-server/content";
 import { hashPassword } from "../content-server/organiser/passwords";
-import { DEFAULT_PROJECTS_DIR, startServer } from "../content-server/server";
+import { type RunningServer, startServer } from "../content-server/server";
 import { ServerStore, type StoreLocation } from "../content-server/store";
 import { realPostgresUnavailable, startRealPostgres } from "../content-server/testing/realPostgres";
 import { startServerCluster } from "../content-server/testing/serverCluster";

@@ -4,12 +4,9 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { RavoShared } from "../src/protocol/index";
-import {
-  DEFAULT_PROJECTS_DIR,
-  DevelopmentFacebookVerifier,
-  type StartServerOptions,
-  startServer,
-} from "./server";
+import { DEFAULT_PROJECTS_DIR } from "./content";
+import { DevelopmentFacebookVerifier, type StartServerOptions, startServer } from "./server";
+import { testSwitches } from "./testing";
 import { api, call, handshake, loadShared, type RawAnswer, readRawAnswer } from "./testing/apiClient";
 
 const AGENT_KEY = "4d".repeat(64);
@@ -25,14 +22,16 @@ function tempDir(prefix: string): string {
 }
 
 function start(options: Partial<StartServerOptions> = {}) {
-  return startServer({
-    port: 0,
-    dataDir: tempDir("mirvale-edges-"),
-    defaultSecret: AGENT_KEY,
-    facebookVerifier: new DevelopmentFacebookVerifier(),
-    testSwitches: true,
-    ...options,
-  });
+  return startServer(
+    {
+      port: 0,
+      dataDir: tempDir("mirvale-edges-"),
+      defaultSecret: AGENT_KEY,
+      facebookVerifier: new DevelopmentFacebookVerifier(),
+      ...options,
+    },
+    testSwitches(),
+  );
 }
 
 async function agent(base: string) {

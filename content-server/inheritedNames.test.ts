@@ -4,6 +4,7 @@ import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { RavoShared, RavoTokenClient } from "../src/protocol/index";
 import { DevelopmentFacebookVerifier, type RunningServer, startServer } from "./server";
+import { testSwitches } from "./testing";
 import { api, type Call, call, comparable, handshake, loadShared } from "./testing/apiClient";
 
 const AGENT_KEY = "3c".repeat(64);
@@ -139,13 +140,15 @@ const keyedVariables: [string, (name: string) => Promise<unknown>][] = [
 beforeAll(async () => {
   shared = await loadShared();
   dataDir = mkdtempSync(join(tmpdir(), "mirvale-inherited-"));
-  server = await startServer({
-    port: 0,
-    dataDir,
-    defaultSecret: AGENT_KEY,
-    facebookVerifier: new DevelopmentFacebookVerifier(),
-    testSwitches: true,
-  });
+  server = await startServer(
+    {
+      port: 0,
+      dataDir,
+      defaultSecret: AGENT_KEY,
+      facebookVerifier: new DevelopmentFacebookVerifier(),
+    },
+    testSwitches(),
+  );
   base = `${server.url}api/`;
   const added = await fetch(`${server.url}__test/admins`, {
     method: "POST",

@@ -6,8 +6,7 @@ import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { LocalCache, readFolderEntries } from "./content";
-import { DEFAULT_PROJECTS_DIR } from "./server";
+import { DEFAULT_PROJECTS_DIR, LocalCache, readFolderEntries } from "./content";
 import { ServerStore, type StoreLocation } from "./store";
 import { type RealPostgres, realPostgresUnavailable, startRealPostgres } from "./testing/realPostgres";
 

@@ -4,13 +4,15 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { ENDPOINTS, type RavoShared, RavoTokenClient } from "../src/protocol";
+import { DEFAULT_PROJECTS_DIR } from "./content";
 import {
-  DEFAULT_PROJECTS_DIR,
   DevelopmentFacebookVerifier,
   type RunningServer,
+  type ServerExtension,
   type StartServerOptions,
   startServer,
 } from "./server";
+import { testSwitches } from "./testing";
 import {
   api,
   type Call,
@@ -34,15 +36,21 @@ function tempDir(prefix: string): string {
   return dir;
 }
 
-async function start(options: Partial<StartServerOptions> = {}): Promise<RunningServer & { api: string }> {
-  const server = await startServer({
-    port: 0,
-    dataDir: tempDir("mirvale-data-"),
-    defaultSecret: AGENT_KEY,
-    facebookVerifier: new DevelopmentFacebookVerifier(),
-    testSwitches: true,
-    ...options,
-  });
+async function start(
+  options: Partial<StartServerOptions> = {},
+  // null: a server as production starts it, without the test switches.
+  switches: ServerExtension | null = testSwitches(),
+): Promise<RunningServer & { api: string }> {
+  const server = await startServer(
+    {
+      port: 0,
+      dataDir: tempDir("mirvale-data-"),
+      defaultSecret: AGENT_KEY,
+      facebookVerifier: new DevelopmentFacebookVerifier(),
+      ...options,
+    },
+    switches ?? undefined,
+  );
   return { ...server, api: `${server.url}api/` };
 }
 
@@ -357,7 +365,7 @@ describe("Facebook sign-in", () => {
 
 describe("a server started without development switches", () => {
   it("refuses every Facebook sign-in and serves no test routes", async () => {
-    const plain = await start({ facebookVerifier: undefined, testSwitches: false });
+    const plain = await start({ facebookVerifier: undefined }, null);
     try {
       const client = await agentClient(plain.api, { fbToken: "dev-login:4711", email: "ana@example.org" });
       expect((await call(api.mobileAuth, client, plain.api)).failure).toMatch(/status 401/);

@@ -7,6 +7,7 @@ import { sendAccountRequest } from "./organiser/accountControl";
 import { hashPassword } from "./organiser/passwords";
 import { DevelopmentFacebookVerifier, type RunningServer, startServer } from "./server";
 import { ServerStore } from "./store";
+import { testSwitches } from "./testing";
 import { api, call, handshake, loadShared } from "./testing/apiClient";
 import { type RealPostgres, realPostgresUnavailable, startRealPostgres } from "./testing/realPostgres";
 
@@ -67,15 +68,17 @@ describe.each([
     if (skip) return;
     dataDir = temporary();
     postgres = onServer ? startRealPostgres() : undefined;
-    server = await startServer({
-      port: 0,
-      dataDir,
-      databaseUrl: postgres?.url,
-      defaultSecret: AGENT_KEY,
-      facebookVerifier: new DevelopmentFacebookVerifier(),
-      testSwitches: true,
-      logRequests: false,
-    });
+    server = await startServer(
+      {
+        port: 0,
+        dataDir,
+        databaseUrl: postgres?.url,
+        defaultSecret: AGENT_KEY,
+        facebookVerifier: new DevelopmentFacebookVerifier(),
+        logRequests: false,
+      },
+      testSwitches(),
+    );
     base = `${server.url}api/`;
     // The console answers only once an account exists.
     const passwordHash = await hashPassword("a long enough password");

@@ -1,8 +1,7 @@
 // `npm run check-project [-- DIR]`: checks a project folder (the sample fair by default) and lists its
 // problems; exits 1 when any of them is an error.
 import { resolve } from "node:path";
-import { checkProject, describeProblem, hasErrors } from "../content-server/content/checker/projectChecker";
-import { DEFAULT_PROJECTS_DIR } from "../content-server/server";
+import { checkProject, DEFAULT_PROJECTS_DIR, describeProblem, hasErrors } from "../content-server/content";
 import { mediaOrigins } from "./phone/contentSecurityPolicy";
 import { setting } from "./settings";
 

@@ -66,14 +66,15 @@ function sourceFiles(folder: string): string[] {
 
 const IMPORT = /(?:\bfrom\s*|\bimport\s*\(?\s*)["'](\.{1,2}\/[^"'?]+)/g;
 
+const read = (file: string) => readFileSync(join(PROJECT_ROOT, file), "utf8");
+
 /** Every relative import of the file that leaves its layer for one it may not use. */
-function upwardImports(file: string): string[] {
+function upwardImports(file: string, text = read(file)): string[] {
   const own = layerOf(file);
   if (!own) return [];
   const [layer, ownImports] = own;
   const isServerTest = file.startsWith("content-server/") && file.endsWith(".test.ts");
   const mayImport = isServerTest ? [...ownImports, ...SERVER_TEST_AIDS] : ownImports;
-  const text = readFileSync(join(PROJECT_ROOT, file), "utf8");
   const found: string[] = [];
   for (const match of text.matchAll(IMPORT)) {
     const target = relative(PROJECT_ROOT, resolve(PROJECT_ROOT, dirname(file), match[1] ?? ""));
@@ -120,9 +121,8 @@ function faceOf(path: string): string | undefined {
 }
 
 /** Every relative import of the file into another folder that passes by that folder's face. */
-function importsPastFaces(file: string): string[] {
+function importsPastFaces(file: string, text = read(file)): string[] {
   const own = faceOf(file);
-  const text = readFileSync(join(PROJECT_ROOT, file), "utf8");
   const found: string[] = [];
   for (const match of text.matchAll(IMPORT)) {
     const target = relative(PROJECT_ROOT, resolve(PROJECT_ROOT, dirname(file), match[1] ?? ""));
@@ -140,16 +140,71 @@ function importsPastFaces(file: string): string[] {
 describe("the layers of the layout", () => {
   it("only ever import the layers below them", () => {
     const files = [...sourceFiles("src"), ...sourceFiles("content-server")];
-    expect(files.flatMap(upwardImports)).toEqual([]);
+    expect(files.flatMap((file) => upwardImports(file))).toEqual([]);
   });
 
   it("reach other folders only through their faces", () => {
     const files = [...sourceFiles("src"), ...sourceFiles("content-server")];
-    expect(files.flatMap(importsPastFaces)).toEqual([]);
+    expect(files.flatMap((file) => importsPastFaces(file))).toEqual([]);
   });
 
   it("see a climb back up as one", () => {
     expect(upwardImports("src/shell/core/modules/moduleHost.ts")).toEqual([]);
     expect(layerOf("src/shell/core/modules/x.ts")?.[1]).not.toContain("src/data");
+  });
+
+  // Planted imports, each in a file where the check must refuse it.
+  const planted: [fault: string, file: string, line: string, check: typeof upwardImports, found: string][] = [
+    [
+      "a room that climbs to a room above it",
+      "content-server/map/planted.ts",
+      'import { ProjectStore } from "../content";',
+      upwardImports,
+      "content-server/map/planted.ts imports content-server/content",
+    ],
+    [
+      "a room that climbs to the front door",
+      "content-server/api/planted.ts",
+      'import { startServer } from "../server";',
+      upwardImports,
+      "content-server/api/planted.ts imports content-server/server",
+    ],
+    [
+      "the server reaching into the app past its protocol and shared rules",
+      "content-server/http/planted.ts",
+      'import { appState } from "../../src/data";',
+      upwardImports,
+      "content-server/http/planted.ts imports src/data",
+    ],
+    [
+      "a room reaching past another room's face",
+      "content-server/organiser/planted.ts",
+      'import { encodePng } from "../map/png";',
+      importsPastFaces,
+      "content-server/organiser/planted.ts imports content-server/map/png",
+    ],
+    [
+      "a screen reaching past a family's face",
+      "src/screens/home.planted.ts",
+      'import { drawMarker } from "./plant/plantMap";',
+      importsPastFaces,
+      "src/screens/home.planted.ts imports src/screens/plant/plantMap",
+    ],
+  ];
+
+  it.each(planted)("refuse %s", (_fault, file, line, check, found) => {
+    expect(check(file, line)).toEqual([found]);
+  });
+
+  it("let the same imports through where they belong", () => {
+    expect(
+      upwardImports("content-server/organiser/planted.ts", 'import { ProjectStore } from "../content";'),
+    ).toEqual([]);
+    expect(importsPastFaces("content-server/map/planted.ts", 'import { encodePng } from "./png";')).toEqual(
+      [],
+    );
+    expect(
+      importsPastFaces("content-server/organiser/planted.ts", 'import { TileRenderer } from "../map";'),
+    ).toEqual([]);
   });
 });

@@ -4,9 +4,9 @@ import { join } from "node:path";
 import { runInThisContext } from "node:vm";
 import ICAL from "ical.js";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { DEFAULT_PROJECTS_DIR } from "../content";
 import { loadProject } from "../content/projectLoader";
 import type { JsonObject, JsonValue } from "../http/json";
-import { DEFAULT_PROJECTS_DIR } from "../server";
 import { agendaFingerprint, agendaUpdate } from "./agendaUpdates";
 
 const PROJECT = join(DEFAULT_PROJECTS_DIR, "mirvale");

@@ -8,7 +8,7 @@ import type { ServerStore } from "../store";
 import { agendaUpdate } from "./agendaUpdates";
 import { newsUpdate } from "./newsUpdates";
 import { type FilledSections, filledSections, versionSummary } from "./sections";
-import { moduleContent, NOT_AN_UPDATE_MESSAGE, updateMessage } from "./updateMessages";
+import { moduleContent, updateMessage } from "./updateMessages";
 
 export type ApiAnswer =
   | { form: "plain"; value: JsonValue }
@@ -20,15 +20,13 @@ export interface ApiRequest {
   auth: AuthenticatedRequest;
   /** The server's base URL as this client reached it. */
   server: string;
-  badContent: boolean;
-  /** When set, secrets sealed for the client are sealed under this key instead (fault switch). */
-  receiverKeyOverride: string | undefined;
 }
 
 export interface ApiDependencies {
   projects: ProjectStore;
   store: ServerStore;
-  tokens: TokenAuthority;
+  /** Issues the user token that a Facebook sign-in earns. */
+  tokens: Pick<TokenAuthority, "issue">;
   facebook: FacebookVerifier;
 }
 
@@ -165,12 +163,9 @@ export class RestApi {
   }
 
   private modulesContent(project: ProjectSnapshot, request: ApiRequest): JsonObject[] {
-    return project.modules.map(({ modulename }, index) => ({
+    return project.modules.map(({ modulename }) => ({
       modulename,
-      content:
-        request.badContent && index === 0
-          ? Buffer.from(NOT_AN_UPDATE_MESSAGE).toString("base64")
-          : moduleContent(project.moduleFiles.get(modulename) ?? [], request.server),
+      content: moduleContent(project.moduleFiles.get(modulename) ?? [], request.server),
     }));
   }
 
@@ -178,10 +173,7 @@ export class RestApi {
     const name = text(request.auth.vars.get("modulename"));
     const files = name === undefined ? undefined : project.moduleFiles.get(name);
     if (name === undefined || !files) return undefined;
-    const content = request.badContent
-      ? Buffer.from(NOT_AN_UPDATE_MESSAGE).toString("base64")
-      : moduleContent(files, request.server);
-    return { modulename: name, content };
+    return { modulename: name, content: moduleContent(files, request.server) };
   }
 
   private instanceRecord(project: ProjectSnapshot, request: ApiRequest): JsonObject | undefined {
@@ -192,7 +184,7 @@ export class RestApi {
     return {
       modulename: instance.modulename,
       instanceId: instance.instanceId,
-      instanceContent: request.badContent ? NOT_AN_UPDATE_MESSAGE : updateMessage(files, request.server),
+      instanceContent: updateMessage(files, request.server),
     };
   }
 
@@ -225,8 +217,8 @@ export class RestApi {
     }
     if (!user) return refused(401, "sign-in refused");
     const owner = user.email || user.userId;
-    const receiver = request.receiverKeyOverride ?? request.auth.token.secret;
-    return { form: "secure", members: { account: await this.deps.tokens.issue(owner, "user", receiver) } };
+    const account = await this.deps.tokens.issue(owner, "user", request.auth.token.secret);
+    return { form: "secure", members: { account } };
   }
 
   private async mobileItem(project: ProjectSnapshot, request: ApiRequest): Promise<ApiAnswer> {

@@ -3,10 +3,10 @@ import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { runInThisContext } from "node:vm";
 import { beforeEach, describe, expect, it, vi } from "vitest";
+import { DEFAULT_PROJECTS_DIR } from "../content";
 import { contentFingerprint } from "../content/fingerprint";
 import { loadProject } from "../content/projectLoader";
 import type { JsonObject } from "../http/json";
-import { DEFAULT_PROJECTS_DIR } from "../server";
 import { instanceNews, newsChanges } from "./newsUpdates";
 
 const PROJECT = join(DEFAULT_PROJECTS_DIR, "mirvale");

@@ -1,7 +1,6 @@
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
-import { loadProject } from "../content";
-import { DEFAULT_PROJECTS_DIR } from "../server";
+import { DEFAULT_PROJECTS_DIR, loadProject } from "../content";
 import { filledSections, versionSummary } from "./sections";
 
 const project = loadProject(join(DEFAULT_PROJECTS_DIR, "mirvale"));

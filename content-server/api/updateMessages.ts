@@ -40,6 +40,3 @@ export function updateMessage(entries: FolderEntry[], server: string): string {
 export function moduleContent(entries: FolderEntry[], server: string): string {
   return Buffer.from(updateMessage(entries, server), "utf8").toString("base64");
 }
-
-/** What the "badContent" fault sends instead of an update message. */
-export const NOT_AN_UPDATE_MESSAGE = "not json";

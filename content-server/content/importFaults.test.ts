@@ -5,8 +5,9 @@ import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } f
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, describe, expect, it, vi } from "vitest";
-import { DEFAULT_PROJECTS_DIR, type RunningServer, startServer } from "../server";
+import { type RunningServer, startServer } from "../server";
 import { api, call, handshake, loadShared } from "../testing/apiClient";
+import { DEFAULT_PROJECTS_DIR } from "./projectsFolder";
 
 // These tests open stores of their own, which takes seconds on a busy machine.
 vi.setConfig({ testTimeout: 60_000, hookTimeout: 60_000 });

@@ -13,11 +13,13 @@ export {
 export type { PictureCheck as PictureBytesCheck, PictureFault, PictureType } from "./checker/pictureRules";
 export { checkPictureBytes, MAX_PICTURE_SIDE, PICTURE_EXTENSIONS } from "./checker/pictureRules";
 export type { Problem } from "./checker/projectChecker";
-export { allowImageOrigins, checkProject } from "./checker/projectChecker";
+export { allowImageOrigins, checkProject, describeProblem, hasErrors } from "./checker/projectChecker";
 // The fingerprint that content modules compute of what they hold, and the server of what it has.
 export { contentFingerprint } from "./fingerprint";
 // This machine's copy of the versions it serves, which it may drop at any time.
 export { LocalCache } from "./localCache";
+// The projects' media files under /media/.
+export { mediaMount } from "./mediaRoutes";
 // How the `project` command reaches a running server that holds the embedded store.
 export type { ProjectAnswer, ProjectRequest } from "./projectControl";
 export { applyProjectRequest, listenForProjectRequests, sendProjectRequest } from "./projectControl";
@@ -26,7 +28,9 @@ export type { FolderEntry, ProjectSnapshot } from "./projectLoader";
 export { loadProject, readFolderEntries } from "./projectLoader";
 // The projects this process serves: what the store names as live, read from this machine's copy.
 export type { PublishedVersion } from "./projectStore";
-export { ProjectStore } from "./projectStore";
+export { FOLDER_PUBLISHER, ProjectStore } from "./projectStore";
+// Where the server finds its projects unless told otherwise.
+export { DEFAULT_PROJECTS_DIR } from "./projectsFolder";
 // Writing a version and switching the live one in the caller's transaction.
 export { writeVersion } from "./publishing";
 // Files by the hash of their bytes, lists of files by one hash.

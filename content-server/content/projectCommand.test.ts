@@ -7,8 +7,9 @@ import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { promisify } from "node:util";
 import { afterAll, describe, expect, it } from "vitest";
-import { DEFAULT_PROJECTS_DIR, startServer } from "../server";
+import { startServer } from "../server";
 import { api, call, handshake, loadShared } from "../testing/apiClient";
+import { DEFAULT_PROJECTS_DIR } from "./projectsFolder";
 
 const PROJECT_SCRIPT = join(dirname(fileURLToPath(import.meta.url)), "..", "..", "scripts", "project.ts");
 const AGENT_KEY = "2e".repeat(64);

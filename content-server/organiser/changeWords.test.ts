@@ -1,7 +1,6 @@
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
-import { readFolderEntries } from "../content";
-import { DEFAULT_PROJECTS_DIR } from "../server";
+import { DEFAULT_PROJECTS_DIR, readFolderEntries } from "../content";
 import { changeWords, type ProjectFiles } from "./changeWords";
 
 const SAMPLE = new Map(

@@ -2,9 +2,10 @@ import { cpSync, mkdtempSync, readdirSync, readFileSync, renameSync, rmSync, wri
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { DEFAULT_PROJECTS_DIR } from "../content";
 import { contentFingerprint } from "../content/fingerprint";
 import type { JsonValue } from "../http/json";
-import { DEFAULT_PROJECTS_DIR, type RunningServer, startServer } from "../server";
+import { type RunningServer, startServer } from "../server";
 import { sendAccountRequest } from "./accountControl";
 import { hashPassword } from "./passwords";
 

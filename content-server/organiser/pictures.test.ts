@@ -1,7 +1,7 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
-import { DEFAULT_PROJECTS_DIR } from "../server";
+import { DEFAULT_PROJECTS_DIR } from "../content";
 import { checkPicture } from "./pictures";
 
 const BUS = readFileSync(join(DEFAULT_PROJECTS_DIR, "mirvale", "media", "news", "bus.png"));

@@ -2,7 +2,8 @@ import { cpSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { DEFAULT_PROJECTS_DIR, type RunningServer, startServer } from "../server";
+import { DEFAULT_PROJECTS_DIR } from "../content";
+import { type RunningServer, startServer } from "../server";
 import { sendAccountRequest } from "./accountControl";
 import { hashPassword } from "./passwords";
 

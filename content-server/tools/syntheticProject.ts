@@ -2,7 +2,7 @@
 // instances, strings, drawer items and modules. The folder can be passed to the server as its projects folder.
 import { cpSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
-import { DEFAULT_PROJECTS_DIR } from "../server";
+import { DEFAULT_PROJECTS_DIR } from "../content";
 
 export interface SyntheticProjectOptions {
   /** Multiplies every count of the sample fair (default 1); explicit counts below win. */

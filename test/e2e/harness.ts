@@ -5,7 +5,7 @@ import { join } from "node:path";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, inject } from "vitest";
 import { DevelopmentFacebookVerifier, startServer } from "../../content-server/server";
-
+import { testSwitches } from "../../content-server/testing";
 import { launchChromium, PHONE_VIEWPORT } from "./chromium";
 import { enterApp } from "./firstStart";
 
@@ -30,17 +30,19 @@ export async function startE2EServer(
   options: { projectsDir?: string; appDir?: string } = {},
 ): Promise<E2EServer> {
   const dataDir = mkdtempSync(join(tmpdir(), "mirvale-e2e-"));
-  const running = await startServer({
-    host: "127.0.0.1",
-    port: inject("e2ePort"),
-    appDir: options.appDir ?? inject("e2eAppDir"),
-    dataDir,
-    defaultSecret: inject("e2eAgentKey"),
-    facebookVerifier: new DevelopmentFacebookVerifier(),
-    testSwitches: true,
-    ...(options.projectsDir ? { projectsDir: options.projectsDir } : {}),
-    log: () => {},
-  });
+  const running = await startServer(
+    {
+      host: "127.0.0.1",
+      port: inject("e2ePort"),
+      appDir: options.appDir ?? inject("e2eAppDir"),
+      dataDir,
+      defaultSecret: inject("e2eAgentKey"),
+      facebookVerifier: new DevelopmentFacebookVerifier(),
+      ...(options.projectsDir ? { projectsDir: options.projectsDir } : {}),
+      log: () => {},
+    },
+    testSwitches(),
+  );
   const url = running.url;
   const faultsUrl = new URL("__test/faults", url).href;
   return {

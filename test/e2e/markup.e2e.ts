@@ -1,9 +1,8 @@
 // The sanitiser's one pass over a list of labels, in Chromium's own parser: each label comes out as it would
 // through the sanitiser alone, whatever its markup leaves open.
 import { build } from "esbuild";
-import type { Browser } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launchChromium } from "./chromium";
+import { describe, expect, it } from "vitest";
+import { useBrowserTest } from "./harness";
 
 const LABELS = [
   "Notícias",
@@ -20,15 +19,7 @@ const LABELS = [
   "",
 ];
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const e2e = useBrowserTest({ withoutServer: true });
 
 async function pageWithMarkup(): Promise<import("playwright-core").Page> {
   const bundled = await build({
@@ -43,7 +34,7 @@ async function pageWithMarkup(): Promise<import("playwright-core").Page> {
     write: false,
     logLevel: "warning",
   });
-  const page = await browser.newPage();
+  const page = await e2e.browser.newPage();
   await page.setContent("<!doctype html><title>markup</title>");
   await page.addScriptTag({ content: bundled.outputFiles[0]?.text ?? "" });
   return page;

@@ -3,7 +3,7 @@ import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } f
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
-import { DEFAULT_PROJECTS_DIR } from "../../server";
+import { DEFAULT_PROJECTS_DIR } from "../projectsFolder";
 import { checkProject, type Problem } from "./projectChecker";
 
 const SAMPLE = join(DEFAULT_PROJECTS_DIR, "mirvale");
