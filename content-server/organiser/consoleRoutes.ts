@@ -14,7 +14,7 @@ import { changesFrom, consoleState, historyWithChanges, shownRegistered } from "
 import { type Drafts, type UnitEdit, type UnitKind, unitVersion } from "./draft";
 import { editRefusal } from "./editRules";
 import { folderFiles } from "./folderFiles";
-import type { Confirmation } from "./formRules";
+import { type Confirmation, MAX_ITEM_NAME_LENGTH } from "./formRules";
 import { checkPicture, MAX_PICTURE_BYTES, PICTURE_FOLDERS } from "./pictures";
 import { saveProjectUnit } from "./projectUnitSave";
 import { PROJECT_UNIT_KINDS, type ProjectUnitKind } from "./projectUnits";
@@ -35,11 +35,10 @@ export interface ConsoleDependencies {
 }
 
 const MAX_JSON_BYTES = 256 * 1024;
-const MAX_ITEM_NAME_LENGTH = 120;
 const STALE_MESSAGE =
   "Outra pessoa alterou isto entretanto. A alteração dela está abaixo; a sua não foi gravada.";
 const MAX_PICTURE_BODY_BYTES = Math.ceil((MAX_PICTURE_BYTES * 4) / 3) + 1024;
-const UNIT_KINDS: readonly UnitKind[] = ["string", "news", "event", "drawers", "item", "area"];
+const UNIT_KINDS: readonly UnitKind[] = ["string", "news", "event", "drawers", "item", "area", "group"];
 const CONFIRMATIONS: readonly Confirmation[] = ["nextDay"];
 /** A call about one project: "projects/<id>/<call>". */
 const PROJECT_CALL = /^projects\/([^/]+)\/(.+)$/;
