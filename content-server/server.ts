@@ -18,7 +18,7 @@ import {
   randomKeyLike,
   TokenAuthority,
 } from "./auth";
-import { allowImageOrigins, LocalCache, ProjectStore } from "./content";
+import { allowImageOrigins, LocalCache, listenForProjectRequests, ProjectStore } from "./content";
 import {
   clientAddress,
   isJsonObject,
@@ -220,6 +220,10 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
   const accountControl = options.databaseUrl
     ? undefined
     : await listenForAccountRequests(options.dataDir, store.organisers, () => nowMillis() / 1000);
+  // So does the `project` command.
+  const projectControl = options.databaseUrl
+    ? undefined
+    : await listenForProjectRequests(options.dataDir, projects);
   if (!(await store.organisers.hasAccounts()))
     log(
       "The organiser's console (/organiser/) is off until an account exists: npm run organiser -- add NAME",
@@ -471,6 +475,7 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
   } catch (error) {
     clearInterval(sweeper);
     accountControl?.close();
+    projectControl?.close();
     projects.close();
     await store.close();
     throw error;
@@ -496,6 +501,9 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
       await closed;
       await new Promise<void>((resolve) =>
         accountControl ? accountControl.close(() => resolve()) : resolve(),
+      );
+      await new Promise<void>((resolve) =>
+        projectControl ? projectControl.close(() => resolve()) : resolve(),
       );
       projects.close();
       await store.close();
