@@ -215,7 +215,7 @@ describe("the organiser's console forms", () => {
       await signIn(organiser);
       const walk = new AxeWalk(() => organiser);
       await walk.check("Textos, com línguas e códigos");
-      for (const name of ["Menus", "Instâncias", "Destaques", "Termos"]) {
+      for (const name of ["Menus", "Instâncias", "Destaques", "Termos", "Dispositivos"]) {
         await organiser.getByRole("tab", { name }).click();
         await organiser.locator('[role="tab"][aria-selected="true"]', { hasText: name }).waitFor();
         await walk.check(name);
@@ -266,6 +266,30 @@ describe("the organiser's console forms", () => {
       await organiser.locator("details.map-lists summary").click();
       expect(await organiser.locator("ul.map-items").innerText()).toContain("o item Bar do lago");
       expect(await organiser.locator("ul.map-areas").innerText()).toContain("a área Lago");
+    } finally {
+      await organiser.context().close();
+    }
+  });
+
+  it("makes an admin device and shows its access code once", async () => {
+    const organiser = await openConsole(e2e.browser, e2e.server);
+    try {
+      await signIn(organiser);
+      await organiser.getByRole("tab", { name: "Dispositivos" }).click();
+      const form = organiser.locator("form.add-device");
+      await form.locator('input[name="deviceUuid"]').fill("tablet-portao");
+      await form.getByRole("button", { name: "Acrescentar dispositivo" }).click();
+      const code = organiser.locator("#access-code");
+      await code.waitFor();
+      expect(await code.innerText()).toMatch(/^[0-9a-f]{64}$/);
+      expect(await organiser.locator("#saved").innerText()).toContain(
+        "Dispositivo tablet-portao acrescentado",
+      );
+      expect(await organiser.locator('li[data-device="tablet-portao"]').isVisible()).toBe(true);
+      await organiser.getByRole("tab", { name: "Textos" }).click();
+      await organiser.getByRole("tab", { name: "Dispositivos" }).click();
+      await organiser.locator('li[data-device="tablet-portao"]').waitFor();
+      expect(await organiser.locator("#access-code").count()).toBe(0);
     } finally {
       await organiser.context().close();
     }
