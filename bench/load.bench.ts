@@ -63,12 +63,11 @@ function startSide(side: Side, cpus: number[], databaseUrl: string): Promise<voi
   });
   side.process = child;
   return new Promise((resolve, reject) => {
-    let running = 0;
     let output = "";
+    // One line once the server listens: with several workers, once every worker does.
     const read = (chunk: Buffer) => {
       output += chunk.toString();
-      running = (output.match(/Mirvale is running/g) ?? []).length;
-      if (running === side.workers) resolve();
+      if (output.includes("Mirvale is running")) resolve();
     };
     child.stdout?.on("data", read);
     child.stderr?.on("data", read);

@@ -104,14 +104,12 @@ function startCluster(databaseUrl: string): Promise<string> {
   });
   cluster = started;
   return new Promise((resolve, reject) => {
-    const urls = new Set<string>();
     const read = (chunk: Buffer) => {
       for (const line of chunk.toString().split("\n")) {
         lines.push(line);
-        const running = /^\[worker \d+\] Mirvale is running: open (\S+)$/.exec(line);
-        if (running?.[1]) urls.add(running[1]);
-        if (lines.filter((seen) => seen.includes("Mirvale is running")).length === 4)
-          resolve([...urls][0] ?? "");
+        // Printed once all four workers listen.
+        const running = /^Mirvale is running on 4 workers: open (\S+)$/.exec(line);
+        if (running?.[1]) resolve(running[1]);
       }
     };
     started.stdout?.on("data", read);

@@ -77,6 +77,8 @@ interface StringTable {
 class ProjectCheck {
   readonly report = new Report();
   private projectId = "";
+  /** Files that do not parse: what they hold is unknown, so nothing is reported as missing from them. */
+  private readonly unreadable = new Set<string>();
   private readEntries: FolderEntry[] | undefined;
 
   constructor(private readonly folder: string) {}
@@ -89,7 +91,12 @@ class ProjectCheck {
       return undefined;
     }
     if (read.kind === "broken") {
-      this.report.error(file, `line ${read.line}`, `the file is not valid JSON: ${read.reason}`);
+      this.unreadable.add(file);
+      this.report.error(
+        file,
+        `line ${read.line}, column ${read.column}`,
+        `the file is not valid JSON: ${read.reason}`,
+      );
       return undefined;
     }
     return read.value;
@@ -252,7 +259,7 @@ class ProjectCheck {
     const allCodes = new Set([...byLanguage.values()].flatMap((codes) => [...codes]));
     for (const code of [...allCodes].sort()) {
       for (const [language, codes] of byLanguage) {
-        if (!codes.has(code))
+        if (!codes.has(code) && !this.unreadable.has(`strvalues/${language}.json`))
           this.report.warning(
             `strvalues/${language}.json`,
             `$.${code}`,
@@ -264,6 +271,9 @@ class ProjectCheck {
   }
 
   private definedAnywhere(strings: StringTable, code: string): boolean {
+    // A string table that does not parse may well define it.
+    if ([...strings.byLanguage.keys()].some((language) => this.unreadable.has(`strvalues/${language}.json`)))
+      return true;
     return [...strings.byLanguage.values()].some((codes) => codes.has(code));
   }
 
