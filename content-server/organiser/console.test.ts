@@ -500,22 +500,26 @@ describe("the organiser's console", () => {
 
   it("makes an admin device with a code given once, never listed, logged or kept in a version", async () => {
     const signed = await session();
-    const made = await post("admins", { deviceUuid: "tablet-entrada" }, as(signed));
+    const made = await post("admins", { deviceUuid: "9f3c2a71e4b8d065" }, as(signed));
     expect(made.status).toBe(200);
     const { accessCode } = (await made.json()) as { accessCode: string };
     expect(accessCode).toMatch(/^[0-9a-f]{64}$/);
-    const again = await post("admins", { deviceUuid: "tablet-entrada" }, as(signed));
+    const again = await post("admins", { deviceUuid: "9f3c2a71e4b8d065" }, as(signed));
     expect(again.status).toBe(409);
     expect(JSON.stringify(await again.json())).not.toContain(accessCode);
     const listed = await fetch(callUrl("admins"), { headers: as(signed) });
     const listing = JSON.stringify(await listed.json());
-    expect(listing).toContain("tablet-entrada");
+    expect(listing).toContain("9f3c2a71e4b8d065");
     expect(listing).not.toContain(accessCode);
     expect(JSON.stringify(await state(signed))).not.toContain(accessCode);
     expect(logs.join("\n")).not.toContain(accessCode);
-    expect((await post("admins", { deviceUuid: "tablet entrada!" }, as(signed))).status).toBe(422);
-    expect((await post("admins/remove", { deviceUuid: "tablet-entrada" }, as(signed))).status).toBe(200);
-    expect((await post("admins/remove", { deviceUuid: "tablet-entrada" }, as(signed))).status).toBe(404);
+    for (const guessable of ["tablet-1", "admin", "aaaaaaaaaaaaaaaaaaaa", "tablet entrada!"]) {
+      const refused = await post("admins", { deviceUuid: guessable }, as(signed));
+      expect(refused.status).toBe(422);
+      expect(await refused.json()).toMatchObject({ field: "deviceUuid" });
+    }
+    expect((await post("admins/remove", { deviceUuid: "9f3c2a71e4b8d065" }, as(signed))).status).toBe(200);
+    expect((await post("admins/remove", { deviceUuid: "9f3c2a71e4b8d065" }, as(signed))).status).toBe(404);
   });
 
   it("ends a session at logout", async () => {

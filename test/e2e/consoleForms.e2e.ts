@@ -277,18 +277,18 @@ describe("the organiser's console forms", () => {
       await signIn(organiser);
       await organiser.getByRole("tab", { name: "Dispositivos" }).click();
       const form = organiser.locator("form.add-device");
-      await form.locator('input[name="deviceUuid"]').fill("tablet-portao");
+      await form.locator('input[name="deviceUuid"]').fill("c41d7e92a0f35b68");
       await form.getByRole("button", { name: "Acrescentar dispositivo" }).click();
       const code = organiser.locator("#access-code");
       await code.waitFor();
       expect(await code.innerText()).toMatch(/^[0-9a-f]{64}$/);
       expect(await organiser.locator("#saved").innerText()).toContain(
-        "Dispositivo tablet-portao acrescentado",
+        "Dispositivo c41d7e92a0f35b68 acrescentado",
       );
-      expect(await organiser.locator('li[data-device="tablet-portao"]').isVisible()).toBe(true);
+      expect(await organiser.locator('li[data-device="c41d7e92a0f35b68"]').isVisible()).toBe(true);
       await organiser.getByRole("tab", { name: "Textos" }).click();
       await organiser.getByRole("tab", { name: "Dispositivos" }).click();
-      await organiser.locator('li[data-device="tablet-portao"]').waitFor();
+      await organiser.locator('li[data-device="c41d7e92a0f35b68"]').waitFor();
       expect(await organiser.locator("#access-code").count()).toBe(0);
     } finally {
       await organiser.context().close();
