@@ -2,8 +2,8 @@
 // are keyed by their full path text ("/1/modules/news/news.js"). Folders have records of their own so
 // that listings show empty folders and module folders can be told apart from missing ones. A file's size is
 // kept beside its bytes, indexed, so a listing reads keys and sizes but never the files' bytes.
-// Update messages that arrive in one turn are written in one transaction, and the module lookups of a menu
-// build are read in one (see `runGrouped`).
+// Update messages that arrive in one turn are written in one transaction, and the module lookups and script
+// reads of a menu build are read in one (see `runGrouped`).
 import { OperationError } from "../../protocol";
 import {
   allInOrder,

@@ -71,13 +71,14 @@ export function createWebRavoHelper(options: WebRavoHelperOptions = {}): RavoHel
     onError: HelperCallback,
     folder: () => string[],
     message: string,
-    grouped = false,
+    grouped = true,
   ): void =>
     settleCall(onSuccess, onError, async () => {
       const target = folder();
       const parsed = parseUpdateMessage(String(message));
       if (!parsed.ok) throw new OperationError("invalidMessage", parsed.message);
       const apply = (tx: StoreTransaction) => applyOperations(tx, target, parsed.operations);
+      // A download's module and instance answers arrive by the hundred: those of one turn share a transaction.
       await (grouped ? store.runGrouped(apply) : store.run("readwrite", apply, "files"));
       return true;
     });
@@ -128,11 +129,11 @@ export function createWebRavoHelper(options: WebRavoHelperOptions = {}): RavoHel
         update(onSuccess, onError, () => moduleFolder(projectId, moduleName), updateMessage);
       },
       updateInstance(onSuccess, onError, projectId, instanceId, updateMessage) {
-        // A download's instance answers arrive by the hundred: those of one turn share a transaction.
-        update(onSuccess, onError, () => instanceFolder(projectId, instanceId), updateMessage, true);
+        update(onSuccess, onError, () => instanceFolder(projectId, instanceId), updateMessage);
       },
       updateGenerics(onSuccess, onError, projectId, updateMessage) {
-        update(onSuccess, onError, () => genericsFolder(projectId), updateMessage);
+        // The download's check files are written one at a time, each between two stages: at once.
+        update(onSuccess, onError, () => genericsFolder(projectId), updateMessage, false);
       },
       getFromGenerics(onSuccess, onError, projectId, fileName) {
         settleCall(onSuccess, onError, async () => {

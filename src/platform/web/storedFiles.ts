@@ -20,7 +20,8 @@ export function isStoreLocation(location: string): boolean {
 
 export async function readStoredBytes(store: RavoStore, location: string): Promise<Uint8Array> {
   const segments = locationSegments(location);
-  const entry = await store.run("readonly", (tx) => tx.entry(segments), "files");
+  // The scripts of a menu build's modules are read at once: those reads share a transaction.
+  const entry = await store.runGrouped((tx) => tx.entry(segments), "readonly");
   if (entry?.kind !== "file") throw new OperationError("notFound", `no stored file at ${location}`);
   return entry.bytes;
 }

@@ -144,10 +144,13 @@ describe("drawersInitiator", () => {
       });
     });
 
-    it("fills a hidden entry at once and the visible ones at the next quiet moment, each sanitised alone", async () => {
+    it("fills a hidden entry at once and the visible ones once the next page shows, each sanitised alone", async () => {
       drawersInitiator();
       expect([labelOf("drawerLi_38"), iconOf("drawerLi_38")]).toEqual(["Amigos", "img/38.png"]);
       expect([labelOf("drawerLi_4"), iconOf("drawerLi_4")]).toEqual(["", null]);
+      await quietMoment();
+      expect(labelOf("drawerLi_4")).toBe("");
+      byId("main-content").innerHTML = "<p>home</p>";
       await quietMoment();
       expect([labelOf("drawerLi_4"), labelOf("drawerLi_5")]).toEqual(sanitised);
       expect(iconOf("drawerLi_5")).toBe("img/5.png");
@@ -163,11 +166,11 @@ describe("drawersInitiator", () => {
       expect([labelOf("drawerLi_4"), labelOf("drawerLi_5")]).toEqual(sanitised);
     });
 
-    it("leaves a rebuild's entries to that rebuild's fill", async () => {
+    it("fills within a second when no page shows, and leaves a rebuild's entries to that rebuild", async () => {
       drawersInitiator();
       useDrawers([item(link("6"), 6)]);
       drawersInitiator();
-      await quietMoment();
+      await new Promise((resolve) => setTimeout(resolve, 1050));
       expect(leftIds()).toEqual(["drawerLi_6"]);
       expect(iconOf("drawerLi_6")).toBe("img/6.png");
     });

@@ -1,6 +1,6 @@
 // The two side drawers: menus built from the record's drawers, item links, and the drawers' movement.
-// Every entry is in place before home shows; the labels and icons of the visible ones are filled in at the next
-// quiet moment, all in one pass, or at once when a drawer opens or an entry is clicked before that.
+// Every entry is in place before home shows; the labels and icons of the visible ones are filled in once the
+// page being opened is drawn, all in one pass, or at once when a drawer opens or an entry is clicked before.
 
 import { appState, ensureSelectedLanguage, getStrValue, mediaToShow, showMediaInEach } from "../../data";
 import { getPlatform, quietMoment } from "../../platform";
@@ -54,7 +54,7 @@ interface EntryParts {
   label: HTMLSpanElement;
 }
 
-/** The longest the visible entries wait for a quiet moment; a closed drawer shows none of them meanwhile. */
+/** The longest the visible entries wait; a closed drawer shows none of them meanwhile. */
 const FILL_WAIT_MS = 1000;
 
 /** Entries of the current menus whose label and icon are still to be filled in. */
@@ -84,11 +84,28 @@ export function drawersInitiator(): void {
     rightList.append(...listing.right.map(({ item }) => rightEntry(item)));
     enableSwipeStrip("rightSwipeArea");
   }
-  const built = unfilled;
-  // The page the start goes to is drawn first; a newer build fills its own entries.
-  void quietMoment(FILL_WAIT_MS).then(() => {
+  fillOncePageShows(unfilled);
+}
+
+/**
+ * Fills the entries of a build at the first quiet moment after the next page shows in the page container (the
+ * page the start goes to is drawn first), or after FILL_WAIT_MS when none does. A newer build fills its own.
+ */
+function fillOncePageShows(built: EntryParts[]): void {
+  const fill = () => {
+    observer?.disconnect();
+    clearTimeout(latest);
     if (unfilled === built) completeDrawerFill();
-  });
+  };
+  const latest = setTimeout(fill, FILL_WAIT_MS);
+  const container = document.getElementById(MAIN_CONTENT_DIV);
+  const observer =
+    container &&
+    new MutationObserver(() => {
+      observer?.disconnect();
+      requestAnimationFrame(() => void quietMoment(FILL_WAIT_MS).then(fill));
+    });
+  observer?.observe(container as HTMLElement, { childList: true });
 }
 
 /** Fills in every entry still waiting for its label and icon. */
