@@ -1,6 +1,6 @@
 // Who may ask: tokens, login limits, Facebook sign-in, admin device ids and the cipher.
 // Warnings for admin device ids that are easy to guess.
-export { guessableAdminWarnings } from "./adminIds";
+export { guessableAdminWarnings, isGuessableAdminId } from "./adminIds";
 // Checks a visitor's Facebook access token before the server hands out a user token.
 export type { FacebookVerifier } from "./facebook";
 export { DevelopmentFacebookVerifier, RefusingFacebookVerifier } from "./facebook";

@@ -14,6 +14,7 @@ const folders: string[] = [];
 let server: RunningServer;
 let dataDir: string;
 let projectsDir: string;
+const logs: string[] = [];
 
 function temporary(prefix: string): string {
   const folder = mkdtempSync(join(tmpdir(), prefix));
@@ -126,7 +127,13 @@ beforeAll(async () => {
       },
     ]),
   );
-  server = await startServer({ port: 0, dataDir, projectsDir, defaultSecret: "0".repeat(128) });
+  server = await startServer({
+    port: 0,
+    dataDir,
+    projectsDir,
+    defaultSecret: "0".repeat(128),
+    log: (line) => logs.push(line),
+  });
 }, 60_000);
 
 afterAll(async () => {
@@ -269,7 +276,10 @@ describe("the organiser's console", () => {
       as(signed),
     );
     expect(corners.status).toBe(422);
-    expect(await corners.json()).toMatchObject({ problems: [{ file: "areas.json", place: "$[0].area" }] });
+    expect(await corners.json()).toMatchObject({
+      field: "corners",
+      reason: expect.stringContaining("pelo menos três cantos"),
+    });
     expect((await state(signed)).drawers).toEqual(before.drawers);
     expect((await state(signed)).areas).toEqual(before.areas);
   });
@@ -487,6 +497,30 @@ describe("the organiser's console", () => {
       as(signed),
     );
     expect(confirmed.status).toBe(200);
+  });
+
+  it("makes an admin device with a code given once, never listed, logged or kept in a version", async () => {
+    const signed = await session();
+    const made = await post("admins", { deviceUuid: "9f3c2a71e4b8d065" }, as(signed));
+    expect(made.status).toBe(200);
+    const { accessCode } = (await made.json()) as { accessCode: string };
+    expect(accessCode).toMatch(/^[0-9a-f]{64}$/);
+    const again = await post("admins", { deviceUuid: "9f3c2a71e4b8d065" }, as(signed));
+    expect(again.status).toBe(409);
+    expect(JSON.stringify(await again.json())).not.toContain(accessCode);
+    const listed = await fetch(callUrl("admins"), { headers: as(signed) });
+    const listing = JSON.stringify(await listed.json());
+    expect(listing).toContain("9f3c2a71e4b8d065");
+    expect(listing).not.toContain(accessCode);
+    expect(JSON.stringify(await state(signed))).not.toContain(accessCode);
+    expect(logs.join("\n")).not.toContain(accessCode);
+    for (const guessable of ["tablet-1", "admin", "aaaaaaaaaaaaaaaaaaaa", "tablet entrada!"]) {
+      const refused = await post("admins", { deviceUuid: guessable }, as(signed));
+      expect(refused.status).toBe(422);
+      expect(await refused.json()).toMatchObject({ field: "deviceUuid" });
+    }
+    expect((await post("admins/remove", { deviceUuid: "9f3c2a71e4b8d065" }, as(signed))).status).toBe(200);
+    expect((await post("admins/remove", { deviceUuid: "9f3c2a71e4b8d065" }, as(signed))).status).toBe(404);
   });
 
   it("ends a session at logout", async () => {

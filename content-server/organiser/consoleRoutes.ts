@@ -9,12 +9,13 @@ import { contentFingerprint } from "../content";
 import type { JsonObject } from "../http";
 import { RequestError, readJsonBody } from "../http";
 import type { ServerStore } from "../store";
+import { ADMIN_RULE, addAdminDevice, adminDeviceList, removeAdminDevice } from "./adminDevices";
 import { consolePage } from "./consolePage";
 import { changesFrom, consoleState, historyWithChanges, shownRegistered } from "./consoleView";
 import { type Drafts, type UnitEdit, type UnitKind, unitVersion } from "./draft";
 import { editRefusal } from "./editRules";
 import { folderFiles } from "./folderFiles";
-import type { Confirmation } from "./formRules";
+import { type Confirmation, MAX_ITEM_NAME_LENGTH } from "./formRules";
 import { checkPicture, MAX_PICTURE_BYTES, PICTURE_FOLDERS } from "./pictures";
 import { saveProjectUnit } from "./projectUnitSave";
 import { PROJECT_UNIT_KINDS, type ProjectUnitKind } from "./projectUnits";
@@ -35,11 +36,10 @@ export interface ConsoleDependencies {
 }
 
 const MAX_JSON_BYTES = 256 * 1024;
-const MAX_ITEM_NAME_LENGTH = 120;
 const STALE_MESSAGE =
   "Outra pessoa alterou isto entretanto. A alteração dela está abaixo; a sua não foi gravada.";
 const MAX_PICTURE_BODY_BYTES = Math.ceil((MAX_PICTURE_BYTES * 4) / 3) + 1024;
-const UNIT_KINDS: readonly UnitKind[] = ["string", "news", "event", "drawers", "item", "area"];
+const UNIT_KINDS: readonly UnitKind[] = ["string", "news", "event", "drawers", "item", "area", "group"];
 const CONFIRMATIONS: readonly Confirmation[] = ["nextDay"];
 /** A call about one project: "projects/<id>/<call>". */
 const PROJECT_CALL = /^projects\/([^/]+)\/(.+)$/;
@@ -144,7 +144,8 @@ export class OrganiserConsole {
     if (!scoped) return send(response, 404, { error: "Pedido desconhecido: indique o projeto." });
     const projectId = decodeURIComponent(scoped[1] ?? "");
     const projectCall = scoped[2] ?? "";
-    if (!this.deps.projects.get(projectId) || !this.deps.projects.current(projectId))
+    const project = this.deps.projects.get(projectId);
+    if (!project || !this.deps.projects.current(projectId))
       return send(response, 404, {
         error: `O projeto ${projectId} não tem nenhuma versão publicada neste servidor.`,
       });
@@ -233,6 +234,26 @@ export class OrganiserConsole {
         return send(response, 200, {
           address: `{{server}}/media/${encodeURIComponent(projectId)}/${folder}/${checked.fileName}`,
         });
+      }
+      case "GET admins":
+        return send(response, 200, {
+          devices: await adminDeviceList(this.deps.store, project),
+          rule: ADMIN_RULE,
+        });
+      case "POST admins":
+      case "POST admins/remove": {
+        const refusal = refusalFor(session.role, "admins");
+        if (refusal) return send(response, 403, { error: refusal });
+        const body = await jsonBody(request);
+        const answer =
+          projectCall === "admins"
+            ? await addAdminDevice(this.deps.store, project, body)
+            : await removeAdminDevice(this.deps.store, project, body);
+        if (answer.status === 200)
+          this.deps.log(
+            `organiser ${session.name} ${projectCall === "admins" ? "added" : "removed"} an admin device`,
+          );
+        return send(response, answer.status, answer.body);
       }
       case "POST discard":
         await draft.discard();

@@ -20,16 +20,16 @@ import {
 import type { JsonValue } from "../http";
 import type { ContentReads, ProjectRow, StoredVersion } from "../store";
 
-export type UnitKind = "string" | "news" | "event" | "drawers" | "item" | "area";
+export type UnitKind = "string" | "news" | "event" | "drawers" | "item" | "area" | "group";
 
 /** The lists whose entries are edited one by one, by id. */
-const LIST_FILES = { item: "itens.json", area: "areas.json" } as const;
+const LIST_FILES = { item: "itens.json", area: "areas.json", group: "groups.json" } as const;
 /** The lists of an instance's file: its name and the member that holds the list. */
 const INSTANCE_LISTS = { news: ["news.json", "news"], event: ["agenda.json", "events"] } as const;
 
 export interface UnitEdit {
   kind: UnitKind;
-  /** "language/code" for a string, "instance/id" for a news item or an agenda event, the id for a map item or coverage area, "" for the drawers. */
+  /** "language/code" for a string, "instance/id" for a news item or an agenda event, the id for a map item, coverage area or item group, "" for the drawers. */
   key: string;
   /** The new value; null removes the unit. */
   value: unknown;
@@ -380,7 +380,8 @@ function unitOf(files: DraftFiles, kind: UnitKind, key: string): Json {
     case "drawers":
       return files.json("drawers.json", []);
     case "item":
-    case "area": {
+    case "area":
+    case "group": {
       const entries = files.json(LIST_FILES[kind], []);
       return Array.isArray(entries)
         ? entries.find((entry) => isRecord(entry) && String(entry.id) === key)
@@ -432,7 +433,8 @@ function apply(files: DraftFiles, edit: UnitEdit): string | undefined {
       files.writeJson("drawers.json", value);
       return undefined;
     case "item":
-    case "area": {
+    case "area":
+    case "group": {
       if (value !== null && (!isRecord(value) || String(value.id) !== key))
         return "the entry's id must match";
       const entries = files.json(LIST_FILES[kind], []);

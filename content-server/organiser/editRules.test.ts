@@ -49,6 +49,14 @@ function apply(files: UnitFiles, edit: CheckedEdit): void {
     files.writeJson("instances/70/agenda.json", { ...agenda, events: [...agenda.events, edit.value] });
     return;
   }
+  const listFile = { item: "itens.json", area: "areas.json", group: "groups.json" }[edit.kind];
+  if (listFile) {
+    const list = (files.json(listFile, []) as { id: unknown }[]).filter(
+      (entry) => String(entry.id) !== edit.key,
+    );
+    files.writeJson(listFile, edit.value === null ? list : [...list, edit.value]);
+    return;
+  }
   throw new Error(`no way to apply ${edit.kind}`);
 }
 
@@ -63,6 +71,19 @@ const DRAWERS = (files: UnitFiles) =>
     side: string;
     itens: Record<string, unknown>[];
   }[];
+
+const ITEM = {
+  id: 99,
+  name: "Bar do lago",
+  groupId: 2,
+  groupimg: "{{server}}/media/1/groups/food.png",
+  coordinates: { lat: 39.461, lng: -8.199 },
+};
+const CORNERS = [
+  { lat: 39.4601, lng: -8.1991 },
+  { lat: 39.4601, lng: -8.1985 },
+  { lat: 39.4606, lng: -8.1988 },
+];
 
 const EVENT = {
   id: 7999,
@@ -293,6 +314,56 @@ const CASES: Case[] = [
     },
     refused: ["entry-112", /rótulo não pode ficar vazio em Português/],
     checkerAgrees: true,
+  },
+  { name: "an item put on the map", edit: { kind: "item", key: "99", value: ITEM } },
+  {
+    name: "an item named with blanks only",
+    edit: { kind: "item", key: "99", value: { ...ITEM, name: "   " } },
+    refused: ["name", /só espaços conta como vazio/],
+  },
+  {
+    name: "an item name with blanks around it",
+    edit: { kind: "item", key: "99", value: { ...ITEM, name: " Bar " } },
+    refused: ["name", /espaços no início nem no fim/],
+  },
+  {
+    name: "an item without a position",
+    edit: { kind: "item", key: "99", value: { ...ITEM, coordinates: undefined } },
+    refused: ["position", /Toque na planta/],
+    checkerAgrees: true,
+  },
+  {
+    name: "an item of a group that does not exist",
+    edit: { kind: "item", key: "99", value: { ...ITEM, groupId: 42 } },
+    refused: ["groupId", /grupo 42 não existe/],
+  },
+  {
+    name: "an area of three corners",
+    edit: { kind: "area", key: "9", value: { id: 9, name: "Lago", area: CORNERS } },
+  },
+  {
+    name: "an area of two corners",
+    edit: { kind: "area", key: "9", value: { id: 9, area: CORNERS.slice(0, 2) } },
+    refused: ["corners", /pelo menos três cantos\. Tem 2\./],
+    checkerAgrees: true,
+  },
+  {
+    name: "a group with its icon",
+    edit: {
+      kind: "group",
+      key: "9",
+      value: { id: 9, groupname: "Bares", groupimg: "{{server}}/media/1/groups/food.png" },
+    },
+  },
+  {
+    name: "a group without a name",
+    edit: { kind: "group", key: "9", value: { id: 9, groupname: " " } },
+    refused: ["groupname", /precisa de um nome/],
+  },
+  {
+    name: "removing a group that items belong to",
+    edit: { kind: "group", key: "1", value: null },
+    refused: ["group", /Pertencem-lhe Pavilhão A · Agricultura/],
   },
   { name: "an event", edit: { kind: "event", key: "70/7999", value: EVENT } },
   {

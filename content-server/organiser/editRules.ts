@@ -2,13 +2,16 @@
 // edit given to the rule of its kind.
 import { processTeylink, TEY_LINK_MODULEINSTANCE } from "../../src/shared";
 import {
+  areaRefusal,
   BANNER_NEWS_INSTANCE,
   bannerRefusal,
   type Confirmation,
   codeRefusal,
   drawersRefusal,
   eventRefusal,
+  groupRefusal,
   instanceRefusal,
+  itemRefusal,
   languageRefusal,
   type Refusal,
   type RuleContext,
@@ -61,6 +64,11 @@ export function ruleContext(files: UnitFiles): RuleContext {
     drawerLinksTo: (instanceId) =>
       links.filter((link) => link.instanceId === instanceId).map((link) => link.where),
     bannerNewsIds: new Set((Array.isArray(news) ? news : []).filter(isRecord).map((item) => String(item.id))),
+    groupIds: new Set(listOf(files, "groups.json").map((group) => String(group.id))),
+    itemsOfGroup: (groupId) =>
+      listOf(files, "itens.json")
+        .filter((item) => String(item.groupId ?? "") === groupId)
+        .map((item) => String(item.name ?? item.id)),
     mediaExists: (path) => {
       const parts = path.split("/");
       const name = parts.pop() ?? "";
@@ -68,6 +76,11 @@ export function ruleContext(files: UnitFiles): RuleContext {
       return files.list(["media", ...parts].join("/")).includes(name);
     },
   };
+}
+
+function listOf(files: UnitFiles, file: string): Record<string, unknown>[] {
+  const value = files.json(file, []);
+  return (Array.isArray(value) ? value : []).filter(isRecord);
 }
 
 export interface CheckedEdit {
@@ -100,6 +113,12 @@ export function editRefusal(
       return drawersRefusal(context, edit.value, (code, language) => codeText(files, language, code));
     case "event":
       return eventRefusal(context, edit.value, confirmations);
+    case "item":
+      return itemRefusal(context, edit.value);
+    case "area":
+      return areaRefusal(edit.value);
+    case "group":
+      return groupRefusal(context, edit.key, edit.value);
     default:
       return undefined;
   }

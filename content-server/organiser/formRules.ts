@@ -1,7 +1,7 @@
 // The console's rules for each form, in the organiser's words: what a field must hold (shown beside it) and
 // why a save is refused (given back beside the field). They sit before the project checker, which still
 // refuses any save that would add an error; these say the common refusals plainly and name the field.
-import { isListedLinkId, processTeylink, TEY_LINK_MODULEINSTANCE } from "../../src/shared";
+import { isListedLinkId, processTeylink, readPoint, TEY_LINK_MODULEINSTANCE } from "../../src/shared";
 
 export interface Refusal {
   /** The form field the refusal is about. */
@@ -29,6 +29,9 @@ export interface RuleContext {
   /** The news ids of the instance the banner opens. */
   bannerNewsIds: ReadonlySet<string>;
   mediaExists: (path: string) => boolean;
+  /** The item groups' ids, and the names of the items in each. */
+  groupIds: ReadonlySet<string>;
+  itemsOfGroup: (groupId: string) => readonly string[];
 }
 
 /** The language the app falls back to when a visitor chose none; removing it would empty every label. */
@@ -39,6 +42,8 @@ export const HOME_NEWS_INSTANCE = "1";
 export const MIN_BANNER_STEP = 1;
 export const MAX_BANNER_STEP = 60;
 const CODE_PATTERN = /^[A-Za-z0-9_.-]{1,80}$/;
+/** As long as a name registered on the fair floor may be. */
+export const MAX_ITEM_NAME_LENGTH = 120;
 const TIME_PATTERN = /^([01]\d|2[0-3]):[0-5]\d$/;
 const DAY_PATTERN = /^\d{4}-\d{2}-\d{2}$/;
 
@@ -63,6 +68,9 @@ export const RULE_WORDS = {
     "Um número inteiro que nenhuma outra instância usa; 28, 59 e de 1000 a 1999 nunca aparecem nos menus.",
   instanceModule: "Página, notícias ou programa: os módulos instalados no projeto.",
   eventEnd: "Um fim que não é depois do início é lido como no dia seguinte.",
+  itemName: `Como no registo no recinto: sem espaços nas pontas (só espaços conta como vazio), até ${MAX_ITEM_NAME_LENGTH} caracteres.`,
+  areaCorners: "Uma área precisa de pelo menos três cantos.",
+  groupName: "O nome do grupo, como aparece no filtro da planta; não pode ficar vazio.",
 } as const;
 
 const refuse = (field: string, reason: string): Refusal => ({ field, reason });
@@ -299,4 +307,48 @@ export function eventRefusal(
 /** An event whose end is not after its start ends on the next day, as the agenda reads it. */
 export function endsNextDay(start: string, end: string): boolean {
   return TIME_PATTERN.test(start) && TIME_PATTERN.test(end) && end <= start;
+}
+
+export function itemRefusal(context: RuleContext, value: unknown): Refusal | undefined {
+  if (value === null) return undefined;
+  if (!isRecord(value)) return refuse("item", "Item mal formado.");
+  const name = text(value.name);
+  if (!name.trim()) return refuse("name", "O item precisa de um nome (só espaços conta como vazio).");
+  if (name !== name.trim()) return refuse("name", "O nome não pode ter espaços no início nem no fim.");
+  if (name.length > MAX_ITEM_NAME_LENGTH)
+    return refuse("name", `O nome tem mais de ${MAX_ITEM_NAME_LENGTH} caracteres.`);
+  if (!readPoint(value.coordinates)) return refuse("position", "Toque na planta onde fica o item.");
+  if (value.groupId !== undefined && !context.groupIds.has(String(value.groupId)))
+    return refuse("groupId", `O grupo ${String(value.groupId)} não existe.`);
+  return undefined;
+}
+
+export function areaRefusal(value: unknown): Refusal | undefined {
+  if (value === null) return undefined;
+  if (!isRecord(value)) return refuse("area", "Área mal formada.");
+  const corners = Array.isArray(value.area) ? value.area : [];
+  if (corners.length < 3 || !corners.every((corner) => readPoint(corner)))
+    return refuse("corners", `${RULE_WORDS.areaCorners} Tem ${corners.length}.`);
+  if (text(value.name).length > 80) return refuse("name", "O nome tem mais de 80 caracteres.");
+  return undefined;
+}
+
+export function groupRefusal(context: RuleContext, key: string, value: unknown): Refusal | undefined {
+  if (value === null) {
+    const items = context.itemsOfGroup(key);
+    if (items.length)
+      return refuse(
+        "group",
+        `Pertencem-lhe ${items.join(", ")}: mude esses itens de grupo ou remova-os primeiro.`,
+      );
+    return undefined;
+  }
+  if (!isRecord(value)) return refuse("group", "Grupo mal formado.");
+  if (!text(value.groupname).trim()) return refuse("groupname", "O grupo precisa de um nome.");
+  if (value.groupimg !== undefined) {
+    const match = SERVER_MEDIA.exec(text(value.groupimg));
+    if (!match || match[1] !== context.projectId || !context.mediaExists(match[2] ?? ""))
+      return refuse("groupimg", "O ícone não é uma imagem carregada neste projeto.");
+  }
+  return undefined;
 }

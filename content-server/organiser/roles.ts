@@ -17,11 +17,12 @@ export const ROLE_LABELS: Readonly<Record<OrganiserRole, string>> = {
   publisher: "publicação (grava, publica e repõe versões)",
 };
 
-export type PublisherAction = "publish" | "restore";
+export type PublisherAction = "publish" | "restore" | "admins";
 
 const ACTION_WORDS: Readonly<Record<PublisherAction, string>> = {
   publish: "publicar",
   restore: "repor uma versão",
+  admins: "mudar os dispositivos de administração (vale logo, sem publicar)",
 };
 
 /** Why the role may not do a publisher's action, or undefined when it may. */

@@ -25,6 +25,8 @@ export interface UnitsView {
   instances: { instanceId: string; modulename: string; version: string | null; openedFrom: string[] }[];
   /** Installed modules that the console can make instances of. */
   creatableModules: string[];
+  areaVersions: Record<string, string | null>;
+  groupVersions: Record<string, string | null>;
   /** News ids and titles of the instance the banner opens. */
   bannerNews: { id: string; title: string }[];
 }
@@ -71,8 +73,19 @@ export function unitsView(files: UnitFiles): UnitsView {
       };
     }),
     creatableModules: CREATABLE_MODULES.filter((name) => installed.has(name)),
+    areaVersions: versionsById(files, "areas.json"),
+    groupVersions: versionsById(files, "groups.json"),
     bannerNews: (Array.isArray(news) ? news : [])
       .filter(isRecord)
       .map((item) => ({ id: String(item.id), title: String(item.title ?? "") })),
   };
+}
+
+function versionsById(files: UnitFiles, file: string): Record<string, string | null> {
+  const value = files.json(file, []);
+  return Object.fromEntries(
+    (Array.isArray(value) ? value : [])
+      .filter(isRecord)
+      .map((entry) => [String(entry.id), unitVersion(entry)]),
+  );
 }

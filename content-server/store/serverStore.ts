@@ -180,6 +180,16 @@ export class ServerStore {
     return kept;
   }
 
+  /** Takes a device off the admin devices; false when it was none. */
+  async removeAdmin(deviceUuid: string): Promise<boolean> {
+    const removed = await this.sql.query<{ device_uuid: string }>(
+      "DELETE FROM admin_devices WHERE device_uuid = $1 RETURNING device_uuid",
+      [deviceUuid],
+    );
+    this.copies?.adminCodes.delete(deviceUuid);
+    return removed.length > 0;
+  }
+
   async adminDevices(): Promise<{ deviceUuid: string; accessCode: string }[]> {
     const rows = await this.sql.query<{ device_uuid: string; access_code: string }>(
       "SELECT device_uuid, access_code FROM admin_devices",

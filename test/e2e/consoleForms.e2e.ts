@@ -215,12 +215,81 @@ describe("the organiser's console forms", () => {
       await signIn(organiser);
       const walk = new AxeWalk(() => organiser);
       await walk.check("Textos, com línguas e códigos");
-      for (const name of ["Menus", "Instâncias", "Destaques", "Termos"]) {
+      for (const name of ["Menus", "Instâncias", "Destaques", "Termos", "Dispositivos"]) {
         await organiser.getByRole("tab", { name }).click();
         await organiser.locator('[role="tab"][aria-selected="true"]', { hasText: name }).waitFor();
         await walk.check(name);
       }
       expect(walk.blocking).toEqual([]);
+    } finally {
+      await organiser.context().close();
+    }
+  });
+
+  it("puts an item on the map by a tap and draws an area by its corners, saying so", async () => {
+    const organiser = await openConsole(e2e.browser, e2e.server);
+    try {
+      await signIn(organiser);
+      await organiser.getByRole("tab", { name: "Planta" }).click();
+      const map = organiser.locator("#map");
+      await map.waitFor();
+      await organiser.getByLabel("Pôr um item novo").check();
+      await map.click({ position: { x: 300, y: 200 } });
+      const item = organiser.locator("form.add-item");
+      expect(await item.locator('output[name="position"]').innerText()).toMatch(/^39\.\d+, -8\.\d+$/);
+      await item.locator('input[name="name"]').fill("  ");
+      await item.getByRole("button", { name: "Adicionar item" }).click();
+      await expect
+        .poll(() => item.locator(".field-error").innerText())
+        .toContain("só espaços conta como vazio");
+      await item.locator('input[name="name"]').fill("Bar do lago");
+      await item.locator('select[name="groupId"]').selectOption({ label: "Restauração" });
+      await item.getByRole("button", { name: "Adicionar item" }).click();
+      await expect
+        .poll(() => organiser.locator("#saved").innerText())
+        .toContain("Item «Bar do lago» posto na planta");
+
+      await organiser.getByLabel("Desenhar uma área").check();
+      for (const [x, y] of [
+        [200, 150],
+        [400, 150],
+        [300, 300],
+      ] as const)
+        await map.click({ position: { x, y } });
+      const area = organiser.locator("form.add-area");
+      expect(await area.locator('output[name="corners"]').innerText()).toBe("3 cantos");
+      await area.locator('input[name="name"]').fill("Lago");
+      await area.getByRole("button", { name: "Adicionar área" }).click();
+      await expect
+        .poll(() => organiser.locator("#saved").innerText())
+        .toContain("Área «Lago» desenhada com 3 cantos");
+      await organiser.locator("details.map-lists summary").click();
+      expect(await organiser.locator("ul.map-items").innerText()).toContain("o item Bar do lago");
+      expect(await organiser.locator("ul.map-areas").innerText()).toContain("a área Lago");
+    } finally {
+      await organiser.context().close();
+    }
+  });
+
+  it("makes an admin device and shows its access code once", async () => {
+    const organiser = await openConsole(e2e.browser, e2e.server);
+    try {
+      await signIn(organiser);
+      await organiser.getByRole("tab", { name: "Dispositivos" }).click();
+      const form = organiser.locator("form.add-device");
+      await form.locator('input[name="deviceUuid"]').fill("c41d7e92a0f35b68");
+      await form.getByRole("button", { name: "Acrescentar dispositivo" }).click();
+      const code = organiser.locator("#access-code");
+      await code.waitFor();
+      expect(await code.innerText()).toMatch(/^[0-9a-f]{64}$/);
+      expect(await organiser.locator("#saved").innerText()).toContain(
+        "Dispositivo c41d7e92a0f35b68 acrescentado",
+      );
+      expect(await organiser.locator('li[data-device="c41d7e92a0f35b68"]').isVisible()).toBe(true);
+      await organiser.getByRole("tab", { name: "Textos" }).click();
+      await organiser.getByRole("tab", { name: "Dispositivos" }).click();
+      await organiser.locator('li[data-device="c41d7e92a0f35b68"]').waitFor();
+      expect(await organiser.locator("#access-code").count()).toBe(0);
     } finally {
       await organiser.context().close();
     }

@@ -1,6 +1,7 @@
 // The organiser's console in the browser: sign-in, then the draft's strings, news, drawers, venue map, a
 // preview of the phone, and the publish with its checks, its effects on installed phones and its history.
 import type { ConsoleState } from "../consoleView";
+import { adminsTab } from "./adminsTab";
 import { agendaView } from "./agenda";
 import { call, mediaUrl, onSignedOut, useCsrf, useProject } from "./api";
 import { bannerTab } from "./bannerTab";
@@ -38,6 +39,7 @@ type Tab =
   | "banner"
   | "terms"
   | "map"
+  | "admins"
   | "preview"
   | "publish";
 const TABS: [Tab, string][] = [
@@ -49,6 +51,7 @@ const TABS: [Tab, string][] = [
   ["banner", "Destaques"],
   ["terms", "Termos"],
   ["map", "Planta"],
+  ["admins", "Dispositivos"],
   ["preview", "Pré-visualização"],
   ["publish", "Publicar"],
 ];
@@ -192,6 +195,7 @@ function render(): void {
     instances: (into, current) => instancesTab(into, current, tools),
     banner: (into, current) => bannerTab(into, current, tools),
     terms: (into, current) => termsTab(into, current, tools),
+    admins: (into) => void adminsTab(into, tools),
     map: (into, current) => {
       disposeMap = drawMap(into, current, saveUnit, render);
     },

@@ -5,14 +5,10 @@ import { readPoint } from "../../../src/shared";
 import type { ConsoleState } from "../consoleView";
 import { call } from "./api";
 import { h } from "./dom";
+import { editMap } from "./mapEditing";
+import type { Save } from "./tools";
 
 type Json = Record<string, unknown>;
-type Save = (
-  kind: string,
-  key: string,
-  value: unknown,
-  base: string | null,
-) => Promise<{ ok: boolean; message?: string }>;
 
 export function drawMap(into: HTMLElement, state: ConsoleState, save: Save, redraw: () => void): () => void {
   const message = h("div", { role: "status" });
@@ -87,5 +83,6 @@ export function drawMap(into: HTMLElement, state: ConsoleState, save: Save, redr
   }
   if (state.registered.length)
     into.append(h("h3", {}, "Registados no recinto (as correções valem logo, sem publicar)"), registeredList);
+  editMap(map, into, state, { save, redraw });
   return () => map.remove();
 }

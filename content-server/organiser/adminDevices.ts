@@ -1,0 +1,63 @@
+// The admin devices from the console: the devices allowed to register items on the fair floor. A device is
+// added by the id its info page shows and gets a fresh access code, given back once in the answer to the
+// organiser who made it; the list, the log and the project's versions never hold a code.
+import { isGuessableAdminId } from "../auth";
+import type { ProjectSnapshot } from "../content";
+import type { ServerStore } from "../store";
+
+export interface AdminDeviceAnswer {
+  status: number;
+  body: unknown;
+}
+
+const DEVICE_ID = /^[\w.:-]{1,100}$/;
+
+export const ADMIN_RULE =
+  "O id do dispositivo, como a página Informação da app o mostra: pelo menos 16 caracteres (letras, algarismos, «-», «_», «.» ou «:»). O id é um segredo: quem o souber recebe o código de acesso.";
+const GUESSABLE =
+  "Esse id adivinha-se facilmente (curto ou com poucos caracteres diferentes): use o id que a página Informação do dispositivo mostra.";
+
+/** The devices, without their codes; those named in the project's files cannot be removed here. */
+export async function adminDeviceList(
+  store: ServerStore,
+  project: ProjectSnapshot,
+): Promise<{ deviceUuid: string; inProjectFiles: boolean }[]> {
+  const stored = (await store.adminDevices()).map((device) => device.deviceUuid);
+  const listed = new Set([...project.admins.keys(), ...stored]);
+  return [...listed]
+    .sort()
+    .map((deviceUuid) => ({ deviceUuid, inProjectFiles: project.admins.has(deviceUuid) }));
+}
+
+export async function addAdminDevice(
+  store: ServerStore,
+  project: ProjectSnapshot,
+  body: Record<string, unknown>,
+): Promise<AdminDeviceAnswer> {
+  const deviceUuid = typeof body.deviceUuid === "string" ? body.deviceUuid.trim() : "";
+  if (!DEVICE_ID.test(deviceUuid))
+    return { status: 422, body: { error: ADMIN_RULE, field: "deviceUuid", reason: ADMIN_RULE } };
+  if (isGuessableAdminId(deviceUuid))
+    return { status: 422, body: { error: GUESSABLE, field: "deviceUuid", reason: GUESSABLE } };
+  if (project.admins.has(deviceUuid) || (await store.accessCode(deviceUuid)) !== undefined) {
+    const reason = `O dispositivo ${deviceUuid} já é de administração: o código dele foi mostrado quando foi feito. Para um código novo, remova-o e acrescente-o de novo.`;
+    return { status: 409, body: { error: reason, field: "deviceUuid", reason } };
+  }
+  const accessCode = await store.addAdmin(deviceUuid);
+  return { status: 200, body: { deviceUuid, accessCode } };
+}
+
+export async function removeAdminDevice(
+  store: ServerStore,
+  project: ProjectSnapshot,
+  body: Record<string, unknown>,
+): Promise<AdminDeviceAnswer> {
+  const deviceUuid = typeof body.deviceUuid === "string" ? body.deviceUuid : "";
+  if (project.admins.has(deviceUuid)) {
+    const reason = "Este dispositivo está nos ficheiros do projeto (project.json, «admins»): retire-o de lá.";
+    return { status: 422, body: { error: reason, field: "device", reason } };
+  }
+  if (!(await store.removeAdmin(deviceUuid)))
+    return { status: 404, body: { error: "Esse dispositivo não é de administração." } };
+  return { status: 200, body: {} };
+}
