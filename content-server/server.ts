@@ -18,7 +18,7 @@ import {
   randomKeyLike,
   TokenAuthority,
 } from "./auth";
-import { LocalCache, ProjectStore } from "./content";
+import { APP_PROJECT_ID, filledProgramTemplate, LocalCache, PROGRAM_TEMPLATE, ProjectStore } from "./content";
 import {
   clientAddress,
   isJsonObject,
@@ -31,6 +31,7 @@ import {
   sendBody,
   serveFile,
   serverBaseUrl,
+  serveText,
 } from "./http";
 import { TileRenderer } from "./map";
 import { Drafts, listenForAccountRequests, OrganiserConsole, OrganiserSessions } from "./organiser";
@@ -377,6 +378,12 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
     }
     if (!options.appDir) return notFound(response);
     const file = path === "/" ? "index.html" : path.slice(1);
+    if (file === PROGRAM_TEMPLATE) {
+      // The exhibitor directory's lists come with its page, filled in from the live version.
+      const filled = await filledProgramTemplate(options.appDir, projects.current(APP_PROJECT_ID)?.folder);
+      if (filled === undefined) return notFound(response);
+      return serveText(response, head, filled, "text/html; charset=utf-8");
+    }
     return serveFile(options.appDir, file, response, head, {
       // Templates are fetched afresh at every navigation; their validator makes each repeat a 304.
       noStore: (relative) => relative === "index.html",

@@ -12,6 +12,15 @@ export type { ImportOutcome } from "./folderImport";
 export { importProjectFolder } from "./folderImport";
 // This machine's copy of the versions it serves, which it may drop at any time.
 export { LocalCache } from "./localCache";
+// The exhibitor directory's page template filled with a version's lists.
+export type { ExhibitorTexts } from "./programTemplate";
+export {
+  APP_PROJECT_ID,
+  exhibitorTexts,
+  filledProgramTemplate,
+  fillProgramTemplate,
+  PROGRAM_TEMPLATE,
+} from "./programTemplate";
 // Reads one project folder into a snapshot.
 export type { FolderEntry, ProjectSnapshot } from "./projectLoader";
 export { loadProject, readFolderEntries } from "./projectLoader";

@@ -18,4 +18,4 @@ export {
 // Reads a request body up to a size limit.
 export { RequestError, readBody } from "./requestBody";
 // Files from a folder, by URL path, never from outside it.
-export { notFound, serveFile } from "./staticFiles";
+export { notFound, serveFile, serveText } from "./staticFiles";

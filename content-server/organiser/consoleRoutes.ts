@@ -12,6 +12,8 @@ import type { ServerStore } from "../store";
 import { consolePage } from "./consolePage";
 import { consoleState, shownRegistered } from "./consoleView";
 import { type Drafts, type UnitEdit, type UnitKind, unitVersion } from "./draft";
+import { exhibitorCall } from "./exhibitorRoutes";
+import { importCallOf, MAX_IMPORT_BODY_BYTES } from "./importRoutes";
 import { checkPicture, MAX_PICTURE_BYTES } from "./pictures";
 import { refusalFor } from "./roles";
 import { type OrganiserSessions, sessionCookie } from "./sessions";
@@ -204,8 +206,14 @@ export class OrganiserConsole {
         this.deps.log(`organiser ${session.name} restored ${name} as ${version.name}`);
         return send(response, 200, { version, state: await state() });
       }
-      default:
+      default: {
+        const method = request.method ?? "";
+        const body = () => jsonBody(request, MAX_IMPORT_BODY_BYTES);
+        const answer =
+          (await exhibitorCall(call, method, body, draft)) ?? (await importCallOf(call, method, body, draft));
+        if (answer) return send(response, answer.status, answer.body);
         return send(response, 404, { error: "Pedido desconhecido." });
+      }
     }
   }
 

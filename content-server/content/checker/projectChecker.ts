@@ -14,6 +14,7 @@ import {
 } from "../../../src/shared";
 import { MODULE_SOURCE_FOLDER, moduleFilesOf } from "../moduleBundle";
 import { readFolderEntries } from "../projectLoader";
+import { exhibitorProblems } from "./exhibitorChecks";
 import { readJsonFile } from "./jsonFile";
 
 export interface Problem {
@@ -172,6 +173,7 @@ class ProjectCheck {
     this.checkGroupsAndItems();
     this.checkHeartbeat();
     this.checkInstanceFiles(instanceIds);
+    this.report.problems.push(...exhibitorProblems(this.folder));
     if (options.previousFolder && metadata) this.checkMetadataChange(metadata, options.previousFolder);
     return this.report.problems;
   }

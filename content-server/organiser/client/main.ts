@@ -4,15 +4,20 @@ import type { ConsoleState } from "../consoleView";
 import { agendaView } from "./agenda";
 import { call, mediaUrl, onSignedOut, type Problem, useCsrf } from "./api";
 import { h, problemList } from "./dom";
+import { exhibitorsView } from "./exhibitors";
+import { importView } from "./imports";
 import { drawMap } from "./map";
 
-type Tab = "strings" | "news" | "agenda" | "drawers" | "map" | "preview" | "publish";
+type Tab =
+  "strings" | "news" | "agenda" | "drawers" | "map" | "exhibitors" | "import" | "preview" | "publish";
 const TABS: [Tab, string][] = [
   ["strings", "Textos"],
   ["news", "Notícias"],
   ["agenda", "Programa"],
   ["drawers", "Menus"],
   ["map", "Planta"],
+  ["exhibitors", "Expositores"],
+  ["import", "Importar"],
   ["preview", "Pré-visualização"],
   ["publish", "Publicar"],
 ];
@@ -138,6 +143,10 @@ function render(): void {
     map: (into, current) => {
       disposeMap = drawMap(into, current, saveUnit, render);
     },
+    exhibitors: (into, current) => {
+      disposeMap = exhibitorsView(into, current);
+    },
+    import: (into, current) => importView(into, current, load),
     preview: previewView,
     publish: publishView,
   };
