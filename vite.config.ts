@@ -73,7 +73,7 @@ function installableWebApp(): Plugin[] {
         // Registered as a classic script, so built as one.
         rollupFormat: "iife",
         buildPlugins: { vite: [sameLogLevel] },
-        globPatterns: ["**/*.{html,js,css,png,svg,webmanifest}"],
+        globPatterns: ["**/*.{html,js,css,png,svg,ico,webmanifest}"],
         globIgnores: ["views/modals/**", "serviceWorker.js"],
       },
       manifest: {

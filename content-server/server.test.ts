@@ -78,7 +78,7 @@ beforeAll(async () => {
   shared = await loadShared();
   const appDir = tempDir("mirvale-app-");
   writeFileSync(join(appDir, "index.html"), "<!doctype html><title>index</title>");
-  cpSync(join(DEFAULT_PROJECTS_DIR, "mirvale", "instances", "40"), join(appDir, "views"), {
+  cpSync(join(DEFAULT_PROJECTS_DIR, "mirvale", "instances", "41"), join(appDir, "views"), {
     recursive: true,
   });
   writeFileSync(join(appDir, "app.js"), "console.log(1);");
@@ -193,11 +193,11 @@ describe("endpoints", () => {
   });
 
   it("answers a module and an instance by the variable last set", async () => {
-    const client = await agentClient(server.api, { modulename: "page", instanceId: 40 });
+    const client = await agentClient(server.api, { modulename: "page", instanceId: 41 });
     const moduleAnswer = await call(api.moduleContent, client, server.api);
     expect(moduleAnswer.answer?.get("module")).toMatchObject({ modulename: "page" });
     const instanceAnswer = await call(api.instanceContent, client, server.api);
-    expect(instanceAnswer.answer?.get("instance")).toMatchObject({ modulename: "page", instanceId: 40 });
+    expect(instanceAnswer.answer?.get("instance")).toMatchObject({ modulename: "page", instanceId: 41 });
   });
 
   it("keeps a device's news read state and hands back news it does not hold", async () => {
@@ -212,7 +212,7 @@ describe("endpoints", () => {
     expect(update).toMatchObject({ modulename: "news", instanceId: 1 });
     expect(update.updateMessage.read).toEqual([101, 102]);
     expect(update.updateMessage.added.map((news) => news.id)).toHaveLength(6);
-    client.addVar("toUpdateMsg", { modulename: "page", instanceId: 40 });
+    client.addVar("toUpdateMsg", { modulename: "page", instanceId: 41 });
     expect((await call(api.instanceUpdate, client, server.api)).answer?.get("toUpdateMsg")).toBeNull();
   });
 });

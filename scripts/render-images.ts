@@ -1,8 +1,9 @@
 // Renders the app's images from their editable sources (img/src/*.svg) into the PNGs the app loads.
 // Run: node --import tsx scripts/render-images.ts
-import { readFileSync } from "node:fs";
+import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { chromium } from "playwright-core";
+import { icoFile } from "./images/icoFile";
 import { PROJECT_ROOT } from "./settings";
 
 const IMG_DIR = join(PROJECT_ROOT, "img");
@@ -35,6 +36,13 @@ const TARGETS: readonly ImageTarget[] = [
   { source: "splash.svg", output: "../phone/res/splash.png", width: 2732, height: 2732 },
 ];
 
+/** The browser tab's icon, served at the app's root as "favicon.ico" (Vite copies public/ there). */
+const FAVICON = {
+  source: "app_icon.svg",
+  output: join(PROJECT_ROOT, "public", "favicon.ico"),
+  sizes: [16, 32, 48],
+};
+
 function pageFor(svg: string, width: number, height: number): string {
   return `<!doctype html><html><head><style>
     html, body { margin: 0; background: transparent; }
@@ -66,6 +74,20 @@ try {
     });
     console.log(`${target.output} ${target.width}×${target.height}`);
   }
+  const icon = readFileSync(join(IMG_DIR, "src", FAVICON.source), "utf8");
+  const images = [];
+  for (const size of FAVICON.sizes) {
+    await page.setViewportSize({ width: size, height: size });
+    await page.setContent(pageFor(icon, size, size));
+    const png = await page.screenshot({
+      omitBackground: true,
+      clip: { x: 0, y: 0, width: size, height: size },
+    });
+    images.push({ size, png: new Uint8Array(png) });
+  }
+  mkdirSync(join(PROJECT_ROOT, "public"), { recursive: true });
+  writeFileSync(FAVICON.output, icoFile(images));
+  console.log(`favicon.ico ${FAVICON.sizes.join(", ")}`);
 } finally {
   await browser.close();
 }

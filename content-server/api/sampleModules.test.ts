@@ -269,15 +269,14 @@ describe("page and friend finder modules", () => {
   it("page controls open a drawer entry by its instance, another page, and the fair's directions", () => {
     const opened = vi.fn();
     const entryButton = document.createElement("button");
-    entryButton.id = "drawerLi_61";
+    entryButton.id = "drawerLi_70";
     entryButton.addEventListener("click", opened);
     document.body.append(entryButton);
     global.openDirections = vi.fn();
-    entry("page_launchView")("40", "main-content", "instances/", () => {});
-    document.querySelector<HTMLElement>("#main-content [data-instance='61']")?.click();
-    expect(opened).toHaveBeenCalledOnce();
     const generalInit = vi.fn();
     entry("page_launchView")("41", "main-content", "instances/", generalInit);
+    document.querySelector<HTMLElement>("#main-content [data-instance='70']")?.click();
+    expect(opened).toHaveBeenCalledOnce();
     document.querySelector<HTMLElement>("#main-content [data-page='42']")?.click();
     expect(document.querySelector("#main-content h1")?.textContent).toBe("Como chegar");
     expect(generalInit).toHaveBeenCalledTimes(2);

@@ -50,8 +50,8 @@ describe("writeSyntheticProject", () => {
     const project = generate({ scale: 10 });
     const codes = new Set(project.strvalues.map((value) => `${value.str_code}/${value.id_languages}`));
     const items = project.drawers.flatMap((drawer) => drawer.itens as { id: number }[]);
-    expect(items.length).toBe(110);
-    expect(project.instances.length).toBe(90);
+    expect(items.length).toBe(100);
+    expect(project.instances.length).toBe(80);
     for (const item of items)
       for (const language of [178, 179, 180])
         expect(codes.has(`drawer_item_${item.id}/${language}`)).toBe(true);

@@ -2,7 +2,7 @@
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import type { CDPSession, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { AxeWalk } from "./axe";
 import { PHONE_VIEWPORT } from "./chromium";
@@ -16,20 +16,12 @@ import {
   startEnteredApp,
   waitForHome,
 } from "./harness";
+import { swipe } from "./touch";
 
 const SAMPLE_PROJECT = join(__dirname, "../../content-server/projects/mirvale");
 const ON_THE_FAIRGROUND = { latitude: 39.4612, longitude: -8.1985, accuracy: 8 };
 const DEVICE_UUID_KEY = "mirvale-device-uuid";
 const MODULE_VIEW = "#main-content :is(.page-module, .news-list, .news-item, .friendfinder, .agenda)";
-
-async function swipe(touch: CDPSession, fromX: number, toX: number, y = 400): Promise<void> {
-  await touch.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x: fromX, y }] });
-  for (const step of [1, 2, 3, 4]) {
-    const x = fromX + ((toX - fromX) * step) / 4;
-    await touch.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [{ x, y }] });
-  }
-  await touch.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
-}
 
 const drawerState = (page: Page) => page.evaluate(() => document.body.dataset.drawer);
 const focusedId = (page: Page) => page.evaluate(() => document.activeElement?.id ?? "");
@@ -289,7 +281,7 @@ describe("the shell by keyboard alone", () => {
     expect(await page.evaluate(() => document.activeElement?.closest("#leftDrawer") !== null)).toBe(true);
 
     // Space opens an entry as Enter does; the page under the overlay is never on the way.
-    await tabTo(page, "drawerLi_40");
+    await tabTo(page, "drawerLi_41");
     await page.keyboard.press("Space");
     await page.locator("#main-content .page-module").waitFor();
     await expect.poll(() => drawerState(page)).toBe("closed");

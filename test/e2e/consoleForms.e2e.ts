@@ -87,8 +87,8 @@ describe("the organiser's console forms", () => {
     try {
       await signIn(page);
       await page.context().clearCookies();
-      const label = page.locator('tr[data-code="drawer_item_103"] textarea[data-language="en"]');
-      await label.fill("Fair programme");
+      const label = page.locator('tr[data-code="drawer_item_111"] textarea[data-language="en"]');
+      await label.fill("Fair schedule");
       await label.press("Tab");
       await page.locator("#login").waitFor({ state: "visible" });
       expect(await page.locator("#loginError").innerText()).toContain("A sessão expirou");

@@ -33,6 +33,19 @@ function storedTokenText(page: Page): Promise<string | null> {
   );
 }
 
+/** The colour a person sees at a point of the screen, as red, green and blue. */
+async function pixelAt(page: Page, x: number, y: number): Promise<number[]> {
+  const shot = await page.screenshot({ clip: { x, y, width: 1, height: 1 }, scale: "css" });
+  return page.evaluate(async (base64) => {
+    const bytes = Uint8Array.from(atob(base64), (character) => character.charCodeAt(0));
+    const bitmap = await createImageBitmap(new Blob([bytes], { type: "image/png" }));
+    const canvas = new OffscreenCanvas(1, 1);
+    const context = canvas.getContext("2d") as OffscreenCanvasRenderingContext2D;
+    context.drawImage(bitmap, 0, 0);
+    return [...context.getImageData(0, 0, 1, 1).data.slice(0, 3)];
+  }, shot.toString("base64"));
+}
+
 function readsAsJson(text: string): boolean {
   for (const candidate of [text, Buffer.from(text, "base64").toString("utf8")]) {
     try {
@@ -92,4 +105,39 @@ describe("Facebook sign-in from the friend finder", () => {
       }
     },
   );
+
+  it("offline, the sign-in failure dialog keeps its texts and its one button, and the offline notice shows over it", async () => {
+    const { context, page } = await openApp(browser, server);
+    try {
+      await enterApp(page);
+      await context.setOffline(true);
+      const notice = page.locator("#offlineNotice");
+      await expect.poll(() => notice.isVisible()).toBe(true);
+      await page.evaluate(() => document.getElementById("drawerLi_61")?.click());
+      await page.locator("#friendfinderLoginBtn").click();
+      const login = page.locator("dialog[open]", { hasText: "Entrar (teste)" });
+      await login.locator("input").fill("ana.silva");
+      await login.getByRole("button", { name: "Entrar", exact: true }).click();
+
+      const failure = page.locator("dialog[open]", { hasText: "Autenticação" });
+      await failure.waitFor({ state: "visible" });
+      expect(await failure.locator(".mirvale-dialog-title").textContent()).toBe("Autenticação");
+      expect(await failure.locator(".mirvale-dialog-message").textContent()).toBe(
+        "Não foi possível efectuar o login com o Facebook.",
+      );
+      expect(await failure.getByRole("button").allTextContents()).toEqual(["Sair"]);
+      expect(await failure.locator(".mirvale-dialog-close").count()).toBe(0);
+      // Not dimmed under the dialog's backdrop: the notice's own grey where its padding is.
+      const shown = await notice.boundingBox();
+      if (!shown) throw new Error("the offline notice is not on screen");
+      expect(await pixelAt(page, shown.x + 3, shown.y + shown.height / 2)).toEqual([0x5c, 0x6a, 0x72]);
+      expect(await notice.textContent()).toBe("Sem ligação: a mostrar a informação guardada");
+
+      await failure.getByRole("button", { name: "Sair" }).click();
+      await failure.waitFor({ state: "detached" });
+      await context.setOffline(false);
+    } finally {
+      await context.close();
+    }
+  });
 });

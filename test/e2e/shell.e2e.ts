@@ -1,16 +1,7 @@
-import type { CDPSession, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type EnteredApp, shownImageAddresses, startEnteredApp } from "./harness";
-
-/** A one-finger horizontal swipe through real touch input, which the page sees as pointer events. */
-async function swipe(touch: CDPSession, fromX: number, toX: number, y = 400): Promise<void> {
-  await touch.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x: fromX, y }] });
-  for (const step of [1, 2, 3, 4]) {
-    const x = fromX + ((toX - fromX) * step) / 4;
-    await touch.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [{ x, y }] });
-  }
-  await touch.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
-}
+import { swipe } from "./touch";
 
 const drawerState = (page: Page) => page.evaluate(() => document.body.dataset.drawer);
 
@@ -36,7 +27,6 @@ describe("shell", () => {
     expect(left).toEqual([
       ["drawerLi_1", true, "Notícias"],
       ["drawerLi_56", false, "Novidades"],
-      ["drawerLi_40", false, "Programa"],
       ["drawerLi_70", false, "Agenda"],
       ["drawerLi_41", false, "Bilhetes"],
       ["drawerLi_38", true, "Exposições"],
@@ -98,6 +88,16 @@ describe("shell", () => {
     await page.locator("#menuHomeBtn").click();
     await page.locator("#main-content #homeMiddleDiv").waitFor({ state: "attached" });
     await expect.poll(() => drawerState(page)).toBe("closed");
+  });
+
+  it("serves the browser tab's icon that the document names", async () => {
+    const named = await page.$eval('link[rel="icon"]', (link) => (link as HTMLLinkElement).href);
+    expect(named).toBe(new URL("favicon.ico", app.server.url).href);
+    const answer = await fetch(named);
+    expect(answer.status).toBe(200);
+    expect(answer.headers.get("content-type")).toBe("image/x-icon");
+    const bytes = new Uint8Array(await answer.arrayBuffer());
+    expect([...bytes.subarray(0, 6)]).toEqual([0, 0, 1, 0, 3, 0]);
   });
 
   it("sanitises server markup before it reaches the page", async () => {

@@ -94,7 +94,7 @@ describe("the project checker", () => {
       }),
       "drawers.json",
       "$[0].itens[2].str_code",
-      '"label_103" is defined in no language',
+      '"label_111" is defined in no language',
     ],
     [
       "terms that no language defines",

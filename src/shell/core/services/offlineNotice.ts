@@ -2,6 +2,7 @@
 // device reports no network or the last request to the server got no answer.
 import type { DeviceEvents } from "../../../platform";
 import { onServerReach } from "../../../protocol";
+import { keepAboveDialogs } from "./aboveDialogs";
 
 export const OFFLINE_NOTICE_ID = "offlineNotice";
 export const OFFLINE_NOTICE_TEXT = "Sem ligação: a mostrar a informação guardada";
@@ -36,6 +37,8 @@ export function watchConnection(events: DeviceEvents, reportsOnline: boolean): v
     render();
   };
   events.onOnline(connected);
+  const notice = document.getElementById(OFFLINE_NOTICE_ID);
+  if (notice) keepAboveDialogs(notice);
   onServerReach((reached) => {
     if (reached) connected();
     else {

@@ -1,20 +1,21 @@
-// Friend finder: offers the Facebook sign-in that lets a visitor find friends at the fair, shows who is signed
-// in, and signs out by removing the stored token file, as the splash does with a token that no longer loads.
+// Friend finder: offers the Facebook sign-in, shows who is signed in, and signs out by removing the stored token
+// file, as the splash does with a token that no longer loads. It lists no friends, and its texts say so.
 import { ensureStyle, mediaAddress, projectId, readInstanceFile } from "@mirvale/module-kit";
 
 const STYLE_ID = "friendfinder-module-style";
 const STYLE =
   ".friendfinder{padding:32px 20px;text-align:center;background:#fff;color:#222;min-height:100%;box-sizing:border-box}" +
-  ".friendfinder img{width:96px;height:96px}.friendfinder h1{color:#5f6d04;font-size:24px;margin:12px 0 8px}" +
-  ".friendfinder p{font-size:15px;line-height:1.5;color:#444}" +
+  ".friendfinder img{width:96px;height:96px}.friendfinder h1{color:#5f6d04;font-size:1.5rem;margin:12px 0 8px}" +
+  ".friendfinder p{font-size:0.9375rem;line-height:1.5;color:#444}" +
   ".friendfinder button{min-height:44px;margin-top:16px;padding:12px 22px;border:0;border-radius:22px;background:#3b5998;" +
-  "color:#fff;font:inherit;font-size:16px}.friendfinder .friendfinder-note{color:#7a5c2e}" +
+  "color:#fff;font:inherit;font-size:1rem}.friendfinder .friendfinder-note{color:#7a5c2e}" +
   ".friendfinder .friendfinder-signed{font-weight:600;color:#2f3b45}" +
   ".friendfinder #friendfinderLogoutBtn{background:#fff;color:#2f3b45;border:2px solid #5f6d04}";
 const TOKEN_FILE = "ravotoken.teyinfo";
 const DEFAULT_TEXT = {
   title: "Encontrar amigos",
-  intro: "Entre com o Facebook para ver que amigos também estão na feira.",
+  intro:
+    "Entre com a sua conta do Facebook para usar a aplicação com ela. Por agora, a aplicação não mostra que amigos estão na feira.",
 };
 let probes = 0;
 
@@ -106,6 +107,7 @@ function signInControls(view) {
 function signedInControls(view, redraw) {
   const signed = paragraph("friendfinder-signed", "Sessão iniciada com o Facebook.");
   view.appendChild(signed);
+  view.appendChild(paragraph("", "A sessão fica guardada neste telefone até a terminar aqui."));
   // The name comes from the sign-in's own profile request, where the host offers it.
   if (typeof readFacebookName === "function") {
     readFacebookName(

@@ -25,18 +25,18 @@ const STYLE =
   "box-shadow:0 1px 4px rgba(0,0,0,.18);cursor:pointer;text-align:left;border:0;padding:0;font:inherit;color:#222}" +
   ".news-card img{width:100%;aspect-ratio:16/9;object-fit:cover;display:block;background:#e8eed8}" +
   ".news-card .news-text{padding:8px 12px 12px}" +
-  ".news-card h3{margin:2px 0 4px;font-size:17px;line-height:1.25}" +
-  ".news-card .news-date{font-size:12px;color:#5f6d04;text-transform:uppercase;letter-spacing:.04em}" +
-  ".news-card .news-summary{font-size:14px;color:#444;margin:0}" +
+  ".news-card h3{margin:2px 0 4px;font-size:1.0625rem;line-height:1.25}" +
+  ".news-card .news-date{font-size:0.75rem;color:#5f6d04;text-transform:uppercase;letter-spacing:.04em}" +
+  ".news-card .news-summary{font-size:0.875rem;color:#444;margin:0}" +
   ".news-card.news-unread h3::after{content:'';display:inline-block;width:8px;height:8px;border-radius:50%;" +
   "background:#5f6d04;margin-left:6px;vertical-align:middle}" +
   ".news-row .news-card{flex-direction:row;min-height:64px}" +
   ".news-row .news-card img{width:96px;aspect-ratio:auto;height:auto;flex:none}" +
-  ".news-row .news-card h3{font-size:15px}.news-row .news-summary{display:none}" +
+  ".news-row .news-card h3{font-size:0.9375rem}.news-row .news-summary{display:none}" +
   ".news-item{padding:0 0 16px;background:#fff;min-height:100%;box-sizing:border-box;color:#222}" +
   ".news-item img{width:100%;display:block}" +
-  ".news-item .news-body{padding:4px 16px;font-size:15px;line-height:1.5}" +
-  ".news-item h1{margin:12px 16px 4px;font-size:21px}.news-item .news-date{margin:0 16px;color:#5f6d04;font-size:13px}" +
+  ".news-item .news-body{padding:4px 16px;font-size:0.9375rem;line-height:1.5}" +
+  ".news-item h1{margin:12px 16px 4px;font-size:1.3125rem}.news-item .news-date{margin:0 16px;color:#5f6d04;font-size:0.8125rem}" +
   ".news-back{margin:12px 16px;min-height:44px;padding:10px 18px;border:0;border-radius:22px;background:#5f6d04;color:#fff;font:inherit}" +
   ".news-heading{position:absolute;width:1px;height:1px;overflow:hidden;clip-path:inset(50%);white-space:nowrap}" +
   ".news-empty{padding:16px;color:#666;text-align:center}";

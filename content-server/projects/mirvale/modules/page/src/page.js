@@ -5,8 +5,8 @@ const log = moduleLog("page");
 const STYLE_ID = "page-module-style";
 const STYLE =
   ".page-module{padding:12px 16px 24px;background:#fff;color:#222;min-height:100%;box-sizing:border-box;" +
-  "font-size:15px;line-height:1.5}.page-module h1{font-size:22px;color:#5f6d04;margin:4px 0 12px}" +
-  ".page-module h2{margin:16px 0 6px;font-size:16px}.page-module ul{padding-left:20px}" +
+  "font-size:0.9375rem;line-height:1.5}.page-module h1{font-size:1.375rem;color:#5f6d04;margin:4px 0 12px}" +
+  ".page-module h2{margin:16px 0 6px;font-size:1rem}.page-module ul{padding-left:20px}" +
   ".page-module a,.page-module .page-link{color:#5f6d04;font-weight:600}" +
   ".page-module .page-link{padding:0;border:0;background:none;font:inherit;text-decoration:underline;cursor:pointer}" +
   ".page-module .page-action{display:inline-flex;align-items:center;min-height:44px;padding:10px 18px;border:0;" +

@@ -1,0 +1,137 @@
+// Large text and page zoom: at 200 % a 390 px phone lays pages out on 195 CSS px; a larger default font in the
+// browser grows every text, while the sizes the app's rules fix stay.
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { PHONE_VIEWPORT } from "./chromium";
+import { type EnteredApp, startEnteredApp } from "./harness";
+
+const AT_200_PERCENT = { width: PHONE_VIEWPORT.width / 2, height: PHONE_VIEWPORT.height / 2 };
+const drawerState = (page: Page) => page.evaluate(() => document.body.dataset.drawer);
+
+async function box(page: Page, selector: string) {
+  const found = await page.locator(selector).first().boundingBox();
+  if (!found) throw new Error(`${selector} is not on screen`);
+  return found;
+}
+
+/** The page container holds its page without a sideways scroll. */
+const fitsSideways = (page: Page) =>
+  page.$eval("#main-content", (container) => container.scrollWidth <= container.clientWidth);
+
+async function showRoute(page: Page, name: string, shown: string): Promise<void> {
+  await page.evaluate((hash) => {
+    location.hash = hash;
+  }, `#!/${name}`);
+  await page.locator(`#main-content ${shown}`).first().waitFor({ timeout: 15_000 });
+}
+
+describe("large text and page zoom", () => {
+  let app: EnteredApp;
+  let page: Page;
+
+  beforeAll(async () => {
+    app = await startEnteredApp();
+    ({ page } = app);
+  });
+
+  afterAll(async () => {
+    await app?.close();
+  });
+
+  it("at 200 % the menu button keeps its size and bars, and the drawer fits the screen", async () => {
+    await page.setViewportSize(AT_200_PERCENT);
+    const menu = await box(page, "#leftSidebarMenuBtn");
+    expect([menu.width, menu.height]).toEqual([44, 44]);
+    const bars = await page.$$eval("#leftSidebarMenuBtn .bar", (shown) =>
+      shown.map((bar) => bar.getBoundingClientRect().width),
+    );
+    expect(bars).toHaveLength(3);
+    for (const width of bars) expect(width).toBeGreaterThan(16);
+
+    await page.locator("#leftSidebarMenuBtn").click();
+    await expect.poll(() => drawerState(page)).toBe("left");
+    // Measured once the container has slid its whole way.
+    await page.waitForFunction(
+      (width) =>
+        new DOMMatrix(getComputedStyle(document.getElementById("swipeContainer") as HTMLElement).transform)
+          .e === width,
+      AT_200_PERCENT.width - 44,
+    );
+    for (const selector of [".drawer-event-logo", "#menuInfoBtn", "#organiserLogo", "#drawerLi_56"]) {
+      const shown = await box(page, selector);
+      expect(shown.x, selector).toBeGreaterThanOrEqual(0);
+      expect(shown.x + shown.width, selector).toBeLessThanOrEqual(AT_200_PERCENT.width);
+    }
+    // A finger's width of the page stays in sight, with the menu button that closes the drawer.
+    const drawer = await box(page, "#leftDrawer");
+    expect(drawer.width).toBe(AT_200_PERCENT.width - 44);
+    await page.locator("#leftSidebarMenuBtn").click();
+    await expect.poll(() => drawerState(page)).toBe("closed");
+  });
+
+  it("at 200 % the directory's search field keeps room to type, and pages need no sideways scroll", async () => {
+    await page.setViewportSize(AT_200_PERCENT);
+    for (const [name, shown] of [
+      ["home", "#homeMiddleDiv"],
+      ["info", "#infoDeviceId"],
+    ] as const) {
+      await showRoute(page, name, shown);
+      expect(await fitsSideways(page), name).toBe(true);
+    }
+    await showRoute(page, "program", ".exhibitor-category");
+    expect(await fitsSideways(page)).toBe(true);
+    await page.locator(".exhibitor-category", { hasText: "Automóvel" }).click();
+    const field = await box(page, "#expositores_carros_search");
+    expect(field.width).toBeGreaterThanOrEqual(120);
+    expect(field.x + field.width).toBeLessThanOrEqual(AT_200_PERCENT.width);
+    for (const button of [
+      "#expositores_carros .exhibitor-back",
+      "#expositores_carros .exhibitor-magnifier",
+    ]) {
+      const shown = await box(page, button);
+      expect([shown.width, shown.height]).toEqual([44, 44]);
+      // Clear of the 30 px edge strips that open the drawers.
+      expect(shown.x).toBeGreaterThanOrEqual(30);
+      expect(shown.x + shown.width).toBeLessThanOrEqual(AT_200_PERCENT.width - 30);
+    }
+    await page.locator("#expositores_carros .exhibitor-back").click();
+  });
+
+  it("at 200 % the map's zoom control and its buttons do not overlap", async () => {
+    await page.setViewportSize(AT_200_PERCENT);
+    await showRoute(page, "plant", ".leaflet-control-zoom");
+    const zoom = await box(page, ".leaflet-control-zoom");
+    for (const button of ["#plantFriendsBtn", "#plantFilterBtn"]) {
+      const shown = await box(page, button);
+      const apart =
+        zoom.x + zoom.width <= shown.x ||
+        shown.x + shown.width <= zoom.x ||
+        zoom.y + zoom.height <= shown.y ||
+        shown.y + shown.height <= zoom.y;
+      expect(apart, button).toBe(true);
+    }
+    const friends = await box(page, "#plantFriendsBtn");
+    expect([friends.width, friends.height]).toEqual([60, 60]);
+  });
+
+  it("a larger default font grows the text, not the sizes the rules fix", async () => {
+    await page.setViewportSize(PHONE_VIEWPORT);
+    const cdp = await app.context.newCDPSession(page);
+    await cdp.send("Page.setFontSizes", { fontSizes: { standard: 24 } });
+    await showRoute(page, "home", "#homeMiddleDiv");
+    const sizes = await page.evaluate(() => ({
+      root: getComputedStyle(document.documentElement).fontSize,
+      entry: getComputedStyle(document.querySelector(".drawer-item") as HTMLElement).fontSize,
+      notice: getComputedStyle(document.getElementById("offlineNotice") as HTMLElement).fontSize,
+    }));
+    expect(sizes).toEqual({ root: "24px", entry: "24px", notice: "19.5px" });
+    const menu = await box(page, "#leftSidebarMenuBtn");
+    expect([menu.width, menu.height]).toEqual([44, 44]);
+    await page.locator("#leftSidebarMenuBtn").click();
+    await expect.poll(() => drawerState(page)).toBe("left");
+    expect((await box(page, "#leftDrawer")).width).toBe(240);
+    expect((await box(page, "#leftSwipeArea")).width).toBeCloseTo(30, 3);
+    await page.locator("#leftSidebarMenuBtn").click();
+    await cdp.send("Page.setFontSizes", { fontSizes: { standard: 16 } });
+  });
+});
