@@ -2,7 +2,7 @@
 // every request carries a token this server issued and variables sealed under that token's secret.
 import { randomBytes, randomUUID } from "node:crypto";
 import { type RavoShared, RavoToken } from "../../src/protocol/index";
-import type { JsonValue } from "../http";
+import { isStorableText, type JsonValue } from "../http";
 import type { IssuedToken, ServerStore, TokenRole } from "../store";
 
 export type { IssuedToken, TokenRole } from "../store";
@@ -38,6 +38,7 @@ const TOKEN_CACHE_SIZE = 20_000;
 
 export class TokenAuthority {
   private readonly seen = new Map<string, IssuedToken>();
+  private readonly portableTexts = new WeakMap<object, string>();
 
   constructor(
     private readonly shared: RavoShared,
@@ -59,7 +60,8 @@ export class TokenAuthority {
     credentialOf: (owner: string) => Promise<Credential | undefined>,
   ): Promise<{ owner: string; role: TokenRole; secret: string } | undefined> {
     const owner = this.outerOwner(networkToken);
-    if (owner === undefined) return undefined;
+    // An owner name the store could not look up is no owner it knows.
+    if (owner === undefined || !isStorableText(owner)) return undefined;
     const credential = await credentialOf(owner);
     if (!credential) return undefined;
     const secret = this.shared.hash(credential.key);
@@ -119,9 +121,22 @@ export class TokenAuthority {
   /** A secure array of the answer's members under a key: the token's secret. */
   secureArray(members: Record<string, JsonValue>, key: string): string {
     const portable = new Map<string, string>();
-    for (const [name, value] of Object.entries(members))
-      portable.set(name, this.shared.makePortableVar(value));
+    for (const [name, value] of Object.entries(members)) portable.set(name, this.portableVar(value));
     return this.shared.makeSecureArray(portable, key);
+  }
+
+  /**
+   * A member's portable text. Answers pass the same objects again where their content has not changed (a live
+   * version's sections and summaries, which nothing edits), so an object's text is kept as long as the object.
+   */
+  private portableVar(value: JsonValue): string {
+    if (value === null || typeof value !== "object") return this.shared.makePortableVar(value);
+    let text = this.portableTexts.get(value);
+    if (text === undefined) {
+      text = this.shared.makePortableVar(value);
+      this.portableTexts.set(value, text);
+    }
+    return text;
   }
 
   private async issuedToken(networkToken: string): Promise<IssuedToken | undefined> {

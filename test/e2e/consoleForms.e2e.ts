@@ -1,13 +1,10 @@
 import { execFile } from "node:child_process";
-import { cpSync, mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type E2EServer, launchChromium, startE2EServer } from "./harness";
+import { beforeAll, describe, expect, it } from "vitest";
+import { type E2EServer, useBrowserTest } from "./harness";
 
 const ROOT = join(__dirname, "../..");
-const SAMPLE_PROJECT = join(ROOT, "content-server/projects/mirvale");
 const PASSWORD = "correct horse battery";
 
 function addAccount(dataDir: string, name: string): Promise<string> {
@@ -38,28 +35,16 @@ async function signIn(page: Page): Promise<void> {
 }
 
 describe("the organiser's console forms", () => {
-  let projectsDir: string;
-  let server: E2EServer;
-  let browser: Browser;
+  const e2e = useBrowserTest({ sampleCopy: true });
 
   beforeAll(async () => {
-    projectsDir = mkdtempSync(join(tmpdir(), "mirvale-console-forms-"));
-    cpSync(SAMPLE_PROJECT, join(projectsDir, "mirvale"), { recursive: true });
-    server = await startE2EServer({ projectsDir });
-    browser = await launchChromium();
-    expect(await addAccount(server.dataDir, "ana")).toContain('account "ana" added');
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-    rmSync(projectsDir, { recursive: true, force: true });
+    expect(await addAccount(e2e.server.dataDir, "ana")).toContain('account "ana" added');
   });
 
   it.each([1280, 820])(
     "takes the sign-in form away once signed in, at %i px, and back on sign-out",
     async (width) => {
-      const page = await openConsole(browser, server, width);
+      const page = await openConsole(e2e.browser, e2e.server, width);
       try {
         const form = page.locator("#login");
         await form.waitFor({ state: "visible" });
@@ -83,7 +68,7 @@ describe("the organiser's console forms", () => {
   );
 
   it("brings the sign-in form back when the session has expired, saying so", async () => {
-    const page = await openConsole(browser, server);
+    const page = await openConsole(e2e.browser, e2e.server);
     try {
       await signIn(page);
       await page.context().clearCookies();
