@@ -7,7 +7,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { checkProject, DEFAULT_PROJECTS_DIR } from "../content-server/content";
 import { hashPassword } from "../content-server/organiser/passwords";
-import { type RunningServer, startServer } from "../content-server/server";
+import { startServer } from "../content-server/server";
 import { ServerStore, type StoreLocation } from "../content-server/store";
 import { realPostgresUnavailable, startRealPostgres } from "../content-server/testing/realPostgres";
 import { startServerCluster } from "../content-server/testing/serverCluster";

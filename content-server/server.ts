@@ -16,11 +16,14 @@ import {
   TokenAuthority,
 } from "./auth";
 import {
+  APP_PROJECT_ID,
   allowImageOrigins,
   DEFAULT_PROJECTS_DIR,
+  filledProgramTemplate,
   LocalCache,
   listenForProjectRequests,
   mediaMount,
+  PROGRAM_TEMPLATE,
   ProjectStore,
 } from "./content";
 import {
@@ -33,9 +36,11 @@ import {
   openFrontDoor,
   proxyAddresses,
   RequestError,
+  readOnly,
   Shutdown,
   sendJson,
   serverBaseUrl,
+  serveText,
 } from "./http";
 import { TileRenderer, tilesMount } from "./map";
 import {
@@ -338,7 +343,7 @@ export async function startServer(
         host,
         port: options.port ?? 8080,
         mounts,
-        fallback: appFiles(options.appDir),
+        fallback: appWithDirectory(options.appDir, projects),
         // A folder edit or a publish seen before this request is served by it.
         beforeEach: () => projects.settle(),
         onFailure: answerFailure(log),
@@ -353,6 +358,18 @@ export async function startServer(
     await shutdown.run();
     throw error;
   }
+}
+
+/** The app's files, with the exhibitor directory's page carrying the lists of the live version. */
+function appWithDirectory(appDir: string | undefined, projects: ProjectStore): Handler {
+  const files = appFiles(appDir);
+  if (!appDir) return files;
+  return readOnly(async (request, response, path) => {
+    if (path.slice(1) !== PROGRAM_TEMPLATE) return files(request, response, path);
+    const filled = await filledProgramTemplate(appDir, projects.current(APP_PROJECT_ID)?.folder);
+    if (filled === undefined) return notFound(response);
+    return serveText(response, request.method === "HEAD", filled, "text/html; charset=utf-8");
+  });
 }
 
 async function adminIdWarnings(projects: ProjectStore, store: ServerStore): Promise<string[]> {

@@ -7,6 +7,7 @@ import { join } from "node:path";
 import { buildApp } from "./buildApp";
 import { configXml, type PhoneProject, phonePackageJson } from "./phone/configXml";
 import { mediaOrigins } from "./phone/contentSecurityPolicy";
+import { writeLiveExhibitors } from "./phone/liveExhibitors";
 import { missingSdk } from "./phone/nativeSdks";
 import { phoneBuildWarnings } from "./phone/phoneWarnings";
 import {
@@ -15,7 +16,7 @@ import {
   pinnedPlugins,
   STORAGE_HELPER_PLUGIN_SETTING,
 } from "./phone/plugins";
-import { appSettings, PROJECT_ROOT, setting } from "./settings";
+import { appSettings, PROJECT_ROOT, serverSettings, setting } from "./settings";
 
 const phoneDir = process.env.MIRVALE_PHONE_DIR ?? join(PROJECT_ROOT, "phone");
 const manifest = JSON.parse(readFileSync(join(PROJECT_ROOT, "package.json"), "utf8")) as {
@@ -49,9 +50,15 @@ const project: PhoneProject = {
 
 mkdirSync(phoneDir, { recursive: true });
 await buildApp({ MIRVALE_TARGET: "cordova", MIRVALE_OUT_DIR: join(phoneDir, "www") });
+const { databaseUrl } = serverSettings();
+const exhibitorWarning = await writeLiveExhibitors(
+  join(phoneDir, "www"),
+  join(PROJECT_ROOT, "content-server", "data"),
+  databaseUrl,
+);
 writeFileSync(join(phoneDir, "config.xml"), configXml(project));
 writeFileSync(join(phoneDir, "package.json"), phonePackageJson(project));
-const warnings = phoneBuildWarnings(settings);
+const warnings = [...phoneBuildWarnings(settings), ...(exhibitorWarning ? [exhibitorWarning] : [])];
 if (warnings.length === 0) {
   console.log(`${phoneDir}/www, config.xml and package.json are complete.`);
 } else {

@@ -16,10 +16,25 @@ export type { Problem } from "./checker/projectChecker";
 export { allowImageOrigins, checkProject, describeProblem, hasErrors } from "./checker/projectChecker";
 // The fingerprint that content modules compute of what they hold, and the server of what it has.
 export { contentFingerprint } from "./fingerprint";
+// A version written out as a project folder.
+export type { ExportOutcome } from "./folderExport";
+export { exportProject } from "./folderExport";
+// A project folder brought into the store, checked, as a new version.
+export type { ImportOutcome } from "./folderImport";
+export { importProjectFolder } from "./folderImport";
 // This machine's copy of the versions it serves, which it may drop at any time.
 export { LocalCache } from "./localCache";
 // The projects' media files under /media/.
 export { mediaMount } from "./mediaRoutes";
+// The exhibitor directory's page template filled with a version's lists.
+export type { ExhibitorTexts } from "./programTemplate";
+export {
+  APP_PROJECT_ID,
+  exhibitorTexts,
+  filledProgramTemplate,
+  fillProgramTemplate,
+  PROGRAM_TEMPLATE,
+} from "./programTemplate";
 // How the `project` command reaches a running server that holds the embedded store.
 export type { ProjectAnswer, ProjectRequest } from "./projectControl";
 export { applyProjectRequest, listenForProjectRequests, sendProjectRequest } from "./projectControl";
@@ -28,7 +43,7 @@ export type { FolderEntry, ProjectSnapshot } from "./projectLoader";
 export { loadProject, readFolderEntries } from "./projectLoader";
 // The projects this process serves: what the store names as live, read from this machine's copy.
 export type { PublishedVersion } from "./projectStore";
-export { FOLDER_PUBLISHER, ProjectStore } from "./projectStore";
+export { ProjectStore } from "./projectStore";
 // Where the server finds its projects unless told otherwise.
 export { DEFAULT_PROJECTS_DIR } from "./projectsFolder";
 // Writing a version and switching the live one in the caller's transaction.

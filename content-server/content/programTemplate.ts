@@ -1,16 +1,22 @@
 // The exhibitor directory's page template filled with a version's lists: each list and the stand table go
 // into the template's data blocks as JSON, which the page reads at its start and never runs. Both the
 // server (for the browser build) and the phone build fill the template this way.
-import { EXHIBITOR_LISTS } from "../../src/shared";
+import { readFileSync } from "node:fs";
+import { readFile } from "node:fs/promises";
+import { join } from "node:path";
+import { EXHIBITOR_LISTS, LIST_BLOCK_PREFIX, STANDS_BLOCK_ID } from "../../src/shared";
+
+/** The project the app is built for, whose lists its page template carries. */
+export const APP_PROJECT_ID = "1";
+
+/** Where the app's files hold the exhibitor directory's page template. */
+export const PROGRAM_TEMPLATE = "views/program.html";
 
 /** The lists as the template carries them: each list's JSON text by its name, and the stand table's. */
 export interface ExhibitorTexts {
   lists: Readonly<Record<string, string>>;
   stands: string;
 }
-
-export const LIST_BLOCK_PREFIX = "expositores_data_";
-export const STANDS_BLOCK_ID = "expositores_stands";
 
 /** JSON that cannot end its script element or open a comment inside it; JSON.parse reads it unchanged. */
 function blockText(json: string): string {
@@ -34,4 +40,35 @@ export function fillProgramTemplate(template: string, texts: ExhibitorTexts): st
     if (text !== undefined) filled = fillBlock(filled, `${LIST_BLOCK_PREFIX}${list}`, text);
   }
   return fillBlock(filled, STANDS_BLOCK_ID, texts.stands);
+}
+
+function fileText(path: string, fallback: string): string {
+  try {
+    return readFileSync(path, "utf8");
+  } catch {
+    return fallback;
+  }
+}
+
+/** A version folder's lists and stand table as texts; a project without them has empty ones. */
+export function exhibitorTexts(folder: string): ExhibitorTexts {
+  const lists: Record<string, string> = {};
+  for (const { list } of EXHIBITOR_LISTS)
+    lists[list] = fileText(join(folder, "exhibitors", `${list}.json`), "[]");
+  return { lists, stands: fileText(join(folder, "exhibitors", "stands.json"), "{}") };
+}
+
+/** The app's exhibitor page template filled with a version's lists; undefined when the app has no template. */
+export async function filledProgramTemplate(
+  appDir: string,
+  versionFolder: string | undefined,
+): Promise<string | undefined> {
+  let template: string;
+  try {
+    template = await readFile(join(appDir, PROGRAM_TEMPLATE), "utf8");
+  } catch {
+    return undefined;
+  }
+  // Without a live version the blocks stay empty: the page says each list is unavailable.
+  return versionFolder ? fillProgramTemplate(template, exhibitorTexts(versionFolder)) : template;
 }

@@ -28,6 +28,6 @@ export { CORS_HEADERS, parseJsonBody, sendJson } from "./jsonAnswer";
 // Reads a request body up to a size limit.
 export { RequestError, readBody, readJsonBody } from "./requestBody";
 // Files from a folder, by URL path, never from outside it.
-export { notFound, serveFile } from "./staticFiles";
+export { notFound, serveFile, serveText } from "./staticFiles";
 // Text the store cannot keep (NUL, half a surrogate pair), refused where client input enters.
 export { holdsUnstorableText, isStorableText } from "./storableText";

@@ -1,5 +1,6 @@
 // Files from a folder, by URL path, never from outside it: with a validator, so a repeat fetch is a 304, and
 // compressed as the client accepts. Build assets named by their content hash are cached for good.
+import { createHash } from "node:crypto";
 import { readFile, realpath, stat } from "node:fs/promises";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { extname, join, resolve, sep } from "node:path";
@@ -154,4 +155,38 @@ export async function serveFile(
 export function notFound(response: ServerResponse): void {
   response.writeHead(404, { "content-type": "text/plain; charset=utf-8" });
   response.end("Not found");
+}
+
+/**
+ * Answers a text made for the request (a template filled with content) as a file would be answered: validated
+ * by a hash of the text, so a repeat fetch of the same text is a 304, and never kept by a cache unasked.
+ */
+export async function serveText(
+  response: ServerResponse,
+  head: boolean,
+  text: string,
+  type: string,
+): Promise<void> {
+  const body = Buffer.from(text, "utf8");
+  const tag = `"${createHash("sha256").update(body).digest("base64url")}"`;
+  const compressible = isCompressible(type, body.length);
+  const headers: Record<string, string | number> = {
+    "content-type": type,
+    "x-content-type-options": "nosniff",
+    "cache-control": "no-cache",
+    etag: tag,
+    ...(compressible ? { vary: "Accept-Encoding" } : {}),
+  };
+  const request = requestOf(response);
+  if (matchesTag(request, tag)) {
+    response.writeHead(304, headers);
+    response.end();
+    return;
+  }
+  const encoding = compressible ? chooseEncoding(request?.headers["accept-encoding"]) : null;
+  const sent = encoding ? await compressedFile("text", tag, encoding, body) : body;
+  if (encoding) headers["content-encoding"] = encoding;
+  headers["content-length"] = sent.length;
+  response.writeHead(200, headers);
+  response.end(head ? undefined : sent);
 }

@@ -14,8 +14,10 @@ import { consolePage } from "./consolePage";
 import { changesFrom, consoleState, historyWithChanges, shownRegistered } from "./consoleView";
 import { type Drafts, type UnitEdit, type UnitKind, unitVersion } from "./draft";
 import { editRefusal } from "./editRules";
+import { exhibitorCall } from "./exhibitorRoutes";
 import { folderFiles } from "./folderFiles";
 import { type Confirmation, MAX_ITEM_NAME_LENGTH } from "./formRules";
+import { importCallOf, MAX_IMPORT_BODY_BYTES } from "./importRoutes";
 import { checkPicture, MAX_PICTURE_BYTES, PICTURE_FOLDERS } from "./pictures";
 import { saveProjectUnit } from "./projectUnitSave";
 import { PROJECT_UNIT_KINDS, type ProjectUnitKind } from "./projectUnits";
@@ -297,8 +299,14 @@ export class OrganiserConsole {
           state: await state(),
         });
       }
-      default:
+      default: {
+        const method = request.method ?? "";
+        const body = () => jsonBody(request, MAX_IMPORT_BODY_BYTES);
+        const answer =
+          (await exhibitorCall(call, method, body, draft)) ?? (await importCallOf(call, method, body, draft));
+        if (answer) return send(response, answer.status, answer.body);
         return send(response, 404, { error: "Pedido desconhecido." });
+      }
     }
   }
 

@@ -1,15 +1,8 @@
-// What the console's content calls need of the draft: its files as JSON, and a save of several files at
-// once that is refused whole, with the checker's reasons, when it would add an error.
-import type { Problem } from "../content";
-
-export type ReadJson = (file: string, fallback: unknown) => unknown;
-
-export type WriteOutcome = { ok: true } | { ok: false; problems: Problem[] };
-
-export interface DraftAccess {
-  read: ReadJson;
-  write(files: ReadonlyArray<readonly [file: string, value: unknown]>): Promise<WriteOutcome>;
-}
+// A change of the draft's files for the console's content calls: made inside the draft's transaction, so its
+// version check and its writes see the store's latest draft, and refused whole, with the checker's reasons,
+// when it would add an error.
+import { checkProject, type Problem } from "../content";
+import type { Draft, DraftFiles } from "./draft";
 
 /** A call's answer: its status and JSON body. */
 export interface CallAnswer {
@@ -17,5 +10,44 @@ export interface CallAnswer {
   body: unknown;
 }
 
+export type ReadJson = (file: string, fallback: unknown) => unknown;
+
 export const STALE_MESSAGE =
   "Outra pessoa alterou isto entretanto. A alteração dela está abaixo; a sua não foi gravada.";
+
+function problemKey(problem: Problem): string {
+  return `${problem.file} ${problem.place} ${problem.message}`;
+}
+
+function errorKeys(folder: string): Set<string> {
+  return new Set(
+    checkProject(folder)
+      .filter((problem) => problem.severity === "error")
+      .map(problemKey),
+  );
+}
+
+/**
+ * Runs `work` on the draft's files; an answer other than 200 leaves the draft as it was, and so does a change
+ * the checker finds an error in that was not there before.
+ */
+export function checkedChange(draft: Draft, work: (files: DraftFiles) => CallAnswer): Promise<CallAnswer> {
+  return draft.update((files): CallAnswer => {
+    const before = errorKeys(draft.folder);
+    const answer = work(files);
+    if (answer.status !== 200) {
+      files.abandon();
+      return answer;
+    }
+    const introduced = checkProject(draft.folder).filter(
+      (problem) => problem.severity === "error" && !before.has(problemKey(problem)),
+    );
+    if (introduced.length === 0) return answer;
+    files.abandon();
+    return { status: 422, body: { error: "A alteração foi recusada.", problems: introduced } };
+  });
+}
+
+export function refused(reason: string): CallAnswer {
+  return { status: 422, body: { error: reason } };
+}

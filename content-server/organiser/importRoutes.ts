@@ -1,8 +1,8 @@
 // The console's spreadsheet imports: a dry run previews every row and what would be refused and why; the
 // import itself is one save of the rows that read, and it can be undone as one save of what was there.
 import { EXHIBITOR_LISTS } from "../../src/shared";
-import { unitVersion } from "./draft";
-import type { CallAnswer, DraftAccess, ReadJson } from "./draftAccess";
+import { type Draft, unitVersion } from "./draft";
+import { type CallAnswer, checkedChange, type ReadJson, refused } from "./draftAccess";
 import { checkedList, exhibitorContent, listFile } from "./exhibitorContent";
 import {
   type ImportMode,
@@ -109,74 +109,90 @@ function exhibitorPlan(
   };
 }
 
-const refused = (reason: string, problems?: unknown): CallAnswer => ({
-  status: 422,
-  body: { error: reason, ...(problems ? { problems } : {}) },
-});
+type Sheet = Extract<Awaited<ReturnType<typeof readSpreadsheet>>, { ok: true }>;
 
-async function importCall(body: Json, draft: DraftAccess): Promise<CallAnswer> {
-  const { target, mode, data, instance, list } = body;
-  if (!isImportMode(mode)) return refused("Escolha se a importação acrescenta ou substitui.");
-  if (typeof data !== "string") return refused("Escolha o ficheiro a importar.");
-  const bytes = Buffer.from(data, "base64");
-  const sheet = await readSpreadsheet(bytes);
-  if (!sheet.ok) return refused(sheet.reason);
-  let plan: Plan;
+/** How to read the sheet against the draft's files, or why it cannot be imported. */
+function planMaker(body: Json, read: ReadJson): ((files: ReadJson, sheet: Sheet) => Plan) | string {
+  const { target, instance, list } = body;
   if (target === "agenda") {
-    const instances = agendaInstances(draft.read);
+    const instances = agendaInstances(read);
     const chosen = typeof instance === "string" ? instance : instances[0];
     if (chosen === undefined || !instances.includes(chosen))
-      return refused("Este projeto não tem essa instância do programa.");
-    plan = agendaPlan(draft.read, sheet.rows, sheet.lines, chosen);
-  } else if (target === "exhibitors") {
+      return "Este projeto não tem essa instância do programa.";
+    return (files, sheet) => agendaPlan(files, sheet.rows, sheet.lines, chosen);
+  }
+  if (target === "exhibitors") {
     if (list !== undefined && list !== "" && !isExhibitorList(list))
-      return refused("Essa lista de expositores não existe.");
-    plan = exhibitorPlan(
-      draft.read,
-      sheet.rows,
-      sheet.lines,
-      typeof list === "string" && list ? list : undefined,
-    );
-  } else return refused("Escolha o que importar: o programa ou os expositores.");
-  if (!plan.read.ok) return refused(plan.read.reason);
+      return "Essa lista de expositores não existe.";
+    const chosen = typeof list === "string" && list ? list : undefined;
+    return (files, sheet) => exhibitorPlan(files, sheet.rows, sheet.lines, chosen);
+  }
+  return "Escolha o que importar: o programa ou os expositores.";
+}
 
-  const { preview } = plan.read;
-  const accepted = preview.rows.flatMap((row) => (row.value === null ? [] : [row.value]));
-  const summary = {
+function summaryOf(sheet: Sheet, preview: { rows: { value: unknown }[] }) {
+  const accepted = preview.rows.filter((row) => row.value !== null).length;
+  return {
     rows: preview.rows.length,
-    accepted: accepted.length,
-    refused: preview.rows.length - accepted.length,
+    accepted,
+    refused: preview.rows.length - accepted,
     format: sheet.format,
     ...(sheet.encoding ? { encoding: sheet.encoding } : {}),
     ...(sheet.separator ? { separator: sheet.separator } : {}),
     limits: LIMITS_TEXT,
   };
-  if (body.dryRun !== false) return { status: 200, body: { preview, summary, saved: false } };
-  if (accepted.length === 0)
-    return refused("Nenhuma linha se pode importar: veja as razões na pré-visualização.");
+}
 
-  const files = plan.files(accepted, mode);
-  const before: Files = files.map(([file]) => [
-    file,
-    draft.read(file, file.startsWith("exhibitors/") ? [] : {}),
-  ]);
-  const written = await draft.write(files);
-  if (!written.ok) return refused("A importação foi recusada.", written.problems);
-  const after = files.map(([file]) => draft.read(file, null));
-  return {
-    status: 200,
-    body: {
-      preview,
-      summary,
-      saved: true,
-      message: `Importado: ${plan.noun(accepted.length)}${summary.refused ? `; ${summary.refused} ${summary.refused === 1 ? "linha recusada" : "linhas recusadas"}` : ""}.`,
-      undo: { files: before, base: unitVersion(after) },
-    },
-  };
+async function importCall(body: Json, draft: Draft): Promise<CallAnswer> {
+  const { mode, data } = body;
+  if (!isImportMode(mode)) return refused("Escolha se a importação acrescenta ou substitui.");
+  if (typeof data !== "string") return refused("Escolha o ficheiro a importar.");
+  const maker = planMaker(body, (file, fallback) => draft.json(file, fallback));
+  if (typeof maker === "string") return refused(maker);
+  // Read before the draft is held: a workbook takes a while to unpack.
+  const sheet = await readSpreadsheet(Buffer.from(data, "base64"));
+  if (!sheet.ok) return refused(sheet.reason);
+
+  if (body.dryRun !== false) {
+    const plan = maker((file, fallback) => draft.json(file, fallback), sheet);
+    if (!plan.read.ok) return refused(plan.read.reason);
+    const { preview } = plan.read;
+    return { status: 200, body: { preview, summary: summaryOf(sheet, preview), saved: false } };
+  }
+  // The import is read again inside the change, against the draft as it is then.
+  return checkedChange(draft, (files) => {
+    const read: ReadJson = (file, fallback) => files.json(file, fallback);
+    const plan = maker(read, sheet);
+    if (!plan.read.ok) return refused(plan.read.reason);
+    const { preview } = plan.read;
+    const accepted = preview.rows.flatMap((row) => (row.value === null ? [] : [row.value]));
+    if (accepted.length === 0)
+      return refused("Nenhuma linha se pode importar: veja as razões na pré-visualização.");
+    const written = plan.files(accepted, mode);
+    const before: Files = written.map(([file]) => [
+      file,
+      read(file, file.startsWith("exhibitors/") ? [] : {}),
+    ]);
+    for (const [file, value] of written) files.writeJson(file, value);
+    const summary = summaryOf(sheet, preview);
+    const refusedRows = summary.refused
+      ? `; ${summary.refused} ${summary.refused === 1 ? "linha recusada" : "linhas recusadas"}`
+      : "";
+    return {
+      status: 200,
+      body: {
+        preview,
+        summary,
+        saved: true,
+        message: `Importado: ${plan.noun(accepted.length)}${refusedRows}.`,
+        undo: { files: before, base: unitVersion(written.map(([file]) => read(file, null))) },
+      },
+    };
+  });
 }
 
 /** Puts back what an import replaced, when nothing changed it since. */
-async function undoCall(body: Json, draft: DraftAccess): Promise<CallAnswer> {
+function undoCall(body: Json, draft: Draft): Promise<CallAnswer> | CallAnswer {
   const files = Array.isArray(body.files) ? body.files : [];
   const restored: Files = [];
   for (const entry of files) {
@@ -192,11 +208,12 @@ async function undoCall(body: Json, draft: DraftAccess): Promise<CallAnswer> {
     else return refused("Pedido de anulação mal formado.");
   }
   if (restored.length === 0) return refused("Pedido de anulação mal formado.");
-  const now = unitVersion(restored.map(([file]) => draft.read(file, null)));
-  if (now !== body.base) return { status: 409, body: { error: UNDONE_CHANGED } };
-  const written = await draft.write(restored);
-  if (!written.ok) return refused("A anulação foi recusada.", written.problems);
-  return { status: 200, body: { message: "Importação desfeita: voltou o que havia antes." } };
+  return checkedChange(draft, (draftFiles) => {
+    const now = unitVersion(restored.map(([file]) => draftFiles.json(file, null)));
+    if (now !== body.base) return { status: 409, body: { error: UNDONE_CHANGED } };
+    for (const [file, value] of restored) draftFiles.writeJson(file, value);
+    return { status: 200, body: { message: "Importação desfeita: voltou o que havia antes." } };
+  });
 }
 
 /** Answers the import calls; undefined for any other call. */
@@ -204,7 +221,7 @@ export async function importCallOf(
   call: string,
   method: string,
   body: () => Promise<Json>,
-  draft: DraftAccess,
+  draft: Draft,
 ): Promise<CallAnswer | undefined> {
   if (method !== "POST") return undefined;
   if (call === "import") return importCall(await body(), draft);

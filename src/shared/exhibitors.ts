@@ -35,6 +35,10 @@ export const EXHIBITOR_LISTS: ReadonlyArray<{ readonly list: string; readonly la
   { list: "restauracao", label: "Restauração" },
 ];
 
+/** The page template's data blocks that carry each list and the stand table, as JSON text. */
+export const LIST_BLOCK_PREFIX = "expositores_data_";
+export const STANDS_BLOCK_ID = "expositores_stands";
+
 export function isExhibitorRecord(value: unknown): value is ExhibitorRecord {
   if (typeof value !== "object" || value === null || Array.isArray(value)) return false;
   const record = value as Record<string, unknown>;

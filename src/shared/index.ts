@@ -17,8 +17,10 @@ export {
   EXHIBITOR_DETAILS,
   EXHIBITOR_LISTS,
   isExhibitorRecord,
+  LIST_BLOCK_PREFIX,
   parseExhibitorList,
   readStandItems,
+  STANDS_BLOCK_ID,
 } from "./exhibitors";
 // Points and areas as the record holds them, and which areas hold a point.
 export type { Point } from "./geometry";

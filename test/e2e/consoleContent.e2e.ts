@@ -2,7 +2,8 @@ import { execFile } from "node:child_process";
 import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { beforeAll, describe, expect, it } from "vitest";
-import { type E2EServer, useBrowserTest } from "./harness";
+import { AxeWalk } from "./axe";
+import { type E2EServer, enterApp, openApp, useBrowserTest } from "./harness";
 
 const ROOT = join(__dirname, "../..");
 const PASSWORD = "correct horse battery";
@@ -28,6 +29,19 @@ function addAccount(dataDir: string, name: string, role?: string): Promise<strin
     child.stdin?.end(`${PASSWORD}\n`);
   });
 }
+
+async function publish(organiser: Page): Promise<void> {
+  await organiser.getByRole("tab", { name: "Publicar" }).click();
+  await organiser.locator("#publish:not([disabled])").click();
+  await organiser.getByRole("status").filter({ hasText: "Publicado." }).waitFor();
+}
+
+const PROGRAMME = [
+  "Dia;Início;Fim;Título;Título (en);Local;Categoria",
+  "05/06/2016;16h00;17h00;Desfile de tratores;Tractor parade;Pavilhão C · Maquinaria;Maquinaria",
+  "05/06/2016;às quatro;17h00;Hora por escrever;;Pavilhão C · Maquinaria;Maquinaria",
+  "05/06/2016;22:30;00:30;Baile da feira;Fair dance;Pavilhão A · Agricultura;Música",
+].join("\r\n");
 
 async function signIn(browser: Browser, server: E2EServer, name: string): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 1280, height: 900 }, bypassCSP: true });
@@ -67,6 +81,87 @@ describe("the console's roles, exhibitors and imports", () => {
       expect(await editor.locator("#effects").innerText()).toContain("Textos");
     } finally {
       await editor.context().close();
+    }
+  });
+
+  it("imports a CSV programme: the preview refuses the bad row with its reason, the import saves the others", async () => {
+    const organiser = await signIn(e2e.browser, e2e.server, "pia");
+    try {
+      const walk = new AxeWalk(() => organiser);
+      await organiser.getByRole("tab", { name: "Importar" }).click();
+      await walk.check("Importar");
+      await organiser.getByLabel("Ficheiro (.csv ou .xlsx)").setInputFiles({
+        name: "programa.csv",
+        mimeType: "text/csv",
+        // As a Portuguese spreadsheet program writes it: Windows-1252 with ";".
+        buffer: Buffer.from(PROGRAMME, "latin1"),
+      });
+      await organiser.getByRole("button", { name: "Pré-visualizar (nada é gravado)" }).click();
+      await organiser
+        .locator("#import-result")
+        .getByText("3 linhas (CSV, windows-1252, separador «;»): 2 a importar, 1 recusada.")
+        .waitFor();
+      expect(await organiser.locator('#import-result tr[data-line="3"]').innerText()).toContain(
+        "Recusada: hora de início ilegível: «às quatro»",
+      );
+      expect(await organiser.locator('#import-result tr[data-line="4"]').innerText()).toContain(
+        "termina no dia seguinte",
+      );
+      await walk.check("Importar (pré-visualização)");
+      await organiser.getByRole("button", { name: "Importar 2 linhas" }).click();
+      await organiser
+        .getByRole("status")
+        .filter({ hasText: "Importado: 2 eventos; 1 linha recusada." })
+        .waitFor();
+      expect(walk.blocking).toEqual([]);
+
+      await organiser.getByRole("tab", { name: "Programa" }).click();
+      const titles = await organiser
+        .locator('#tab-agenda input[name="title-pt"]')
+        .evaluateAll((inputs) => inputs.map((input) => (input as HTMLInputElement).value));
+      expect(titles).toEqual(expect.arrayContaining(["Desfile de tratores", "Baile da feira"]));
+      expect(titles).not.toContain("Hora por escrever");
+    } finally {
+      await organiser.context().close();
+    }
+  });
+
+  it("edits an exhibitor, and once published the web app's directory shows it", async () => {
+    const organiser = await signIn(e2e.browser, e2e.server, "pia");
+    const visitor = await openApp(e2e.browser, e2e.server);
+    try {
+      const walk = new AxeWalk(() => organiser);
+      await organiser.getByRole("tab", { name: "Expositores" }).click();
+      await organiser.getByText("As listas seguem com a página dos expositores", { exact: false }).waitFor();
+      await organiser.getByLabel("Lista", { exact: true }).selectOption("automovel");
+      const first = organiser.locator('#tab-exhibitors form.exhibitor-form[data-position="0"]');
+      await organiser.locator("#tab-exhibitors details.exhibitor-record summary").first().click();
+      await first.getByLabel("Nome").fill("Auto Mirvale Elétricos");
+      await first.getByLabel("Telefone").fill("200 111 222");
+      await first.getByRole("button", { name: "Gravar expositor" }).click();
+      await organiser
+        .getByRole("status")
+        .filter({ hasText: "Expositor «Auto Mirvale Elétricos» gravado." })
+        .waitFor();
+      await walk.check("Expositores");
+      expect(walk.blocking).toEqual([]);
+      await publish(organiser);
+
+      await enterApp(visitor.page);
+      await visitor.page.evaluate(() => {
+        location.hash = "#!/program";
+      });
+      await visitor.page.getByRole("button", { name: "Automóvel", exact: true }).click();
+      const heading = visitor.page.locator("#expositores_carros .exhibitor-heading").first();
+      await expect.poll(() => heading.textContent()).toBe("Auto Mirvale Elétricos");
+      await heading.click();
+      expect(
+        await visitor.page.locator("#expositores_carros .exhibitor-details").first().innerText(),
+      ).toContain("Telefone: 200 111 222");
+      expect(visitor.logs.filter((line) => line.startsWith("pageerror"))).toEqual([]);
+    } finally {
+      await visitor.context.close();
+      await organiser.context().close();
     }
   });
 });

@@ -6,11 +6,11 @@ import type { ExhibitorRecord } from "../../src/screens";
 import { useBrowserTest, waitForHome } from "./harness";
 
 const CARS = JSON.parse(
-  readFileSync(join(__dirname, "../../src/screens/exhibitors/automovel.json"), "utf8"),
+  readFileSync(join(__dirname, "../../content-server/projects/mirvale/exhibitors/automovel.json"), "utf8"),
 ) as ExhibitorRecord[];
 
 const COMMERCE = JSON.parse(
-  readFileSync(join(__dirname, "../../src/screens/exhibitors/comercial1.json"), "utf8"),
+  readFileSync(join(__dirname, "../../content-server/projects/mirvale/exhibitors/comercial1.json"), "utf8"),
 ) as ExhibitorRecord[];
 
 /** Types into a list's search field and reports the chunks in sight that the next frame left undrawn. */

@@ -14,6 +14,7 @@ import {
 } from "../../../src/shared";
 import { MODULE_SOURCE_FOLDER, moduleFilesOf } from "../moduleBundle";
 import { type FolderEntry, readFolderEntries } from "../projectLoader";
+import { exhibitorProblems } from "./exhibitorChecks";
 import { readJsonFile } from "./jsonFile";
 import {
   imageAddressFault,
@@ -196,6 +197,7 @@ class ProjectCheck {
     this.checkHeartbeat(origins);
     this.checkInstanceFiles(instanceIds, origins);
     this.checkPictures();
+    this.report.problems.push(...exhibitorProblems(this.folder));
     if (options.previousFolder && metadata) this.checkMetadataChange(metadata, options.previousFolder);
     return this.report.problems;
   }

@@ -7,6 +7,8 @@ import { call, mediaUrl, onSignedOut, useCsrf, useProject } from "./api";
 import { bannerTab } from "./bannerTab";
 import { h, problemList } from "./dom";
 import { drawersTab } from "./drawersTab";
+import { exhibitorsView } from "./exhibitors";
+import { importView } from "./imports";
 import { instancesTab } from "./instancesTab";
 import { codesPanel, languagesPanel, missingGuide } from "./languagesPanel";
 import { drawMap } from "./map";
@@ -40,6 +42,8 @@ type Tab =
   | "terms"
   | "map"
   | "admins"
+  | "exhibitors"
+  | "import"
   | "preview"
   | "publish";
 const TABS: [Tab, string][] = [
@@ -51,6 +55,8 @@ const TABS: [Tab, string][] = [
   ["banner", "Destaques"],
   ["terms", "Termos"],
   ["map", "Planta"],
+  ["exhibitors", "Expositores"],
+  ["import", "Importar"],
   ["admins", "Dispositivos"],
   ["preview", "Pré-visualização"],
   ["publish", "Publicar"],
@@ -199,6 +205,10 @@ function render(): void {
     map: (into, current) => {
       disposeMap = drawMap(into, current, saveUnit, render);
     },
+    exhibitors: (into, current) => {
+      disposeMap = exhibitorsView(into, current);
+    },
+    import: (into, current) => importView(into, current, load),
     preview: previewView,
     publish: publishView,
   };

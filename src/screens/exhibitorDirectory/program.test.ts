@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
-import { beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import { showPage } from "../../shell/core/routing";
 import {
   backToExpositoresButtons,
@@ -15,7 +15,30 @@ import { CHUNK_ROWS, MAP_ITEM_ATTRIBUTE, SHOW_ON_MAP_LABEL } from "./exhibitorPa
 import type { ExhibitorRecord } from "./exhibitorRecord";
 import "./program";
 
-const TEMPLATE = readFileSync(join(__dirname, "../../../views/program.html"), "utf8");
+const SAMPLE_LISTS = join(__dirname, "../../../content-server/projects/mirvale/exhibitors");
+
+function sampleText(file: string): string {
+  return readFileSync(join(SAMPLE_LISTS, file), "utf8");
+}
+
+/** The page template with its data blocks holding the given texts, as the content server fills it. */
+function filledTemplate(texts: Readonly<Record<string, string>>): string {
+  const template = readFileSync(join(__dirname, "../../../views/program.html"), "utf8");
+  return template.replace(
+    /(<script type="application\/json" id="([\w]+)">)(<\/script>)/g,
+    (_whole, open: string, id: string, close: string) => `${open}${texts[id] ?? ""}${close}`,
+  );
+}
+
+/** The sample fair's lists and stand table, by the ids of their blocks. */
+const SAMPLE_BLOCKS: Readonly<Record<string, string>> = {
+  ...Object.fromEntries(
+    EXHIBITOR_CATEGORIES.map(({ list }) => [`expositores_data_${list}`, sampleText(`${list}.json`)]),
+  ),
+  expositores_stands: sampleText("stands.json"),
+};
+
+const TEMPLATE = filledTemplate(SAMPLE_BLOCKS);
 
 function record(nome: string, others: Partial<ExhibitorRecord> = {}): ExhibitorRecord {
   return { stand: "", nome, actividade: "", morada: "", codigo: "", telefone: "", email: "", ...others };
@@ -71,9 +94,7 @@ describe("exhibitor directory page", () => {
 
   it("renders every shipped list whole, with its record count on the accordion", () => {
     for (const { list, container } of EXHIBITOR_CATEGORIES) {
-      const records = JSON.parse(
-        readFileSync(join(__dirname, "../exhibitors", `${list}.json`), "utf8"),
-      ) as ExhibitorRecord[];
+      const records = JSON.parse(sampleText(`${list}.json`)) as ExhibitorRecord[];
       expect(records.length).toBeGreaterThanOrEqual(10);
       expect(byId(`${container}_accordion`).dataset.count).toBe(String(records.length));
       expect(visibleNames(container)).toEqual(records.map((r) => r.nome));
@@ -356,11 +377,9 @@ describe("a list that does not read", () => {
       '[{"stand":"","nome":1,"actividade":"","morada":"","codigo":"","telefone":"","email":""}]',
     ],
   ])("%s: shows the category with a short message, the others work", async (_case, text) => {
-    vi.resetModules();
-    vi.doMock("../exhibitors/escolas.json?raw", () => ({ default: text }));
     const { generatePage } = await import("./program");
     const directory = await import("./exhibitorDirectory");
-    document.body.innerHTML = TEMPLATE;
+    document.body.innerHTML = filledTemplate({ ...SAMPLE_BLOCKS, expositores_data_escolas: text });
     generatePage();
     expect(byId("expositores_escolas").textContent).toContain(UNAVAILABLE_LIST_MESSAGE);
     expect(byId("expositores_escolas").querySelector(".exhibitor-back")).not.toBeNull();
@@ -369,6 +388,5 @@ describe("a list that does not read", () => {
     expect(byId("expositores_carros_accordion").querySelectorAll(".exhibitor-panel").length).toBeGreaterThan(
       0,
     );
-    vi.doUnmock("../exhibitors/escolas.json?raw");
   });
 });

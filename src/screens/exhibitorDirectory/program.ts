@@ -1,12 +1,7 @@
-// The exhibitor directory page: seven category buttons, each opening one of the build's exhibitor lists.
+// The exhibitor directory page: seven category buttons, each opening one of the exhibitor lists that the page
+// template carries in its data blocks.
+import { LIST_BLOCK_PREFIX, STANDS_BLOCK_ID } from "../../shared";
 import { registerPage } from "../../shell/core/routing";
-import agricula from "../exhibitors/agricula.json?raw";
-import automovel from "../exhibitors/automovel.json?raw";
-import comercial1 from "../exhibitors/comercial1.json?raw";
-import comercial2 from "../exhibitors/comercial2.json?raw";
-import escolas from "../exhibitors/escolas.json?raw";
-import regionais from "../exhibitors/regionais.json?raw";
-import restauracao from "../exhibitors/restauracao.json?raw";
 import {
   drawExpositores,
   drawUnavailableList,
@@ -17,23 +12,20 @@ import {
   showExpositires,
 } from "./exhibitorDirectory";
 import { parseExhibitorList } from "./exhibitorRecord";
+import { useStandTable } from "./standItems";
 import "./program.css";
 
-// Kept as text so that one list that does not read leaves the others working.
-const LIST_TEXTS: Readonly<Record<string, string>> = {
-  agricula,
-  automovel,
-  comercial1,
-  comercial2,
-  escolas,
-  regionais,
-  restauracao,
-};
+/** A data block's text; the data is read, never run. */
+function blockText(id: string): string {
+  return document.getElementById(id)?.textContent ?? "";
+}
 
 /** Parses each of the seven lists and renders each into its own container. */
 export function generatePage(): void {
+  useStandTable(blockText(STANDS_BLOCK_ID));
   for (const { list, container } of EXHIBITOR_CATEGORIES) {
-    const records = parseExhibitorList(LIST_TEXTS[list] ?? "");
+    // Each list is its own text, so that one that does not read leaves the others working.
+    const records = parseExhibitorList(blockText(`${LIST_BLOCK_PREFIX}${list}`));
     if (records) {
       drawExpositores(container, records);
     } else {
