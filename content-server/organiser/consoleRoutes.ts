@@ -13,6 +13,7 @@ import { consolePage } from "./consolePage";
 import { changesFrom, consoleState, historyWithChanges, shownRegistered } from "./consoleView";
 import { type Drafts, type UnitEdit, type UnitKind, unitVersion } from "./draft";
 import { editRefusal } from "./editRules";
+import { FIRST_ACCOUNT_PAGE } from "./firstAccountPage";
 import { folderFiles } from "./folderFiles";
 import type { Confirmation } from "./formRules";
 import { checkPicture, MAX_PICTURE_BYTES, PICTURE_FOLDERS } from "./pictures";
@@ -89,6 +90,12 @@ export class OrganiserConsole {
 
   async handle(request: IncomingMessage, response: ServerResponse, path: string): Promise<void> {
     if (!(await this.deps.store.organisers.hasAccounts())) {
+      // The console is off; its page says how to turn it on, nothing else answers.
+      if (path === "" && (request.method === "GET" || request.method === "HEAD")) {
+        response.writeHead(404, { "content-type": "text/html; charset=utf-8", ...SECURITY_HEADERS });
+        response.end(request.method === "HEAD" ? undefined : FIRST_ACCOUNT_PAGE);
+        return;
+      }
       response.writeHead(404, { "content-type": "text/plain; charset=utf-8" });
       response.end("not found");
       return;
