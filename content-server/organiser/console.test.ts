@@ -143,7 +143,12 @@ afterAll(async () => {
 
 describe("the organiser's console", () => {
   it("is off until an account exists", async () => {
-    expect((await fetch(new URL("organiser/", server.url))).status).toBe(404);
+    const off = await fetch(new URL("organiser/", server.url));
+    expect(off.status).toBe(404);
+    // The page says how to make the first account; nothing of the console itself is served.
+    expect(off.headers.get("content-type")).toMatch(/^text\/html/);
+    expect(await off.text()).toContain("<code>npm run organiser -- add NAME</code>");
+    expect((await fetch(new URL("organiser/console.js", server.url))).status).toBe(404);
     expect((await post("login", { name: "ana", password: PASSWORD })).status).toBe(404);
     const added = await sendAccountRequest(dataDir, {
       op: "add",

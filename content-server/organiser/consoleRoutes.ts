@@ -15,6 +15,7 @@ import { changesFrom, consoleState, historyWithChanges, shownRegistered } from "
 import { type Drafts, type UnitEdit, type UnitKind, unitVersion } from "./draft";
 import { editRefusal } from "./editRules";
 import { exhibitorCall } from "./exhibitorRoutes";
+import { FIRST_ACCOUNT_PAGE } from "./firstAccountPage";
 import { folderFiles } from "./folderFiles";
 import { type Confirmation, MAX_ITEM_NAME_LENGTH } from "./formRules";
 import { importCallOf, MAX_IMPORT_BODY_BYTES } from "./importRoutes";
@@ -91,6 +92,12 @@ export class OrganiserConsole {
 
   async handle(request: IncomingMessage, response: ServerResponse, path: string): Promise<void> {
     if (!(await this.deps.store.organisers.hasAccounts())) {
+      // The console is off; its page says how to turn it on, nothing else answers.
+      if (path === "" && (request.method === "GET" || request.method === "HEAD")) {
+        response.writeHead(404, { "content-type": "text/html; charset=utf-8", ...SECURITY_HEADERS });
+        response.end(request.method === "HEAD" ? undefined : FIRST_ACCOUNT_PAGE);
+        return;
+      }
       response.writeHead(404, { "content-type": "text/plain; charset=utf-8" });
       response.end("not found");
       return;

@@ -411,6 +411,19 @@ describe("the project checker", () => {
       ]);
     });
 
+    it("names a long text missing in one language by the page the others keep it as", () => {
+      const folder = sampleCopy();
+      rmSync(join(folder, "strvalues/180/terms_1.html"));
+      expect(checkProject(folder)).toEqual([
+        {
+          severity: "warning",
+          file: "strvalues/180/terms_1.html",
+          place: "$",
+          message: 'the translation of "terms_1" is missing in this language',
+        },
+      ]);
+    });
+
     it("says that a metadata change shows the terms again, against the last sound version only", () => {
       const folder = sampleCopy();
       editJson("project.json", (settings: { metadata: { name: string } }) => {

@@ -239,6 +239,8 @@ class ProjectCheck {
   private checkStrings(languages: readonly string[]): StringTable {
     const byLanguage = new Map<string, Set<string>>();
     const emptyInFirst = new Set<string>();
+    /** Codes whose text some language keeps as a page of its own (strvalues/<language>/<code>.html). */
+    const keptAsPage = new Set<string>();
     const root = join(this.folder, "strvalues");
     for (const language of languages) {
       const codes = new Set<string>();
@@ -256,17 +258,21 @@ class ProjectCheck {
       }
       const htmlFolder = join(root, language);
       if (existsSync(htmlFolder) && statSync(htmlFolder).isDirectory())
-        for (const name of readdirSync(htmlFolder)) if (name.endsWith(".html")) codes.add(name.slice(0, -5));
+        for (const name of readdirSync(htmlFolder))
+          if (name.endsWith(".html")) {
+            codes.add(name.slice(0, -5));
+            keptAsPage.add(name.slice(0, -5));
+          }
     }
     const allCodes = new Set([...byLanguage.values()].flatMap((codes) => [...codes]));
     for (const code of [...allCodes].sort()) {
       for (const [language, codes] of byLanguage) {
-        if (!codes.has(code) && !this.unreadable.has(`strvalues/${language}.json`))
-          this.report.warning(
-            `strvalues/${language}.json`,
-            `$.${code}`,
-            `the translation of "${code}" is missing in this language`,
-          );
+        if (codes.has(code) || this.unreadable.has(`strvalues/${language}.json`)) continue;
+        // Named where the other languages keep it: a long text such as the terms is a page of its own.
+        const [file, place] = keptAsPage.has(code)
+          ? [`strvalues/${language}/${code}.html`, "$"]
+          : [`strvalues/${language}.json`, `$.${code}`];
+        this.report.warning(file, place, `the translation of "${code}" is missing in this language`);
       }
     }
     return { byLanguage, emptyInFirst };
