@@ -19,6 +19,8 @@ const benchmarks: Benchmark[] = [
   { title: "Media sync", load: async () => (await import("./mediaSync.bench")).runMediaSyncBench },
   { title: "Start to home", load: async () => (await import("./startToHome.bench")).runStartToHomeBench },
   { title: "Content server under load", load: async () => (await import("./load.bench")).runLoadBench },
+  { title: "Server memory", load: async () => (await import("./serverMemory.bench")).runServerMemoryBench },
+  { title: "Sign-in flood", load: async () => (await import("./signInFlood.bench")).runSignInFloodBench },
 ];
 
 const only = process.argv.slice(2);

@@ -18,11 +18,12 @@ import {
   randomKeyLike,
   TokenAuthority,
 } from "./auth";
-import { LocalCache, ProjectStore } from "./content";
+import { allowImageOrigins, LocalCache, ProjectStore } from "./content";
 import {
   clientAddress,
   isJsonObject,
   isLoopbackAddress,
+  isStorableText,
   type JsonValue,
   notFound,
   proxyAddresses,
@@ -34,7 +35,14 @@ import {
 } from "./http";
 import { TileRenderer } from "./map";
 import { Drafts, listenForAccountRequests, OrganiserConsole, OrganiserSessions } from "./organiser";
-import { importDataFiles, type LoginBucket, ServerStore } from "./store";
+import {
+  checkDataFolder,
+  EMBEDDED_STORE_MIN_FREE_BYTES,
+  importDataFiles,
+  isUnavailability,
+  type LoginBucket,
+  ServerStore,
+} from "./store";
 import { type Fault, FaultSwitches, parseFault } from "./testing";
 
 export type { FacebookVerifier } from "./auth";
@@ -48,6 +56,8 @@ export interface StartServerOptions {
   projectsDir?: string;
   /** Holds the embedded store (in its "postgres" folder) when no database URL is given. */
   dataDir: string;
+  /** Origins besides the projects' media that news and banner images may come from (MEDIA_ORIGINS). */
+  mediaOrigins?: readonly string[];
   /** A PostgreSQL server to keep the store in, instead of the embedded one. */
   databaseUrl?: string;
   /** The server's base URL as devices reach it (behind a proxy); by default the address a request names. */
@@ -90,6 +100,15 @@ const DEFAULT_DRAIN_MILLIS = 10_000;
 const LOGIN_ENDPOINTS: ReadonlySet<EndpointName> = new Set(["requestTokens", "mobileAuth"]);
 // Organiser passwords are guessed more cheaply than agent keys: fewer logins per address.
 const ORGANISER_LOGIN_BUCKET = { rate: 0.2, burst: 10 };
+// And per account, from every address together: ten guesses, then one every half minute.
+const ORGANISER_ACCOUNT_BUCKET = { rate: 1 / 30, burst: 10 };
+
+const ANSWER_OF_STATUS: Record<number, string> = {
+  413: "body too large",
+  500: "internal server error",
+  503: "the store is unavailable, try again shortly",
+};
+const STORE_RETRY_SECONDS = 5;
 
 const CORS_HEADERS = {
   "access-control-allow-origin": "*",
@@ -141,6 +160,8 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
   });
   const { proxies, invalid } = proxyAddresses(options.trustedProxies ?? []);
   if (invalid.length) throw new Error(`TRUSTED_PROXIES: not an address: ${invalid.join(", ")}`);
+  checkDataFolder(options.dataDir, options.databaseUrl ? 0 : EMBEDDED_STORE_MIN_FREE_BYTES);
+  allowImageOrigins(options.mediaOrigins ?? []);
   const store = await ServerStore.open(
     options.databaseUrl
       ? { databaseUrl: options.databaseUrl }
@@ -167,10 +188,12 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
     skewSeconds: CLOCK_SKEW_SECONDS,
     nowMillis,
   });
+  const loginCounter = () => (store.shared ? store : new MemoryLoginCounter());
   const loginLimit = new LoginLimit(
-    store.shared ? store : new MemoryLoginCounter(),
+    loginCounter(),
     options.loginBucket ?? DEFAULT_LOGIN_BUCKET,
     nowMillis,
+    "visitor ",
   );
   const api = new RestApi({
     projects,
@@ -180,12 +203,8 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
   });
   const organiserSessions = new OrganiserSessions(
     store.organisers,
-    new LoginLimit(
-      store.shared ? store : new MemoryLoginCounter(),
-      ORGANISER_LOGIN_BUCKET,
-      nowMillis,
-      "organiser ",
-    ),
+    new LoginLimit(loginCounter(), ORGANISER_LOGIN_BUCKET, nowMillis, "organiser "),
+    new LoginLimit(loginCounter(), ORGANISER_ACCOUNT_BUCKET, nowMillis, "organiser account "),
     nowMillis,
   );
   const organiserConsole = new OrganiserConsole({
@@ -263,6 +282,9 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
         : new URLSearchParams(await readBody(request, MAX_BODY_BYTES));
     const networkToken = params.get("ravoNetworkToken") ?? "";
     const secureArgs = params.get("ravoSecureArgs") ?? "";
+    // A token holding text the store cannot keep is none that it issued.
+    if (!isStorableText(networkToken) || !isStorableText(secureArgs))
+      return sendJson(response, 401, "not authorized", CORS_HEADERS);
     const wrongKey = Boolean(has("wrongKey"));
 
     if (name === "requestTokens") {
@@ -402,16 +424,18 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
         ),
       )
       .catch((error: unknown) => {
-        const status = error instanceof RequestError ? error.status : 500;
+        // A store out of reach or out of room is worth a retry; the log names what it said.
+        const unavailable = isUnavailability(error);
+        const status = error instanceof RequestError ? error.status : unavailable ? 503 : 500;
         log(
-          `${request.method} ${new URL(request.url ?? "/", "http://localhost").pathname} failed: ${status}`,
+          `${request.method} ${new URL(request.url ?? "/", "http://localhost").pathname} failed: ${status}${unavailable ? `, the store is unavailable: ${error instanceof Error ? error.message : String(error)}` : ""}`,
         );
         if (!response.headersSent)
           void sendJson(
             response,
             status,
-            status === 500 ? "internal server error" : status === 413 ? "body too large" : "bad request",
-            CORS_HEADERS,
+            ANSWER_OF_STATUS[status] ?? "bad request",
+            unavailable ? { ...CORS_HEADERS, "retry-after": String(STORE_RETRY_SECONDS) } : CORS_HEADERS,
           ).catch(() => response.destroy());
         else response.end();
       });

@@ -1,5 +1,6 @@
 // Builds the app with the given settings overriding the environment's, for the start script, tests and benchmarks.
 import { join } from "node:path";
+import { fileURLToPath } from "node:url";
 import { PROJECT_ROOT } from "./settings";
 
 export async function buildApp(overrides: Record<string, string> = {}): Promise<void> {
@@ -14,4 +15,12 @@ export async function buildApp(overrides: Record<string, string> = {}): Promise<
       else process.env[name] = value;
     }
   }
+}
+
+// Run as a script (the start script builds in a process of its own).
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  buildApp().catch((error: unknown) => {
+    console.error(error instanceof Error ? error.message : error);
+    process.exit(1);
+  });
 }

@@ -4,7 +4,21 @@ import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { isWorker, runWorkers, workerPrefix } from "../content-server/cluster";
 import { DevelopmentFacebookVerifier, startServer } from "../content-server/server";
-import { agentKey, PROJECT_ROOT, serverHost, serverPort, serverSettings } from "./settings";
+import { checkDatabase, checkDataFolder, EMBEDDED_STORE_MIN_FREE_BYTES } from "../content-server/store";
+import { mediaOrigins } from "./phone/contentSecurityPolicy";
+import { agentKey, PROJECT_ROOT, serverHost, serverPort, serverSettings, setting } from "./settings";
+import { sharedKeyFault } from "./sharedKeyRule";
+
+const DATA_DIR = join(PROJECT_ROOT, "content-server", "data");
+
+/** Refuses, in one line, settings and a store that cannot work: before the build and before any worker starts. */
+export async function refuseUnworkableStart(): Promise<void> {
+  const { databaseUrl } = serverSettings();
+  const keyFault = sharedKeyFault({ databaseUrl, defaultSecret: setting("DEFAULT_SECRET", "") });
+  if (keyFault) throw new Error(keyFault);
+  checkDataFolder(DATA_DIR, databaseUrl ? 0 : EMBEDDED_STORE_MIN_FREE_BYTES);
+  if (databaseUrl) await checkDatabase(databaseUrl);
+}
 
 async function serveHere(): Promise<void> {
   const settings = serverSettings();
@@ -14,8 +28,9 @@ async function serveHere(): Promise<void> {
     host: serverHost(),
     port: serverPort(),
     appDir: join(PROJECT_ROOT, "dist"),
-    dataDir: join(PROJECT_ROOT, "content-server", "data"),
+    dataDir: DATA_DIR,
     databaseUrl: settings.databaseUrl,
+    mediaOrigins: mediaOrigins(setting("MEDIA_ORIGINS", "")),
     publicUrl: settings.publicUrl,
     loginBucket: { rate: settings.loginRate, burst: settings.loginBurst },
     trustedProxies: settings.trustedProxies,
@@ -37,6 +52,7 @@ async function serveHere(): Promise<void> {
 
 /** Runs the server in this process, or starts the workers that each run it. */
 export async function serve(): Promise<void> {
+  if (!isWorker()) await refuseUnworkableStart();
   const { workers } = serverSettings();
   if (workers > 1 && !isWorker()) {
     console.log(`Starting ${workers} workers on one port.`);

@@ -3,7 +3,7 @@ import type { EndpointName } from "../../src/protocol";
 import { areaHolds } from "../../src/shared";
 import type { AuthenticatedRequest, FacebookVerifier, TokenAuthority } from "../auth";
 import type { ProjectSnapshot, ProjectStore } from "../content";
-import { isJsonObject, type JsonObject, type JsonValue } from "../http";
+import { holdsUnstorableText, isJsonObject, type JsonObject, type JsonValue } from "../http";
 import type { ServerStore } from "../store";
 import { agendaUpdate } from "./agendaUpdates";
 import { newsUpdate } from "./newsUpdates";
@@ -58,7 +58,12 @@ export class RestApi {
   constructor(private readonly deps: ApiDependencies) {}
 
   /** What each endpoint of the table answers after the token check; the handshake's is the server's own. */
-  handle(endpoint: Exclude<EndpointName, "requestTokens">, request: ApiRequest): Promise<ApiAnswer> {
+  async handle(endpoint: Exclude<EndpointName, "requestTokens">, request: ApiRequest): Promise<ApiAnswer> {
+    // Variables the store could not keep are refused here, once for every endpoint, as each refuses a malformed request.
+    if (holdsUnstorableText([...request.auth.vars]))
+      return endpoint === "mobileItem"
+        ? { form: "secure", members: { itemId: null } }
+        : refused(400, "malformed request");
     switch (endpoint) {
       case "mobileAuth":
         return this.mobileAuth(request);

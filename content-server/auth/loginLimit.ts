@@ -9,8 +9,8 @@ export const DEFAULT_LOGIN_BUCKET: LoginBucket = { rate: 50, burst: 500 };
 export interface LoginCounter {
   /** Takes one login from an address's bucket; answers the seconds to wait when it is empty, else 0. */
   takeLogin(address: string, nowSeconds: number, bucket: LoginBucket): Promise<number>;
-  /** Forgets the buckets that have filled up again. */
-  sweepLoginBuckets(nowSeconds: number, bucket: LoginBucket): Promise<void>;
+  /** Forgets the buckets of a scope (keys that start with it) that have filled up again. */
+  sweepLoginBuckets(nowSeconds: number, bucket: LoginBucket, scope?: string): Promise<void>;
 }
 
 export class MemoryLoginCounter implements LoginCounter {
@@ -26,9 +26,10 @@ export class MemoryLoginCounter implements LoginCounter {
     return 0;
   }
 
-  async sweepLoginBuckets(nowSeconds: number, bucket: LoginBucket): Promise<void> {
+  async sweepLoginBuckets(nowSeconds: number, bucket: LoginBucket, scope = ""): Promise<void> {
     const full = nowSeconds - bucket.burst / bucket.rate;
-    for (const [address, held] of this.buckets) if (held.updated < full) this.buckets.delete(address);
+    for (const [address, held] of this.buckets)
+      if (held.updated < full && address.startsWith(scope)) this.buckets.delete(address);
   }
 }
 
@@ -47,7 +48,7 @@ export class LoginLimit {
   }
 
   sweep(): Promise<void> {
-    return this.counter.sweepLoginBuckets(this.nowMillis() / 1000, this.bucket);
+    return this.counter.sweepLoginBuckets(this.nowMillis() / 1000, this.bucket, this.scope);
   }
 }
 

@@ -2,7 +2,7 @@
 // every request carries a token this server issued and variables sealed under that token's secret.
 import { randomBytes, randomUUID } from "node:crypto";
 import { type RavoShared, RavoToken } from "../../src/protocol/index";
-import type { JsonValue } from "../http";
+import { isStorableText, type JsonValue } from "../http";
 import type { IssuedToken, ServerStore, TokenRole } from "../store";
 
 export type { IssuedToken, TokenRole } from "../store";
@@ -59,7 +59,8 @@ export class TokenAuthority {
     credentialOf: (owner: string) => Promise<Credential | undefined>,
   ): Promise<{ owner: string; role: TokenRole; secret: string } | undefined> {
     const owner = this.outerOwner(networkToken);
-    if (owner === undefined) return undefined;
+    // An owner name the store could not look up is no owner it knows.
+    if (owner === undefined || !isStorableText(owner)) return undefined;
     const credential = await credentialOf(owner);
     if (!credential) return undefined;
     const secret = this.shared.hash(credential.key);

@@ -1,7 +1,19 @@
 // The projects' content: the project store, the loader, the folder guard, the checker and publishing.
 // The project checker: every problem of a project folder, as the server and the app would meet it.
+
+// Which language and instance names, and which image addresses, a project may use.
+export {
+  imageAddressFault,
+  instanceNameFault,
+  isPlainName,
+  languageNameFault,
+  plainNameFault,
+} from "./checker/nameRules";
+// Pictures decoded far enough to know they are whole and of a size phones can draw.
+export type { PictureCheck as PictureBytesCheck, PictureFault, PictureType } from "./checker/pictureRules";
+export { checkPictureBytes, MAX_PICTURE_SIDE, PICTURE_EXTENSIONS } from "./checker/pictureRules";
 export type { Problem } from "./checker/projectChecker";
-export { checkProject } from "./checker/projectChecker";
+export { allowImageOrigins, checkProject } from "./checker/projectChecker";
 // The fingerprint that content modules compute of what they hold, and the server of what it has.
 export { contentFingerprint } from "./fingerprint";
 // A version written out as a project folder.

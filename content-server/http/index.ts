@@ -16,6 +16,8 @@ export {
   withVersions,
 } from "./json";
 // Reads a request body up to a size limit.
-export { RequestError, readBody } from "./requestBody";
+export { RequestError, readBody, readJsonBody } from "./requestBody";
 // Files from a folder, by URL path, never from outside it.
 export { notFound, serveFile } from "./staticFiles";
+// Text the store cannot keep (NUL, half a surrogate pair), refused where client input enters.
+export { holdsUnstorableText, isStorableText } from "./storableText";

@@ -1,6 +1,7 @@
 // Reads a request body up to a size limit. A larger body is answered 413 while the rest is still arriving:
 // the server drains it instead of closing, so the client reads the answer rather than a connection reset.
 import type { IncomingMessage } from "node:http";
+import { holdsUnstorableText } from "./storableText";
 
 export class RequestError extends Error {
   constructor(
@@ -45,4 +46,20 @@ export function readBody(request: IncomingMessage, maxBytes: number): Promise<st
     request.on("end", () => resolve(Buffer.concat(chunks).toString("utf8")));
     request.on("error", reject);
   });
+}
+
+/**
+ * Reads a JSON body: 400 when it is not JSON or holds text the store cannot keep (a NUL, half a surrogate
+ * pair), so no handler ever passes such text on.
+ */
+export async function readJsonBody(request: IncomingMessage, maxBytes: number): Promise<unknown> {
+  const text = await readBody(request, maxBytes);
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    throw new RequestError(400, "malformed body");
+  }
+  if (holdsUnstorableText(value)) throw new RequestError(400, "unstorable text");
+  return value;
 }

@@ -7,7 +7,7 @@ import { readPoint } from "../../src/shared";
 import type { ProjectStore } from "../content";
 import { contentFingerprint } from "../content";
 import type { JsonObject } from "../http";
-import { RequestError, readBody } from "../http";
+import { RequestError, readJsonBody } from "../http";
 import type { ServerStore } from "../store";
 import { consolePage } from "./consolePage";
 import { consoleState, shownRegistered } from "./consoleView";
@@ -67,13 +67,8 @@ async function jsonBody(
   request: IncomingMessage,
   maxBytes = MAX_JSON_BYTES,
 ): Promise<Record<string, unknown>> {
-  const text = await readBody(request, maxBytes);
-  try {
-    const value = JSON.parse(text) as unknown;
-    if (isRecord(value)) return value;
-  } catch {
-    // Refused below.
-  }
+  const value = await readJsonBody(request, maxBytes);
+  if (isRecord(value)) return value;
   throw new RequestError(400, "malformed body");
 }
 

@@ -1,5 +1,8 @@
 // Organiser passwords, hashed with scrypt (memory-hard, from Node's own crypto): "scrypt$N$r$p$salt$hash".
+// Hashing takes one thread of libuv's shared pool for tens of milliseconds, the pool that also reads the
+// files visitors fetch: so hashes run one at a time, and a sign-in finding many waiting is turned away.
 import { randomBytes, scrypt as scryptCallback, timingSafeEqual } from "node:crypto";
+import pLimit from "p-limit";
 
 const COST = 1 << 15;
 const BLOCK_SIZE = 8;
@@ -8,6 +11,17 @@ const KEY_BYTES = 32;
 const MIN_PASSWORD_LENGTH = 10;
 const MAX_PASSWORD_LENGTH = 1024;
 
+/** Hashes at once: the rest of the shared pool (four threads by default) stays free for files and zlib. */
+const HASHING_AT_ONCE = 1;
+/** Sign-ins that may wait for a hash; about two seconds' worth. */
+const MAX_WAITING_HASHES = 32;
+const hashing = pLimit(HASHING_AT_ONCE);
+
+/** Whether a sign-in should be turned away for now because too many wait for their password check. */
+export function hashingIsBusy(): boolean {
+  return hashing.pendingCount >= MAX_WAITING_HASHES;
+}
+
 function scrypt(
   password: string,
   salt: Buffer,
@@ -15,14 +29,17 @@ function scrypt(
   block: number,
   parallel: number,
 ): Promise<Buffer> {
-  return new Promise((resolve, reject) =>
-    scryptCallback(
-      password,
-      salt,
-      KEY_BYTES,
-      { N: cost, r: block, p: parallel, maxmem: 256 * cost * block },
-      (error, key) => (error ? reject(error) : resolve(key)),
-    ),
+  return hashing(
+    () =>
+      new Promise((resolve, reject) =>
+        scryptCallback(
+          password,
+          salt,
+          KEY_BYTES,
+          { N: cost, r: block, p: parallel, maxmem: 256 * cost * block },
+          (error, key) => (error ? reject(error) : resolve(key)),
+        ),
+      ),
   );
 }
 

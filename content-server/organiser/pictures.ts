@@ -1,31 +1,24 @@
-// Pictures uploaded from the console: taken only when their bytes are a PNG, JPEG, GIF or WebP picture (the
-// name and declared type are not trusted), bounded in size, and stored under a name derived from the content.
+// Pictures uploaded from the console: taken only when the checker's picture rules pass them (a whole PNG,
+// JPEG, GIF or WebP file of a size phones can draw, whatever the name and declared type say), bounded in
+// bytes, and stored under a name derived from the content.
 import { createHash } from "node:crypto";
+import { checkPictureBytes, MAX_PICTURE_SIDE, type PictureFault } from "../content";
 
 export const MAX_PICTURE_BYTES = 2 * 1024 * 1024;
 
-const SIGNATURES: readonly [extension: string, matches: (bytes: Buffer) => boolean][] = [
-  [
-    "png",
-    (bytes) => bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])),
-  ],
-  ["jpg", (bytes) => bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff],
-  ["gif", (bytes) => /^GIF8[79]a$/.test(bytes.subarray(0, 6).toString("latin1"))],
-  [
-    "webp",
-    (bytes) =>
-      bytes.subarray(0, 4).toString("latin1") === "RIFF" &&
-      bytes.subarray(8, 12).toString("latin1") === "WEBP",
-  ],
-];
-
 export type PictureCheck = { ok: true; fileName: string } | { ok: false; reason: string };
 
+const REASONS: Record<PictureFault, string> = {
+  empty: "o ficheiro está vazio",
+  "not a picture": "o ficheiro não é uma imagem PNG, JPEG, GIF ou WebP",
+  truncated: "a imagem está incompleta ou danificada",
+  "too large": `a imagem tem mais de ${MAX_PICTURE_SIDE} píxeis de lado`,
+};
+
 export function checkPicture(bytes: Buffer): PictureCheck {
-  if (bytes.length === 0) return { ok: false, reason: "o ficheiro está vazio" };
   if (bytes.length > MAX_PICTURE_BYTES) return { ok: false, reason: "a imagem tem mais de 2 MB" };
-  const kind = SIGNATURES.find(([, matches]) => bytes.length >= 12 && matches(bytes));
-  if (!kind) return { ok: false, reason: "o ficheiro não é uma imagem PNG, JPEG, GIF ou WebP" };
+  const checked = checkPictureBytes(bytes);
+  if (!checked.ok) return { ok: false, reason: REASONS[checked.fault] };
   const name = createHash("sha256").update(bytes).digest("hex").slice(0, 24);
-  return { ok: true, fileName: `${name}.${kind[0]}` };
+  return { ok: true, fileName: `${name}.${checked.type}` };
 }

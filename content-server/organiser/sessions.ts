@@ -1,10 +1,10 @@
 // Console sessions: a random cookie value (kept in the store only as its hash), an anti-forgery token per
-// session, a fixed lifetime, and logins limited per address.
+// session, a fixed lifetime, and logins limited per address and per account.
 import { createHash, randomBytes } from "node:crypto";
 import type { IncomingMessage } from "node:http";
 import type { LoginLimit } from "../auth";
 import type { OrganiserSession, OrganiserStore } from "../store";
-import { verifyPassword } from "./passwords";
+import { hashingIsBusy, isAccountName, verifyPassword } from "./passwords";
 
 export const SESSION_COOKIE = "mirvale_console";
 export const SESSION_LIFETIME_SECONDS = 8 * 3600;
@@ -40,13 +40,18 @@ export function sessionCookie(value: string | undefined, secure: boolean): strin
 export class OrganiserSessions {
   constructor(
     private readonly store: OrganiserStore,
-    private readonly limit: LoginLimit,
+    private readonly addressLimit: LoginLimit,
+    private readonly accountLimit: LoginLimit,
     private readonly nowMillis: () => number,
   ) {}
 
   async login(name: string, password: string, address: string): Promise<LoginResult> {
-    const waitSeconds = await this.limit.take(address);
-    if (waitSeconds > 0) return { ok: false, waitSeconds };
+    const addressWait = await this.addressLimit.take(address);
+    if (addressWait > 0) return { ok: false, waitSeconds: addressWait };
+    // Guesses at one account from many addresses count together; names no account can have share one count.
+    const accountWait = await this.accountLimit.take(isAccountName(name) ? name.toLowerCase() : "");
+    if (accountWait > 0) return { ok: false, waitSeconds: accountWait };
+    if (hashingIsBusy()) return { ok: false, waitSeconds: 1 };
     const stored = await this.store.passwordHash(name);
     if (!(await verifyPassword(password, stored))) return { ok: false, waitSeconds: 0 };
     const role = await this.store.roleOf(name);
@@ -75,6 +80,7 @@ export class OrganiserSessions {
 
   async sweep(): Promise<void> {
     await this.store.sweepSessions(this.nowMillis() / 1000);
-    await this.limit.sweep();
+    await this.addressLimit.sweep();
+    await this.accountLimit.sweep();
   }
 }

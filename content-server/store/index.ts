@@ -10,3 +10,12 @@ export type { OrganiserRole, OrganiserSession, OrganiserStore } from "./organise
 // What the server writes and keeps across restarts and workers.
 export type { IssuedToken, LoginBucket, RegisteredItem, StoreLocation, TokenRole } from "./serverStore";
 export { ServerStore } from "./serverStore";
+// Why the store cannot be used: the start's one-line faults, and the errors that mean "try again later".
+export {
+  checkDatabase,
+  checkDataFolder,
+  databaseFault,
+  EMBEDDED_STORE_MIN_FREE_BYTES,
+  isUnavailability,
+  StartupFault,
+} from "./storeFaults";

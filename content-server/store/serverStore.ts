@@ -6,6 +6,7 @@ import { ContentTables } from "./contentTables";
 import { migrate } from "./migrations";
 import { OrganiserStore } from "./organiserStore";
 import { openEmbedded, openServer, type SqlClient } from "./sqlClient";
+import { databaseFault } from "./storeFaults";
 
 export type TokenRole = "agent" | "admin" | "user";
 
@@ -72,6 +73,11 @@ export class ServerStore {
     const shared = "databaseUrl" in location;
     const sql = shared ? openServer(location.databaseUrl) : await openEmbedded(location.embeddedFolder);
     try {
+      // The first query shows whether the server can be reached; say so in terms of the setting.
+      if (shared)
+        await sql.query("SELECT 1").catch((error: unknown) => {
+          throw databaseFault(location.databaseUrl, error);
+        });
       await migrate(sql);
       if (shared) return new ServerStore(sql, undefined);
       const admins = await sql.query<{ device_uuid: string; access_code: string }>(
@@ -139,10 +145,14 @@ export class ServerStore {
     return dropped.length;
   }
 
-  /** Drops the login counters of addresses whose bucket has filled up again: they count as new. */
-  async sweepLoginBuckets(nowSeconds: number, bucket: LoginBucket): Promise<void> {
-    await this.sql.query("DELETE FROM login_buckets WHERE updated < $1", [
+  /**
+   * Drops the login counters of a scope (keys that start with it) whose bucket has filled up again: they count
+   * as new. Each scope has its own refill time, so each sweeps only its own.
+   */
+  async sweepLoginBuckets(nowSeconds: number, bucket: LoginBucket, scope = ""): Promise<void> {
+    await this.sql.query("DELETE FROM login_buckets WHERE updated < $1 AND starts_with(address, $2)", [
       nowSeconds - bucket.burst / bucket.rate,
+      scope,
     ]);
   }
 

@@ -1,5 +1,8 @@
 // One way to talk to PostgreSQL, whether in-process (PGlite, the embedded default) or a server (pg).
-import { mkdirSync } from "node:fs";
+import { execFile } from "node:child_process";
+import { existsSync, mkdirSync } from "node:fs";
+import { join } from "node:path";
+import { promisify } from "node:util";
 import { PGlite } from "@electric-sql/pglite";
 import pg from "pg";
 
@@ -20,10 +23,42 @@ export interface SqlClient extends Queryable {
   close(): Promise<void>;
 }
 
+// The engine's memory only grows, so the embedded store is kept small from its start: a few megabytes of
+// buffers instead of PostgreSQL's server-sized defaults (the store holds tokens, counts and drafts).
+const EMBEDDED_SETTINGS = {
+  shared_buffers: "16MB",
+  wal_buffers: "1MB",
+  work_mem: "2MB",
+  maintenance_work_mem: "8MB",
+  temp_buffers: "1MB",
+};
+
+/**
+ * Creates an embedded store's folder in a process of its own: creating one grows the engine's memory to
+ * several hundred megabytes, which a process keeps for its lifetime.
+ */
+async function createEmbeddedApart(folder: string): Promise<void> {
+  const create =
+    "const { PGlite } = await import(process.argv[1]); await (await PGlite.create(process.argv[2])).close();";
+  await promisify(execFile)(
+    process.execPath,
+    ["--input-type=module", "--eval", create, import.meta.resolve("@electric-sql/pglite"), folder],
+    { timeout: 120_000 },
+  );
+}
+
 /** In-process PostgreSQL kept in a folder, or in memory without one. */
 export async function openEmbedded(folder: string | undefined): Promise<SqlClient> {
-  if (folder) mkdirSync(folder, { recursive: true, mode: 0o700 });
-  const db = await PGlite.create(folder);
+  if (folder) {
+    mkdirSync(folder, { recursive: true, mode: 0o700 });
+    if (!existsSync(join(folder, "PG_VERSION"))) await createEmbeddedApart(folder);
+  }
+  const db = await PGlite.create(folder, {
+    startParams: [
+      ...PGlite.defaultStartParams,
+      ...Object.entries(EMBEDDED_SETTINGS).flatMap(([name, value]) => ["-c", `${name}=${value}`]),
+    ],
+  });
   return {
     async query<Row extends object>(text: string, params: SqlParam[] = []) {
       return (await db.query<Row>(text, params)).rows;
@@ -43,7 +78,8 @@ export async function openEmbedded(folder: string | undefined): Promise<SqlClien
 /** A PostgreSQL server, by connection string or by connection settings. */
 export function openServer(connection: string | pg.PoolConfig): SqlClient {
   const settings = typeof connection === "string" ? { connectionString: connection } : connection;
-  const pool = new pg.Pool({ ...settings, max: 10 });
+  // A server that stops answering fails a request in seconds instead of holding it forever.
+  const pool = new pg.Pool({ ...settings, max: 10, connectionTimeoutMillis: 5_000 });
   // An idle connection that the server drops must not take the process down; the next query reconnects.
   pool.on("error", () => {});
   const run = async <Row extends object>(

@@ -1,5 +1,5 @@
 import { execFileSync } from "node:child_process";
-import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
@@ -34,6 +34,26 @@ interface DrawerItem {
   imgsrc?: unknown;
 }
 type Drawers = { itens: DrawerItem[] }[];
+
+/** A PNG of the given size with no pixels: its chunks in order, as a picture that claims a size would be. */
+function pngHeaderOnly(width: number, height: number): Buffer {
+  const chunk = (type: string, data: Buffer) => {
+    const length = Buffer.alloc(4);
+    length.writeUInt32BE(data.length);
+    return Buffer.concat([length, Buffer.from(type, "latin1"), data, Buffer.alloc(4)]);
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header[8] = 8;
+  header[9] = 2;
+  return Buffer.concat([
+    Buffer.from("89504e470d0a1a0a", "hex"),
+    chunk("IHDR", header),
+    chunk("IDAT", Buffer.alloc(0)),
+    chunk("IEND", Buffer.alloc(0)),
+  ]);
+}
 
 const errors = (problems: Problem[]) => problems.filter((problem) => problem.severity === "error");
 
@@ -210,6 +230,88 @@ describe("the project checker", () => {
       "$[3].instanceId",
       "used twice",
     ],
+    [
+      "strings for a language the project does not declare",
+      (folder) => writeFileSync(join(folder, "strvalues", "181.json"), "{}"),
+      "strvalues/181.json",
+      "$",
+      'the language "181" is not declared in languages.json',
+    ],
+    [
+      "strings under a name every object inherits",
+      (folder) => writeFileSync(join(folder, "strvalues", "__proto__.json"), '{"a": "b"}'),
+      "strvalues/__proto__.json",
+      "$",
+      '"__proto__" cannot name a language',
+    ],
+    [
+      "an instance folder under an inherited name",
+      (folder) => {
+        mkdirSync(join(folder, "instances", "constructor"));
+        writeFileSync(join(folder, "instances", "constructor", "news.json"), '{"news": []}');
+      },
+      "instances/constructor",
+      "$",
+      '"constructor" cannot name an instance',
+    ],
+    [
+      "a declared language under an inherited name",
+      editJson("languages.json", (list: unknown[]) => {
+        list.push({ id: "toString", alpha_2: "xx" });
+      }),
+      "languages.json",
+      "$[3].id",
+      '"toString" cannot name a language',
+    ],
+    [
+      "a news picture from an origin that is not allowed",
+      editJson("instances/56/news.json", (file: { news: { image: string }[] }) => {
+        const item = file.news[0];
+        if (item) item.image = "https://elsewhere.example/tracker.png";
+      }),
+      "instances/56/news.json",
+      "$.news[0].image",
+      "names neither the project's media",
+    ],
+    [
+      "a banner image from an origin that is not allowed",
+      editJson("heartbeat.json", (heartbeat: { images: { imgsrc: string }[] }) => {
+        const image = heartbeat.images[0];
+        if (image) image.imgsrc = "http://elsewhere.example/banner.png";
+      }),
+      "heartbeat.json",
+      "$.images[0].imgsrc",
+      "names neither the project's media",
+    ],
+    [
+      "a 12-byte fake PNG",
+      (folder) =>
+        writeFileSync(
+          join(folder, "media", "news", "gates.png"),
+          Buffer.from("89504e470d0a1a0a00000000", "hex"),
+        ),
+      "media/news/gates.png",
+      "$",
+      "cut off or damaged",
+    ],
+    [
+      "a picture cut off before its end",
+      (folder) => {
+        const path = join(folder, "media", "banner", "wine.png");
+        const whole = readFileSync(path);
+        writeFileSync(path, whole.subarray(0, whole.length - 100));
+      },
+      "media/banner/wine.png",
+      "$",
+      "cut off or damaged",
+    ],
+    [
+      "a picture of 100000×100000 pixels",
+      (folder) => writeFileSync(join(folder, "media", "banner", "wine.png"), pngHeaderOnly(100_000, 100_000)),
+      "media/banner/wine.png",
+      "$",
+      "the picture is 100000×100000 pixels; at most 4096 pixels a side",
+    ],
   ];
 
   it.each(brokenProjects)("finds %s", (_fault, edit, file, place, words) => {
@@ -219,6 +321,18 @@ describe("the project checker", () => {
     expect(found).toHaveLength(1);
     expect(found[0]).toMatchObject({ file, place });
     expect(found[0]?.message).toContain(words);
+  });
+
+  it("takes images from the origins the installation allows", () => {
+    const folder = sampleCopy();
+    editJson("instances/56/news.json", (file: { news: { image: string }[] }) => {
+      const item = file.news[0];
+      if (item) item.image = "https://cdn.example.org/news/1.png";
+    })(folder);
+    expect(errors(checkProject(folder, { imageOrigins: ["https://cdn.example.org"] }))).toEqual([]);
+    expect(
+      errors(checkProject(folder, { imageOrigins: ["https://cdn.example.org.evil.example"] })),
+    ).toHaveLength(1);
   });
 
   it("allows one instance in both drawers", () => {

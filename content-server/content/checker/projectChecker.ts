@@ -13,8 +13,16 @@ import {
   TEY_LINK_MODULEINSTANCE,
 } from "../../../src/shared";
 import { MODULE_SOURCE_FOLDER, moduleFilesOf } from "../moduleBundle";
-import { readFolderEntries } from "../projectLoader";
+import { type FolderEntry, readFolderEntries } from "../projectLoader";
 import { readJsonFile } from "./jsonFile";
+import {
+  imageAddressFault,
+  instanceNameFault,
+  isPlainName,
+  languageNameFault,
+  plainNameFault,
+} from "./nameRules";
+import { checkPictureBytes, PICTURE_EXTENSIONS } from "./pictureRules";
 
 export interface Problem {
   severity: "error" | "warning";
@@ -27,6 +35,8 @@ export interface Problem {
 export interface CheckOptions {
   /** The last sound version of the project, to warn of changes that visitors will notice. */
   previousFolder?: string;
+  /** Origins besides the project's media that news and banner images may come from; the installation's by default. */
+  imageOrigins?: readonly string[];
 }
 
 type Json = unknown;
@@ -65,6 +75,7 @@ interface StringTable {
 class ProjectCheck {
   readonly report = new Report();
   private projectId = "";
+  private readEntries: FolderEntry[] | undefined;
 
   constructor(private readonly folder: string) {}
 
@@ -163,15 +174,19 @@ class ProjectCheck {
     const metadata = this.checkProjectFile();
     const languages = this.checkLanguages();
     const strings = this.checkStrings(languages);
+    this.undeclaredNames("strvalues", languages, (name) => languageNameFault(name, languages));
     const modules = this.installedModules();
     this.checkModuleScripts(modules);
     const instanceIds = this.checkInstances(modules);
+    this.undeclaredNames("instances", instanceIds, (name) => instanceNameFault(name, instanceIds));
     this.checkDrawers(strings, instanceIds);
     this.checkTerms(metadata, strings);
     this.checkAreas();
     this.checkGroupsAndItems();
-    this.checkHeartbeat();
-    this.checkInstanceFiles(instanceIds);
+    const origins = options.imageOrigins ?? installationImageOrigins;
+    this.checkHeartbeat(origins);
+    this.checkInstanceFiles(instanceIds, origins);
+    this.checkPictures();
     if (options.previousFolder && metadata) this.checkMetadataChange(metadata, options.previousFolder);
     return this.report.problems;
   }
@@ -199,10 +214,15 @@ class ProjectCheck {
     const value = this.json(file, true);
     if (value === undefined) return [];
     const languages = this.list(file, value, "$") ?? [];
-    for (const [index, language] of languages.entries())
+    for (const [index, language] of languages.entries()) {
       this.requireFields(file, language, `$[${index}]`, ["id", "alpha_2"]);
+      const fault = isIdValue(language.id) ? plainNameFault("language", String(language.id)) : undefined;
+      if (fault) this.report.error(file, `$[${index}].id`, fault);
+    }
     this.uniqueIds(file, languages, "$");
-    return languages.filter((language) => isIdValue(language.id)).map((language) => String(language.id));
+    return languages
+      .filter((language) => isIdValue(language.id) && isPlainName(String(language.id)))
+      .map((language) => String(language.id));
   }
 
   private checkStrings(languages: readonly string[]): StringTable {
@@ -278,8 +298,14 @@ class ProjectCheck {
         );
     });
     this.uniqueIds(file, instances, "$", "instanceId");
+    instances.forEach((instance, index) => {
+      const fault = isIdValue(instance.instanceId)
+        ? plainNameFault("instance", String(instance.instanceId))
+        : undefined;
+      if (fault) this.report.error(file, `$[${index}].instanceId`, fault);
+    });
     return instances
-      .filter((instance) => isIdValue(instance.instanceId))
+      .filter((instance) => isIdValue(instance.instanceId) && isPlainName(String(instance.instanceId)))
       .map((instance) => String(instance.instanceId));
   }
 
@@ -385,7 +411,59 @@ class ProjectCheck {
     this.mediaAddresses(file, items, "$");
   }
 
-  private checkHeartbeat(): void {
+  /** The files and folders as the server reads and publishes them (links out of the folder or round a loop left out). */
+  private entries(): FolderEntry[] {
+    this.readEntries ??= readFolderEntries(this.folder);
+    return this.readEntries;
+  }
+
+  /** Every file or folder directly in a folder (strvalues/, instances/) must be named for something declared. */
+  private undeclaredNames(
+    root: string,
+    declared: readonly string[],
+    fault: (name: string) => string | undefined,
+  ): void {
+    for (const entry of this.entries()) {
+      if (!entry.path.startsWith(`${root}/`) || entry.path.indexOf("/", root.length + 1) >= 0) continue;
+      const base = entry.path.slice(root.length + 1);
+      const name = entry.type === "dir" ? base : base.replace(/\.(json|html)$/, "");
+      if (!declared.includes(name))
+        this.report.error(entry.path, "$", fault(name) ?? `"${name}" is not declared`);
+    }
+  }
+
+  /** News and banner images: the project's media, or an origin the installation allows. */
+  private imageAddresses(
+    file: string,
+    entries: readonly JsonRecord[],
+    place: string,
+    field: string,
+    origins: readonly string[],
+  ): void {
+    entries.forEach((entry, index) => {
+      const address = entry[field];
+      if (typeof address !== "string") return;
+      const fault = imageAddressFault(address, this.projectId, origins);
+      if (fault) this.report.error(file, `${place}[${index}].${field}`, fault);
+    });
+  }
+
+  /** Every picture of the media folder, decoded far enough to know it is whole and not too large. */
+  private checkPictures(): void {
+    for (const entry of this.entries()) {
+      const extension = entry.path.slice(entry.path.lastIndexOf(".") + 1).toLowerCase();
+      if (
+        entry.type !== "file" ||
+        !entry.path.startsWith("media/") ||
+        !PICTURE_EXTENSIONS.includes(extension)
+      )
+        continue;
+      const checked = checkPictureBytes(entry.bytes);
+      if (!checked.ok) this.report.error(entry.path, "$", checked.reason);
+    }
+  }
+
+  private checkHeartbeat(origins: readonly string[]): void {
     const file = "heartbeat.json";
     const value = this.json(file, true);
     if (value === undefined) return;
@@ -397,10 +475,11 @@ class ProjectCheck {
     for (const [index, image] of images.entries())
       this.requireFields(file, image, `$.images[${index}]`, ["imgsrc"]);
     this.mediaAddresses(file, images, "$.images");
+    this.imageAddresses(file, images, "$.images", "imgsrc", origins);
   }
 
   /** The JSON files of each listed instance's folder. */
-  private checkInstanceFiles(instanceIds: readonly string[]): void {
+  private checkInstanceFiles(instanceIds: readonly string[], origins: readonly string[]): void {
     for (const id of instanceIds) {
       const folder = join(this.folder, "instances", id);
       if (!existsSync(folder) || !statSync(folder).isDirectory()) continue;
@@ -409,18 +488,19 @@ class ProjectCheck {
         const file = `instances/${id}/${name}`;
         const value = this.json(file, false);
         if (value === undefined) continue;
-        if (name === "news.json") this.checkNews(file, value);
+        if (name === "news.json") this.checkNews(file, value, origins);
         this.mediaAddresses(file, value, "$");
       }
     }
   }
 
-  private checkNews(file: string, value: Json): void {
+  private checkNews(file: string, value: Json, origins: readonly string[]): void {
     const place = isRecord(value) ? "$.news" : "$";
     const news = this.list(file, isRecord(value) ? (value.news ?? []) : value, place) ?? [];
     for (const [index, item] of news.entries())
       this.requireFields(file, item, `${place}[${index}]`, ["id", "title", "date"]);
     this.uniqueIds(file, news, place);
+    this.imageAddresses(file, news, place, "image", origins);
   }
 
   private checkMetadataChange(metadata: JsonRecord, previousFolder: string): void {
@@ -433,6 +513,13 @@ class ProjectCheck {
         "the metadata changed: every visitor will be shown the terms again",
       );
   }
+}
+
+/** The installation's origins for images besides the projects' media, set once at start (MEDIA_ORIGINS). */
+let installationImageOrigins: readonly string[] = [];
+
+export function allowImageOrigins(origins: readonly string[]): void {
+  installationImageOrigins = [...origins];
 }
 
 export function checkProject(folder: string, options: CheckOptions = {}): Problem[] {

@@ -1,0 +1,166 @@
+// The content server's resident memory with the embedded store, beside the same server on a PostgreSQL
+// server: at rest after a first start on an empty data folder, and after a first-download load (simulated
+// devices logging in and taking the first download for a few seconds). Below them, the floors measured in the
+// same run: the server with the engine's code compiled by the baseline compiler only, the embedded engine
+// opened alone, and the runtime with nothing loaded. Rounds interleave the sides;
+// figures are medians over the rounds.
+import { spawn } from "node:child_process";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { realPostgresUnavailable, startRealPostgres } from "../content-server/testing/realPostgres";
+import { PROJECT_ROOT } from "../scripts/settings";
+import { median } from "./browserBench";
+import type { GeneratorResult } from "./loadGenerator";
+import { startServerChild } from "./serverChild";
+
+const ROUNDS = 3;
+const SETTLE_MS = 3_000;
+const LOAD_DEVICES = 100;
+const LOAD_MS = 5_000;
+const AGENT_KEY = "c4".repeat(64);
+const GOAL_AT_REST_MB = 200;
+
+interface Side {
+  label: string;
+  env: () => Record<string, string>;
+  mode: "server" | "engine" | "runtime";
+  nodeFlags?: string[];
+  atRest: number[];
+  afterLoad: number[];
+  requestsPerSecond: number[];
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** Runs the load; answers its requests a second. */
+function firstDownloadLoad(url: string): Promise<number> {
+  const now = Date.now();
+  const generator = spawn(
+    process.execPath,
+    [
+      "--import",
+      "tsx",
+      join(PROJECT_ROOT, "bench", "loadGenerator.ts"),
+      `${url}api/`,
+      "0",
+      String(LOAD_DEVICES),
+      String(now),
+      String(now + LOAD_MS),
+    ],
+    { env: { ...process.env, DEFAULT_SECRET: AGENT_KEY }, stdio: ["ignore", "pipe", "inherit"] },
+  );
+  let output = "";
+  generator.stdout?.on("data", (chunk: Buffer) => {
+    output += chunk.toString();
+  });
+  return new Promise((resolve, reject) => {
+    generator.once("exit", (code) => {
+      if (code !== 0) return reject(new Error(`load stopped (${code})`));
+      const result = JSON.parse(output) as GeneratorResult;
+      resolve(result.latencies.length / (LOAD_MS / 1000));
+    });
+  });
+}
+
+async function measure(side: Side): Promise<void> {
+  const dataDir = mkdtempSync(join(tmpdir(), "mirvale-bench-memory-"));
+  try {
+    if (side.mode === "engine") {
+      // The engine's floor is that of a store already made, as the server finds it after its first start.
+      const made = await startServerChild({ BENCH_DATA_DIR: dataDir, BENCH_PROCESS: "engine" });
+      await made.stop();
+    }
+    const child = await startServerChild(
+      { ...side.env(), BENCH_DATA_DIR: dataDir, BENCH_PROCESS: side.mode, DEFAULT_SECRET: AGENT_KEY },
+      side.nodeFlags,
+    );
+    try {
+      await sleep(SETTLE_MS);
+      side.atRest.push(child.rssMb());
+      if (side.mode === "server") {
+        side.requestsPerSecond.push(await firstDownloadLoad(child.url));
+        await sleep(SETTLE_MS);
+        side.afterLoad.push(child.rssMb());
+      }
+    } finally {
+      await child.stop();
+    }
+  } finally {
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+const mb = (values: number[]) => (values.length ? `${Math.round(median(values))} MB` : "–");
+
+export async function runServerMemoryBench(): Promise<void> {
+  const unavailable = realPostgresUnavailable();
+  const postgres = unavailable ? undefined : startRealPostgres();
+  const sides: Side[] = [
+    {
+      label: "server, embedded store",
+      mode: "server",
+      env: () => ({}),
+      atRest: [],
+      afterLoad: [],
+      requestsPerSecond: [],
+    },
+    ...(postgres
+      ? [
+          {
+            label: "server, PostgreSQL server",
+            mode: "server" as const,
+            env: () => ({ DATABASE_URL: postgres.url }),
+            atRest: [],
+            afterLoad: [],
+            requestsPerSecond: [],
+          },
+        ]
+      : []),
+    // What the engine's compiled code costs: the same server with WebAssembly kept at its baseline compiler.
+    {
+      label: "server, embedded store, node --liftoff-only",
+      mode: "server",
+      env: () => ({}),
+      nodeFlags: ["--liftoff-only"],
+      atRest: [],
+      afterLoad: [],
+      requestsPerSecond: [],
+    },
+    {
+      label: "embedded engine alone",
+      mode: "engine",
+      env: () => ({}),
+      atRest: [],
+      afterLoad: [],
+      requestsPerSecond: [],
+    },
+    {
+      label: "runtime alone (node, tsx)",
+      mode: "runtime",
+      env: () => ({}),
+      atRest: [],
+      afterLoad: [],
+      requestsPerSecond: [],
+    },
+  ];
+  if (unavailable) console.log(`(no PostgreSQL server beside it: ${unavailable})`);
+  try {
+    for (let round = 0; round < ROUNDS; round++) for (const side of sides) await measure(side);
+  } finally {
+    postgres?.stop();
+  }
+  console.log(
+    `resident memory, medians of ${ROUNDS} rounds (${LOAD_DEVICES} devices for ${LOAD_MS / 1000} s):`,
+  );
+  console.log("| process | at rest | after a first-download load | requests/s of the load |");
+  console.log("|---|---|---|---|");
+  for (const side of sides)
+    console.log(
+      `| ${side.label} | ${mb(side.atRest)} | ${mb(side.afterLoad)} | ${side.requestsPerSecond.length ? Math.round(median(side.requestsPerSecond)) : "–"} |`,
+    );
+  const embedded = median(sides[0]?.atRest ?? []);
+  console.log(
+    `goal: the server on the embedded store at most ${GOAL_AT_REST_MB} MB at rest: ${Math.round(embedded)} MB, ${embedded <= GOAL_AT_REST_MB ? "reached" : "MISSED"}`,
+  );
+}
