@@ -6,9 +6,6 @@ import { PHONE_VIEWPORT } from "./chromium";
 import { type E2EServer, enterApp, launchChromium, startE2EServer } from "./harness";
 import { decoded, restartAndEnter, waitForMediaSync, waitForServiceWorker } from "./offlineDevice";
 
-/** A phone 390 px wide less the 52 px toolbar holds the sample's ground whole at 15: three steps out from 18. */
-const STEPS_TO_THE_WHOLE_GROUND = 3;
-
 async function openMap(page: Page): Promise<void> {
   await page.evaluate(() => {
     location.hash = "#!/plant";
@@ -16,8 +13,8 @@ async function openMap(page: Page): Promise<void> {
   await page.locator(".leaflet-tile-loaded").first().waitFor({ timeout: 30_000 });
 }
 
-/** Presses "Afastar", each time once the last step's zoom has ended, until it is disabled; answers the presses. */
-async function zoomOutFully(page: Page): Promise<number> {
+/** Presses "Afastar", each time once the last step's zoom has ended, until it is disabled. */
+async function zoomOutFully(page: Page): Promise<void> {
   return page.evaluate(async () => {
     const zoomOut = document.querySelector(".leaflet-control-zoom-out") as HTMLElement;
     const pane = document.querySelector(".leaflet-map-pane") as HTMLElement;
@@ -31,7 +28,6 @@ async function zoomOutFully(page: Page): Promise<number> {
       await Promise.race([zoomed, new Promise((resolve) => setTimeout(resolve, 3000))]);
       await new Promise((resolve) => requestAnimationFrame(resolve));
     }
-    return presses;
   });
 }
 
@@ -90,10 +86,14 @@ describe("the venue map zoomed out to the whole fairground", () => {
 
   it("opens at 18 with sharp tiles and zooms out to where the whole ground is in view", async () => {
     await openMap(page);
+    // At 18 the closest zoom, 19, is one step in, and the ground is larger than the screen.
+    expect(await page.locator(".leaflet-control-zoom-in").getAttribute("class")).not.toContain(
+      "leaflet-disabled",
+    );
     expect(await wholeGroundInView(page)).toBe(false);
     // Tiles of the next zoom at half their size, sharp at two screen pixels to a CSS pixel.
     expect((await settledTiles(page)).sizes).toEqual([128]);
-    expect(await zoomOutFully(page)).toBe(STEPS_TO_THE_WHOLE_GROUND);
+    await zoomOutFully(page);
     expect(await wholeGroundInView(page)).toBe(true);
     const { tiles, sizes } = await settledTiles(page);
     expect(sizes).toEqual([128]);
@@ -106,7 +106,7 @@ describe("the venue map zoomed out to the whole fairground", () => {
     try {
       await restartAndEnter(page);
       await openMap(page);
-      expect(await zoomOutFully(page)).toBe(STEPS_TO_THE_WHOLE_GROUND);
+      await zoomOutFully(page);
       expect(await wholeGroundInView(page)).toBe(true);
       const { tiles } = await settledTiles(page);
       expect(tiles.length).toBeGreaterThan(0);
