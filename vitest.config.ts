@@ -35,6 +35,7 @@ export default defineConfig({
             "scripts/**/*.test.ts",
             "test/cordova/**/*.test.ts",
             "test/proxy/**/*.test.ts",
+            "bench/**/*.test.ts",
           ],
           environment: "node",
           // Server tests open an embedded PostgreSQL; a loaded CI machine must not turn that into a failure.

@@ -10,6 +10,7 @@ import { brotliCompressSync, constants, gzipSync } from "node:zlib";
 import { startServer } from "../content-server/server";
 import { buildApp } from "../scripts/buildApp";
 import { BENCH_PORT } from "./browserBench";
+import { goal } from "./goals";
 
 const KIB = 1024;
 const GOAL_KIB = 100;
@@ -96,9 +97,9 @@ export async function runBundleSizeBench(): Promise<void> {
       const rest = await measure(dir, later, BENCH_PORT);
       console.log(
         `start-up path (${startUp.size} files): ${kib(first.raw)} raw, ${kib(first.gzip)} gzip, ` +
-          `${kib(first.brotli)} brotli; served ${kib(first.wire)}; goal <= ${GOAL_KIB} KiB gzip ` +
-          `(${((first.gzip / (GOAL_KIB * KIB)) * 100).toFixed(0)}% of it)`,
+          `${kib(first.brotli)} brotli; served ${kib(first.wire)}`,
       );
+      goal("the start-up path, gzip", first.gzip / KIB, { atMost: GOAL_KIB }, " KiB");
       console.log(
         `loaded with their pages (${later.length} files): ${kib(rest.raw)} raw, ${kib(rest.gzip)} gzip; ` +
           `served ${kib(rest.wire)}`,

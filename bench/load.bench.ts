@@ -1,13 +1,14 @@
 // The content server under a fair's load: simulated devices at 50, 200 and 1,000 at once against one worker
 // and against a worker per server core, both on one PostgreSQL server. The server, PostgreSQL and the load
-// generator are pinned to separate cores where taskset exists. Rounds interleave the two sides; figures are
+// generator are pinned to separate cores among those this process may use (taskset -c 5-8 npm run bench keeps
+// the whole run on cores 5 to 8) where taskset exists. Rounds interleave the two sides; figures are
 // medians over the rounds. BENCH_LOAD=off skips it, BENCH_LOAD_SECONDS sets each run's length.
 import { type ChildProcess, spawn, spawnSync } from "node:child_process";
-import { availableParallelism } from "node:os";
 import { join } from "node:path";
 import { realPostgresUnavailable, startRealPostgres } from "../content-server/testing/realPostgres";
 import { PROJECT_ROOT } from "../scripts/settings";
 import { BENCH_PORT, median } from "./browserBench";
+import { allowedCores, splitCores } from "./cores";
 import type { GeneratorResult } from "./loadGenerator";
 
 interface LoadResult {
@@ -62,12 +63,11 @@ function startSide(side: Side, cpus: number[], databaseUrl: string): Promise<voi
   });
   side.process = child;
   return new Promise((resolve, reject) => {
-    let running = 0;
     let output = "";
+    // One line once the server listens: with several workers, once every worker does.
     const read = (chunk: Buffer) => {
       output += chunk.toString();
-      running = (output.match(/Mirvale is running/g) ?? []).length;
-      if (running === side.workers) resolve();
+      if (output.includes("Mirvale is running")) resolve();
     };
     child.stdout?.on("data", read);
     child.stderr?.on("data", read);
@@ -145,17 +145,6 @@ async function generate(side: Side, devices: number, seconds: number, cpus: numb
   };
 }
 
-/** Server cores first (half the machine), then PostgreSQL's, then the load generator's. */
-function splitCores(count: number): { server: number[]; postgres: number[]; load: number[] } {
-  const all = Array.from({ length: count }, (_, index) => index);
-  const serverCount = Math.max(1, Math.floor(count / 2));
-  const postgresCount = Math.max(1, Math.floor((count - serverCount) / 3));
-  const server = all.slice(0, serverCount);
-  const postgres = all.slice(serverCount, serverCount + postgresCount);
-  const load = all.slice(serverCount + postgresCount);
-  return { server, postgres: postgres.length ? postgres : server, load: load.length ? load : server };
-}
-
 export async function runLoadBench(): Promise<void> {
   if (process.env.BENCH_LOAD === "off") {
     console.log("skipped (BENCH_LOAD=off)");
@@ -167,7 +156,7 @@ export async function runLoadBench(): Promise<void> {
     return;
   }
   const seconds = Number(process.env.BENCH_LOAD_SECONDS ?? "3");
-  const cores = splitCores(availableParallelism());
+  const cores = splitCores(allowedCores());
   const postgres = startRealPostgres();
   if (hasTaskset) spawnSync("taskset", ["-a", "-p", "-c", cpuList(cores.postgres), String(postgres.pid)]);
   const sides: Side[] = [

@@ -10,11 +10,16 @@ import { PROJECT_ROOT } from "../scripts/settings";
 import { PHONE_VIEWPORT } from "../test/e2e/chromium";
 import { enterApp } from "../test/e2e/firstStart";
 import { type BenchRig, BLANK_PAGE, formatMs, median, openBenchRig } from "./browserBench";
+import { goal } from "./goals";
 import { pageScript } from "./pageBundle";
 
 const CPU_THROTTLE = 6;
 const ROUNDS = 8;
 const FRAME_MS = 1000 / 60;
+const ITEM_COUNTS = [500, 5_000];
+/** The largest map's step against the sample fair's, and the longest task any map may take. */
+const GOAL_RATIO = 1.5;
+const GOAL_LONGEST_TASK_MS = 100;
 
 interface MapPage {
   title: string;
@@ -113,7 +118,7 @@ export async function runMapZoomBench(): Promise<void> {
   try {
     maps.push(await openBareMap(rig));
     maps.push(await openMap(rig, "sample fair (15 items)"));
-    for (const items of [500, 5_000]) {
+    for (const items of ITEM_COUNTS) {
       const folder = mkdtempSync(join(tmpdir(), "mirvale-map-"));
       folders.push(folder);
       writeSyntheticProject(folder, { mapItems: items });
@@ -129,6 +134,7 @@ export async function runMapZoomBench(): Promise<void> {
       await tileServer.dispose();
     }
     const baseline = median(maps[0]?.busy ?? []);
+    const sample = median(maps[1]?.busy ?? []);
     console.log(
       `one zoom step at ${CPU_THROTTLE}x CPU throttle, phone viewport (median of ${ROUNDS} interleaved steps, in and out)`,
     );
@@ -137,9 +143,15 @@ export async function runMapZoomBench(): Promise<void> {
       const longest = Math.max(...map.longest);
       console.log(
         `  ${map.title}: main thread busy ${formatMs(busy)} (${(busy / FRAME_MS).toFixed(1)} frames); ` +
-          `${(busy / baseline).toFixed(1)}x the baseline; longest task ${longest > 0 ? formatMs(longest) : "none over 50 ms"}`,
+          `${(busy / baseline).toFixed(1)}x the baseline, ${(busy / sample).toFixed(1)}x the sample fair; ` +
+          `longest task ${longest > 0 ? formatMs(longest) : "none over 50 ms"}`,
       );
+      if (map !== maps[0])
+        goal(`${map.title}, longest task`, longest, { atMost: GOAL_LONGEST_TASK_MS }, " ms");
     }
+    const largest = maps.at(-1);
+    if (largest)
+      goal(`${largest.title} / sample fair`, median(largest.busy) / sample, { atMost: GOAL_RATIO }, "x");
   } finally {
     for (const map of maps) await map.context.close();
     for (const folder of folders) rmSync(folder, { recursive: true, force: true });

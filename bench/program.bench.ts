@@ -3,11 +3,14 @@
 // same keystroke in a plain field that filters nothing; and the list's drawing to its first such frame.
 import { launchChromium, PHONE_VIEWPORT } from "../test/e2e/chromium";
 import { formatMs, median } from "./browserBench";
+import { goal } from "./goals";
 import { pageBundle } from "./pageBundle";
 
 const TYPED_WORDS = ["arvelim", "moveis de fontelva", "ção", "zzz", "a", "serralharia"];
 const ROUNDS = 5;
 const DRAWINGS = 5;
+const GOAL_P95_RATIO = 1.2;
+const GOAL_DRAWING_MS = 50;
 
 /** Every prefix of each word as typed, then erased back to the empty field. */
 function keystrokes(): string[] {
@@ -54,11 +57,11 @@ export async function runProgramBench(): Promise<void> {
     );
     console.log(
       `  filtering list: median ${formatMs(median(list))}, p95 ${formatMs(listP95)}; plain field (baseline): ` +
-        `median ${formatMs(median(plain))}, p95 ${formatMs(plainP95)}; p95 ratio ${(listP95 / plainP95).toFixed(1)}x; goal p95 <= 16 ms`,
+        `median ${formatMs(median(plain))}, p95 ${formatMs(plainP95)}; p95 ratio ${(listP95 / plainP95).toFixed(2)}x`,
     );
-    console.log(
-      `  drawing the list to its first frame: median ${formatMs(median(drawings))} of ${DRAWINGS} (goal <= 50 ms)`,
-    );
+    console.log(`  drawing the list to its first frame: median ${formatMs(median(drawings))} of ${DRAWINGS}`);
+    goal("filter p95 / plain field p95", listP95 / plainP95, { atMost: GOAL_P95_RATIO }, "x");
+    goal("drawing the list", median(drawings), { atMost: GOAL_DRAWING_MS }, " ms");
   } finally {
     await browser.close();
   }

@@ -1,5 +1,6 @@
-// Runs every benchmark in turn and prints its figures. Benchmarks measure; they never pass or fail.
-export {};
+// Runs every benchmark in turn and prints its figures, then each goal it declared and whether this run reached
+// it, and at the end every goal of the run. Benchmarks measure; they never pass or fail.
+import { goalCount, goalLines, startBenchmark, summaryLines } from "./goals";
 
 interface Benchmark {
   title: string;
@@ -9,6 +10,10 @@ interface Benchmark {
 const benchmarks: Benchmark[] = [
   { title: "Token protocol", load: async () => (await import("./protocol.bench")).runProtocolBench },
   { title: "Update check", load: async () => (await import("./updateCheck.bench")).runUpdateCheckBench },
+  {
+    title: "Server's update answer",
+    load: async () => (await import("./serverUpdateAnswer.bench")).runServerUpdateAnswerBench,
+  },
   { title: "Bundle size", load: async () => (await import("./bundleSize.bench")).runBundleSizeBench },
   { title: "Map zoom", load: async () => (await import("./mapZoom.bench")).runMapZoomBench },
   { title: "Exhibitor filter", load: async () => (await import("./program.bench")).runProgramBench },
@@ -18,6 +23,7 @@ const benchmarks: Benchmark[] = [
   },
   { title: "Media sync", load: async () => (await import("./mediaSync.bench")).runMediaSyncBench },
   { title: "Start to home", load: async () => (await import("./startToHome.bench")).runStartToHomeBench },
+  { title: "Store: publish and save", load: async () => (await import("./store.bench")).runStoreBench },
   { title: "Content server under load", load: async () => (await import("./load.bench")).runLoadBench },
   { title: "Server memory", load: async () => (await import("./serverMemory.bench")).runServerMemoryBench },
   { title: "Sign-in flood", load: async () => (await import("./signInFlood.bench")).runSignInFloodBench },
@@ -28,6 +34,11 @@ for (const benchmark of benchmarks) {
   if (only.length > 0 && !only.some((word) => benchmark.title.toLowerCase().includes(word.toLowerCase())))
     continue;
   console.log(`\n## ${benchmark.title}`);
+  startBenchmark(benchmark.title);
+  const declared = goalCount();
   const run = await benchmark.load();
   await run();
+  for (const line of goalLines(declared)) console.log(line);
 }
+console.log("\n## Goals");
+for (const line of summaryLines()) console.log(line);

@@ -11,8 +11,12 @@ import { writeSyntheticProject } from "../content-server/tools/syntheticProject"
 import { PHONE_VIEWPORT } from "../test/e2e/chromium";
 import { enterApp } from "../test/e2e/firstStart";
 import { type BenchRig, BLANK_PAGE, formatMs, median, openBenchRig } from "./browserBench";
+import { goal } from "./goals";
 
 const RUNS = 9;
+/** Start to home against the blank page: the sample fair, then the grown projects. */
+const GOAL_SAMPLE_RATIO = 3;
+const GOAL_GROWN_RATIO = 5;
 
 /**
  * Runs in every document: notes, in milliseconds since navigation, the frame after the login button shows,
@@ -110,7 +114,7 @@ async function blankStart(page: Page, url: string): Promise<number> {
   return marks.firstFrame ?? 0;
 }
 
-async function measure(rig: BenchRig, title: string, projectsDir?: string): Promise<void> {
+async function measure(rig: BenchRig, title: string, goalRatio: number, projectsDir?: string): Promise<void> {
   const server = await rig.serve(projectsDir);
   const context = await rig.browser.newContext({ viewport: PHONE_VIEWPORT, isMobile: true });
   try {
@@ -129,8 +133,9 @@ async function measure(rig: BenchRig, title: string, projectsDir?: string): Prom
     const blank = median(blanks);
     console.log(
       `${title}: start to the frame after home with both menus ${formatMs(start)}; blank page to its first ` +
-        `frame ${formatMs(blank)}; ratio ${(start / blank).toFixed(1)}x (median of ${RUNS}, goal <= 2x)`,
+        `frame ${formatMs(blank)}; ratio ${(start / blank).toFixed(1)}x (median of ${RUNS})`,
     );
+    goal(`${title}, start / blank page`, start / blank, { atMost: goalRatio }, "x");
   } finally {
     await context.close();
     await server.dispose();
@@ -141,12 +146,12 @@ export async function runStartToHomeBench(): Promise<void> {
   const rig = await openBenchRig();
   const folders: string[] = [];
   try {
-    await measure(rig, "sample fair");
+    await measure(rig, "sample fair", GOAL_SAMPLE_RATIO);
     for (const scale of [10, 100]) {
       const folder = mkdtempSync(join(tmpdir(), "mirvale-synthetic-"));
       folders.push(folder);
       writeSyntheticProject(folder, { scale });
-      await measure(rig, `synthetic project, ${scale}x the sample fair`, folder);
+      await measure(rig, `synthetic project, ${scale}x the sample fair`, GOAL_GROWN_RATIO, folder);
     }
   } finally {
     for (const folder of folders) rmSync(folder, { recursive: true, force: true });

@@ -31,16 +31,14 @@ function startCluster(databaseUrl: string): Promise<string> {
     stdio: ["ignore", "pipe", "pipe"],
   });
   return new Promise((resolve, reject) => {
-    const urls = new Set<string>();
     const read = (chunk: Buffer) => {
       for (const line of chunk.toString().split("\n")) {
         lines.push(line);
-        const running = /^\[worker \d+\] Mirvale is running: open (\S+)$/.exec(line);
-        if (running?.[1]) urls.add(running[1]);
-        if (lines.filter((seen) => seen.includes("Mirvale is running")).length === 2) {
-          if (urls.size === 1) resolve([...urls][0] ?? "");
-          else reject(new Error(`workers listen apart: ${[...urls].join(", ")}`));
-        }
+        // Printed once every worker listens, with each address they listen on: one, when they share the port.
+        const running = /^Mirvale is running on 2 workers: open (.+)$/.exec(line);
+        if (!running?.[1]) continue;
+        if (running[1].includes(" ")) reject(new Error(`workers listen apart: ${running[1]}`));
+        else resolve(running[1]);
       }
     };
     cluster?.stdout?.on("data", read);
@@ -76,6 +74,16 @@ describe("two workers on one port", () => {
       for (let i = 0; i < 6; i++)
         statuses.push(await getOnNewConnection(`${url}api/mobileupdater/checkForUpdates?${query}`));
       expect(statuses).toEqual([200, 200, 200, 200, 200, 200]);
+      // Both workers started alike; each line of their start-up is printed once.
+      const startup = lines
+        .slice(
+          0,
+          lines.findIndex((line) => line.startsWith("Mirvale is running")),
+        )
+        .filter(Boolean);
+      expect(startup.filter((line) => line.includes("is off until an account exists"))).toHaveLength(1);
+      expect(startup.filter((line) => line.startsWith("[worker"))).toEqual([]);
+      expect(new Set(startup).size).toBe(startup.length);
       // Each worker logs the requests it served, once it has answered them.
       const servedBy = () =>
         new Set(

@@ -12,6 +12,11 @@ import { api, call, handshake, loadShared } from "./testing/apiClient";
 import { type RealPostgres, realPostgresUnavailable, startRealPostgres } from "./testing/realPostgres";
 import { type ServerProcess, startServerProcess } from "./tools/serverProcess";
 
+/** The console's calls name the project they are about (the sample, "1"), but for the session's own. */
+function consoleCall(path: string): string {
+  return ["login", "logout", "projects"].includes(path) ? path : `projects/1/${path}`;
+}
+
 const AGENT_KEY = "9a".repeat(64);
 const PASSWORD = "correct horse battery";
 const unavailable = realPostgresUnavailable();
@@ -62,7 +67,7 @@ afterAll(async () => {
 }, 30_000);
 
 async function consolePost(base: string, path: string, body: unknown, headers: Record<string, string> = {}) {
-  const answer = await fetch(new URL(`organiser/api/${path}`, base), {
+  const answer = await fetch(new URL(`organiser/api/${consoleCall(path)}`, base), {
     method: "POST",
     headers: { "content-type": "application/json", ...headers },
     body: JSON.stringify(body),
@@ -98,7 +103,7 @@ describe("two machines sharing one PostgreSQL server", () => {
         "x-csrf-token": String(login.body.csrf),
       };
       const state = (await (
-        await fetch(new URL("organiser/api/state", first.url), { headers: signed })
+        await fetch(new URL(`organiser/api/${consoleCall("state")}`, first.url), { headers: signed })
       ).json()) as { strings: { code: string; versions: Record<string, string | null> }[] };
       const seen = state.strings.find((row) => row.code === "drawer_item_104")?.versions["179"] ?? null;
       const saved = await consolePost(

@@ -456,6 +456,8 @@ describe("static files", () => {
     ["/app.js", 200, "no-cache", "text/javascript; charset=utf-8"],
     ["/media/1/groups/food.png", 200, "no-cache", "image/png"],
     ["/tiles/18/126000/99000.png", 200, "public, max-age=86400", "image/png"],
+    ["/tiles/1/18/126000/99000.png", 200, "public, max-age=86400", "image/png"],
+    ["/tiles/9/18/126000/99000.png", 404, undefined, "text/plain; charset=utf-8"],
     ["/missing.js", 404, undefined, "text/plain; charset=utf-8"],
   ])("answers %s with %i", async (path, status, cacheControl, type) => {
     const answer = await rawGet(server.url, path);

@@ -18,7 +18,7 @@ import {
   randomKeyLike,
   TokenAuthority,
 } from "./auth";
-import { allowImageOrigins, LocalCache, ProjectStore } from "./content";
+import { allowImageOrigins, LocalCache, listenForProjectRequests, ProjectStore } from "./content";
 import {
   clientAddress,
   isJsonObject,
@@ -220,12 +220,26 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
   const accountControl = options.databaseUrl
     ? undefined
     : await listenForAccountRequests(options.dataDir, store.organisers, () => nowMillis() / 1000);
+  // So does the `project` command.
+  const projectControl = options.databaseUrl
+    ? undefined
+    : await listenForProjectRequests(options.dataDir, projects);
   if (!(await store.organisers.hasAccounts()))
     log(
       "The organiser's console (/organiser/) is off until an account exists: npm run organiser -- add NAME",
     );
   const faults = new FaultSwitches();
-  const tiles = new TileRenderer(() => projects.all()[0]?.metadata.anchor);
+  // Each project's tiles are drawn around its own anchor.
+  const tileRenderers = new Map<string, TileRenderer>();
+  const tilesOf = (projectId: string): TileRenderer | undefined => {
+    if (!projects.get(projectId)) return undefined;
+    let renderer = tileRenderers.get(projectId);
+    if (!renderer) {
+      renderer = new TileRenderer(() => projects.get(projectId)?.metadata.anchor);
+      tileRenderers.set(projectId, renderer);
+    }
+    return renderer;
+  };
   let listenPort = 0;
 
   for (const line of await adminIdWarnings(projects, store)) log(line);
@@ -384,9 +398,18 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
         headers: { "access-control-allow-origin": "*" },
       });
     }
-    const tile = /^\/tiles\/(\d{1,2})\/(\d{1,7})\/(\d{1,7})\.png$/.exec(path);
+    const tile = /^\/tiles\/(?:([^/]+)\/)?(\d{1,2})\/(\d{1,7})\/(\d{1,7})\.png$/.exec(path);
     if (tile) {
-      const png = tiles.tile(Number(tile[1]), Number(tile[2]), Number(tile[3]));
+      // A tile address without a project names the server's only one; with several it names none.
+      const listed = projects.all();
+      const projectId = tile[1]
+        ? decodeMediaProject(tile[1])
+        : listed.length === 1
+          ? listed[0]?.id
+          : undefined;
+      const png = projectId
+        ? tilesOf(projectId)?.tile(Number(tile[2]), Number(tile[3]), Number(tile[4]))
+        : undefined;
       if (!png) return notFound(response);
       response.writeHead(200, {
         "content-type": "image/png",
@@ -452,6 +475,7 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
   } catch (error) {
     clearInterval(sweeper);
     accountControl?.close();
+    projectControl?.close();
     projects.close();
     await store.close();
     throw error;
@@ -477,6 +501,9 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
       await closed;
       await new Promise<void>((resolve) =>
         accountControl ? accountControl.close(() => resolve()) : resolve(),
+      );
+      await new Promise<void>((resolve) =>
+        projectControl ? projectControl.close(() => resolve()) : resolve(),
       );
       projects.close();
       await store.close();

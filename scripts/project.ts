@@ -1,18 +1,22 @@
 // `npm run project -- import DIR | export DIR [--version NAME] [--project ID] [--access-codes] | history
 // [--project ID]`, each with [--data-dir DIR]: the fair's content in and out of the store. An import is checked
 // by the checker's rules and published as a new version, reaching every running server within seconds; an
-// export writes the live version (or one from the history) as a project folder.
+// export writes the live version (or one from the history) as a project folder. A running server that holds
+// the embedded store is asked through its socket; otherwise the command opens the store itself.
 import { join, resolve } from "node:path";
-import { exportProject, importProjectFolder, LocalCache } from "../content-server/content";
-import { sendAccountRequest } from "../content-server/organiser/accountControl";
+import {
+  applyProjectRequest,
+  LocalCache,
+  type ProjectAnswer,
+  type ProjectRequest,
+  ProjectStore,
+  sendProjectRequest,
+} from "../content-server/content";
 import { ServerStore } from "../content-server/store";
 import { PROJECT_ROOT, serverSettings } from "./settings";
 
 const USAGE =
   "usage: npm run project -- import DIR | export DIR [--version NAME] [--project ID] [--access-codes] | history [--project ID] [--data-dir DIR]";
-
-/** Who an import is recorded as having published. */
-const IMPORTER = "import";
 
 function takeOption(args: string[], name: string): string | undefined {
   const at = args.indexOf(name);
@@ -28,72 +32,62 @@ function takeFlag(args: string[], name: string): boolean {
   return at >= 0;
 }
 
-async function openStore(dataDir: string): Promise<ServerStore> {
-  const { databaseUrl } = serverSettings();
-  if (databaseUrl) return ServerStore.open({ databaseUrl });
-  // The embedded store belongs to the one process that opened it.
-  if (await sendAccountRequest(dataDir, { op: "list" }))
-    throw new Error(
-      `a running server holds the embedded store in ${dataDir}: stop it first (a development server imports its watched folder by itself)`,
-    );
-  return ServerStore.open({ embeddedFolder: join(dataDir, "postgres") });
-}
-
-async function main(): Promise<void> {
-  const args = process.argv.slice(2);
+function parse(args: string[]): { dataDir: string; request: ProjectRequest } {
   const dataDir = resolve(takeOption(args, "--data-dir") ?? join(PROJECT_ROOT, "content-server", "data"));
   const projectId = takeOption(args, "--project");
   const version = takeOption(args, "--version");
   const accessCodes = takeFlag(args, "--access-codes");
   const [op, folder, ...rest] = args;
-  if (rest.length > 0 || (op !== "history" && !folder) || (op === "history" && folder))
-    throw new Error(USAGE);
-  const store = await openStore(dataDir);
-  const cache = new LocalCache(join(dataDir, "cache"));
+  if (rest.length > 0) throw new Error(USAGE);
+  if (op === "history" && !folder) return { dataDir, request: { op, ...(projectId ? { projectId } : {}) } };
+  if (op === "import" && folder) return { dataDir, request: { op, folder: resolve(folder), who: "import" } };
+  if (op === "export" && folder)
+    return {
+      dataDir,
+      request: {
+        op,
+        folder: resolve(folder),
+        ...(version ? { version } : {}),
+        ...(projectId ? { projectId } : {}),
+        accessCodes,
+      },
+    };
+  throw new Error(USAGE);
+}
+
+async function carryOut(dataDir: string, request: ProjectRequest): Promise<ProjectAnswer> {
+  const { databaseUrl } = serverSettings();
+  if (!databaseUrl) {
+    const answer = await sendProjectRequest(dataDir, request);
+    if (answer) return answer;
+  }
+  const store = await ServerStore.open(
+    databaseUrl ? { databaseUrl } : { embeddedFolder: join(dataDir, "postgres") },
+  );
   try {
-    switch (op) {
-      case "import": {
-        console.log(`importing ${resolve(folder ?? "")}`);
-        const outcome = await importProjectFolder(
-          { tables: store.content, cache, log: (line) => console.log(line), nowMillis: Date.now },
-          resolve(folder ?? ""),
-          { who: IMPORTER },
-        );
-        if (!outcome.published) throw new Error(`${folder} was not imported: it has errors`);
-        console.log(`project ${outcome.projectId}: published ${outcome.version.name}`);
-        return;
-      }
-      case "export": {
-        const outcome = await exportProject(store.content, cache, resolve(folder ?? ""), {
-          ...(version ? { version } : {}),
-          ...(projectId ? { projectId } : {}),
-          accessCodes,
-        });
-        if (!outcome.ok) throw new Error(outcome.reason);
-        console.log(`project ${outcome.projectId}: version ${outcome.version.name} written to ${folder}`);
-        if (outcome.adminsLeftOut > 0)
-          console.log(
-            `${outcome.adminsLeftOut} admin device(s) left out of project.json: add --access-codes to keep their access codes`,
-          );
-        return;
-      }
-      case "history": {
-        const projects = (await store.content.projects()).filter(
-          (row) => !projectId || row.key === projectId,
-        );
-        for (const row of projects)
-          for (const entry of await store.content.history(row.key))
-            console.log(
-              `project ${row.key} ${entry.name} ${new Date(entry.when).toISOString()} ${entry.who}${entry.restores ? ` (restores ${entry.restores})` : ""}${entry.name === row.live ? " live" : ""}`,
-            );
-        return;
-      }
-      default:
-        throw new Error(USAGE);
+    const projects = await ProjectStore.open({
+      tables: store.content,
+      cache: new LocalCache(join(dataDir, "cache")),
+      watchFolder: false,
+      shared: false,
+      log: (line) => console.log(line),
+    });
+    try {
+      if (request.op === "import") console.log(`importing ${request.folder}`);
+      return await applyProjectRequest(projects, request);
+    } finally {
+      projects.close();
     }
   } finally {
     await store.close();
   }
+}
+
+async function main(): Promise<void> {
+  const { dataDir, request } = parse(process.argv.slice(2));
+  const answer = await carryOut(dataDir, request);
+  for (const line of answer.lines) (answer.ok ? console.log : console.error)(line);
+  if (!answer.ok) process.exit(1);
 }
 
 main().catch((error: unknown) => {

@@ -1,29 +1,53 @@
 // Serves the built app and the sample fair from the content server, on one process or on WORKERS processes.
 
+import cluster from "node:cluster";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { isWorker, runWorkers, workerPrefix } from "../content-server/cluster";
 import { DevelopmentFacebookVerifier, startServer } from "../content-server/server";
 import { checkDatabase, checkDataFolder, EMBEDDED_STORE_MIN_FREE_BYTES } from "../content-server/store";
 import { mediaOrigins } from "./phone/contentSecurityPolicy";
-import { agentKey, PROJECT_ROOT, serverHost, serverPort, serverSettings, setting } from "./settings";
-import { sharedKeyFault } from "./sharedKeyRule";
+import {
+  agentKey,
+  checkSharedStoreSettings,
+  PROJECT_ROOT,
+  serverHost,
+  serverPort,
+  serverSettings,
+  setting,
+} from "./settings";
 
 const DATA_DIR = join(PROJECT_ROOT, "content-server", "data");
 
 /** Refuses, in one line, settings and a store that cannot work: before the build and before any worker starts. */
 export async function refuseUnworkableStart(): Promise<void> {
   const { databaseUrl } = serverSettings();
-  const keyFault = sharedKeyFault({ databaseUrl, defaultSecret: setting("DEFAULT_SECRET", "") });
-  if (keyFault) throw new Error(keyFault);
+  checkSharedStoreSettings();
   checkDataFolder(DATA_DIR, databaseUrl ? 0 : EMBEDDED_STORE_MIN_FREE_BYTES);
   if (databaseUrl) await checkDatabase(databaseUrl);
+}
+
+const FACEBOOK_LINE =
+  "Facebook sign-in accepts the development login only (no Facebook application configured).";
+
+/** What a worker tells the primary while it starts: a line of its start-up, then that it is listening. */
+type StartupMessage = { startupLine: string } | { runningAt: string };
+
+function isStartupMessage(message: unknown): message is StartupMessage {
+  if (typeof message !== "object" || message === null) return false;
+  const fields = message as Record<string, unknown>;
+  return typeof fields.startupLine === "string" || typeof fields.runningAt === "string";
 }
 
 async function serveHere(): Promise<void> {
   const settings = serverSettings();
   const prefix = workerPrefix();
-  const log = (line: string) => console.log(`${prefix}${line}`);
+  let started = false;
+  // Every worker starts alike, so a worker's start-up lines go to the primary, which prints each once.
+  const log = (line: string) => {
+    if (!started && isWorker()) process.send?.({ startupLine: line } satisfies StartupMessage);
+    else console.log(`${prefix}${line}`);
+  };
   const server = await startServer({
     host: serverHost(),
     port: serverPort(),
@@ -40,14 +64,39 @@ async function serveHere(): Promise<void> {
     log,
     logRequests: settings.requestLog,
   });
-  log(`Mirvale is running: open ${server.url}`);
-  if (!isWorker())
-    log("Facebook sign-in accepts the development login only (no Facebook application configured).");
+  started = true;
+  if (isWorker()) {
+    process.send?.({ runningAt: server.url } satisfies StartupMessage);
+  } else {
+    log(`Mirvale is running: open ${server.url}`);
+    log(FACEBOOK_LINE);
+  }
   const stop = () => {
     server.close().then(() => process.exit(0));
   };
   process.on("SIGINT", stop);
   process.on("SIGTERM", stop);
+}
+
+/** Prints each worker's start-up line once, and that the server runs once every first worker listens. */
+function printWorkerStartups(workers: number): void {
+  const printed = new Set<string>();
+  const running = new Set<number>();
+  // Workers on one port all name the same address; more than one would show they listen apart.
+  const urls = new Set<string>();
+  cluster.on("message", (worker, message: unknown) => {
+    if (!isStartupMessage(message)) return;
+    if ("startupLine" in message) {
+      if (!printed.has(message.startupLine)) console.log(message.startupLine);
+      printed.add(message.startupLine);
+      return;
+    }
+    running.add(worker.id);
+    urls.add(message.runningAt);
+    // A worker started later in place of a stopped one joins quietly: its restart was logged already.
+    if (running.size === workers)
+      console.log(`Mirvale is running on ${workers} workers: open ${[...urls].join(" ")}`);
+  });
 }
 
 /** Runs the server in this process, or starts the workers that each run it. */
@@ -56,7 +105,8 @@ export async function serve(): Promise<void> {
   const { workers } = serverSettings();
   if (workers > 1 && !isWorker()) {
     console.log(`Starting ${workers} workers on one port.`);
-    console.log("Facebook sign-in accepts the development login only (no Facebook application configured).");
+    console.log(FACEBOOK_LINE);
+    printWorkerStartups(workers);
     runWorkers(workers, fileURLToPath(import.meta.url), (line) => console.log(line));
     return;
   }

@@ -4,6 +4,7 @@
 import { proxyAddresses } from "../content-server/http/clientAddress.ts";
 import { checkServerPath } from "../src/protocol/serverPath.ts";
 import { givenSetting } from "./settingSource.ts";
+import { sharedKeyFault } from "./sharedKeyRule.ts";
 
 /** Reads a setting as given (undefined when not set or empty). */
 export type SettingReader = (name: string) => string | undefined;
@@ -128,6 +129,13 @@ export const SERVER_SETTING_RULES: readonly SettingRule[] = [
   whenSet("REQUEST_LOG", (value) =>
     ["on", "off"].includes(value) ? null : `must be "on" or "off", not ${shown(value)}`,
   ),
+];
+
+/** What a server on a shared store needs beyond that, checked where a server starts. */
+export const SHARED_STORE_RULES: readonly SettingRule[] = [
+  (read) =>
+    sharedKeyFault({ databaseUrl: read("DATABASE_URL"), defaultSecret: read("DEFAULT_SECRET") ?? "" }) ??
+    null,
 ];
 
 /** The problems of the settings under the given rules, one line each. */

@@ -1,5 +1,10 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { APP_SETTING_RULES, SERVER_SETTING_RULES, settingProblems } from "./settingChecks";
+import {
+  APP_SETTING_RULES,
+  SERVER_SETTING_RULES,
+  SHARED_STORE_RULES,
+  settingProblems,
+} from "./settingChecks";
 import { serverSettings } from "./settings";
 
 afterEach(() => {
@@ -14,6 +19,7 @@ function withEnv(values: Record<string, string>) {
     "LOGIN_BURST",
     "TRUSTED_PROXIES",
     "REST_SERVER_PATH",
+    "DEFAULT_SECRET",
   ])
     vi.stubEnv(name, values[name] ?? "");
 }
@@ -34,6 +40,7 @@ describe("server settings", () => {
   it("reads a production setup", () => {
     withEnv({
       DATABASE_URL: "postgresql://mirvale@db/mirvale",
+      DEFAULT_SECRET: "ab".repeat(64),
       WORKERS: "8",
       LOGIN_RATE: "20.5",
       TRUSTED_PROXIES: "10.0.0.2, 10.0.0.3",
@@ -61,7 +68,7 @@ describe("server settings", () => {
 });
 
 describe("the check of every setting", () => {
-  const rules = [...APP_SETTING_RULES, ...SERVER_SETTING_RULES];
+  const rules = [...APP_SETTING_RULES, ...SERVER_SETTING_RULES, ...SHARED_STORE_RULES];
   const check = (values: Record<string, string>) => settingProblems(rules, (name) => values[name]);
 
   it("passes the defaults and a sound production setup", () => {
@@ -130,6 +137,12 @@ describe("the check of every setting", () => {
     expect(problems[0]).toMatch(/^DEFAULT_SECRET: must be 128 hex characters/);
     expect(problems[1]).toMatch(/^DATABASE_URL: must be a postgresql:\/\/ address/);
     expect(problems.join("\n")).not.toContain("hunter2");
+  });
+
+  it("holds the shared store's rule: with DATABASE_URL the agent key is set explicitly", () => {
+    expect(check({ DATABASE_URL: "postgresql://mirvale@db/mirvale" })).toEqual([
+      expect.stringMatching(/^DATABASE_URL is set but DEFAULT_SECRET is not:/),
+    ]);
   });
 
   it("gives every problem at once, one line each", () => {

@@ -3,7 +3,12 @@ import { randomBytes } from "node:crypto";
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import type { BuildSettings } from "../src/settings.ts";
-import { APP_SETTING_RULES, checkSettings, SERVER_SETTING_RULES } from "./settingChecks.ts";
+import {
+  APP_SETTING_RULES,
+  checkSettings,
+  SERVER_SETTING_RULES,
+  SHARED_STORE_RULES,
+} from "./settingChecks.ts";
 import { givenSetting, PROJECT_ROOT, setting } from "./settingSource.ts";
 
 export { PROJECT_ROOT, setting };
@@ -68,9 +73,14 @@ export function phoneTarget(): boolean {
   return setting("MIRVALE_TARGET", "") === "cordova";
 }
 
+/** Refuses a server start on a shared store without the one agent key every machine shares. */
+export function checkSharedStoreSettings(): void {
+  checkSettings(SHARED_STORE_RULES);
+}
+
 /** Refuses, before anything is built or started, any setting that cannot work. */
 export function checkAllSettings(): void {
-  checkSettings([...APP_SETTING_RULES, ...SERVER_SETTING_RULES]);
+  checkSettings([...APP_SETTING_RULES, ...SERVER_SETTING_RULES, ...SHARED_STORE_RULES]);
 }
 
 export function serverSettings(): ServerSettings {

@@ -69,22 +69,46 @@ function pick(entry: JsonObject, names: string[]): JsonObject {
   return picked;
 }
 
+/**
+ * Summaries already made, by the section they sum up: a live version's sections never change, so every check
+ * of it gets the same summary objects (and the answer's encoder its text of them) without making them again.
+ */
+const summaries = new WeakMap<object, JsonValue>();
+
+function summaryOf<T extends object>(section: T, summarise: (section: T) => JsonValue): JsonValue {
+  let summary = summaries.get(section);
+  if (summary === undefined) {
+    summary = summarise(section);
+    summaries.set(section, summary);
+  }
+  return summary;
+}
+
+const idAndVersion = (list: JsonObject[]) => list.map((entry) => pick(entry, ["id", "version"]));
+
 /** The versions of everything, in the members the update check compares. */
 export function versionSummary(sections: FilledSections): Record<string, JsonValue> {
   return {
-    project: pick(sections.project, ["id", "version"]),
-    areas: sections.areas.map((area) => pick(area, ["id", "version"])),
-    heartbeat: [sections.heartbeatHead],
-    drawers: sections.drawers.map((drawer) => ({
-      ...pick(drawer, ["id", "side"]),
-      itens: (Array.isArray(drawer.itens) ? drawer.itens : []).map((item) =>
-        item && typeof item === "object" && !Array.isArray(item) ? pick(item, ["id", "version"]) : {},
-      ),
-    })),
-    languages: sections.languages.map((language) => pick(language, ["id", "alpha_2"])),
-    strvalues: sections.strvalues.map((value) => pick(value, ["str_code", "id_languages", "version"])),
-    groups: sections.groups.map((group) => pick(group, ["id", "version"])),
-    itens: sections.itens.map((item) => pick(item, ["id", "version"])),
+    project: summaryOf(sections.project, (project) => pick(project, ["id", "version"])),
+    areas: summaryOf(sections.areas, idAndVersion),
+    heartbeat: summaryOf(sections.heartbeatHead, (head) => [head]),
+    drawers: summaryOf(sections.drawers, (drawers) =>
+      drawers.map((drawer) => ({
+        ...pick(drawer, ["id", "side"]),
+        itens: (Array.isArray(drawer.itens) ? drawer.itens : []).map((item) =>
+          item && typeof item === "object" && !Array.isArray(item) ? pick(item, ["id", "version"]) : {},
+        ),
+      })),
+    ),
+    languages: summaryOf(sections.languages, (languages) =>
+      languages.map((language) => pick(language, ["id", "alpha_2"])),
+    ),
+    strvalues: summaryOf(sections.strvalues, (strvalues) =>
+      strvalues.map((value) => pick(value, ["str_code", "id_languages", "version"])),
+    ),
+    groups: summaryOf(sections.groups, idAndVersion),
+    // With items registered from the fairground the list is made per answer, and so is its summary.
+    itens: summaryOf(sections.itens, idAndVersion),
     modules: sections.modules,
     instances: sections.instances,
   };

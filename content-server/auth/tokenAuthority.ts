@@ -38,6 +38,7 @@ const TOKEN_CACHE_SIZE = 20_000;
 
 export class TokenAuthority {
   private readonly seen = new Map<string, IssuedToken>();
+  private readonly portableTexts = new WeakMap<object, string>();
 
   constructor(
     private readonly shared: RavoShared,
@@ -120,9 +121,22 @@ export class TokenAuthority {
   /** A secure array of the answer's members under a key: the token's secret. */
   secureArray(members: Record<string, JsonValue>, key: string): string {
     const portable = new Map<string, string>();
-    for (const [name, value] of Object.entries(members))
-      portable.set(name, this.shared.makePortableVar(value));
+    for (const [name, value] of Object.entries(members)) portable.set(name, this.portableVar(value));
     return this.shared.makeSecureArray(portable, key);
+  }
+
+  /**
+   * A member's portable text. Answers pass the same objects again where their content has not changed (a live
+   * version's sections and summaries, which nothing edits), so an object's text is kept as long as the object.
+   */
+  private portableVar(value: JsonValue): string {
+    if (value === null || typeof value !== "object") return this.shared.makePortableVar(value);
+    let text = this.portableTexts.get(value);
+    if (text === undefined) {
+      text = this.shared.makePortableVar(value);
+      this.portableTexts.set(value, text);
+    }
+    return text;
   }
 
   private async issuedToken(networkToken: string): Promise<IssuedToken | undefined> {

@@ -2,13 +2,16 @@ import { cpSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } fr
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { ServerStore } from "../store";
 import { checkProject, hasErrors } from "./checker/projectChecker";
 import { exportProject } from "./folderExport";
 import { importProjectFolder } from "./folderImport";
 import { LocalCache } from "./localCache";
 import { readFolderEntries } from "./projectLoader";
+
+// These tests open stores of their own, which takes seconds on a busy machine.
+vi.setConfig({ testTimeout: 60_000, hookTimeout: 60_000 });
 
 const SAMPLE = join(dirname(fileURLToPath(import.meta.url)), "..", "projects", "mirvale");
 const folders: string[] = [];

@@ -24,6 +24,9 @@ export type { ImportOutcome } from "./folderImport";
 export { importProjectFolder } from "./folderImport";
 // This machine's copy of the versions it serves, which it may drop at any time.
 export { LocalCache } from "./localCache";
+// How the `project` command reaches a running server that holds the embedded store.
+export type { ProjectAnswer, ProjectRequest } from "./projectControl";
+export { applyProjectRequest, listenForProjectRequests, sendProjectRequest } from "./projectControl";
 // Reads one project folder into a snapshot.
 export type { FolderEntry, ProjectSnapshot } from "./projectLoader";
 export { loadProject, readFolderEntries } from "./projectLoader";

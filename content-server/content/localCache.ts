@@ -10,6 +10,8 @@ import { localPath, writeLocalFile } from "./versionFiles";
 
 /** Half-written folders older than this were left by a process that stopped. */
 const ABANDONED_AFTER_MS = 10 * 60_000;
+/** A version no longer live is kept this long, for other workers of this machine still serving it. */
+const RETIRED_AFTER_MS = 60 * 60_000;
 
 function isRunning(pid: number): boolean {
   try {
@@ -110,6 +112,24 @@ export class LocalCache {
   /** Removes a folder from incoming() once it is kept or given up. */
   dropIncoming(folder: string): void {
     rmSync(folder, { recursive: true, force: true });
+  }
+
+  /** Removes the copies of versions kept long ago that none of the given ones is. */
+  prune(live: ReadonlySet<string>): void {
+    const versions = join(this.root, "versions");
+    if (!existsSync(versions)) return;
+    const now = Date.now();
+    for (const name of readdirSync(versions)) {
+      if (live.has(name)) continue;
+      const folder = join(versions, name);
+      try {
+        if (now - statSync(folder).mtimeMs < RETIRED_AFTER_MS) continue;
+        rmSync(folder, { recursive: true, force: true });
+      } catch {
+        // Removed by another worker meanwhile.
+      }
+    }
+    for (const [hash, path] of this.known) if (!existsSync(path)) this.known.delete(hash);
   }
 
   /** Forgets every local copy; the next use writes them again from the store. */

@@ -2,12 +2,15 @@ import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:f
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { ServerStore, type StoreLocation } from "../store";
 import { type RealPostgres, realPostgresUnavailable, startRealPostgres } from "../testing/realPostgres";
 import { LocalCache } from "./localCache";
 import { ProjectStore } from "./projectStore";
 import { writeVersion } from "./publishing";
+
+// These tests open stores of their own, which takes seconds on a busy machine.
+vi.setConfig({ testTimeout: 60_000, hookTimeout: 60_000 });
 
 const SAMPLE_PROJECT_DIR = join(dirname(fileURLToPath(import.meta.url)), "..", "projects", "mirvale");
 const unavailable = realPostgresUnavailable();

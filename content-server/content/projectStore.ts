@@ -22,8 +22,8 @@ export interface PublishedVersion extends StoredVersion {
 export interface ProjectStoreOptions {
   tables: ContentTables;
   cache: LocalCache;
-  /** The project folder (or folder of project folders) to import. */
-  folder: string;
+  /** The project folder (or folder of project folders) to import; none for a command that only reads. */
+  folder?: string;
   /** Watch the folder and import each sound edit (development); otherwise it is imported into an empty store only. */
   watchFolder: boolean;
   /** Other processes publish too: follow their announcements, and check the store now and then. */
@@ -53,7 +53,6 @@ export class ProjectStore {
   private refusedHashes = new Map<string, string>();
   private stopListening: (() => Promise<void>) | undefined;
   private liveCheck: NodeJS.Timeout | undefined;
-  private announced = false;
   private readonly nowMillis: () => number;
 
   private constructor(private readonly options: ProjectStoreOptions) {
@@ -77,16 +76,16 @@ export class ProjectStore {
   private async start(): Promise<void> {
     const { tables, watchFolder, shared } = this.options;
     if (shared) {
-      this.stopListening = await tables.listen(() => {
-        this.announced = true;
-        this.schedule(() => this.refreshNow());
-      });
-      this.liveCheck = setInterval(() => this.schedule(() => this.checkLive()), LIVE_CHECK_MS);
+      this.stopListening = await tables.listen(() => void this.refresh());
+      // Outside the queue of work that requests wait for: only a version that changed is waited for.
+      this.liveCheck = setInterval(() => void this.checkLive(), LIVE_CHECK_MS);
       this.liveCheck.unref();
     }
-    const empty = (await tables.projects()).every((row) => row.live === null);
-    if (watchFolder || empty) await this.importFolders(!watchFolder);
-    if (watchFolder) this.watch();
+    if (this.options.folder !== undefined) {
+      const empty = (await tables.projects()).every((row) => row.live === null);
+      if (watchFolder || empty) await this.importFolders(this.options.folder, !watchFolder);
+      if (watchFolder) this.watch(this.options.folder);
+    }
     await this.refreshNow();
   }
 
@@ -111,9 +110,10 @@ export class ProjectStore {
 
   /** Waits for a folder edit or an announced publish seen before this call to be served. */
   settle(): Promise<void> {
-    if (this.options.watchFolder) {
+    const { folder, watchFolder } = this.options;
+    if (watchFolder && folder !== undefined) {
       if (!this.watcher) {
-        const signature = this.signature();
+        const signature = this.signature(folder);
         if (signature !== this.lastSignature) {
           this.lastSignature = signature;
           this.pendingChange = true;
@@ -123,7 +123,7 @@ export class ProjectStore {
         this.pendingChange = false;
         clearTimeout(this.debounce);
         this.schedule(async () => {
-          await this.importFolders(false);
+          await this.importFolders(folder, false);
           await this.refreshNow();
         });
       }
@@ -183,13 +183,12 @@ export class ProjectStore {
   }
 
   /** Imports each project folder: every changed one when watched, else only into a store without it. */
-  private async importFolders(onlyIntoEmpty: boolean): Promise<void> {
-    const guard = new FolderGuard(this.options.folder);
-    for (const folder of this.projectFolders(guard)) {
+  private async importFolders(root: string, onlyIntoEmpty: boolean): Promise<void> {
+    for (const folder of this.projectFolders(root)) {
       try {
         const outcome = await importProjectFolder(this.importDependencies(), folder, {
           who: FOLDER_PUBLISHER,
-          guardRoot: this.options.folder,
+          guardRoot: root,
           onlyIntoEmpty,
           watched: !onlyIntoEmpty,
           refusedHash: this.refusedHashes.get(folder),
@@ -207,13 +206,15 @@ export class ProjectStore {
 
   /** Follows the store when its live versions differ from the ones served. */
   private async checkLive(): Promise<void> {
-    const rows = await this.options.tables.projects();
-    const differs = rows.some((row) => row.live && this.live.get(row.key)?.name !== row.live);
-    if (differs || this.announced) await this.refreshNow();
+    try {
+      const rows = await this.options.tables.projects();
+      if (rows.some((row) => row.live && this.live.get(row.key)?.name !== row.live)) await this.refresh();
+    } catch (error) {
+      this.options.log(`content: the live versions could not be checked: ${message(error)}`);
+    }
   }
 
   private async refreshNow(): Promise<void> {
-    this.announced = false;
     const { tables, cache, log } = this.options;
     const projects = new Map<string, ProjectSnapshot>();
     const live = new Map<string, PublishedVersion>();
@@ -242,10 +243,10 @@ export class ProjectStore {
     }
     this.projects = projects;
     this.live = live;
+    cache.prune(new Set([...live.values()].map((version) => version.name)));
   }
 
-  private watch(): void {
-    const { folder } = this.options;
+  private watch(folder: string): void {
     try {
       this.watcher = watch(folder, { recursive: true }, () => {
         this.pendingChange = true;
@@ -256,17 +257,17 @@ export class ProjectStore {
       this.watcher.on("error", () => {
         this.watcher?.close();
         this.watcher = undefined;
-        this.lastSignature = this.signature();
+        this.lastSignature = this.signature(folder);
       });
     } catch {
       this.watcher = undefined;
-      this.lastSignature = this.signature();
+      this.lastSignature = this.signature(folder);
     }
   }
 
   /** The folder's project folders, or the folder itself when it is one project. */
-  private projectFolders(guard: FolderGuard): string[] {
-    const { folder } = this.options;
+  private projectFolders(folder: string): string[] {
+    const guard = new FolderGuard(folder);
     if (guard.kind(join(folder, "project.json")) === "file") return [folder];
     return guard
       .list(folder)
@@ -275,8 +276,8 @@ export class ProjectStore {
   }
 
   /** Times and sizes of everything the projects are read from, links followed as the loader follows them. */
-  private signature(): string {
-    const guard = new FolderGuard(this.options.folder);
+  private signature(folder: string): string {
+    const guard = new FolderGuard(folder);
     const entered = new Set<string>();
     const parts: string[] = [];
     const walk = (path: string) => {
@@ -291,7 +292,7 @@ export class ProjectStore {
       if (kind === "dir" && guard.enter(path, entered))
         for (const name of guard.list(path)) walk(join(path, name));
     };
-    walk(this.options.folder);
+    walk(folder);
     return parts.join("\n");
   }
 }

@@ -39,6 +39,10 @@ const SCRIPT = `console.log(${JSON.stringify("mirvale ".repeat(400))});\n`;
 const JSON_ANSWER = JSON.stringify({
   strvalues: Array.from({ length: 200 }, (_, i) => ({ str_code: `s${i}` })),
 });
+/** Past the size from which answers take the fastest levels. */
+const LARGE_ANSWER = JSON.stringify({
+  strvalues: Array.from({ length: 20_000 }, (_, i) => ({ str_code: `synthetic_${i}`, version: i % 5 })),
+});
 
 let root: string;
 let server: Server;
@@ -56,6 +60,10 @@ beforeAll(async () => {
     const path = new URL(incoming.url ?? "/", "http://localhost").pathname;
     if (path === "/answer") {
       void sendBody(response, 200, { "content-type": "application/json; charset=utf-8" }, JSON_ANSWER);
+      return;
+    }
+    if (path === "/large") {
+      void sendBody(response, 200, { "content-type": "application/json; charset=utf-8" }, LARGE_ANSWER);
       return;
     }
     void serveFile(root, path.slice(1), response, incoming.method === "HEAD");
@@ -89,6 +97,8 @@ describe("compressed answers", () => {
     ["/views/home.html", "gzip", `<div>${"home ".repeat(300)}</div>`],
     ["/answer", "br", JSON_ANSWER],
     ["/answer", "gzip", JSON_ANSWER],
+    ["/large", "br", LARGE_ANSWER],
+    ["/large", "gzip", LARGE_ANSWER],
   ])("sends %s as %s, decoding to the same bytes", async (path, encoding, text) => {
     const answer = await rawGet(port, path, { "accept-encoding": encoding });
     expect(answer.headers["content-encoding"]).toBe(encoding);

@@ -15,6 +15,12 @@ const COMPRESSIBLE_TYPE = /^(text\/|application\/(json|javascript|manifest\+json
 
 /** Quality for answers made per request: brotli's fast levels already beat gzip's best. */
 const ANSWER_QUALITY = 5;
+/**
+ * Large answers (an update check over tens of thousands of strings) take the fastest levels: for their
+ * enciphered text they are a few percent larger and many times quicker, and time to the last byte is shorter.
+ */
+const LARGE_ANSWER_BYTES = 256 * 1024;
+const LARGE_ANSWER_QUALITY = 1;
 /** Quality for files, whose compressed form is kept and reused. */
 const FILE_QUALITY = 9;
 
@@ -39,10 +45,15 @@ export function isCompressible(contentType: string, bytes: number): boolean {
 }
 
 export function compress(body: Buffer, encoding: Encoding, forFile: boolean): Promise<Buffer> {
-  if (encoding === "gzip") return gzipAsync(body, { level: forFile ? 9 : 6 });
+  const large = !forFile && body.length >= LARGE_ANSWER_BYTES;
+  if (encoding === "gzip") return gzipAsync(body, { level: forFile ? 9 : large ? 1 : 6 });
   return brotli(body, {
     params: {
-      [constants.BROTLI_PARAM_QUALITY]: forFile ? FILE_QUALITY : ANSWER_QUALITY,
+      [constants.BROTLI_PARAM_QUALITY]: forFile
+        ? FILE_QUALITY
+        : large
+          ? LARGE_ANSWER_QUALITY
+          : ANSWER_QUALITY,
       [constants.BROTLI_PARAM_SIZE_HINT]: body.length,
     },
   });

@@ -9,6 +9,11 @@ import { ServerStore } from "../store";
 import { type RealPostgres, realPostgresUnavailable, startRealPostgres } from "../testing/realPostgres";
 import { hashPassword } from "./passwords";
 
+/** The console's calls name the project they are about (the sample, "1"), but for the session's own. */
+function consoleCall(path: string): string {
+  return ["login", "logout", "projects"].includes(path) ? path : `projects/1/${path}`;
+}
+
 const SERVE_SCRIPT = join(dirname(fileURLToPath(import.meta.url)), "..", "..", "scripts", "serve.ts");
 const PASSWORD = "correct horse battery";
 const ROUNDS = 8;
@@ -32,7 +37,7 @@ function call(path: string, body?: unknown, headers: Record<string, string> = {}
   const text = body === undefined ? undefined : JSON.stringify(body);
   return new Promise((resolve, reject) => {
     const outgoing = request(
-      new URL(`organiser/api/${path}`, base),
+      new URL(`organiser/api/${consoleCall(path)}`, base),
       {
         agent: false,
         method: text === undefined ? "GET" : "POST",
@@ -99,14 +104,12 @@ function startCluster(databaseUrl: string): Promise<string> {
   });
   cluster = started;
   return new Promise((resolve, reject) => {
-    const urls = new Set<string>();
     const read = (chunk: Buffer) => {
       for (const line of chunk.toString().split("\n")) {
         lines.push(line);
-        const running = /^\[worker \d+\] Mirvale is running: open (\S+)$/.exec(line);
-        if (running?.[1]) urls.add(running[1]);
-        if (lines.filter((seen) => seen.includes("Mirvale is running")).length === 4)
-          resolve([...urls][0] ?? "");
+        // Printed once all four workers listen.
+        const running = /^Mirvale is running on 4 workers: open (\S+)$/.exec(line);
+        if (running?.[1]) resolve(running[1]);
       }
     };
     started.stdout?.on("data", read);

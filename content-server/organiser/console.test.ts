@@ -1,4 +1,4 @@
-import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { cpSync, mkdtempSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -26,8 +26,19 @@ interface Signed {
   setCookie: string;
 }
 
-async function post(path: string, body: unknown, headers: Record<string, string> = {}): Promise<Response> {
-  return fetch(new URL(`organiser/api/${path}`, server.url), {
+/** The interface's address of a call: about project 1 unless it is one of the session's own. */
+function callUrl(call: string, project = "1"): URL {
+  const own = ["login", "logout", "projects"].includes(call);
+  return new URL(`organiser/api/${own ? call : `projects/${project}/${call}`}`, server.url);
+}
+
+async function post(
+  path: string,
+  body: unknown,
+  headers: Record<string, string> = {},
+  project = "1",
+): Promise<Response> {
+  return fetch(callUrl(path, project), {
     method: "POST",
     headers: { "content-type": "application/json", ...headers },
     body: JSON.stringify(body),
@@ -61,11 +72,11 @@ interface State {
   areas: Record<string, unknown>[];
   changed: boolean;
   effects: string[];
-  history: { name: string; who: string }[];
+  history: { name: string; who: string; changes: string }[];
 }
 
-async function state(signed: Signed): Promise<State> {
-  const answer = await fetch(new URL("organiser/api/state", server.url), { headers: as(signed) });
+async function state(signed: Signed, project = "1"): Promise<State> {
+  const answer = await fetch(callUrl("state", project), { headers: as(signed) });
   expect(answer.status).toBe(200);
   return (await answer.json()) as State;
 }
@@ -74,9 +85,31 @@ function stringVersion(current: State, code: string): string | null {
   return current.strings.find((row) => row.code === code)?.versions["178"] ?? null;
 }
 
+/** A second fair beside the sample: the same files as project 2, its media addresses and terms its own. */
+function secondProject(folder: string): void {
+  cpSync(join(DEFAULT_PROJECTS_DIR, "mirvale"), folder, { recursive: true });
+  const rewrite = (path: string) => {
+    for (const name of readdirSync(path, { withFileTypes: true })) {
+      const full = join(path, name.name);
+      if (name.isDirectory()) rewrite(full);
+      else if (name.name.endsWith(".json"))
+        writeFileSync(
+          full,
+          readFileSync(full, "utf8").split("{{server}}/media/1/").join("{{server}}/media/2/"),
+        );
+      else if (name.name === "terms_1.html") renameSync(full, join(path, "terms_2.html"));
+    }
+  };
+  rewrite(folder);
+  const settings = JSON.parse(readFileSync(join(folder, "project.json"), "utf8"));
+  settings.metadata = { ...settings.metadata, id: 2, name: "Feira de Outono" };
+  writeFileSync(join(folder, "project.json"), JSON.stringify(settings));
+}
+
 beforeAll(async () => {
   projectsDir = temporary("mirvale-console-projects-");
   cpSync(join(DEFAULT_PROJECTS_DIR, "mirvale"), join(projectsDir, "mirvale"), { recursive: true });
+  secondProject(join(projectsDir, "outono"));
   dataDir = temporary("mirvale-console-data-");
   // An item an admin device registered on the fair floor, as an earlier installation kept it.
   writeFileSync(
@@ -153,7 +186,7 @@ describe("the organiser's console", () => {
 
   it.each(calls)("refuses %s %s without a session, or with a forged one", async (method, call) => {
     for (const cookie of [undefined, "mirvale_console=forged"]) {
-      const answer = await fetch(new URL(`organiser/api/${call}`, server.url), {
+      const answer = await fetch(callUrl(call), {
         method,
         headers: { "content-type": "application/json", ...(cookie ? { cookie } : {}) },
         ...(method === "POST" ? { body: "{}" } : {}),
@@ -175,7 +208,7 @@ describe("the organiser's console", () => {
       expect((await post(call, edit, as(signed, false))).status).toBe(403);
       expect((await post(call, edit, { ...as(signed, false), "x-csrf-token": "guess" })).status).toBe(403);
     }
-    const form = await fetch(new URL("organiser/api/save", server.url), {
+    const form = await fetch(callUrl("save"), {
       method: "POST",
       headers: { ...as(signed), "content-type": "application/x-www-form-urlencoded" },
       body: "kind=string",
@@ -219,9 +252,8 @@ describe("the organiser's console", () => {
     );
     expect(pointing.status).toBe(422);
     expect(await pointing.json()).toMatchObject({
-      problems: [
-        { file: "drawers.json", place: "$[1].itens[0].teylink", message: expect.stringContaining("4242") },
-      ],
+      field: `entry-${String(entry?.id)}`,
+      reason: expect.stringContaining("A instância 4242 não existe"),
     });
     const area = structuredClone(before.areas[0] ?? {});
     area.area = (area.area as unknown[]).slice(0, 2);
@@ -322,6 +354,8 @@ describe("the organiser's console", () => {
     expect(published.status).toBe(200);
     const after = (await published.json()) as { state: State };
     expect(after.state.history.map((entry) => entry.who)).toEqual(["ana", "project folder"]);
+    expect(after.state.history[0]?.changes).toContain("Textos: 1 alterado");
+    expect(after.state.history[1]?.changes).toBe("Primeira versão publicada");
     expect(after.state.changed).toBe(false);
     // The project folder is only read: the publish wrote nothing into it.
     const source = JSON.parse(readFileSync(join(projectsDir, "mirvale", "strvalues", "178.json"), "utf8"));
@@ -329,7 +363,10 @@ describe("the organiser's console", () => {
 
     const restored = await post("restore", { name: after.state.history[1]?.name }, as(signed));
     expect(restored.status).toBe(200);
-    const back = (await restored.json()) as { state: State };
+    const back = (await restored.json()) as { state: State; restored: string };
+    expect(back.restored).toMatch(
+      /^Reposta a versão de .* \(project folder\), publicada agora como nova versão\. Textos: 1 alterado/,
+    );
     expect(back.state.history.map((entry) => entry.who)).toEqual(["ana", "ana", "project folder"]);
     expect(back.state.strings.find((row) => row.code === "drawer_item_104")?.texts["178"]).toBe("Bilhetes");
     expect((await post("restore", { name: "../../x" }, as(signed))).status).toBe(404);
@@ -369,12 +406,92 @@ describe("the organiser's console", () => {
     });
   });
 
+  it("lists the projects and edits each apart, by the project each call names", async () => {
+    const signed = await session();
+    const listed = await fetch(callUrl("projects"), { headers: as(signed) });
+    expect(await listed.json()).toMatchObject({
+      projects: expect.arrayContaining([
+        { id: "1", name: "Mirvale 2016" },
+        { id: "2", name: "Feira de Outono" },
+      ]),
+    });
+    const autumn = await state(signed, "2");
+    expect(autumn).toMatchObject({ projectId: "2", projectName: "Feira de Outono" });
+    const seen = autumn.strings.find((row) => row.code === "drawer_item_110")?.versions["178"] ?? null;
+    const saved = await post(
+      "save",
+      { kind: "string", key: "178/drawer_item_110", value: "Contactos de outono", base: seen },
+      as(signed),
+      "2",
+    );
+    expect(saved.status).toBe(200);
+    expect(
+      (await state(signed, "1")).strings.find((row) => row.code === "drawer_item_110")?.texts["178"],
+    ).toBe("Contactos");
+    const picture = readFileSync(join(DEFAULT_PROJECTS_DIR, "mirvale", "media", "news", "bus.png"));
+    const taken = await post(
+      "picture",
+      { data: picture.toString("base64"), folder: "banner" },
+      as(signed),
+      "2",
+    );
+    expect(await taken.json()).toMatchObject({
+      address: expect.stringMatching(/^\{\{server\}\}\/media\/2\/banner\//),
+    });
+    for (const address of ["organiser/api/state", "organiser/api/projects/9/state"])
+      expect((await fetch(new URL(address, server.url), { headers: as(signed) })).status).toBe(404);
+    // With two projects a tile names its project; one that names none is no tile.
+    expect((await fetch(new URL("tiles/2/18/126000/99000.png", server.url))).status).toBe(200);
+    expect((await fetch(new URL("tiles/18/126000/99000.png", server.url))).status).toBe(404);
+  });
+
+  it("refuses an emptied label and an event ending after midnight with the reason beside the field", async () => {
+    const signed = await session();
+    const current = await state(signed);
+    const emptied = await post(
+      "save",
+      {
+        kind: "string",
+        key: "178/drawer_item_111",
+        value: " ",
+        base: stringVersion(current, "drawer_item_111"),
+      },
+      as(signed),
+    );
+    expect(emptied.status).toBe(422);
+    expect(await emptied.json()).toMatchObject({
+      field: "text",
+      reason: expect.stringContaining("não pode ficar vazio em Português"),
+    });
+    const late = {
+      id: 7990,
+      day: "2016-06-04",
+      start: "23:00",
+      end: "01:30",
+      title: { pt: "Baile" },
+      place: {},
+    };
+    const unconfirmed = await post(
+      "save",
+      { kind: "event", key: "70/7990", value: late, base: null },
+      as(signed),
+    );
+    expect(await unconfirmed.json()).toMatchObject({
+      field: "end",
+      reason: expect.stringContaining("dia seguinte"),
+    });
+    const confirmed = await post(
+      "save",
+      { kind: "event", key: "70/7990", value: late, base: null, confirm: ["nextDay"] },
+      as(signed),
+    );
+    expect(confirmed.status).toBe(200);
+  });
+
   it("ends a session at logout", async () => {
     const signed = await signIn();
     expect((await post("logout", {}, as(signed))).status).toBe(200);
-    expect((await fetch(new URL("organiser/api/state", server.url), { headers: as(signed) })).status).toBe(
-      401,
-    );
+    expect((await fetch(callUrl("state"), { headers: as(signed) })).status).toBe(401);
   });
 
   it("limits logins per address", async () => {

@@ -10,9 +10,14 @@ import type { JsonObject } from "../http";
 import { RequestError, readJsonBody } from "../http";
 import type { ServerStore } from "../store";
 import { consolePage } from "./consolePage";
-import { consoleState, shownRegistered } from "./consoleView";
+import { changesFrom, consoleState, historyWithChanges, shownRegistered } from "./consoleView";
 import { type Drafts, type UnitEdit, type UnitKind, unitVersion } from "./draft";
-import { checkPicture, MAX_PICTURE_BYTES } from "./pictures";
+import { editRefusal } from "./editRules";
+import { folderFiles } from "./folderFiles";
+import type { Confirmation } from "./formRules";
+import { checkPicture, MAX_PICTURE_BYTES, PICTURE_FOLDERS } from "./pictures";
+import { saveProjectUnit } from "./projectUnitSave";
+import { PROJECT_UNIT_KINDS, type ProjectUnitKind } from "./projectUnits";
 import { refusalFor } from "./roles";
 import { type OrganiserSessions, sessionCookie } from "./sessions";
 
@@ -35,6 +40,13 @@ const STALE_MESSAGE =
   "Outra pessoa alterou isto entretanto. A alteração dela está abaixo; a sua não foi gravada.";
 const MAX_PICTURE_BODY_BYTES = Math.ceil((MAX_PICTURE_BYTES * 4) / 3) + 1024;
 const UNIT_KINDS: readonly UnitKind[] = ["string", "news", "event", "drawers", "item", "area"];
+const CONFIRMATIONS: readonly Confirmation[] = ["nextDay"];
+/** A call about one project: "projects/<id>/<call>". */
+const PROJECT_CALL = /^projects\/([^/]+)\/(.+)$/;
+
+function isProjectUnitKind(kind: string): kind is ProjectUnitKind {
+  return (PROJECT_UNIT_KINDS as readonly string[]).includes(kind);
+}
 
 const SECURITY_HEADERS = {
   "cache-control": "no-store",
@@ -111,35 +123,87 @@ export class OrganiserConsole {
         error: "Pedido recusado: falta o código anti-falsificação desta sessão.",
       });
 
-    const project = this.deps.projects.all()[0];
-    if (!project) return send(response, 503, { error: "O projeto não tem nenhuma versão publicada." });
-    const draft = this.deps.drafts.of(project.id);
+    if (`${request.method} ${call}` === "POST logout") {
+      await this.deps.sessions.logout(request);
+      return send(
+        response,
+        200,
+        { ok: true },
+        { "set-cookie": sessionCookie(undefined, this.deps.secure(request)) },
+      );
+    }
+    if (`${request.method} ${call}` === "GET projects")
+      return send(response, 200, {
+        name: session.name,
+        projects: this.deps.projects.all().map((project) => ({
+          id: project.id,
+          name: typeof project.metadata.name === "string" ? project.metadata.name : project.id,
+        })),
+      });
+    const scoped = PROJECT_CALL.exec(call);
+    if (!scoped) return send(response, 404, { error: "Pedido desconhecido: indique o projeto." });
+    const projectId = decodeURIComponent(scoped[1] ?? "");
+    const projectCall = scoped[2] ?? "";
+    if (!this.deps.projects.get(projectId) || !this.deps.projects.current(projectId))
+      return send(response, 404, {
+        error: `O projeto ${projectId} não tem nenhuma versão publicada neste servidor.`,
+      });
+    const draft = this.deps.drafts.of(projectId);
     await draft.prepare();
+    const folderOf = (name: string) => this.deps.projects.folderOf(name);
     const state = async () =>
       consoleState({
         draft,
         session,
-        projectId: project.id,
-        registered: await this.deps.store.registeredItems(project.id),
-        published: this.deps.projects.current(project.id),
-        history: await this.deps.projects.history(project.id),
+        projectId,
+        registered: await this.deps.store.registeredItems(projectId),
+        published: this.deps.projects.current(projectId),
+        history: await historyWithChanges(await this.deps.projects.history(projectId), folderOf),
       });
 
-    switch (`${request.method} ${call}`) {
+    switch (`${request.method} ${projectCall}`) {
       case "GET state":
         return send(response, 200, await state());
-      case "POST logout":
-        await this.deps.sessions.logout(request);
-        return send(
-          response,
-          200,
-          { ok: true },
-          { "set-cookie": sessionCookie(undefined, this.deps.secure(request)) },
-        );
       case "POST save": {
-        const edit = this.unitEdit(await jsonBody(request));
+        const body = await jsonBody(request);
+        const confirmations = Array.isArray(body.confirm)
+          ? CONFIRMATIONS.filter((confirmation) => (body.confirm as unknown[]).includes(confirmation))
+          : [];
+        const edit = this.unitEdit(body);
         if (!edit) return send(response, 400, { error: "Alteração mal formada." });
-        const result = await draft.save(edit);
+        if (isProjectUnitKind(edit.kind)) {
+          const result = await saveProjectUnit(draft, { ...edit, kind: edit.kind }, confirmations);
+          if (!result.ok && result.stale)
+            return send(response, 409, {
+              error: STALE_MESSAGE,
+              current: result.current,
+              version: result.version,
+            });
+          if (!result.ok && "refusal" in result)
+            return send(response, 422, {
+              error: result.refusal.reason,
+              field: result.refusal.field,
+              reason: result.refusal.reason,
+            });
+          if (!result.ok)
+            return send(response, 422, {
+              error: result.reason,
+              ...(result.problems ? { problems: result.problems } : {}),
+            });
+          return send(response, 200, { version: result.version, state: await state() });
+        }
+        // A stale save shows the other's change first: the rules would judge a value made from an old one.
+        const current = draft.unit(edit.kind, edit.key);
+        if (unitVersion(current) !== edit.base)
+          return send(response, 409, {
+            error: STALE_MESSAGE,
+            current: current ?? null,
+            version: unitVersion(current),
+          });
+        const refusal = editRefusal(folderFiles(draft.folder), edit, confirmations);
+        if (refusal)
+          return send(response, 422, { error: refusal.reason, field: refusal.field, reason: refusal.reason });
+        const result = await draft.save({ ...edit, kind: edit.kind });
         if (!result.ok && result.stale)
           return send(response, 409, {
             error: STALE_MESSAGE,
@@ -154,7 +218,7 @@ export class OrganiserConsole {
         return send(response, 200, { version: result.version, state: await state() });
       }
       case "POST registered": {
-        const answer = await this.correctRegistered(project.id, await jsonBody(request));
+        const answer = await this.correctRegistered(projectId, await jsonBody(request));
         if (!answer) return send(response, 404, { error: "Esse item registado não existe." });
         if (answer.status !== 200) return send(response, answer.status, answer.body);
         return send(response, 200, { state: await state() });
@@ -162,10 +226,13 @@ export class OrganiserConsole {
       case "POST picture": {
         const body = await jsonBody(request, MAX_PICTURE_BODY_BYTES);
         const bytes = typeof body.data === "string" ? Buffer.from(body.data, "base64") : Buffer.alloc(0);
+        const folder = PICTURE_FOLDERS.find((name) => name === body.folder) ?? "news";
         const checked = checkPicture(bytes);
         if (!checked.ok) return send(response, 422, { error: checked.reason });
-        await draft.update((files) => files.writeBytes(`media/news/${checked.fileName}`, bytes));
-        return send(response, 200, { address: `{{server}}/media/${project.id}/news/${checked.fileName}` });
+        await draft.update((files) => files.writeBytes(`media/${folder}/${checked.fileName}`, bytes));
+        return send(response, 200, {
+          address: `{{server}}/media/${encodeURIComponent(projectId)}/${folder}/${checked.fileName}`,
+        });
       }
       case "POST discard":
         await draft.discard();
@@ -193,11 +260,21 @@ export class OrganiserConsole {
         if (refusal) return send(response, 403, { error: refusal });
         const body = await jsonBody(request);
         const name = typeof body.name === "string" ? body.name : "";
-        const version = await this.deps.projects.restore(project.id, name, session.name);
-        if (!version) return send(response, 404, { error: "Essa versão não existe." });
+        const history = await this.deps.projects.history(projectId);
+        const live = history[0];
+        const restored = history.find((entry) => entry.name === name);
+        const version = restored
+          ? await this.deps.projects.restore(projectId, name, session.name)
+          : undefined;
+        if (!version || !restored) return send(response, 404, { error: "Essa versão não existe." });
         await draft.prepare();
         this.deps.log(`organiser ${session.name} restored ${name} as ${version.name}`);
-        return send(response, 200, { version, state: await state() });
+        const changes = live ? await changesFrom(live, version, folderOf) : "";
+        return send(response, 200, {
+          version,
+          restored: `Reposta a versão de ${new Date(restored.when).toLocaleString("pt-PT")} (${restored.who}), publicada agora como nova versão. ${changes || "Sem alterações"}.`,
+          state: await state(),
+        });
       }
       default:
         return send(response, 404, { error: "Pedido desconhecido." });
@@ -266,10 +343,13 @@ export class OrganiserConsole {
     return { status: 200, body: {} };
   }
 
-  private unitEdit(body: Record<string, unknown>): UnitEdit | undefined {
+  private unitEdit(
+    body: Record<string, unknown>,
+  ): (Omit<UnitEdit, "kind"> & { kind: UnitKind | ProjectUnitKind }) | undefined {
     const { kind, key, value, base } = body;
-    if (!UNIT_KINDS.includes(kind as UnitKind) || typeof key !== "string") return undefined;
+    if (typeof kind !== "string" || typeof key !== "string") return undefined;
+    if (!UNIT_KINDS.includes(kind as UnitKind) && !isProjectUnitKind(kind)) return undefined;
     if (base !== null && typeof base !== "string") return undefined;
-    return { kind: kind as UnitKind, key, value: value ?? null, base };
+    return { kind: kind as UnitKind | ProjectUnitKind, key, value: value ?? null, base };
   }
 }

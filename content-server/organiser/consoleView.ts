@@ -1,45 +1,22 @@
 // What the console shows of a draft: strings side by side, news, drawers with their rules in words, map items,
 // a preview of the visitor's menus, and what a publish will bring to installed phones and how. The drawer
 // rules and the string lookup are the app's own, from the shared folder.
-import {
-  drawerLabelCode,
-  isHiddenLeftId,
-  listDrawerEntries,
-  processTeylink,
-  readDecimal,
-  stringValue,
-  TEY_LINK_HTTP,
-  TEY_LINK_MODULEINSTANCE,
-} from "../../src/shared";
+import { drawerLabelCode, listDrawerEntries, stringValue } from "../../src/shared";
 import { checkProject, loadProject, type Problem, readFolderEntries } from "../content";
 import type { RegisteredItem, StoredVersion } from "../store";
+import { changeWords, type ProjectFiles } from "./changeWords";
 import { type Draft, unitVersion } from "./draft";
+import { drawerRuleWords } from "./drawerWords";
+import { folderFiles } from "./folderFiles";
+import { MAX_PICTURE_BYTES } from "./pictures";
 import { type OrganiserRole, ROLE_LABELS } from "./roles";
+import { type UnitsView, unitsView } from "./unitsView";
 
 type Json = unknown;
 type JsonRecord = Record<string, Json>;
 
 function isRecord(value: Json): value is JsonRecord {
   return typeof value === "object" && value !== null && !Array.isArray(value);
-}
-
-/** Why a drawer entry shows or not, as the app's drawer rules decide it. */
-export function drawerRuleWords(link: Json, side: Json): string {
-  const parsed = processTeylink(link);
-  if (!parsed) return "Ligação inválida: a entrada não aparece em nenhum menu.";
-  if (parsed.linkType === TEY_LINK_HTTP) return "Abre uma página externa no navegador.";
-  const id = parsed.id ?? "";
-  const value = readDecimal(id);
-  if (id === "59_") return "Não aparece no menu: o id 59_ faz do atalho do mapa a abertura da planta.";
-  if (value === 59) return "Não aparece no menu: o id 59 faz do atalho do mapa o aviso da planta.";
-  if (value === 28) return "Não aparece no menu: o id 28 está reservado.";
-  if (value === null) return "Não aparece no menu: o id não é um número.";
-  if (value >= 1000 && value <= 1999) return "Não aparece no menu: os ids de 1000 a 1999 ficam ocultos.";
-  if (side === "LEFT" && isHiddenLeftId(id))
-    return "Listada mas escondida no menu esquerdo: a app chega a esta instância por outro caminho (ids 1, 38 e 61).";
-  return parsed.ravoType === TEY_LINK_MODULEINSTANCE
-    ? `Mostrada no menu; abre a instância ${id}.`
-    : `Mostrada no menu; abre ${parsed.ravoType ?? ""} ${id}.`;
 }
 
 function portugueseId(languages: readonly Json[]): Json {
@@ -165,7 +142,9 @@ export interface ConsoleState {
   changed: boolean;
   /** A version was published since the draft began. */
   behind: boolean;
-  history: StoredVersion[];
+  /** Each version with what it changed from the one before, in words. */
+  history: (StoredVersion & { changes: string })[];
+  units: UnitsView & { pictureLimitBytes: number };
 }
 
 export function consoleState(input: {
@@ -174,7 +153,7 @@ export function consoleState(input: {
   projectId: string;
   registered: RegisteredItem[];
   published: { folder: string } | undefined;
-  history: StoredVersion[];
+  history: (StoredVersion & { changes: string })[];
 }): ConsoleState {
   const { draft } = input;
   const languagesValue = draft.json("languages.json", []);
@@ -260,5 +239,55 @@ export function consoleState(input: {
     changed: draft.changed(),
     behind: draft.behind(),
     history: input.history,
+    units: { ...unitsView(folderFiles(draft.folder)), pictureLimitBytes: MAX_PICTURE_BYTES },
   };
+}
+
+/** Versions never change: what one changed from the one before is worked out once. */
+const changesBetween = new Map<string, string>();
+
+function versionFiles(folder: string): ProjectFiles {
+  return new Map(
+    readFolderEntries(folder)
+      .filter((entry) => entry.type === "file")
+      .map((entry) => [entry.path, entry.bytes]),
+  );
+}
+
+/** What a version changed from another, in words; "" when either cannot be read. */
+export async function changesFrom(
+  older: StoredVersion,
+  newer: StoredVersion,
+  folderOf: (name: string) => Promise<string>,
+): Promise<string> {
+  const key = `${older.hash} ${newer.hash}`;
+  let changes = changesBetween.get(key);
+  if (changes === undefined) {
+    try {
+      changes = changeWords(
+        versionFiles(await folderOf(older.name)),
+        versionFiles(await folderOf(newer.name)),
+      );
+    } catch {
+      changes = "";
+    }
+    changesBetween.set(key, changes);
+  }
+  return changes;
+}
+
+/** Each version with what it changed from the one before it. */
+export function historyWithChanges(
+  history: readonly StoredVersion[],
+  folderOf: (name: string) => Promise<string>,
+): Promise<(StoredVersion & { changes: string })[]> {
+  return Promise.all(
+    history.map(async (version, index) => {
+      const older = history[index + 1];
+      return {
+        ...version,
+        changes: older ? await changesFrom(older, version, folderOf) : "Primeira versão publicada",
+      };
+    }),
+  );
 }

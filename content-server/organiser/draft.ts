@@ -4,7 +4,7 @@
 // names the version of the unit it started from, and a save from a stale version is refused with the other's
 // change. A save answered is in the store. This process reads the draft from its own copy of the files, brought
 // in line with the store before each use; a publish turns the draft into the next version.
-import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import {
   checkProject,
@@ -59,11 +59,11 @@ export function unitVersion(value: unknown): string | null {
   return value === undefined || value === null ? null : contentFingerprint(value as JsonValue);
 }
 
-function problemKey(problem: Problem): string {
+export function problemKey(problem: Problem): string {
   return `${problem.file} ${problem.place} ${problem.message}`;
 }
 
-function errorKeys(folder: string): Set<string> {
+export function errorKeys(folder: string): Set<string> {
   return new Set(
     checkProject(folder)
       .filter((problem) => problem.severity === "error")
@@ -87,8 +87,30 @@ export class DraftFiles {
     }
   }
 
+  /** A text file's content; undefined when there is none. */
+  text(file: string): string | undefined {
+    try {
+      return readFileSync(localPath(this.folder, file), "utf8");
+    } catch {
+      return undefined;
+    }
+  }
+
   writeJson(file: string, value: Json): void {
     this.writeBytes(file, Buffer.from(`${JSON.stringify(value, null, 1)}\n`));
+  }
+
+  writeText(file: string, text: string): void {
+    this.writeBytes(file, Buffer.from(text));
+  }
+
+  /** The names in a folder of the draft, [] when there is none. */
+  list(folder: string): string[] {
+    try {
+      return readdirSync(localPath(this.folder, folder));
+    } catch {
+      return [];
+    }
   }
 
   writeBytes(file: string, bytes: Buffer): void {

@@ -5,6 +5,12 @@ import { createHash } from "node:crypto";
 import { checkPictureBytes, MAX_PICTURE_SIDE, type PictureFault } from "../content";
 
 export const MAX_PICTURE_BYTES = 2 * 1024 * 1024;
+/** The media folders the console puts pictures in. */
+export const PICTURE_FOLDERS = ["news", "banner", "drawer", "groups"] as const;
+
+function megabytes(bytes: number): string {
+  return `${(bytes / (1024 * 1024)).toLocaleString("pt-PT", { maximumFractionDigits: 1 })} MB`;
+}
 
 export type PictureCheck = { ok: true; fileName: string } | { ok: false; reason: string };
 
@@ -16,7 +22,11 @@ const REASONS: Record<PictureFault, string> = {
 };
 
 export function checkPicture(bytes: Buffer): PictureCheck {
-  if (bytes.length > MAX_PICTURE_BYTES) return { ok: false, reason: "a imagem tem mais de 2 MB" };
+  if (bytes.length > MAX_PICTURE_BYTES)
+    return {
+      ok: false,
+      reason: `a imagem tem ${megabytes(bytes.length)} e o limite é ${megabytes(MAX_PICTURE_BYTES)}`,
+    };
   const checked = checkPictureBytes(bytes);
   if (!checked.ok) return { ok: false, reason: REASONS[checked.fault] };
   const name = createHash("sha256").update(bytes).digest("hex").slice(0, 24);

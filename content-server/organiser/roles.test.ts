@@ -17,7 +17,9 @@ interface Signed {
 }
 
 function call(path: string, signed: Signed, body?: unknown): Promise<Response> {
-  return fetch(new URL(`organiser/api/${path}`, server.url), {
+  // Every call but the session's own names its project: the sample, "1".
+  const address = ["login", "logout", "projects"].includes(path) ? path : `projects/1/${path}`;
+  return fetch(new URL(`organiser/api/${address}`, server.url), {
     method: body === undefined ? "GET" : "POST",
     headers: { cookie: signed.cookie, "x-csrf-token": signed.csrf, "content-type": "application/json" },
     ...(body === undefined ? {} : { body: JSON.stringify(body) }),

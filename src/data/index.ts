@@ -24,6 +24,7 @@ export {
   registeredModuleMedia,
   registerModuleMedia,
   showMediaIn,
+  showMediaInEach,
   TILE_TAG_PREFIX,
   tileToShow,
 } from "./media/display";

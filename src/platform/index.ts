@@ -19,6 +19,6 @@ export function setPlatform(platform: Platform): void {
 // The media cache's one failure that callers act on: no room left.
 export { MediaCacheFullError } from "./common/mediaCacheFull";
 // Main-thread work in short turns, so the page keeps its frames.
-export { nextTask, TURN_BUDGET_MS } from "./common/turns";
+export { nextTask, quietMoment, TURN_BUDGET_MS } from "./common/turns";
 // What the app needs from its container.
 export type * from "./types";

@@ -1,24 +1,13 @@
 // Every screen of the sample fair judged by axe-core, as a visitor walks them, and the shell worked by keyboard.
-import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { AxeWalk } from "./axe";
 import { PHONE_VIEWPORT } from "./chromium";
-import {
-  type AppPage,
-  type E2EServer,
-  type EnteredApp,
-  launchChromium,
-  openApp,
-  startE2EServer,
-  startEnteredApp,
-  waitForHome,
-} from "./harness";
+import { type AppPage, openApp, useBrowserTest, waitForHome } from "./harness";
 import { swipe } from "./touch";
 
-const SAMPLE_PROJECT = join(__dirname, "../../content-server/projects/mirvale");
 const ON_THE_FAIRGROUND = { latitude: 39.4612, longitude: -8.1985, accuracy: 8 };
 const DEVICE_UUID_KEY = "mirvale-device-uuid";
 const MODULE_VIEW = "#main-content :is(.page-module, .news-list, .news-item, .friendfinder, .agenda)";
@@ -55,29 +44,20 @@ async function tabTo(page: Page, id: string, key = "Tab"): Promise<void> {
 }
 
 describe("accessibility of every screen (axe-core, WCAG 2.0–2.2 A and AA)", () => {
-  let projectsDir: string;
-  let server: E2EServer;
-  let browser: Awaited<ReturnType<typeof launchChromium>>;
+  const e2e = useBrowserTest({ sampleCopy: true });
   let app: AppPage;
   let page: Page;
   const walk = new AxeWalk(() => page);
 
   beforeAll(async () => {
-    projectsDir = mkdtempSync(join(tmpdir(), "mirvale-a11y-"));
-    cpSync(SAMPLE_PROJECT, join(projectsDir, "mirvale"), { recursive: true });
-    server = await startE2EServer({ projectsDir });
-    browser = await launchChromium();
-    app = await openApp(browser, server, (fresh) => fresh.clock.install());
+    app = await openApp(e2e.browser, e2e.server, (fresh) => fresh.clock.install());
     ({ page } = app);
-    await app.context.grantPermissions(["geolocation"], { origin: new URL(server.url).origin });
+    await app.context.grantPermissions(["geolocation"], { origin: new URL(e2e.server.url).origin });
     await app.context.setGeolocation(ON_THE_FAIRGROUND);
   });
 
   afterAll(async () => {
     await app?.context.close();
-    await browser?.close();
-    await server?.close();
-    rmSync(projectsDir, { recursive: true, force: true });
   });
 
   it("finds no serious or critical violation anywhere, and prints the others", async () => {
@@ -90,7 +70,7 @@ describe("accessibility of every screen (axe-core, WCAG 2.0–2.2 A and AA)", ()
       if (!localStorage.getItem(key)) localStorage.setItem(key, crypto.randomUUID());
       return localStorage.getItem(key) as string;
     }, DEVICE_UUID_KEY);
-    const admin = await fetch(new URL("__test/admins", server.url), {
+    const admin = await fetch(new URL("__test/admins", e2e.server.url), {
       method: "POST",
       headers: { "content-type": "application/json" },
       body: JSON.stringify({ deviceUuid: uuid }),
@@ -241,7 +221,7 @@ describe("accessibility of every screen (axe-core, WCAG 2.0–2.2 A and AA)", ()
     await page.locator("#friendfinderLoginBtn").waitFor();
 
     // An organiser's edit: the update run's restart dialog.
-    const projectFile = join(projectsDir, "mirvale", "project.json");
+    const projectFile = join(e2e.project, "project.json");
     const project = JSON.parse(readFileSync(projectFile, "utf8")) as { metadata: Record<string, unknown> };
     project.metadata.version = 2;
     writeFileSync(projectFile, JSON.stringify(project, null, 1));
@@ -260,16 +240,11 @@ describe("accessibility of every screen (axe-core, WCAG 2.0–2.2 A and AA)", ()
 });
 
 describe("the shell by keyboard alone", () => {
-  let app: EnteredApp;
+  const e2e = useBrowserTest({ entered: true });
   let page: Page;
 
-  beforeAll(async () => {
-    app = await startEnteredApp();
-    ({ page } = app);
-  });
-
-  afterAll(async () => {
-    await app?.close();
+  beforeAll(() => {
+    ({ page } = e2e.app);
   });
 
   it("opens the left drawer and an entry, closes the drawer with Escape, and works the map's filter", async () => {
@@ -319,6 +294,6 @@ describe("the shell by keyboard alone", () => {
     await filter.waitFor({ state: "detached" });
     expect(await focusedId(page)).toBe("plantFilterBtn");
     expect(await page.locator("#plantFilterBtn").getAttribute("aria-label")).toBe("Filtrar: Pavilhões");
-    expect(app.logs.filter((line) => line.startsWith("pageerror"))).toEqual([]);
+    expect(e2e.app.logs.filter((line) => line.startsWith("pageerror"))).toEqual([]);
   });
 });

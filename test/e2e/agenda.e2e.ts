@@ -1,19 +1,9 @@
-import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
-import type { Browser, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import {
-  type AppPage,
-  type E2EServer,
-  enterApp,
-  launchChromium,
-  openApp,
-  startE2EServer,
-  waitForHome,
-} from "./harness";
+import { type AppPage, enterApp, openApp, useBrowserTest, waitForHome } from "./harness";
 
-const SAMPLE_PROJECT = join(__dirname, "../../content-server/projects/mirvale");
 /** Saturday of the fair, 13:00 in Lisbon. */
 const FAIR_SATURDAY = new Date("2016-06-04T12:00:00Z");
 const HORSE_RACE = 7213;
@@ -91,23 +81,17 @@ async function expectCentredOnRing(page: Page): Promise<void> {
 }
 
 describe("agenda", () => {
-  let projectsDir: string;
-  let server: E2EServer;
-  let browser: Browser;
+  const e2e = useBrowserTest({ sampleCopy: true });
   let app: AppPage;
   let page: Page;
 
   beforeAll(async () => {
-    projectsDir = mkdtempSync(join(tmpdir(), "mirvale-agenda-"));
-    cpSync(SAMPLE_PROJECT, join(projectsDir, "mirvale"), { recursive: true });
-    server = await startE2EServer({ projectsDir });
-    browser = await launchChromium();
-    app = await openApp(browser, server, async (fresh) => {
+    app = await openApp(e2e.browser, e2e.server, async (fresh) => {
       await fresh.clock.install();
       await recordNotifications(fresh);
     });
     ({ page } = app);
-    await app.context.grantPermissions(["notifications"], { origin: new URL(server.url).origin });
+    await app.context.grantPermissions(["notifications"], { origin: new URL(e2e.server.url).origin });
     await enterApp(page);
     // Sessions with the server need the real time; the visitor's day at the fair is set only now.
     await page.clock.setSystemTime(FAIR_SATURDAY);
@@ -115,9 +99,6 @@ describe("agenda", () => {
 
   afterAll(async () => {
     await app?.context.close();
-    await browser?.close();
-    await server?.close();
-    rmSync(projectsDir, { recursive: true, force: true });
   });
 
   it("opens from the drawer on what is on now, and keeps two starred events over a restart", async () => {
@@ -132,7 +113,7 @@ describe("agenda", () => {
     await expect.poll(() => storedFavouriteIds(page)).toEqual([String(SOUP_CONTEST), String(HORSE_RACE)]);
 
     await page.clock.setSystemTime(new Date());
-    await page.goto(server.url);
+    await page.goto(e2e.server.url);
     await page.locator("#anonymousBtnTmp").waitFor({ state: "visible", timeout: 30_000 });
     await page.locator("#anonymousBtnTmp").click();
     await waitForHome(page);
@@ -244,7 +225,7 @@ describe("agenda", () => {
   });
 
   it("follows an organiser's update: a changed favourite moves, a removed one leaves the list", async () => {
-    const file = join(projectsDir, "mirvale", "instances", "70", "agenda.json");
+    const file = join(e2e.project, "instances", "70", "agenda.json");
     const agenda = JSON.parse(readFileSync(file, "utf8")) as { events: Record<string, unknown>[] };
     agenda.events = agenda.events
       .filter((event) => event.id !== SOUP_CONTEST)

@@ -1,14 +1,12 @@
 import { execFile } from "node:child_process";
-import { cpSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
 import { AxeWalk } from "./axe";
-import { type E2EServer, enterApp, launchChromium, openApp, startE2EServer, waitForHome } from "./harness";
+import { type E2EServer, enterApp, openApp, SAMPLE_PROJECT, useBrowserTest, waitForHome } from "./harness";
 
 const ROOT = join(__dirname, "../..");
-const SAMPLE_PROJECT = join(ROOT, "content-server/projects/mirvale");
 const PASSWORD = "correct horse battery";
 
 /** `npm run organiser -- add NAME`, the password piped in as a script would. */
@@ -65,27 +63,15 @@ async function publish(organiser: Page): Promise<void> {
 }
 
 describe("the organiser's console", () => {
-  let projectsDir: string;
-  let server: E2EServer;
-  let browser: Browser;
+  const e2e = useBrowserTest({ sampleCopy: true });
 
   beforeAll(async () => {
-    projectsDir = mkdtempSync(join(tmpdir(), "mirvale-console-"));
-    cpSync(SAMPLE_PROJECT, join(projectsDir, "mirvale"), { recursive: true });
-    server = await startE2EServer({ projectsDir });
-    browser = await launchChromium();
-    expect(await addAccount(server.dataDir, "ana")).toContain('account "ana" added');
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-    rmSync(projectsDir, { recursive: true, force: true });
+    expect(await addAccount(e2e.server.dataDir, "ana")).toContain('account "ana" added');
   });
 
   it("publishes an edited drawer label that an installed app then offers and shows", async () => {
-    const visitor = await openApp(browser, server, (fresh) => fresh.clock.install());
-    const organiser = await signIn(browser, server);
+    const visitor = await openApp(e2e.browser, e2e.server, (fresh) => fresh.clock.install());
+    const organiser = await signIn(e2e.browser, e2e.server);
     try {
       await enterApp(visitor.page);
       expect(await visitor.page.locator("#drawerLi_56").textContent()).toBe("Novidades");
@@ -122,7 +108,7 @@ describe("the organiser's console", () => {
   });
 
   it("passes axe on every tab of the console", async () => {
-    const organiser = await signIn(browser, server);
+    const organiser = await signIn(e2e.browser, e2e.server);
     try {
       const walk = new AxeWalk(() => organiser);
       for (const name of [
@@ -145,8 +131,8 @@ describe("the organiser's console", () => {
   });
 
   it("publishes a news item with a picture and an edit of an older one, and the app's news shows both", async () => {
-    const visitor = await openApp(browser, server, (fresh) => fresh.clock.install());
-    const organiser = await signIn(browser, server);
+    const visitor = await openApp(e2e.browser, e2e.server, (fresh) => fresh.clock.install());
+    const organiser = await signIn(e2e.browser, e2e.server);
     try {
       await enterApp(visitor.page);
       await organiser.getByRole("tab", { name: "Notícias" }).click();

@@ -1,13 +1,10 @@
 import { execFile } from "node:child_process";
-import { cpSync, mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type E2EServer, launchChromium, startE2EServer } from "./harness";
+import { beforeAll, describe, expect, it } from "vitest";
+import { type E2EServer, useBrowserTest } from "./harness";
 
 const ROOT = join(__dirname, "../..");
-const SAMPLE_PROJECT = join(ROOT, "content-server/projects/mirvale");
 const PASSWORD = "correct horse battery";
 
 /** `npm run organiser -- add NAME [--role ROLE]`, the password piped in as a script would. */
@@ -44,27 +41,15 @@ async function signIn(browser: Browser, server: E2EServer, name: string): Promis
 }
 
 describe("the console's roles, exhibitors and imports", () => {
-  let projectsDir: string;
-  let server: E2EServer;
-  let browser: Browser;
+  const e2e = useBrowserTest({ sampleCopy: true });
 
   beforeAll(async () => {
-    projectsDir = mkdtempSync(join(tmpdir(), "mirvale-console-content-"));
-    cpSync(SAMPLE_PROJECT, join(projectsDir, "mirvale"), { recursive: true });
-    server = await startE2EServer({ projectsDir });
-    browser = await launchChromium();
-    expect(await addAccount(server.dataDir, "pia")).toContain('account "pia" added (publisher)');
-    expect(await addAccount(server.dataDir, "eva", "editor")).toContain('account "eva" added (editor)');
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-    rmSync(projectsDir, { recursive: true, force: true });
+    expect(await addAccount(e2e.server.dataDir, "pia")).toContain('account "pia" added (publisher)');
+    expect(await addAccount(e2e.server.dataDir, "eva", "editor")).toContain('account "eva" added (editor)');
   });
 
   it("shows who is signed in with their role, and refuses an editor's publish saying why", async () => {
-    const editor = await signIn(browser, server, "eva");
+    const editor = await signIn(e2e.browser, e2e.server, "eva");
     try {
       await expect.poll(() => editor.locator("#who").innerText()).toContain("eva (edição (grava rascunhos))");
       const label = editor.locator('tr[data-code="drawer_item_102"] textarea[data-language="pt"]');

@@ -1,8 +1,8 @@
 // A swipe from either edge opens its drawer on every page and module view, the venue map included.
 import type { CDPSession, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
 import { PHONE_VIEWPORT } from "./chromium";
-import { type EnteredApp, startEnteredApp } from "./harness";
+import { useBrowserTest } from "./harness";
 import { swipe } from "./touch";
 
 const drawerState = (page: Page) => page.evaluate(() => document.body.dataset.drawer);
@@ -40,18 +40,13 @@ async function settled(page: Page): Promise<void> {
 }
 
 describe("drawer swipes", () => {
-  let app: EnteredApp;
+  const e2e = useBrowserTest({ entered: true });
   let page: Page;
   let touch: CDPSession;
 
   beforeAll(async () => {
-    app = await startEnteredApp();
-    ({ page } = app);
-    touch = await app.context.newCDPSession(page);
-  });
-
-  afterAll(async () => {
-    await app?.close();
+    ({ page } = e2e.app);
+    touch = await e2e.app.context.newCDPSession(page);
   });
 
   it.each(PAGES)("open and close both drawers on the %s", async (_name, open) => {
@@ -66,7 +61,7 @@ describe("drawer swipes", () => {
     await expect.poll(() => drawerState(page)).toBe("right");
     await swipe(touch, 100, 250);
     await expect.poll(() => drawerState(page)).toBe("closed");
-    expect(app.logs.filter((line) => line.startsWith("pageerror"))).toEqual([]);
+    expect(e2e.app.logs.filter((line) => line.startsWith("pageerror"))).toEqual([]);
   });
 
   it("the map's zoom control in the bottom-left corner takes taps over the left strip", async () => {

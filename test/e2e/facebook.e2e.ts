@@ -1,6 +1,6 @@
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type E2EServer, enterApp, launchChromium, openApp, startE2EServer, waitForHome } from "./harness";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { enterApp, openApp, useBrowserTest, waitForHome } from "./harness";
 
 /** Notes in the document whether the splash page ever showed its login button "Entrar". */
 function watchLoginButton(): void {
@@ -57,23 +57,12 @@ function readsAsJson(text: string): boolean {
 }
 
 describe("Facebook sign-in from the friend finder", () => {
-  let server: E2EServer;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    server = await startE2EServer();
-    browser = await launchChromium();
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-  });
+  const e2e = useBrowserTest();
 
   it.each(["ana.silva", "noemail"])(
     "signs %s in with the test login, restarts, and enters by itself from the sealed token",
     async (testName) => {
-      const { context, page, logs } = await openApp(browser, server);
+      const { context, page, logs } = await openApp(e2e.browser, e2e.server);
       try {
         await enterApp(page);
         await page.addInitScript(watchLoginButton);
@@ -107,7 +96,7 @@ describe("Facebook sign-in from the friend finder", () => {
   );
 
   it("offline, the sign-in failure dialog keeps its texts and its one button, and the offline notice shows over it", async () => {
-    const { context, page } = await openApp(browser, server);
+    const { context, page } = await openApp(e2e.browser, e2e.server);
     try {
       await enterApp(page);
       await context.setOffline(true);

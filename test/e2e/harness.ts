@@ -1,9 +1,9 @@
 // What the browser tests share: the content server on the port the app was built for, Chromium, and the first start.
-import { mkdtempSync, rmSync } from "node:fs";
+import { cpSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Browser, BrowserContext, Page } from "playwright-core";
-import { inject } from "vitest";
+import { afterAll, beforeAll, inject } from "vitest";
 import { DevelopmentFacebookVerifier, startServer } from "../../content-server/server";
 
 import { launchChromium, PHONE_VIEWPORT } from "./chromium";
@@ -11,6 +11,9 @@ import { enterApp } from "./firstStart";
 
 export { launchChromium } from "./chromium";
 export { acceptDownload, enterApp, waitForHome } from "./firstStart";
+
+/** The sample fair's project folder. */
+export const SAMPLE_PROJECT = join(__dirname, "../../content-server/projects/mirvale");
 
 export interface E2EServer {
   /** The app's URL; ends in "/". */
@@ -85,27 +88,89 @@ export async function openApp(
   return { context, page, logs };
 }
 
-export interface EnteredApp extends AppPage {
-  server: E2EServer;
-  browser: Browser;
-  close(): Promise<void>;
+export interface BrowserTestOptions {
+  /** Serves a copy of the sample fair, which the tests may change, instead of the sample itself. */
+  sampleCopy?: boolean;
+  /** Makes the app build to serve before the server starts; else the build made for this run is served. */
+  appDir?: () => Promise<string>;
+  /** Chromium alone, without a content server. */
+  withoutServer?: boolean;
+  /** Also opens the app and takes the device through the first start to the home page. */
+  entered?: boolean;
 }
 
-/** A server, a browser and a device that has gone through the first start and shows the home page. */
-export async function startEnteredApp(): Promise<EnteredApp> {
-  const server = await startE2EServer();
-  const browser = await launchChromium();
-  const app = await openApp(browser, server);
-  await enterApp(app.page);
+export interface BrowserTest {
+  readonly server: E2EServer;
+  readonly browser: Browser;
+  /** The copy of the sample fair that the server serves (with sampleCopy). */
+  readonly project: string;
+  /** The app on the home page after the first start (with entered). */
+  readonly app: AppPage;
+  /** Closes the content server, as when the device loses it. */
+  stopServer(): Promise<void>;
+  /** Starts a fresh content server (a new data folder) on the same project. */
+  startServer(): Promise<void>;
+}
+
+/**
+ * A browser-test file's content server and Chromium: started before its tests, both closed after them (with
+ * the copy of the sample fair, when one was asked for). Call it where the tests are declared.
+ */
+export function useBrowserTest(options: BrowserTestOptions = {}): BrowserTest {
+  let server: E2EServer | undefined;
+  let browser: Browser | undefined;
+  let app: AppPage | undefined;
+  let projectsDir: string | undefined;
+  let appDir: string | undefined;
+  const started = <T>(value: T | undefined, what: string): T => {
+    if (value === undefined) throw new Error(`the browser test has no ${what}`);
+    return value;
+  };
+  const startServer = async () => {
+    server = await startE2EServer({
+      ...(projectsDir ? { projectsDir } : {}),
+      ...(appDir ? { appDir } : {}),
+    });
+  };
+
+  beforeAll(async () => {
+    if (options.sampleCopy) {
+      projectsDir = mkdtempSync(join(tmpdir(), "mirvale-e2e-projects-"));
+      cpSync(SAMPLE_PROJECT, join(projectsDir, "mirvale"), { recursive: true });
+    }
+    appDir = await options.appDir?.();
+    [browser] = await Promise.all([launchChromium(), options.withoutServer ? undefined : startServer()]);
+    if (options.entered) {
+      app = await openApp(browser, started(server, "content server"));
+      await enterApp(app.page);
+    }
+  });
+
+  afterAll(async () => {
+    await app?.context.close();
+    await browser?.close();
+    await server?.close();
+    if (projectsDir) rmSync(projectsDir, { recursive: true, force: true });
+  });
+
   return {
-    ...app,
-    server,
-    browser,
-    async close() {
-      await app.context.close();
-      await browser.close();
-      await server.close();
+    get server() {
+      return started(server, "content server");
     },
+    get browser() {
+      return started(browser, "browser");
+    },
+    get project() {
+      return join(started(projectsDir, "copy of the sample fair"), "mirvale");
+    },
+    get app() {
+      return started(app, "entered app");
+    },
+    async stopServer() {
+      await server?.close();
+      server = undefined;
+    },
+    startServer,
   };
 }
 

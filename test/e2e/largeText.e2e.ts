@@ -1,9 +1,9 @@
 // Large text and page zoom: at 200 % a 390 px phone lays pages out on 195 CSS px; a larger default font in the
 // browser grows every text, while the sizes the app's rules fix stay.
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
 import { PHONE_VIEWPORT } from "./chromium";
-import { type EnteredApp, startEnteredApp } from "./harness";
+import { useBrowserTest } from "./harness";
 
 const AT_200_PERCENT = { width: PHONE_VIEWPORT.width / 2, height: PHONE_VIEWPORT.height / 2 };
 const drawerState = (page: Page) => page.evaluate(() => document.body.dataset.drawer);
@@ -26,16 +26,11 @@ async function showRoute(page: Page, name: string, shown: string): Promise<void>
 }
 
 describe("large text and page zoom", () => {
-  let app: EnteredApp;
+  const e2e = useBrowserTest({ entered: true });
   let page: Page;
 
   beforeAll(async () => {
-    app = await startEnteredApp();
-    ({ page } = app);
-  });
-
-  afterAll(async () => {
-    await app?.close();
+    ({ page } = e2e.app);
   });
 
   it("at 200 % the menu button keeps its size and bars, and the drawer fits the screen", async () => {
@@ -116,7 +111,7 @@ describe("large text and page zoom", () => {
 
   it("a larger default font grows the text, not the sizes the rules fix", async () => {
     await page.setViewportSize(PHONE_VIEWPORT);
-    const cdp = await app.context.newCDPSession(page);
+    const cdp = await e2e.app.context.newCDPSession(page);
     await cdp.send("Page.setFontSizes", { fontSizes: { standard: 24 } });
     await showRoute(page, "home", "#homeMiddleDiv");
     const sizes = await page.evaluate(() => ({

@@ -4,16 +4,14 @@ import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import {
   type AppPage,
-  type E2EServer,
   enterApp,
-  launchChromium,
   openApp,
+  SAMPLE_PROJECT,
   shownImageAddresses,
-  startE2EServer,
+  useBrowserTest,
 } from "./harness";
 
-const PROJECT = join(__dirname, "../../content-server/projects/mirvale");
-const readJson = <T>(file: string): T => JSON.parse(readFileSync(join(PROJECT, file), "utf8")) as T;
+const readJson = <T>(file: string): T => JSON.parse(readFileSync(join(SAMPLE_PROJECT, file), "utf8")) as T;
 
 interface SampleItem {
   groupId: number;
@@ -53,21 +51,18 @@ async function deviceUuid(page: Page): Promise<string> {
 }
 
 describe("venue map", () => {
-  let server: E2EServer;
-  let browser: Awaited<ReturnType<typeof launchChromium>>;
+  const e2e = useBrowserTest();
   let app: AppPage;
   let page: Page;
 
   beforeAll(async () => {
-    server = await startE2EServer();
-    browser = await launchChromium();
-    app = await openApp(browser, server);
+    app = await openApp(e2e.browser, e2e.server);
     ({ page } = app);
-    await app.context.grantPermissions(["geolocation"], { origin: new URL(server.url).origin });
+    await app.context.grantPermissions(["geolocation"], { origin: new URL(e2e.server.url).origin });
     await app.context.setGeolocation(ON_THE_FAIRGROUND);
     // The admin record reaches the device with the first download, so the server learns of it before.
     await page.locator("dialog[open]", { hasText: "Mirvale 2016" }).waitFor({ timeout: 30_000 });
-    const answer = await fetch(new URL("__test/admins", server.url), {
+    const answer = await fetch(new URL("__test/admins", e2e.server.url), {
       method: "POST",
       headers: { "content-type": "application/json" },
       body: JSON.stringify({ deviceUuid: await deviceUuid(page) }),
@@ -78,8 +73,6 @@ describe("venue map", () => {
 
   afterAll(async () => {
     await app?.context.close();
-    await browser?.close();
-    await server?.close();
   });
 
   it("opens from the drawer's map shortcut with tiles, coverage areas, items and the visitor's marker", async () => {
@@ -94,7 +87,8 @@ describe("venue map", () => {
     expect(
       tiles.every(
         (src) =>
-          typeof src === "string" && (src.startsWith(`${server.url}tiles/18/`) || src.startsWith("blob:")),
+          typeof src === "string" &&
+          (src.startsWith(`${e2e.server.url}tiles/18/`) || src.startsWith("blob:")),
       ),
     ).toBe(true);
     expect(await page.locator(".leaflet-overlay-pane path").count()).toBe(AREAS.length + AREA_ITEMS);
@@ -121,7 +115,7 @@ describe("venue map", () => {
     const stages = ITEMS.filter((item) => item.groupId === STAGES.id);
     await expect.poll(() => itemMarkerCount(page)).toBe(stages.length);
     expect(new Set(await markerIcons(page))).toEqual(
-      new Set(stages.map((item) => item.groupimg.replace("{{server}}/", server.url))),
+      new Set(stages.map((item) => item.groupimg.replace("{{server}}/", e2e.server.url))),
     );
 
     await page.locator("#plantFilterBtn").click();
@@ -176,7 +170,7 @@ describe("venue map", () => {
     await form.waitFor({ state: "detached", timeout: 15_000 });
 
     expect(await itemMarkerCount(page)).toBe(ITEMS.length + 1);
-    const stageIcon = `${server.url}media/1/groups/stage.png`;
+    const stageIcon = `${e2e.server.url}media/1/groups/stage.png`;
     expect((await markerIcons(page)).filter((src) => src === stageIcon)).toHaveLength(
       ITEMS.filter((item) => item.groupId === STAGES.id).length + 1,
     );

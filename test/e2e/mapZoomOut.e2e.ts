@@ -1,9 +1,9 @@
 // The venue map opens at zoom 18 on the anchor and zooms out to the whole fairground, on a sharp phone screen,
 // with every tile it shows on the way kept on the device: online, and offline after a cold start.
-import type { Browser, BrowserContext, Page } from "playwright-core";
+import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { PHONE_VIEWPORT } from "./chromium";
-import { type E2EServer, enterApp, launchChromium, startE2EServer } from "./harness";
+import { enterApp, useBrowserTest } from "./harness";
 import { decoded, restartAndEnter, waitForMediaSync, waitForServiceWorker } from "./offlineDevice";
 
 async function openMap(page: Page): Promise<void> {
@@ -62,17 +62,19 @@ async function wholeGroundInView(page: Page): Promise<boolean> {
 }
 
 describe("the venue map zoomed out to the whole fairground", () => {
-  let server: E2EServer;
-  let browser: Browser;
+  const e2e = useBrowserTest();
   let context: BrowserContext;
   let page: Page;
 
   beforeAll(async () => {
-    server = await startE2EServer();
-    browser = await launchChromium();
-    context = await browser.newContext({ viewport: PHONE_VIEWPORT, hasTouch: true, deviceScaleFactor: 2 });
+    // A sharp phone screen: two screen pixels to a CSS pixel.
+    context = await e2e.browser.newContext({
+      viewport: PHONE_VIEWPORT,
+      hasTouch: true,
+      deviceScaleFactor: 2,
+    });
     page = await context.newPage();
-    await page.goto(server.url);
+    await page.goto(e2e.server.url);
     await enterApp(page);
     await waitForServiceWorker(page);
     await waitForMediaSync(page);
@@ -80,8 +82,6 @@ describe("the venue map zoomed out to the whole fairground", () => {
 
   afterAll(async () => {
     await context?.close();
-    await browser?.close();
-    await server?.close();
   });
 
   it("opens at 18 with sharp tiles and zooms out to where the whole ground is in view", async () => {
@@ -101,7 +101,7 @@ describe("the venue map zoomed out to the whole fairground", () => {
   });
 
   it("offline after a cold start, zooming out shows only tiles the device holds", async () => {
-    await server.close();
+    await e2e.stopServer();
     await context.setOffline(true);
     try {
       await restartAndEnter(page);
@@ -113,7 +113,7 @@ describe("the venue map zoomed out to the whole fairground", () => {
       expect(tiles.filter((tile) => !tile.ok || !tile.src.startsWith("blob:"))).toEqual([]);
       expect(await page.locator("#plantTilesNotice").isVisible()).toBe(false);
     } finally {
-      server = await startE2EServer();
+      await e2e.startServer();
       await context.setOffline(false);
     }
   });

@@ -1,8 +1,8 @@
 // Offline at the fair: after the first start and the media sync the server goes away, and the app starts
 // from its service worker and shows every image and the map's tiles from the device.
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type E2EServer, enterApp, launchChromium, openApp, startE2EServer } from "./harness";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { enterApp, openApp, useBrowserTest } from "./harness";
 import { decoded, restartAndEnter, waitForMediaSync, waitForServiceWorker } from "./offlineDevice";
 
 const MEDIA_CACHE = "mirvale-media-v1";
@@ -14,26 +14,15 @@ async function expectAllDecoded(page: Page, selector: string, atLeast: number): 
 }
 
 describe("offline at the fair", () => {
-  let server: E2EServer;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    server = await startE2EServer();
-    browser = await launchChromium();
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-  });
+  const e2e = useBrowserTest();
 
   it("a page killed during the media sync starts again with whole copies only, and the sync completes", async () => {
-    const app = await openApp(browser, server);
+    const app = await openApp(e2e.browser, e2e.server);
     await enterApp(app.page);
     // The sync starts at entry: the page goes while it is under way.
     await app.page.close();
     const page = await app.context.newPage();
-    await page.goto(server.url);
+    await page.goto(e2e.server.url);
     await restartAndEnter(page);
     await waitForMediaSync(page);
     const broken = await page.evaluate(async (name) => {
@@ -51,13 +40,13 @@ describe("offline at the fair", () => {
   });
 
   it("starts without the server, shows every image and the map from the device, and says it is offline", async () => {
-    const app = await openApp(browser, server);
+    const app = await openApp(e2e.browser, e2e.server);
     const { page, context } = app;
     await enterApp(page);
     await waitForServiceWorker(page);
     await waitForMediaSync(page);
     // The news module names its images at its start, so they are copied before anyone opens the news.
-    await server.close();
+    await e2e.stopServer();
     await context.setOffline(true);
     try {
       await restartAndEnter(page);
@@ -85,7 +74,7 @@ describe("offline at the fair", () => {
       await page.locator("#plantFilterBtn").click();
       await expectAllDecoded(page, "dialog[open] .plant-filter-image", 7);
     } finally {
-      server = await startE2EServer();
+      await e2e.startServer();
       await context.setOffline(false);
     }
     await expect.poll(() => page.locator("#offlineNotice").isVisible()).toBe(false);
@@ -93,7 +82,7 @@ describe("offline at the fair", () => {
   });
 
   it("the browser build starts offline from its service worker, the new-item form never cached", async () => {
-    const app = await openApp(browser, server);
+    const app = await openApp(e2e.browser, e2e.server);
     const { page, context } = app;
     await page.locator("dialog[open]", { hasText: "Mirvale 2016" }).waitFor({ timeout: 30_000 });
     await waitForServiceWorker(page);

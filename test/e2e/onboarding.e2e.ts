@@ -1,14 +1,6 @@
-import type { Browser, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import {
-  acceptDownload,
-  type E2EServer,
-  enterApp,
-  launchChromium,
-  openApp,
-  startE2EServer,
-  waitForHome,
-} from "./harness";
+import type { Page } from "playwright-core";
+import { afterEach, describe, expect, it } from "vitest";
+import { acceptDownload, enterApp, openApp, useBrowserTest, waitForHome } from "./harness";
 
 const CHECK_FILES = ["projectmetadata.teyinfo", "projectmodules.teyinfo", "projectinstances.teyinfo"];
 
@@ -87,26 +79,15 @@ async function drawerSizes(page: Page): Promise<number[]> {
 }
 
 describe("onboarding", () => {
-  let server: E2EServer;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    server = await startE2EServer();
-    browser = await launchChromium();
-  });
+  const e2e = useBrowserTest();
 
   afterEach(async () => {
-    await server.clearFaults();
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
+    await e2e.server.clearFaults();
   });
 
   it("takes a fresh device from the download through the terms to home with both menus", async () => {
     let progress: string[] = [];
-    const { context, page, logs } = await openApp(browser, server, async (fresh) => {
+    const { context, page, logs } = await openApp(e2e.browser, e2e.server, async (fresh) => {
       progress = await recordProgress(fresh);
     });
     try {
@@ -150,14 +131,14 @@ describe("onboarding", () => {
   });
 
   it("skips the download and the terms on the next start", async () => {
-    const { context, page } = await openApp(browser, server);
+    const { context, page } = await openApp(e2e.browser, e2e.server);
     try {
       await enterApp(page);
       const downloads: string[] = [];
       page.on("request", (request) => {
         if (request.url().includes("/mobileupdaterlight/")) downloads.push(request.url());
       });
-      await page.goto(server.url);
+      await page.goto(e2e.server.url);
       await page.locator("#anonymousBtnTmp").waitFor({ state: "visible" });
       expect(await page.locator("dialog[open]").count()).toBe(0);
       expect(await page.locator("#termsconditionsId").isHidden()).toBe(true);
@@ -168,7 +149,7 @@ describe("onboarding", () => {
   });
 
   it("enters by itself ten seconds after the login button is shown", async () => {
-    const { context, page } = await openApp(browser, server, (fresh) => fresh.clock.install());
+    const { context, page } = await openApp(e2e.browser, e2e.server, (fresh) => fresh.clock.install());
     try {
       await acceptDownload(page);
       await page.locator("#termsconditionsId").waitFor({ state: "visible", timeout: 60_000 });
@@ -201,8 +182,8 @@ describe("onboarding", () => {
       line: "Falha a obter detalhes do projecto",
     },
   ])("closes the app after $name", async ({ path, fault, title, message, line }) => {
-    await server.setFault(path, fault);
-    const { context, page } = await openApp(browser, server);
+    await e2e.server.setFault(path, fault);
+    const { context, page } = await openApp(e2e.browser, e2e.server);
     try {
       await acceptDownload(page);
       const dialog = openDialog(page, title);
@@ -218,8 +199,8 @@ describe("onboarding", () => {
   });
 
   it("offers the download again after a failed module write, and Descarregar completes it", async () => {
-    await server.setFault("mobileupdaterlight/modulesContent", { fault: "badContent", times: 1 });
-    const { context, page } = await openApp(browser, server);
+    await e2e.server.setFault("mobileupdaterlight/modulesContent", { fault: "badContent", times: 1 });
+    const { context, page } = await openApp(e2e.browser, e2e.server);
     try {
       await acceptDownload(page);
       const retry = openDialog(page, "Falha de update.");
@@ -245,7 +226,7 @@ describe("onboarding", () => {
     },
     { name: "check files without a record keep them", present: CHECK_FILES, remaining: CHECK_FILES },
   ])("offers the download when $name", async ({ present, remaining }) => {
-    const { context, page } = await openApp(browser, server);
+    const { context, page } = await openApp(e2e.browser, e2e.server);
     try {
       await openDialog(page, "Mirvale 2016").waitFor({ state: "visible" });
       await writeCheckFiles(page, present);

@@ -2,20 +2,11 @@
 // plugins' JavaScript over the fake native side, and fires deviceready as the container does.
 import { existsSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
-import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { buildApp } from "../../scripts/buildApp";
 import { PROJECT_ROOT } from "../../scripts/settings";
 import { standInCordovaScript } from "../cordova/standInContainer";
-import {
-  type AppPage,
-  type E2EServer,
-  enterApp,
-  launchChromium,
-  openApp,
-  startE2EServer,
-  waitForHome,
-} from "./harness";
+import { type AppPage, enterApp, openApp, useBrowserTest, waitForHome } from "./harness";
 
 const ON_THE_FAIRGROUND = { latitude: 39.4612, longitude: -8.1985, accuracy: 8 };
 
@@ -29,26 +20,27 @@ function reportPolicyRefusals(): void {
 type FakeNativeWindow = { mirvaleFakeNative: { calls: Array<{ service: string; action: string }> } };
 
 describe("the phone build on its container", () => {
-  let server: E2EServer;
-  let browser: Browser;
-  let app: AppPage;
   let appDir: string;
+  const e2e = useBrowserTest({
+    appDir: async () => {
+      const port = inject("e2ePort");
+      appDir = join(PROJECT_ROOT, "dist-e2e", `${port}-phone`);
+      await buildApp({
+        MIRVALE_TARGET: "cordova",
+        REST_SERVER_PATH: `http://127.0.0.1:${port}/api/`,
+        DEFAULT_SECRET: inject("e2eAgentKey"),
+        MIRVALE_OUT_DIR: appDir,
+      });
+      // The container's prepare step puts its script beside the app.
+      writeFileSync(join(appDir, "cordova.js"), await standInCordovaScript({ withFakeNative: true }));
+      return appDir;
+    },
+  });
+  let app: AppPage;
 
   beforeAll(async () => {
-    const port = inject("e2ePort");
-    appDir = join(PROJECT_ROOT, "dist-e2e", `${port}-phone`);
-    await buildApp({
-      MIRVALE_TARGET: "cordova",
-      REST_SERVER_PATH: `http://127.0.0.1:${port}/api/`,
-      DEFAULT_SECRET: inject("e2eAgentKey"),
-      MIRVALE_OUT_DIR: appDir,
-    });
-    // The container's prepare step puts its script beside the app.
-    writeFileSync(join(appDir, "cordova.js"), await standInCordovaScript({ withFakeNative: true }));
-    server = await startE2EServer({ appDir });
-    browser = await launchChromium();
-    app = await openApp(browser, server, async (page) => {
-      await page.context().grantPermissions(["geolocation"], { origin: new URL(server.url).origin });
+    app = await openApp(e2e.browser, e2e.server, async (page) => {
+      await page.context().grantPermissions(["geolocation"], { origin: new URL(e2e.server.url).origin });
       await page.context().setGeolocation(ON_THE_FAIRGROUND);
       await page.addInitScript(reportPolicyRefusals);
     });
@@ -56,8 +48,6 @@ describe("the phone build on its container", () => {
 
   afterAll(async () => {
     await app?.context.close();
-    await browser?.close();
-    await server?.close();
   });
 
   it("goes from the first start to home, on the native storage helper", async () => {

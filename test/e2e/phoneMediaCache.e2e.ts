@@ -3,10 +3,10 @@
 import { dirname } from "node:path";
 import { fileURLToPath } from "node:url";
 import { build } from "esbuild";
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { beforeAll, describe, expect, it } from "vitest";
 import { standInCordovaScript } from "../cordova/standInContainer";
-import { launchChromium } from "./chromium";
+import { useBrowserTest } from "./harness";
 
 const here = dirname(fileURLToPath(import.meta.url));
 const ORIGIN = "http://phone.mirvale.test";
@@ -34,7 +34,7 @@ async function mediaCacheScript(): Promise<string> {
 }
 
 describe("the phone's media cache on the real file plugin", () => {
-  let browser: Browser;
+  const e2e = useBrowserTest({ withoutServer: true });
   let page: Page;
 
   beforeAll(async () => {
@@ -42,8 +42,7 @@ describe("the phone's media cache on the real file plugin", () => {
       standInCordovaScript({ withFakeNative: true }),
       mediaCacheScript(),
     ]);
-    browser = await launchChromium();
-    page = await browser.newPage();
+    page = await e2e.browser.newPage();
     await page.route(`${ORIGIN}/**`, (route) =>
       route.fulfill({
         contentType: "text/html",
@@ -52,10 +51,6 @@ describe("the phone's media cache on the real file plugin", () => {
     );
     await page.goto(`${ORIGIN}/`);
     await page.evaluate(() => new Promise((resolve) => document.addEventListener("deviceready", resolve)));
-  });
-
-  afterAll(async () => {
-    await browser?.close();
   });
 
   it("keeps whole copies across a restart, replaces a rewritten copy's file and sweeps what is not listed", async () => {

@@ -1,10 +1,10 @@
 // The web platform in real Chromium: blob-URL module scripts, native dialogs and the closed screen.
 // The platform is bundled on its own and run in a plain document of the content server's origin.
 import { resolve } from "node:path";
-import type { Browser, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { build, type Rolldown } from "vite";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type E2EServer, launchChromium, startE2EServer } from "./harness";
+import { beforeAll, describe, expect, it } from "vitest";
+import { useBrowserTest } from "./harness";
 
 declare global {
   interface Window {
@@ -33,25 +33,19 @@ async function bundlePlatform(): Promise<string> {
 }
 
 describe("web platform in the browser", () => {
-  let server: E2EServer;
-  let browser: Browser;
+  const e2e = useBrowserTest();
   let bundle: string;
 
   beforeAll(async () => {
-    [server, browser, bundle] = await Promise.all([startE2EServer(), launchChromium(), bundlePlatform()]);
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
+    bundle = await bundlePlatform();
   });
 
   async function withPlatformPage(test: (page: Page) => Promise<void>): Promise<void> {
-    const context = await browser.newContext();
+    const context = await e2e.browser.newContext();
     try {
       const page = await context.newPage();
       // Any document of the origin will do; this one is the server's plain 404 page.
-      await page.goto(new URL("__platform-probe", server.url).href);
+      await page.goto(new URL("__platform-probe", e2e.server.url).href);
       await page.addScriptTag({ content: bundle });
       await page.evaluate(() => {
         const platform = window.MirvalePlatform.createWebPlatform();

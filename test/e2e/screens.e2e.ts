@@ -1,9 +1,9 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
 import type { ExhibitorRecord } from "../../src/screens";
-import { type EnteredApp, startEnteredApp, waitForHome } from "./harness";
+import { useBrowserTest, waitForHome } from "./harness";
 
 const CARS = JSON.parse(
   readFileSync(join(__dirname, "../../src/screens/exhibitors/automovel.json"), "utf8"),
@@ -60,17 +60,12 @@ async function goToRoute(page: Page, route: string): Promise<void> {
 }
 
 describe("screens", () => {
-  let app: EnteredApp;
+  const e2e = useBrowserTest({ entered: true });
   let page: Page;
   let logs: string[];
 
-  beforeAll(async () => {
-    app = await startEnteredApp();
-    ({ page, logs } = app);
-  });
-
-  afterAll(async () => {
-    await app?.close();
+  beforeAll(() => {
+    ({ page, logs } = e2e.app);
   });
 
   it("home: the banner turns to its next image and the news row shows the news module's view", async () => {
@@ -145,7 +140,7 @@ describe("screens", () => {
     expect(await page.locator("#infoTerms").textContent()).not.toBe(portugueseTerms);
     expect(await page.locator("#infoDeviceId").textContent()).not.toBe("");
 
-    await page.goto(app.server.url);
+    await page.goto(e2e.server.url);
     await page.locator("#anonymousBtnTmp").waitFor({ state: "visible", timeout: 30_000 });
     await page.locator("#anonymousBtnTmp").click();
     await waitForHome(page);

@@ -1,22 +1,17 @@
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type EnteredApp, shownImageAddresses, startEnteredApp } from "./harness";
+import { beforeAll, describe, expect, it } from "vitest";
+import { shownImageAddresses, useBrowserTest } from "./harness";
 import { swipe } from "./touch";
 
 const drawerState = (page: Page) => page.evaluate(() => document.body.dataset.drawer);
 
 describe("shell", () => {
-  let app: EnteredApp;
+  const e2e = useBrowserTest({ entered: true });
   let page: Page;
   let logs: string[];
 
-  beforeAll(async () => {
-    app = await startEnteredApp();
-    ({ page, logs } = app);
-  });
-
-  afterAll(async () => {
-    await app?.close();
+  beforeAll(() => {
+    ({ page, logs } = e2e.app);
   });
 
   it("builds both menus from the project on entry", async () => {
@@ -46,7 +41,7 @@ describe("shell", () => {
   });
 
   it("opens and closes the left drawer with the menu button and by swipes", async () => {
-    const touch = await app.context.newCDPSession(page);
+    const touch = await e2e.app.context.newCDPSession(page);
     const newsEntry = page.locator("#drawerLi_56");
     await page.locator("#leftSidebarMenuBtn").click();
     await expect.poll(() => drawerState(page)).toBe("left");
@@ -66,7 +61,7 @@ describe("shell", () => {
   });
 
   it("opens a module view from a right-drawer item and shows the item's icon", async () => {
-    const touch = await app.context.newCDPSession(page);
+    const touch = await e2e.app.context.newCDPSession(page);
     await swipe(touch, 385, 280);
     await expect.poll(() => drawerState(page)).toBe("right");
     const homeBefore = await page.locator("#main-content #homeMiddleDiv").count();
@@ -92,7 +87,7 @@ describe("shell", () => {
 
   it("serves the browser tab's icon that the document names", async () => {
     const named = await page.$eval('link[rel="icon"]', (link) => (link as HTMLLinkElement).href);
-    expect(named).toBe(new URL("favicon.ico", app.server.url).href);
+    expect(named).toBe(new URL("favicon.ico", e2e.server.url).href);
     const answer = await fetch(named);
     expect(answer.status).toBe(200);
     expect(answer.headers.get("content-type")).toBe("image/x-icon");

@@ -1,23 +1,11 @@
-import type { Browser } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type E2EServer, launchChromium, openApp, startE2EServer } from "./harness";
+import { describe, expect, it } from "vitest";
+import { openApp, useBrowserTest } from "./harness";
 
 describe("start-up", () => {
-  let server: E2EServer;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    server = await startE2EServer();
-    browser = await launchChromium();
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-  });
+  const e2e = useBrowserTest();
 
   it("routes a fresh device to the splash page, which offers the download", async () => {
-    const { context, page, logs } = await openApp(browser, server);
+    const { context, page, logs } = await openApp(e2e.browser, e2e.server);
     try {
       await page.waitForFunction(() => location.hash === "#!/splash");
       await expect.poll(() => page.locator("dialog[open]", { hasText: "Mirvale 2016" }).count()).toBe(1);
@@ -29,7 +17,7 @@ describe("start-up", () => {
   });
 
   it("restarts the shell instead of fetching a page outside the templates", async () => {
-    const { context, page } = await openApp(browser, server);
+    const { context, page } = await openApp(e2e.browser, e2e.server);
     try {
       await page.waitForFunction(() => location.hash === "#!/splash");
       const fetched: string[] = [];

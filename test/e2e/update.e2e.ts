@@ -1,11 +1,8 @@
-import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type E2EServer, enterApp, launchChromium, openApp, startE2EServer, waitForHome } from "./harness";
-
-const SAMPLE_PROJECT = join(__dirname, "../../content-server/projects/mirvale");
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { enterApp, openApp, useBrowserTest, waitForHome } from "./harness";
 
 function editJson(path: string, edit: (value: Record<string, unknown>) => void): void {
   const value = JSON.parse(readFileSync(path, "utf8")) as Record<string, unknown>;
@@ -40,25 +37,10 @@ function resume(page: Page): Promise<void> {
 }
 
 describe("update run", () => {
-  let projectsDir: string;
-  let server: E2EServer;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    projectsDir = mkdtempSync(join(tmpdir(), "mirvale-update-"));
-    cpSync(SAMPLE_PROJECT, join(projectsDir, "mirvale"), { recursive: true });
-    server = await startE2EServer({ projectsDir });
-    browser = await launchChromium();
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-    rmSync(projectsDir, { recursive: true, force: true });
-  });
+  const e2e = useBrowserTest({ sampleCopy: true });
 
   it("brings an organiser's edit to the device: restart dialog, terms again, the new menu label", async () => {
-    const { context, page, logs } = await openApp(browser, server, (fresh) => fresh.clock.install());
+    const { context, page, logs } = await openApp(e2e.browser, e2e.server, (fresh) => fresh.clock.install());
     try {
       await enterApp(page);
       // The run a second after entry finds the project as it was downloaded.
@@ -66,7 +48,7 @@ describe("update run", () => {
       expect(await page.locator("dialog[open]").count()).toBe(0);
       expect(await page.locator("#drawerLi_1").textContent()).toBe("Notícias");
 
-      const project = join(projectsDir, "mirvale");
+      const project = e2e.project;
       editJson(join(project, "strvalues/178.json"), (strings) => {
         strings.drawer_item_101 = "Notícias da feira";
       });

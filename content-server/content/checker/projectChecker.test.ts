@@ -87,7 +87,7 @@ describe("the project checker", () => {
       "JSON that does not parse",
       (folder) => writeFileSync(join(folder, "groups.json"), '[\n {"id": 1},\n {"id": 2,,}\n]'),
       "groups.json",
-      "line 3",
+      "line 3, column 11",
       "not valid JSON",
     ],
     [
@@ -115,6 +115,15 @@ describe("the project checker", () => {
       "drawers.json",
       "$[0].itens[2].str_code",
       '"label_111" is defined in no language',
+    ],
+    [
+      "a drawer label left empty in the first language",
+      editJson("strvalues/178.json", (table: Record<string, string>) => {
+        table.drawer_item_111 = "  ";
+      }),
+      "drawers.json",
+      "$[0].itens[2].str_code",
+      '"drawer_item_111" is empty in the project\'s first language',
     ],
     [
       "terms that no language defines",
@@ -339,6 +348,51 @@ describe("the project checker", () => {
     const drawers = JSON.parse(readFileSync(join(SAMPLE, "drawers.json"), "utf8")) as Drawers;
     const links = drawers.flatMap((drawer) => drawer.itens.map((item) => item.teylink));
     expect(links.filter((link) => link === "ravo://x/moduleinstance/38")).toHaveLength(2);
+  });
+
+  describe("a file that does not parse", () => {
+    it.each([
+      [
+        "a trailing comma in an object",
+        '{\n "a": "x",\n "b": "y",\n}\n',
+        "line 3, column 10",
+        "a comma with no entry after it, before }",
+      ],
+      [
+        "a trailing comma in a list",
+        "[\n 1,\n 2,\n\n]",
+        "line 3, column 3",
+        "a comma with no entry after it, before ]",
+      ],
+      ["a missing comma", '{\n "a": "x"\n "b": "y"\n}', "line 3, column 2", "a comma was expected"],
+      ["a text that is not closed", '{\n "a": "x\n}', "line 2, column 7", "not closed by a double quote"],
+      ["a comment", '{\n "a": 1 // one\n}', "line 2, column 9", "JSON does not allow comments"],
+      ["a file cut short", '{\n "a": [1, 2', "line 2, column 12", "ends before the JSON value does"],
+    ])("names where %s is", (_fault, text, place, words) => {
+      const folder = sampleCopy();
+      writeFileSync(join(folder, "heartbeat.json"), text);
+      const found = errors(checkProject(folder));
+      expect(found).toEqual([
+        { severity: "error", file: "heartbeat.json", place, message: expect.stringContaining(words) },
+      ]);
+    });
+
+    it("gives that error alone: a string table that does not parse is not missing every translation", () => {
+      const folder = sampleCopy();
+      const file = join(folder, "strvalues/180.json");
+      const table = JSON.stringify(JSON.parse(readFileSync(file, "utf8")), null, 1);
+      // The last entry's line ends in a comma before the closing brace.
+      writeFileSync(file, table.replace(/"\n}$/, '",\n}'));
+      const lines = table.split("\n").length;
+      expect(checkProject(folder)).toEqual([
+        {
+          severity: "error",
+          file: "strvalues/180.json",
+          place: `line ${lines - 1}, column ${(table.split("\n")[lines - 2] ?? "").length + 1}`,
+          message: "the file is not valid JSON: a comma with no entry after it, before }",
+        },
+      ]);
+    });
   });
 
   describe("warnings, which do not block", () => {

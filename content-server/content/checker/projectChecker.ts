@@ -70,11 +70,15 @@ class Report {
 interface StringTable {
   /** Language id (as text) → the codes it defines. */
   byLanguage: Map<string, Set<string>>;
+  /** The codes whose text in the project's first language is empty (or blanks only). */
+  emptyInFirst: Set<string>;
 }
 
 class ProjectCheck {
   readonly report = new Report();
   private projectId = "";
+  /** Files that do not parse: what they hold is unknown, so nothing is reported as missing from them. */
+  private readonly unreadable = new Set<string>();
   private readEntries: FolderEntry[] | undefined;
 
   constructor(private readonly folder: string) {}
@@ -87,7 +91,12 @@ class ProjectCheck {
       return undefined;
     }
     if (read.kind === "broken") {
-      this.report.error(file, `line ${read.line}`, `the file is not valid JSON: ${read.reason}`);
+      this.unreadable.add(file);
+      this.report.error(
+        file,
+        `line ${read.line}, column ${read.column}`,
+        `the file is not valid JSON: ${read.reason}`,
+      );
       return undefined;
     }
     return read.value;
@@ -227,6 +236,7 @@ class ProjectCheck {
 
   private checkStrings(languages: readonly string[]): StringTable {
     const byLanguage = new Map<string, Set<string>>();
+    const emptyInFirst = new Set<string>();
     const root = join(this.folder, "strvalues");
     for (const language of languages) {
       const codes = new Set<string>();
@@ -239,6 +249,7 @@ class ProjectCheck {
           for (const [code, text] of Object.entries(table)) {
             if (typeof text === "string") codes.add(code);
             else this.report.error(file, `$.${code}`, "must be a text");
+            if (language === languages[0] && typeof text === "string" && !text.trim()) emptyInFirst.add(code);
           }
       }
       const htmlFolder = join(root, language);
@@ -248,7 +259,7 @@ class ProjectCheck {
     const allCodes = new Set([...byLanguage.values()].flatMap((codes) => [...codes]));
     for (const code of [...allCodes].sort()) {
       for (const [language, codes] of byLanguage) {
-        if (!codes.has(code))
+        if (!codes.has(code) && !this.unreadable.has(`strvalues/${language}.json`))
           this.report.warning(
             `strvalues/${language}.json`,
             `$.${code}`,
@@ -256,10 +267,13 @@ class ProjectCheck {
           );
       }
     }
-    return { byLanguage };
+    return { byLanguage, emptyInFirst };
   }
 
   private definedAnywhere(strings: StringTable, code: string): boolean {
+    // A string table that does not parse may well define it.
+    if ([...strings.byLanguage.keys()].some((language) => this.unreadable.has(`strvalues/${language}.json`)))
+      return true;
     return [...strings.byLanguage.values()].some((codes) => codes.has(code));
   }
 
@@ -330,6 +344,12 @@ class ProjectCheck {
           const code = drawerLabelCode({ str_code: item.str_code, id: item.id });
           if (!this.definedAnywhere(strings, code))
             this.report.error(file, `${itemPlace}.str_code`, `the label "${code}" is defined in no language`);
+          else if (strings.emptyInFirst.has(code) && isListedLinkId(processTeylink(item.teylink)?.id))
+            this.report.error(
+              file,
+              `${itemPlace}.str_code`,
+              `the label "${code}" is empty in the project's first language`,
+            );
         }
         this.mediaAddresses(file, item, itemPlace);
       });

@@ -1,10 +1,13 @@
 // The agenda's events in the console: one form per event (day, times, title in each language, place,
-// category, description), added, saved and removed one at a time like the news.
+// category, description), added, saved and removed one at a time like the news. An end that is not after the
+// start is said beside the field as the agenda reads it, on the next day, and saved with that reading.
 import type { ConsoleState } from "../consoleView";
+import { endsNextDay, RULE_WORDS } from "../formRules";
 import { h } from "./dom";
+import { type FormTools, ruleNode, showRefusal } from "./tools";
 
 type Json = Record<string, unknown>;
-type Save = (kind: string, key: string, value: unknown, base: string | null) => Promise<{ ok: boolean }>;
+const NEXT_DAY = "termina no dia seguinte";
 
 function text(value: unknown): string {
   return typeof value === "string" ? value : "";
@@ -15,8 +18,7 @@ function eventForm(
   event: Json,
   version: string | null,
   languages: readonly string[],
-  save: Save,
-  showOutcome: (into: HTMLElement, outcome: { ok: boolean }) => void,
+  tools: FormTools,
 ): HTMLElement {
   const title =
     typeof event.title === "object" && event.title !== null ? (event.title as Json) : { pt: event.title };
@@ -33,7 +35,14 @@ function eventForm(
       { class: "grid2" },
       input("day", "Dia", text(event.day), "date"),
       input("start", "Início", text(event.start), "time"),
-      input("end", "Fim", text(event.end), "time"),
+      h(
+        "label",
+        {},
+        "Fim",
+        h("input", { name: "end", type: "time", value: text(event.end) }),
+        h("span", { class: "next-day notice", "aria-live": "polite" }),
+        ruleNode(RULE_WORDS.eventEnd),
+      ),
       ...languages.map((language) =>
         input(`title-${language}`, `Título (${language})`, text(title[language])),
       ),
@@ -65,9 +74,29 @@ function eventForm(
       description: field("description"),
     };
   };
+  const field = (name: string) => form.querySelector(`input[name="${name}"]`) as HTMLInputElement;
+  const nextDay = () => endsNextDay(field("start").value, field("end").value);
+  const sayNextDay = () => {
+    const words = form.querySelector(".next-day") as HTMLElement;
+    words.textContent = nextDay() ? `${NEXT_DAY} (às ${field("end").value})` : "";
+  };
+  field("start").addEventListener("input", sayNextDay);
+  field("end").addEventListener("input", sayNextDay);
+  sayNextDay();
   const send = async (next: Json | null) => {
-    const outcome = await save("event", `${instanceId}/${String(event.id)}`, next, version);
-    showOutcome(message, outcome);
+    const late = next !== null && nextDay();
+    const saved =
+      next === null
+        ? "Evento removido."
+        : late
+          ? `Evento gravado: ${NEXT_DAY}, às ${field("end").value}.`
+          : "Evento gravado.";
+    const outcome = await tools.save("event", `${instanceId}/${String(event.id)}`, next, version, {
+      saved: `${saved} Fica no rascunho até publicar.`,
+      ...(late ? { confirm: ["nextDay"] } : {}),
+    });
+    if (outcome.ok) tools.redraw();
+    else showRefusal(form, message, outcome);
   };
   form.addEventListener("submit", (submitted) => {
     submitted.preventDefault();
@@ -77,12 +106,7 @@ function eventForm(
   return form;
 }
 
-export function agendaView(
-  into: HTMLElement,
-  state: ConsoleState,
-  save: Save,
-  showOutcome: (into: HTMLElement, outcome: { ok: boolean }) => void,
-): void {
+export function agendaView(into: HTMLElement, state: ConsoleState, tools: FormTools): void {
   const languages = state.languages.map((language) => String(language.alpha_2 ?? language.id));
   into.append(h("h2", {}, "Programa"));
   if (!state.agenda.length) into.append(h("p", {}, "Este projeto não tem nenhuma instância do programa."));
@@ -95,10 +119,10 @@ export function agendaView(
         "details",
         { class: "add-event" },
         h("summary", {}, "Novo evento"),
-        eventForm(instance.instanceId, fresh, null, languages, save, showOutcome),
+        eventForm(instance.instanceId, fresh, null, languages, tools),
       ),
       ...instance.items.map((entry) =>
-        eventForm(instance.instanceId, entry.item as Json, entry.version, languages, save, showOutcome),
+        eventForm(instance.instanceId, entry.item as Json, entry.version, languages, tools),
       ),
     );
   }

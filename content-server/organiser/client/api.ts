@@ -14,7 +14,15 @@ export interface Answer<T> {
 }
 
 let csrf = "";
+let project = "";
 let signedOut: () => void = () => {};
+/** The calls about the session itself; every other names the project it is about. */
+const SESSION_CALLS = ["login", "logout", "projects"];
+
+/** The project that every later call is about. */
+export function useProject(id: string): void {
+  project = id;
+}
 
 export function useCsrf(token: string): void {
   csrf = token;
@@ -26,7 +34,10 @@ export function onSignedOut(action: () => void): void {
 }
 
 export async function call<T>(path: string, body?: unknown): Promise<Answer<T>> {
-  const response = await fetch(`api/${path}`, {
+  const address = SESSION_CALLS.includes(path)
+    ? `api/${path}`
+    : `api/projects/${encodeURIComponent(project)}/${path}`;
+  const response = await fetch(address, {
     method: body === undefined ? "GET" : "POST",
     credentials: "same-origin",
     headers: body === undefined ? {} : { "content-type": "application/json", "x-csrf-token": csrf },

@@ -2,16 +2,52 @@
 // preview of the phone, and the publish with its checks, its effects on installed phones and its history.
 import type { ConsoleState } from "../consoleView";
 import { agendaView } from "./agenda";
-import { call, mediaUrl, onSignedOut, type Problem, useCsrf } from "./api";
+import { call, mediaUrl, onSignedOut, useCsrf, useProject } from "./api";
+import { bannerTab } from "./bannerTab";
 import { h, problemList } from "./dom";
+import { drawersTab } from "./drawersTab";
+import { instancesTab } from "./instancesTab";
+import { codesPanel, languagesPanel, missingGuide } from "./languagesPanel";
 import { drawMap } from "./map";
+import { uploadPicture } from "./pictures";
+import {
+  chooserCard,
+  chosenProject,
+  type ProjectEntry,
+  projectSwitch,
+  rememberProject,
+} from "./projectChooser";
+import { termsTab } from "./termsTab";
+import {
+  announce,
+  type FormTools,
+  outcomeNode,
+  type SaveOptions,
+  type SaveOutcome,
+  savedWords,
+  showRefusal,
+  takeNotice,
+} from "./tools";
 
-type Tab = "strings" | "news" | "agenda" | "drawers" | "map" | "preview" | "publish";
+type Tab =
+  | "strings"
+  | "news"
+  | "agenda"
+  | "drawers"
+  | "instances"
+  | "banner"
+  | "terms"
+  | "map"
+  | "preview"
+  | "publish";
 const TABS: [Tab, string][] = [
   ["strings", "Textos"],
   ["news", "Notícias"],
   ["agenda", "Programa"],
   ["drawers", "Menus"],
+  ["instances", "Instâncias"],
+  ["banner", "Destaques"],
+  ["terms", "Termos"],
   ["map", "Planta"],
   ["preview", "Pré-visualização"],
   ["publish", "Publicar"],
@@ -22,28 +58,30 @@ let tab: Tab = "strings";
 let search = "";
 let onlyMissing = false;
 let disposeMap: (() => void) | undefined;
+let projects: ProjectEntry[] = [];
 
 const byId = (id: string) => document.getElementById(id) as HTMLElement;
 
 type Json = Record<string, unknown>;
 
-export interface SaveOutcome {
-  ok: boolean;
-  message?: string;
-  problems?: Problem[];
-  current?: unknown;
-}
-
-/** Saves one unit of the draft; a stale or refused save comes back with its reasons. */
+/** Saves one unit of the draft, saying so; a stale or refused save comes back with its reasons. */
 export async function saveUnit(
   kind: string,
   key: string,
   value: unknown,
   base: string | null,
+  options: SaveOptions = {},
 ): Promise<SaveOutcome> {
-  const answer = await call<{ state: ConsoleState }>("save", { kind, key, value, base });
+  const answer = await call<{ state: ConsoleState; field?: string; reason?: string }>("save", {
+    kind,
+    key,
+    value,
+    base,
+    ...(options.confirm ? { confirm: options.confirm } : {}),
+  });
   if (answer.status === 200) {
     state = answer.body.state;
+    announce(options.saved ?? savedWords(kind, value === null));
     return { ok: true };
   }
   return {
@@ -51,20 +89,11 @@ export async function saveUnit(
     message: answer.body.error ?? "Não gravado.",
     ...(answer.body.problems ? { problems: answer.body.problems } : {}),
     ...(answer.status === 409 ? { current: answer.body.current } : {}),
+    ...(answer.body.field ? { field: answer.body.field, reason: answer.body.reason ?? "" } : {}),
   };
 }
 
-function outcomeNode(outcome: SaveOutcome): HTMLElement {
-  const box = h(
-    "div",
-    { class: outcome.current === undefined ? "error" : "error stale", role: "alert" },
-    outcome.message ?? "",
-  );
-  if (outcome.current !== undefined)
-    box.append(h("div", {}, "Versão atual: ", h("code", {}, JSON.stringify(outcome.current))));
-  if (outcome.problems) box.append(problemList(outcome.problems));
-  return box;
-}
+const tools: FormTools = { save: saveUnit, redraw: () => render() };
 
 /** Back to the sign-in form: after signing out, or when the session has expired. */
 function showSignIn(words: string): void {
@@ -79,6 +108,33 @@ function showSignIn(words: string): void {
 }
 
 onSignedOut(() => showSignIn(state ? "A sessão expirou: entre de novo." : ""));
+
+/** Opens a project: remembered in the address, so that a reload comes back to it. */
+async function open(projectId: string): Promise<void> {
+  useProject(projectId);
+  rememberProject(projectId);
+  await load();
+}
+
+async function start(): Promise<void> {
+  const listed = await call<{ projects: ProjectEntry[] }>("projects");
+  if (listed.status === 401) return;
+  if (listed.status !== 200) {
+    showSignIn(listed.body.error ?? `O servidor respondeu ${listed.status}.`);
+    return;
+  }
+  projects = listed.body.projects;
+  byId("login").hidden = true;
+  byId("loginError").textContent = "";
+  const chosen = chosenProject(projects);
+  if (chosen !== undefined) return open(chosen);
+  byId("workspace").hidden = false;
+  byId("workspace").replaceChildren(
+    projects.length
+      ? chooserCard(projects, (id) => void open(id))
+      : h("p", { class: "error", role: "alert" }, "O servidor não tem nenhum projeto publicado."),
+  );
+}
 
 async function load(): Promise<void> {
   const answer = await call<ConsoleState>("state");
@@ -100,6 +156,7 @@ function render(): void {
   disposeMap?.();
   disposeMap = undefined;
   byId("who").replaceChildren(
+    projectSwitch(projects, state.projectId, (id) => void open(id)) ?? "",
     `${String(state.projectName ?? "")} · ${state.name} `,
     h("span", { class: "role", id: "role" }, `(${state.roleLabel}) `),
     h("button", { class: "secondary", id: "logout", type: "button" }, "Sair"),
@@ -119,22 +176,22 @@ function render(): void {
       );
       button.addEventListener("click", () => {
         tab = name;
+        takeNotice();
         render();
       });
       return button;
     }),
   );
   const body = h("section", { class: "card", id: `tab-${tab}` });
-  byId("workspace").replaceChildren(tabs, body);
+  byId("workspace").replaceChildren(tabs, takeNotice() ?? "", body);
   const views: Record<Tab, (into: HTMLElement, current: ConsoleState) => void> = {
     strings: stringsView,
     news: newsView,
-    agenda: (into, current) =>
-      agendaView(into, current, saveUnit, (box, outcome) => {
-        if (outcome.ok) render();
-        else box.replaceChildren(outcomeNode(outcome));
-      }),
-    drawers: drawersView,
+    agenda: (into, current) => agendaView(into, current, tools),
+    drawers: (into, current) => drawersTab(into, current, tools),
+    instances: (into, current) => instancesTab(into, current, tools),
+    banner: (into, current) => bannerTab(into, current, tools),
+    terms: (into, current) => termsTab(into, current, tools),
     map: (into, current) => {
       disposeMap = drawMap(into, current, saveUnit, render);
     },
@@ -164,6 +221,7 @@ function stringsView(into: HTMLElement, current: ConsoleState): void {
       h("label", {}, "Procurar", filter),
       h("label", {}, "Só traduções em falta", missing),
     ),
+    missingGuide(current) ?? "",
     h(
       "table",
       {},
@@ -184,7 +242,7 @@ function stringsView(into: HTMLElement, current: ConsoleState): void {
     const term = search.toLowerCase();
     const visible = current.strings.filter((row) => {
       const texts = Object.values(row.texts);
-      if (onlyMissing && !texts.some((text) => text === null)) return false;
+      if (onlyMissing && !texts.some((text) => !text)) return false;
       return (
         !term ||
         row.code.toLowerCase().includes(term) ||
@@ -200,7 +258,7 @@ function stringsView(into: HTMLElement, current: ConsoleState): void {
           ...current.languages.map((language) => {
             const id = String(language.id);
             const text = row.texts[id] ?? null;
-            const cell = h("td", { class: text === null ? "missing" : undefined });
+            const cell = h("td", { class: text ? undefined : "missing" });
             const input = h(
               "textarea",
               {
@@ -227,17 +285,8 @@ function stringsView(into: HTMLElement, current: ConsoleState): void {
     );
   };
   drawRows();
-}
-
-async function uploadPicture(file: File): Promise<string | { error: string }> {
-  const data = await new Promise<string>((resolve, reject) => {
-    const reader = new FileReader();
-    reader.onload = () => resolve(String(reader.result).replace(/^data:[^,]*,/, ""));
-    reader.onerror = () => reject(reader.error);
-    reader.readAsDataURL(file);
-  });
-  const answer = await call<{ address: string }>("picture", { data });
-  return answer.status === 200 ? answer.body.address : { error: answer.body.error ?? "Imagem recusada." };
+  languagesPanel(into, current, tools);
+  codesPanel(into, current, tools);
 }
 
 function newsForm(instanceId: string, item: Json, version: string | null, isNew: boolean): HTMLElement {
@@ -274,7 +323,7 @@ function newsForm(instanceId: string, item: Json, version: string | null, isNew:
   picture.addEventListener("change", async () => {
     const file = picture.files?.[0];
     if (!file) return;
-    const uploaded = await uploadPicture(file);
+    const uploaded = await uploadPicture(file, state?.units.pictureLimitBytes ?? 0);
     if (typeof uploaded === "string") {
       image = uploaded;
       preview.src = mediaUrl(uploaded);
@@ -296,7 +345,7 @@ function newsForm(instanceId: string, item: Json, version: string | null, isNew:
   const save = async (next: Json | null) => {
     const outcome = await saveUnit("news", `${instanceId}/${String(item.id)}`, next, version);
     if (outcome.ok) render();
-    else message.replaceChildren(outcomeNode(outcome));
+    else showRefusal(form, message, outcome);
   };
   form.addEventListener("submit", (event) => {
     event.preventDefault();
@@ -330,83 +379,6 @@ function newsView(into: HTMLElement, current: ConsoleState): void {
       ),
     );
   }
-}
-
-function drawersView(into: HTMLElement, current: ConsoleState): void {
-  const drawers = structuredClone(current.drawers.value) as { side?: string; itens?: Json[] }[];
-  const message = h("div");
-  const save = async () => {
-    const outcome = await saveUnit("drawers", "", drawers, current.drawers.version);
-    if (outcome.ok) render();
-    else message.replaceChildren(outcomeNode(outcome));
-  };
-  into.append(
-    h("h2", {}, "Menus"),
-    h(
-      "p",
-      { class: "rule" },
-      "Os rótulos editam-se em Textos (código indicado em cada entrada). As regras dos menus aparecem por baixo de cada entrada.",
-    ),
-    message,
-  );
-  drawers.forEach((drawer, drawerIndex) => {
-    const items = drawer.itens ?? [];
-    into.append(
-      h(
-        "h3",
-        {},
-        drawer.side === "LEFT"
-          ? "Menu esquerdo"
-          : drawer.side === "RIGHT"
-            ? "Menu direito"
-            : `Menu ${drawerIndex + 1}`,
-      ),
-    );
-    const list = h(
-      "table",
-      {},
-      h(
-        "thead",
-        {},
-        h("tr", {}, h("th", {}, "Ordem"), h("th", {}, "Rótulo"), h("th", {}, "Destino"), h("th", {}, "")),
-      ),
-    );
-    const entries = current.drawers.entries.filter((entry) => entry.side === drawer.side);
-    items.forEach((item, index) => {
-      const entry = entries[index];
-      const link = h("input", { value: String(item.teylink ?? ""), "aria-label": "Destino" });
-      link.addEventListener("change", () => {
-        item.teylink = link.value;
-        void save();
-      });
-      const move = (by: number) => {
-        const target = index + by;
-        if (target < 0 || target >= items.length) return;
-        [items[index], items[target]] = [items[target] as Json, items[index] as Json];
-        void save();
-      };
-      const up = h("button", { type: "button", class: "secondary", "aria-label": "Subir" }, "↑");
-      const down = h("button", { type: "button", class: "secondary", "aria-label": "Descer" }, "↓");
-      up.addEventListener("click", () => move(-1));
-      down.addEventListener("click", () => move(1));
-      list.append(
-        h(
-          "tr",
-          { "data-entry": String(item.id) },
-          h("td", {}, String(index + 1)),
-          h(
-            "td",
-            {},
-            String(entry?.label || "(sem rótulo)"),
-            h("div", { class: "rule" }, `código ${String(entry?.labelCode ?? "")}`),
-          ),
-          h("td", {}, link, h("div", { class: "rule" }, String(entry?.rule ?? ""))),
-          h("td", {}, up, down),
-        ),
-      );
-    });
-    into.append(list);
-  });
 }
 
 function phone(title: string, entries: readonly Json[]): HTMLElement {
@@ -465,8 +437,8 @@ function publishView(into: HTMLElement, current: ConsoleState): void {
     const answer = await call<{ state: ConsoleState; behind?: boolean }>("publish", { overPublished });
     if (answer.status === 200) {
       state = answer.body.state;
+      announce(`Publicado. ${answer.body.state.history[0]?.changes ?? ""}.`);
       render();
-      byId("tab-publish").prepend(h("p", { class: "notice", role: "status" }, "Publicado."));
       return;
     }
     message.replaceChildren(
@@ -518,7 +490,18 @@ function publishView(into: HTMLElement, current: ConsoleState): void {
       h(
         "table",
         {},
-        h("thead", {}, h("tr", {}, h("th", {}, "Quando"), h("th", {}, "Quem"), h("th", {}, ""))),
+        h(
+          "thead",
+          {},
+          h(
+            "tr",
+            {},
+            h("th", {}, "Quando"),
+            h("th", {}, "Quem"),
+            h("th", {}, "O que mudou"),
+            h("th", {}, ""),
+          ),
+        ),
         h(
           "tbody",
           {},
@@ -526,9 +509,12 @@ function publishView(into: HTMLElement, current: ConsoleState): void {
             const restore =
               index === 0 ? null : h("button", { type: "button", class: "secondary" }, "Repor esta versão");
             restore?.addEventListener("click", async () => {
-              const answer = await call<{ state: ConsoleState }>("restore", { name: version.name });
+              const answer = await call<{ state: ConsoleState; restored: string }>("restore", {
+                name: version.name,
+              });
               if (answer.status === 200) {
                 state = answer.body.state;
+                announce(answer.body.restored);
                 render();
               } else message.replaceChildren(outcomeNode({ ok: false, message: answer.body.error ?? "" }));
             });
@@ -537,6 +523,7 @@ function publishView(into: HTMLElement, current: ConsoleState): void {
               {},
               h("td", {}, new Date(version.when).toLocaleString("pt-PT")),
               h("td", {}, version.who, version.restores ? " (reposição)" : ""),
+              h("td", { class: "changes" }, version.changes),
               h("td", {}, restore),
             );
           }),
@@ -558,7 +545,7 @@ byId("login").addEventListener("submit", async (event) => {
     return;
   }
   (event.target as HTMLFormElement).reset();
-  await load();
+  await start();
 });
 
-void load();
+void start();

@@ -29,7 +29,9 @@ export function drawMap(into: HTMLElement, state: ConsoleState, save: Save, redr
   );
   const anchor = readPoint(state.anchor) ?? { lat: 0, lng: 0 };
   const map = L.map(holder).setView([anchor.lat, anchor.lng], 17);
-  L.tileLayer(`${location.origin}/tiles/{z}/{x}/{y}.png`, { maxZoom: 19 }).addTo(map);
+  L.tileLayer(`${location.origin}/tiles/${encodeURIComponent(state.projectId)}/{z}/{x}/{y}.png`, {
+    maxZoom: 19,
+  }).addTo(map);
   const pin = (registered: boolean) =>
     L.divIcon({
       className: "",

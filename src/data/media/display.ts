@@ -60,12 +60,36 @@ export function registeredModuleMedia(): ReadonlySet<string> {
 
 /** Shows the image at once, and from its copy once the listing read at start-up has come in. */
 export function showMediaIn(image: HTMLImageElement, text: unknown): void {
-  if (typeof text !== "string") return;
-  image.src = mediaToShow(text);
+  showMediaInEach([[image, text]]);
+}
+
+/** Shows each image at once, and all of them from their copies once the listing has come in: one wait for all. */
+export function showMediaInEach(images: readonly (readonly [HTMLImageElement, unknown])[]): void {
+  const shownNow = images.filter(
+    (pair): pair is readonly [HTMLImageElement, string] => typeof pair[1] === "string",
+  );
+  const now = onceEach(mediaToShow);
+  for (const [image, text] of shownNow) image.src = now(text);
   void listing.then(() => {
-    const better = mediaToShow(text);
-    if (image.getAttribute("src") !== better) image.src = better;
+    const later = onceEach(mediaToShow);
+    for (const [image, text] of shownNow) {
+      const better = later(text);
+      if (image.getAttribute("src") !== better) image.src = better;
+    }
   });
+}
+
+/** A menu names the same few icons many times: each text's address is worked out once per pass. */
+function onceEach(address: (text: string) => string): (text: string) => string {
+  const known = new Map<string, string>();
+  return (text) => {
+    let found = known.get(text);
+    if (found === undefined) {
+      found = address(text);
+      known.set(text, found);
+    }
+    return found;
+  };
 }
 
 /** Makes the object address of a held copy that has none yet; one read however many ask at once. */

@@ -18,6 +18,15 @@ export function nextTask(): Promise<void> {
   });
 }
 
+/** Resolves at the page's next quiet moment (where the browser tells of one), after `mostMs` at the latest. */
+export function quietMoment(mostMs: number): Promise<void> {
+  return new Promise((resolve) =>
+    typeof requestIdleCallback === "function"
+      ? requestIdleCallback(() => resolve(), { timeout: mostMs })
+      : setTimeout(resolve, 0),
+  );
+}
+
 /** Runs each job in a later task, in the order queued; the answer settles with the job's result or error. */
 export function createTurnQueue(budgetMs = TURN_BUDGET_MS): TurnQueue {
   const waiting: (() => void)[] = [];

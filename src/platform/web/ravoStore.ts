@@ -2,6 +2,8 @@
 // are keyed by their full path text ("/1/modules/news/news.js"). Folders have records of their own so
 // that listings show empty folders and module folders can be told apart from missing ones. A file's size is
 // kept beside its bytes, indexed, so a listing reads keys and sizes but never the files' bytes.
+// Update messages that arrive in one turn are written in one transaction, and the module lookups of a menu
+// build are read in one (see `runGrouped`).
 import { OperationError } from "../../protocol";
 import {
   allInOrder,
@@ -10,6 +12,7 @@ import {
   requestResult,
   runTransaction,
 } from "../common/idb";
+import { nextTask } from "../common/turns";
 import { EnclosingFolders, isUnder } from "./enclosingFolders";
 
 export const RAVO_STORE_DATABASE = "mirvale-ravo-helper";
@@ -209,9 +212,23 @@ function upgradeDatabase(db: IDBDatabase, transaction: IDBTransaction, oldVersio
   if (oldVersion > 0 && oldVersion < 2) addFileSizes(files);
 }
 
+type FileWork<T> = (store: StoreTransaction) => Promise<T>;
+
+interface GroupedWork {
+  work: FileWork<unknown>;
+  resolve: (value: unknown) => void;
+  reject: (error: unknown) => void;
+}
+
 export class RavoStore {
   private readonly connection: DatabaseConnection;
   private readonly enclosingFolders = new WeakMap<IDBDatabase, EnclosingFolders>();
+  /** Grouped work asked for since the last group closed, all of one mode. */
+  private readonly open: GroupedWork[] = [];
+  private openMode: IDBTransactionMode = "readwrite";
+  private closing = false;
+  /** Settles once every closed group is written (or has failed write by write); later work waits for it. */
+  private groupsWritten: Promise<void> | undefined;
 
   constructor(indexedDB: () => IDBFactory | undefined = defaultIndexedDB) {
     this.connection = new DatabaseConnection(
@@ -222,12 +239,76 @@ export class RavoStore {
     );
   }
 
-  /** Runs work in one transaction over the stores of the scope: all of its writes land, or none. */
-  async run<T>(
-    mode: IDBTransactionMode,
-    work: (store: StoreTransaction) => Promise<T>,
-    scope: StoreScope = "both",
-  ): Promise<T> {
+  /**
+   * Runs work in one transaction over the stores of the scope: all of its writes land, or none. It comes after
+   * every grouped write asked for before it, as if each had had its transaction at once.
+   */
+  async run<T>(mode: IDBTransactionMode, work: FileWork<T>, scope: StoreScope = "both"): Promise<T> {
+    this.closeGroup();
+    if (this.groupsWritten) await this.groupsWritten;
+    return this.transact(mode, work, scope);
+  }
+
+  /**
+   * Work over the files that shares one transaction with the others of its mode asked for in the same turn (and
+   * while the group before is still being done). When the shared transaction fails, each of its works runs
+   * again in a transaction of its own: each write lands whole or not at all, and fails only for itself. Work
+   * must send its requests before it first waits, as it would alone: the works of a group run side by side.
+   * Work of the other mode, grouped or not, closes the open group first, so all keep the order asked for.
+   */
+  runGrouped<T>(work: FileWork<T>, mode: IDBTransactionMode = "readwrite"): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      if (mode !== this.openMode) this.closeGroup();
+      this.openMode = mode;
+      this.open.push({ work, resolve: resolve as (value: unknown) => void, reject });
+      if (this.closing) return;
+      this.closing = true;
+      void nextTask().then(async () => {
+        await this.groupsWritten;
+        this.closing = false;
+        this.closeGroup();
+      });
+    });
+  }
+
+  /** Closes the open group: it is written once the groups before it are. */
+  private closeGroup(): void {
+    if (this.open.length === 0) return;
+    const group = this.open.splice(0);
+    const mode = this.openMode;
+    const written = (this.groupsWritten ?? Promise.resolve()).then(() => this.runGroup(group, mode));
+    this.groupsWritten = written;
+    void written.then(() => {
+      if (this.groupsWritten === written) this.groupsWritten = undefined;
+    });
+  }
+
+  private async runGroup(group: GroupedWork[], mode: IDBTransactionMode): Promise<void> {
+    if (group.length > 1) {
+      try {
+        const values = await this.transact(
+          mode,
+          async (store) => {
+            const outcomes = await Promise.allSettled(group.map((write) => write.work(store)));
+            const failed = outcomes.find((outcome) => outcome.status === "rejected");
+            if (failed) throw failed.reason;
+            return outcomes.map((outcome) => (outcome as PromiseFulfilledResult<unknown>).value);
+          },
+          "files",
+        );
+        for (const [index, write] of group.entries()) write.resolve(values[index]);
+        return;
+      } catch {
+        // One work failed, or the transaction did: each again alone, in the order asked.
+      }
+    }
+    const alone = group.map((write) =>
+      this.transact(mode, write.work, "files").then(write.resolve, write.reject),
+    );
+    await Promise.all(alone);
+  }
+
+  private async transact<T>(mode: IDBTransactionMode, work: FileWork<T>, scope: StoreScope): Promise<T> {
     const db = await this.connection.get();
     let enclosing = this.enclosingFolders.get(db);
     if (!enclosing) {

@@ -167,6 +167,40 @@ describe("update messages", () => {
   });
 });
 
+describe("instance answers of one turn", () => {
+  it("ends each write in exactly one callback of its own, a failing one beside those that land", async () => {
+    const calls: string[] = [];
+    const write = (instanceId: string, entries: unknown[]) =>
+      new Promise<void>((resolve) =>
+        helper.io.updateInstance(
+          (answer) => {
+            calls.push(`${instanceId} ok ${String(answer.value)}`);
+            resolve();
+          },
+          (answer) => {
+            calls.push(`${instanceId} error ${String(answer.error)}`);
+            resolve();
+          },
+          "1",
+          instanceId,
+          JSON.stringify(entries),
+        ),
+      );
+    await write("41", [fileEntry("blocker", "a file")]);
+    calls.length = 0;
+    await Promise.all([
+      write("40", [fileEntry("page.html", "<p>40</p>")]),
+      write("41", [fileEntry("one.txt", "1"), fileEntry("blocker/two.txt", "2")]),
+      write("42", [fileEntry("page.html", "<p>42</p>")]),
+    ]);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(calls.sort()).toEqual(["40 ok true", "41 error conflict", "42 ok true"]);
+    const read = createStoredFileReader(store);
+    await expect(read.readText("ravo-store:/1/instances/42/page.html")).resolves.toBe("<p>42</p>");
+    await expect(read.readText("ravo-store:/1/instances/41/one.txt")).rejects.toThrow();
+  });
+});
+
 describe("generic files", () => {
   const updateGenerics = (entries: unknown[]) =>
     ask((ok, err) => helper.io.updateGenerics(ok, err, "1", JSON.stringify(entries)));

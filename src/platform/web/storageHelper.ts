@@ -71,19 +71,22 @@ export function createWebRavoHelper(options: WebRavoHelperOptions = {}): RavoHel
     onError: HelperCallback,
     folder: () => string[],
     message: string,
+    grouped = false,
   ): void =>
     settleCall(onSuccess, onError, async () => {
       const target = folder();
       const parsed = parseUpdateMessage(String(message));
       if (!parsed.ok) throw new OperationError("invalidMessage", parsed.message);
-      await store.run("readwrite", (tx) => applyOperations(tx, target, parsed.operations), "files");
+      const apply = (tx: StoreTransaction) => applyOperations(tx, target, parsed.operations);
+      await (grouped ? store.runGrouped(apply) : store.run("readwrite", apply, "files"));
       return true;
     });
 
   const locate = (onSuccess: HelperCallback, onError: HelperCallback, folder: () => string[], what: string) =>
     settleCall(onSuccess, onError, async () => {
       const target = folder();
-      const entry = await store.run("readonly", (tx) => tx.entry(target), "files");
+      // A menu build looks up every instance's module at once: those lookups share a transaction.
+      const entry = await store.runGrouped((tx) => tx.entry(target), "readonly");
       if (entry?.kind !== "dir") throw new OperationError("notFound", `${what} is not installed`);
       return storeLocation(target);
     });
@@ -125,7 +128,8 @@ export function createWebRavoHelper(options: WebRavoHelperOptions = {}): RavoHel
         update(onSuccess, onError, () => moduleFolder(projectId, moduleName), updateMessage);
       },
       updateInstance(onSuccess, onError, projectId, instanceId, updateMessage) {
-        update(onSuccess, onError, () => instanceFolder(projectId, instanceId), updateMessage);
+        // A download's instance answers arrive by the hundred: those of one turn share a transaction.
+        update(onSuccess, onError, () => instanceFolder(projectId, instanceId), updateMessage, true);
       },
       updateGenerics(onSuccess, onError, projectId, updateMessage) {
         update(onSuccess, onError, () => genericsFolder(projectId), updateMessage);

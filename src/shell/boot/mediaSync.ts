@@ -16,7 +16,7 @@ import {
   TILE_TAG_PREFIX,
   type WantedMedia,
 } from "../../data";
-import { getPlatform } from "../../platform";
+import { getPlatform, quietMoment } from "../../platform";
 import { noteServerReach } from "../../protocol";
 import { devicePlantExtent, extentTiles, tileAddress } from "../../screens";
 import { MEDIA_CACHE_MAX_MB, REST_SERVER_PATH } from "../../settings";
@@ -115,11 +115,7 @@ export function syncMedia(afterUpdate: boolean): void {
   void (async () => {
     try {
       // The page that entry shows comes first: the sync waits for a quiet moment, a second at most.
-      await new Promise<void>((resolve) =>
-        typeof requestIdleCallback === "function"
-          ? requestIdleCallback(() => resolve(), { timeout: 1000 })
-          : setTimeout(resolve, 0),
-      );
+      await quietMoment(1000);
       let next: { afterUpdate: boolean } | null = { afterUpdate };
       while (next) {
         again = null;

@@ -11,6 +11,7 @@ import { bindDrawerControls } from "../menus";
 import { registerDeviceEvents } from "./deviceEvents";
 import { probeFriendFinder } from "./friendFinder";
 import { publishModuleGlobals } from "./globals";
+import { openLandingRouteAfterEntry, takeLandingRoute, watchLandingRoute } from "./landingRoute";
 import { syncMedia } from "./mediaSync";
 import { onNotificationClick } from "./notificationClick";
 
@@ -22,6 +23,8 @@ function startUp(): void {
     () => {},
   );
   probeFriendFinder([MAIN_CONTENT_DIV]);
+  // A reload or a deep link starts as a restart does; its route comes back once the visitor has entered.
+  takeLandingRoute();
   startApp();
 }
 
@@ -33,6 +36,8 @@ export function startShell(): void {
   void loadMediaDisplay(media);
   whenDocumentReady(() => watchConnection(events, globalThis.navigator?.onLine !== false));
   onAppEntered(() => syncMedia(false));
+  onAppEntered(openLandingRouteAfterEntry);
+  watchLandingRoute();
   onUpdateRunEnd(() => syncMedia(true));
   events.onReady(registerDeviceEvents);
   whenDocumentReady(bindDrawerControls);

@@ -11,7 +11,7 @@ import { processTeylink } from "../../shared";
 import { setInstanceReader } from "../core/modules";
 import { registerPage, showPage } from "../core/routing";
 import * as router from "../core/routing/router";
-import { generalInit, getDrawerState, openLeftDrawer, openRightDrawer } from "../core/services";
+import { generalInit, getDrawerState, openLeftDrawer, openRightDrawer, sanitizeHtml } from "../core/services";
 import { bindDrawerControls, drawersInitiator, goToTeylink } from "./drawers";
 
 const shellBody = (
@@ -122,8 +122,55 @@ describe("drawersInitiator", () => {
       ],
     });
     drawersInitiator();
+    openLeftDrawer();
     expect(document.querySelector("#drawerLi_4 .drawer-item-label")?.textContent).toBe("Notícias");
     expect(appState.projectDetails.selectedLanguageId).toBe(178);
+  });
+
+  describe("labels and icons", () => {
+    const labelOf = (id: string) => document.querySelector(`#${id} .drawer-item-label`)?.innerHTML;
+    const iconOf = (id: string) => document.querySelector(`#${id} .drawer-item-icon`)?.getAttribute("src");
+    const sanitised = ["Notícias <b>hoje", "Agenda<script>alert(1)</script>"].map(sanitizeHtml);
+    const quietMoment = () =>
+      new Promise((resolve) => requestAnimationFrame(() => setTimeout(() => setTimeout(resolve, 0), 0)));
+
+    beforeEach(() => {
+      useDrawers([item(link("4"), 4), item(link("5"), 5), item(link("38"), 38)], [], {
+        strvalues: [
+          { str_code: "label_4", id_languages: 178, value: "Notícias <b>hoje" },
+          { str_code: "label_5", id_languages: 178, value: "Agenda<script>alert(1)</script>" },
+          { str_code: "label_38", id_languages: 178, value: "Amigos" },
+        ],
+      });
+    });
+
+    it("fills a hidden entry at once and the visible ones at the next quiet moment, each sanitised alone", async () => {
+      drawersInitiator();
+      expect([labelOf("drawerLi_38"), iconOf("drawerLi_38")]).toEqual(["Amigos", "img/38.png"]);
+      expect([labelOf("drawerLi_4"), iconOf("drawerLi_4")]).toEqual(["", null]);
+      await quietMoment();
+      expect([labelOf("drawerLi_4"), labelOf("drawerLi_5")]).toEqual(sanitised);
+      expect(iconOf("drawerLi_5")).toBe("img/5.png");
+    });
+
+    it.each([
+      ["opening the left drawer", () => openLeftDrawer()],
+      ["opening the right drawer", () => openRightDrawer()],
+      ["clicking an entry", () => byId("drawerLi_5").click()],
+    ])("completes the fill first on %s", (_case, act) => {
+      drawersInitiator();
+      act();
+      expect([labelOf("drawerLi_4"), labelOf("drawerLi_5")]).toEqual(sanitised);
+    });
+
+    it("leaves a rebuild's entries to that rebuild's fill", async () => {
+      drawersInitiator();
+      useDrawers([item(link("6"), 6)]);
+      drawersInitiator();
+      await quietMoment();
+      expect(leftIds()).toEqual(["drawerLi_6"]);
+      expect(iconOf("drawerLi_6")).toBe("img/6.png");
+    });
   });
 
   it.each([

@@ -1,7 +1,9 @@
 // The two side drawers: menus built from the record's drawers, item links, and the drawers' movement.
+// Every entry is in place before home shows; the labels and icons of the visible ones are filled in at the next
+// quiet moment, all in one pass, or at once when a drawer opens or an entry is clicked before that.
 
-import { appState, ensureSelectedLanguage, getStrValue, mediaToShow, showMediaIn } from "../../data";
-import { getPlatform } from "../../platform";
+import { appState, ensureSelectedLanguage, getStrValue, mediaToShow, showMediaInEach } from "../../data";
+import { getPlatform, quietMoment } from "../../platform";
 import type { DrawerItem } from "../../protocol";
 import {
   drawerLabelCode,
@@ -27,9 +29,10 @@ import {
   MAIN_CONTENT_DIV,
   openLeftDrawer,
   openRightDrawer,
+  sanitizeHtmlList,
   setPageIcon,
-  setSanitizedHtml,
   toggleLeftMenu,
+  whenDrawerOpens,
 } from "../core/services";
 import { bindDrawerKeys } from "./drawerKeys";
 import { bindSwipe } from "./swipe";
@@ -45,6 +48,18 @@ export function plantWarning(): void {
   });
 }
 
+interface EntryParts {
+  item: DrawerItem;
+  icon: HTMLImageElement;
+  label: HTMLSpanElement;
+}
+
+/** The longest the visible entries wait for a quiet moment; a closed drawer shows none of them meanwhile. */
+const FILL_WAIT_MS = 1000;
+
+/** Entries of the current menus whose label and icon are still to be filled in. */
+let unfilled: EntryParts[] = [];
+
 /** Builds both menus from the running record and starts every module instance. */
 export function drawersInitiator(): void {
   ensureSelectedLanguage();
@@ -56,6 +71,8 @@ export function drawersInitiator(): void {
   const rightList = document.getElementById("drawerRIGHT");
   leftList?.replaceChildren();
   rightList?.replaceChildren();
+  unfilled = [];
+  whenDrawerOpens(completeDrawerFill);
   const listing = listDrawerEntries(record.drawers);
   if (listing.mapShortcut === "plantWarning") setMapShortcut(plantWarning);
   else if (listing.mapShortcut === "plantPage") setMapShortcut(() => goToPage("plant"));
@@ -67,6 +84,25 @@ export function drawersInitiator(): void {
     rightList.append(...listing.right.map(({ item }) => rightEntry(item)));
     enableSwipeStrip("rightSwipeArea");
   }
+  const built = unfilled;
+  // The page the start goes to is drawn first; a newer build fills its own entries.
+  void quietMoment(FILL_WAIT_MS).then(() => {
+    if (unfilled === built) completeDrawerFill();
+  });
+}
+
+/** Fills in every entry still waiting for its label and icon. */
+export function completeDrawerFill(): void {
+  if (unfilled.length === 0) return;
+  const entries = unfilled;
+  unfilled = [];
+  fillEntries(entries);
+}
+
+function fillEntries(entries: EntryParts[]): void {
+  const labels = sanitizeHtmlList(entries.map(({ item }) => getStrValue(drawerLabelCode(item))));
+  for (const [index, { label }] of entries.entries()) label.innerHTML = labels[index] ?? "";
+  showMediaInEach(entries.map(({ item, icon }) => [icon, item.imgsrc] as const));
 }
 
 function setMapShortcut(action: () => void): void {
@@ -79,15 +115,17 @@ function enableSwipeStrip(id: string): void {
   if (strip) strip.hidden = false;
 }
 
-function entryParts(item: DrawerItem): { icon: HTMLImageElement; label: HTMLSpanElement } {
+/** An entry's icon and label; a hidden entry's are filled in at once, a visible entry's wait for the fill. */
+function entryParts(item: DrawerItem, hidden = false): EntryParts {
   const icon = document.createElement("img");
   icon.className = "drawer-item-icon";
   icon.alt = "";
-  showMediaIn(icon, item.imgsrc);
   const label = document.createElement("span");
   label.className = "drawer-item-label";
-  setSanitizedHtml(label, getStrValue(drawerLabelCode(item)));
-  return { icon, label };
+  const parts = { item, icon, label };
+  if (hidden) fillEntries([parts]);
+  else unfilled.push(parts);
+  return parts;
 }
 
 /**
@@ -105,7 +143,10 @@ function entry(
   button.type = "button";
   button.className = "drawer-item";
   button.append(...parts);
-  button.addEventListener("click", () => goToTeylink(item.teylink, item.imgsrc ?? ""));
+  button.addEventListener("click", () => {
+    completeDrawerFill();
+    goToTeylink(item.teylink, item.imgsrc ?? "");
+  });
   li.append(button);
   if (hidden) {
     li.hidden = true;
@@ -115,7 +156,7 @@ function entry(
 }
 
 function leftEntry({ item, linkId, hidden }: ListedEntry<DrawerItem>): HTMLLIElement {
-  const { icon, label } = entryParts(item);
+  const { icon, label } = entryParts(item, hidden);
   const { li, button } = entry(item, [icon, label], hidden);
   button.id = `drawerLi_${linkId}`;
   return li;

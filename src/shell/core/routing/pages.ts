@@ -1,9 +1,14 @@
 // Page start-ups by name, and the disposer of the page on screen.
+import { createSignal } from "../services";
+
 export type PageDisposer = () => void;
 // biome-ignore lint/suspicious/noConfusingVoidType: start-ups declared as returning void must fit too
 export type PageStart = (container: HTMLElement) => PageDisposer | void;
 
 const pageStarts = new Map<string, PageStart>();
+const pageShown = createSignal();
+/** Hears each page on screen once its start-up has run. */
+export const onPageShown = pageShown.listen;
 let currentDisposer: PageDisposer | null = null;
 /** Counts the pages replaced, so a page whose code arrives late starts only if it is still the one on screen. */
 let pagesShown = 0;
@@ -60,7 +65,10 @@ export function showPage(name: string, templateHtml: string, container: HTMLElem
     return;
   }
   const loading = preloadPage(name);
-  if (!loading) return;
+  if (!loading) {
+    pageShown.announce();
+    return;
+  }
   // The template shows at once, marked busy until the page's code has come.
   const shown = pagesShown;
   container.setAttribute("aria-busy", "true");
@@ -85,4 +93,5 @@ function runStart(name: string, start: PageStart, container: HTMLElement): void 
   } catch (error) {
     console.log(`page start error: ${name}: ${String(error)}`);
   }
+  pageShown.announce();
 }

@@ -10,6 +10,13 @@ const DRAWER_IDS: Record<Exclude<DrawerState, "closed">, string> = {
   right: "rightDrawer",
 };
 
+let beforeOpening: () => void = () => {};
+
+/** Work that must be done before either drawer shows, such as its entries filled in. */
+export function whenDrawerOpens(work: () => void): void {
+  beforeOpening = work;
+}
+
 export function getDrawerState(): DrawerState {
   const state = document.body?.dataset.drawer;
   return state === "left" || state === "right" ? state : "closed";
@@ -21,6 +28,7 @@ function focusIsInDrawer(): boolean {
 }
 
 function setDrawerState(state: DrawerState): void {
+  if (state !== "closed") beforeOpening();
   const leavingFocus = state === "closed" && focusIsInDrawer();
   if (document.body) document.body.dataset.drawer = state;
   const overlay = document.getElementById(OVERLAY_ID);

@@ -11,10 +11,11 @@ export {
   openLeftDrawer,
   openRightDrawer,
   toggleLeftMenu,
+  whenDrawerOpens,
 } from "./drawerMotion";
 // Markup that comes from the content server (strings, terms) passes through DOMPurify before insertion;
 // plain text goes into markup escaped.
-export { escapeMarkup, sanitizeHtml, setSanitizedHtml } from "./markup";
+export { escapeMarkup, sanitizeHtml, sanitizeHtmlList, setSanitizedHtml } from "./markup";
 // The line above the page container while the app cannot reach the server.
 export { isShowingOffline, OFFLINE_NOTICE_ID, OFFLINE_NOTICE_TEXT, watchConnection } from "./offlineNotice";
 // A moment told to every listener, each listener's fault reported on its own.

@@ -1,0 +1,106 @@
+// Which of the console's rules an edit of the draft meets: the draft read into what the rules need, and the
+// edit given to the rule of its kind.
+import { processTeylink, TEY_LINK_MODULEINSTANCE } from "../../src/shared";
+import {
+  BANNER_NEWS_INSTANCE,
+  bannerRefusal,
+  type Confirmation,
+  codeRefusal,
+  drawersRefusal,
+  eventRefusal,
+  instanceRefusal,
+  languageRefusal,
+  type Refusal,
+  type RuleContext,
+  stringRefusal,
+  termsRefusal,
+} from "./formRules";
+import {
+  allCodes,
+  CREATABLE_MODULES,
+  codeText,
+  codeUses,
+  instancesOf,
+  isRecord,
+  languagesOf,
+  metadataOf,
+  sideWords,
+  termsCode,
+  type UnitFiles,
+} from "./projectUnits";
+
+export function ruleContext(files: UnitFiles): RuleContext {
+  const drawers = files.json("drawers.json", []);
+  const links = (Array.isArray(drawers) ? drawers : []).filter(isRecord).flatMap((drawer) =>
+    (Array.isArray(drawer.itens) ? drawer.itens : []).filter(isRecord).map((item) => ({
+      instanceId:
+        processTeylink(item.teylink)?.ravoType === TEY_LINK_MODULEINSTANCE
+          ? (processTeylink(item.teylink)?.id ?? "")
+          : "",
+      where: `a entrada ${String(item.id)} do ${sideWords(drawer.side)}`,
+    })),
+  );
+  const bannerNews = files.json(`instances/${BANNER_NEWS_INSTANCE}/news.json`, {});
+  const news = isRecord(bannerNews) ? bannerNews.news : bannerNews;
+  return {
+    projectId: String(metadataOf(files).id ?? ""),
+    languages: languagesOf(files).map((language) => ({
+      id: String(language.id),
+      alpha_2: String(language.alpha_2 ?? ""),
+      name: String(language.name ?? language.alpha_2 ?? language.id),
+    })),
+    codes: allCodes(files),
+    usesOf: (code) => codeUses(files, code),
+    termsCode: termsCode(files),
+    instances: instancesOf(files).map((instance) => ({
+      instanceId: String(instance.instanceId),
+      modulename: String(instance.modulename),
+    })),
+    installedModules: new Set(files.list("modules")),
+    creatableModules: CREATABLE_MODULES,
+    drawerLinksTo: (instanceId) =>
+      links.filter((link) => link.instanceId === instanceId).map((link) => link.where),
+    bannerNewsIds: new Set((Array.isArray(news) ? news : []).filter(isRecord).map((item) => String(item.id))),
+    mediaExists: (path) => {
+      const parts = path.split("/");
+      const name = parts.pop() ?? "";
+      if (parts.some((part) => part === "" || part === "." || part === "..")) return false;
+      return files.list(["media", ...parts].join("/")).includes(name);
+    },
+  };
+}
+
+export interface CheckedEdit {
+  kind: string;
+  key: string;
+  value: unknown;
+}
+
+/** The console's refusal of an edit, in words and with its field; undefined when the rules take it. */
+export function editRefusal(
+  files: UnitFiles,
+  edit: CheckedEdit,
+  confirmations: readonly Confirmation[] = [],
+): Refusal | undefined {
+  const context = ruleContext(files);
+  switch (edit.kind) {
+    case "language":
+      return languageRefusal(context, edit.key, edit.value);
+    case "code":
+      return codeRefusal(context, edit.key, edit.value);
+    case "string":
+      return stringRefusal(context, edit.key, edit.value);
+    case "terms":
+      return termsRefusal(context, edit.value);
+    case "banner":
+      return bannerRefusal(context, edit.value);
+    case "instance":
+      return instanceRefusal(context, edit.key, edit.value);
+    case "drawers":
+      return drawersRefusal(context, edit.value, (code, language) => codeText(files, language, code));
+    case "event":
+      return eventRefusal(context, edit.value, confirmations);
+    default:
+      return undefined;
+  }
+}

@@ -1,0 +1,78 @@
+// What the console's project forms show of a draft: each language, code, the terms, the banner and each
+// instance with the version a save starts from, and where each instance is opened from.
+import { processTeylink, TEY_LINK_MODULEINSTANCE } from "../../src/shared";
+import { unitVersion } from "./draft";
+import { BANNER_NEWS_INSTANCE } from "./formRules";
+import {
+  allCodes,
+  CREATABLE_MODULES,
+  codeTexts,
+  codeUses,
+  instancesOf,
+  isRecord,
+  languagesOf,
+  readProjectUnit,
+  sideWords,
+  termsCode,
+  type UnitFiles,
+} from "./projectUnits";
+
+export interface UnitsView {
+  languageVersions: Record<string, string | null>;
+  codes: { code: string; version: string | null; uses: string[] }[];
+  terms: { code: string | null; texts: Record<string, string>; version: string | null };
+  banner: { value: unknown; version: string | null };
+  instances: { instanceId: string; modulename: string; version: string | null; openedFrom: string[] }[];
+  /** Installed modules that the console can make instances of. */
+  creatableModules: string[];
+  /** News ids and titles of the instance the banner opens. */
+  bannerNews: { id: string; title: string }[];
+}
+
+export function unitsView(files: UnitFiles): UnitsView {
+  const drawers = files.json("drawers.json", []);
+  const openers = (Array.isArray(drawers) ? drawers : []).filter(isRecord).flatMap((drawer) =>
+    (Array.isArray(drawer.itens) ? drawer.itens : []).filter(isRecord).flatMap((item) => {
+      const link = processTeylink(item.teylink);
+      return link?.ravoType === TEY_LINK_MODULEINSTANCE
+        ? [{ instanceId: link.id ?? "", where: `entrada ${String(item.id)} do ${sideWords(drawer.side)}` }]
+        : [];
+    }),
+  );
+  const terms = readProjectUnit(files, "terms", "");
+  const banner = readProjectUnit(files, "banner", "");
+  const bannerNews = files.json(`instances/${BANNER_NEWS_INSTANCE}/news.json`, {});
+  const news = isRecord(bannerNews) ? bannerNews.news : bannerNews;
+  const installed = new Set(files.list("modules"));
+  return {
+    languageVersions: Object.fromEntries(
+      languagesOf(files).map((language) => [String(language.id), unitVersion(language)]),
+    ),
+    codes: [...allCodes(files)].sort().map((code) => ({
+      code,
+      version: unitVersion(codeTexts(files, code)),
+      uses: codeUses(files, code).map((use) => use.where),
+    })),
+    terms: {
+      code: termsCode(files) ?? null,
+      texts: isRecord(terms) ? (terms as Record<string, string>) : {},
+      version: unitVersion(terms),
+    },
+    banner: { value: banner ?? null, version: unitVersion(banner) },
+    instances: instancesOf(files).map((instance) => {
+      const instanceId = String(instance.instanceId);
+      return {
+        instanceId,
+        modulename: String(instance.modulename),
+        version: unitVersion(instance),
+        openedFrom: openers
+          .filter((opener) => opener.instanceId === instanceId)
+          .map((opener) => opener.where),
+      };
+    }),
+    creatableModules: CREATABLE_MODULES.filter((name) => installed.has(name)),
+    bannerNews: (Array.isArray(news) ? news : [])
+      .filter(isRecord)
+      .map((item) => ({ id: String(item.id), title: String(item.title ?? "") })),
+  };
+}
