@@ -59,6 +59,14 @@ interface Rules {
     previous: AgendaEvent[],
     events: AgendaEvent[],
   ): { list: Favourites; gone: { id: number | string }[] };
+  overlapsOf(events: AgendaEvent[]): Map<string, AgendaEvent[]>;
+  categoriesOf(events: AgendaEvent[], language: string): string[];
+  inCategory(events: AgendaEvent[], category: string, language: string): AgendaEvent[];
+  programmeChanges(
+    previous: AgendaEvent[],
+    message: unknown,
+    unseen: { id: number | string; kind: string; title: unknown }[],
+  ): { id: number | string; kind: string; title: unknown }[];
   icsText(
     event: AgendaEvent,
     programme: Programme,
@@ -264,6 +272,76 @@ describe("agenda: favourites", () => {
       [1, "12:00"],
       [3, "10:00"],
     ]);
+  });
+});
+
+describe("agenda: overlaps, categories and what changed", () => {
+  it.each([
+    ["one inside the other", ["10:00", "12:00"], ["10:30", "11:00"], true],
+    ["the same times", ["10:00", "11:00"], ["10:00", "11:00"], true],
+    ["crossing", ["10:00", "11:00"], ["10:59", "12:00"], true],
+    ["one ending as the other starts", ["10:00", "11:00"], ["11:00", "12:00"], false],
+    ["apart", ["10:00", "11:00"], ["14:00", "15:00"], false],
+    ["across midnight into the small hours", ["23:00", "01:00"], ["00:30", "02:00"], false],
+  ])("two events %s: overlap %s", (_case, [start1, end1], [start2, end2], overlap) => {
+    const events = programme([
+      event({ id: 1, start: start1, end: end1 }),
+      event({ id: 2, start: start2, end: end2 }),
+    ]).events;
+    const overlaps = rules.overlapsOf(events);
+    expect(overlaps.get("1")?.map((one) => one.id) ?? []).toEqual(overlap ? [2] : []);
+    expect(overlaps.get("2")?.map((one) => one.id) ?? []).toEqual(overlap ? [1] : []);
+  });
+
+  it("names every favourite one overlaps, and leaves out events without a time", () => {
+    const events = programme([
+      event({ id: 1, start: "10:00", end: "13:00" }),
+      event({ id: 2, start: "10:30", end: "11:00" }),
+      event({ id: 3, start: "12:00", end: "12:30" }),
+      event({ id: 4, start: "", end: "" }),
+    ]).events;
+    const overlaps = rules.overlapsOf(events);
+    expect(overlaps.get("1")?.map((one) => one.id)).toEqual([2, 3]);
+    expect(overlaps.get("3")?.map((one) => one.id)).toEqual([1]);
+    expect(overlaps.has("4")).toBe(false);
+  });
+
+  it("lists the categories once each in the visitor's language, and filters by one", () => {
+    const events = programme([
+      event({ id: 1, category: "Música" }),
+      event({ id: 2, category: { pt: "Dança", en: "Dance" } }),
+      event({ id: 3, category: "Música" }),
+      event({ id: 4, category: "" }),
+    ]).events;
+    expect(rules.categoriesOf(events, "pt")).toEqual(["Dança", "Música"]);
+    expect(rules.categoriesOf(events, "en")).toEqual(["Dance", "Música"]);
+    expect(rules.inCategory(events, "Música", "pt").map((one) => one.id)).toEqual([1, 3]);
+    expect(rules.inCategory(events, "", "pt")).toHaveLength(4);
+  });
+
+  it("keeps the organisers' edits the visitor has not seen, the latest of each event winning", () => {
+    const before = programme([event({ id: 1 }), event({ id: 2, title: "Velho" })]).events;
+    const first = rules.programmeChanges(
+      before,
+      {
+        changed: [event({ id: 1, start: "12:00" })],
+        added: [event({ id: 3, title: "Novo" })],
+        removed: ["2"],
+      },
+      [],
+    );
+    expect(first.map(({ id, kind }) => [id, kind])).toEqual([
+      [1, "changed"],
+      [3, "added"],
+      [2, "removed"],
+    ]);
+    expect(first.find((change) => change.id === 2)?.title).toBe("Velho");
+    // Added and then removed before the visitor looked: nothing to tell. Added, then edited: still new.
+    const after = programme([event({ id: 1, start: "12:00" }), event({ id: 3 })]).events;
+    const second = rules.programmeChanges(after, { changed: [event({ id: 3, start: "15:00" })] }, first);
+    expect(second.find((change) => change.id === 3)?.kind).toBe("added");
+    const third = rules.programmeChanges(after, { removed: ["3"] }, first);
+    expect(third.map(({ id }) => id)).toEqual([1, 2]);
   });
 });
 

@@ -17,4 +17,4 @@ export type { ExhibitorRecord } from "./exhibitorDirectory";
 // The part of the map the device keeps, and its tiles' addresses.
 export type { PlantExtent, TileCoords } from "./plant";
 // "Show on the map": the venue map opened on one map item, which content modules ask for by name.
-export { deviceViewSize, extentTiles, plantExtent, showMapItem, tileAddress } from "./plant";
+export { devicePlantExtent, extentTiles, showMapItem, tileAddress } from "./plant";

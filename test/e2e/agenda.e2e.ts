@@ -8,6 +8,8 @@ import { type AppPage, enterApp, openApp, useBrowserTest, waitForHome } from "./
 const FAIR_SATURDAY = new Date("2016-06-04T12:00:00Z");
 const HORSE_RACE = 7213;
 const SOUP_CONTEST = 7207;
+/** Saturday 17:00–18:00, beside the horse race (17:00–18:30). */
+const CHEESE_AND_WINE = 7214;
 const ARENA_ITEM = 15;
 const PAVILION_A = 1;
 
@@ -38,6 +40,30 @@ async function openAgenda(page: Page): Promise<void> {
   await page.locator("#leftSidebarMenuBtn").click();
   await page.locator("#drawerLi_70").click();
   await page.locator(".agenda").waitFor();
+}
+
+/** The favourites' ids as the device keeps them in its host files. */
+function storedFavouriteIds(page: Page): Promise<string[]> {
+  return page.evaluate(
+    () =>
+      new Promise<string[]>((resolve, reject) => {
+        const opening = indexedDB.open("mirvale-files");
+        opening.onerror = () => reject(opening.error);
+        opening.onsuccess = () => {
+          const entries = opening.result.transaction("entries", "readonly").objectStore("entries");
+          const reading = entries.getAll();
+          reading.onsuccess = () => {
+            opening.result.close();
+            const file = (reading.result as { text?: string }[]).find((entry) =>
+              entry.text?.includes('"favourites"'),
+            );
+            const list = file?.text ? (JSON.parse(file.text) as { favourites: { id: number }[] }) : null;
+            resolve((list?.favourites ?? []).map((favourite) => String(favourite.id)).sort());
+          };
+          reading.onerror = () => reject(reading.error);
+        };
+      }),
+  );
 }
 
 const row = (page: Page, id: number) => page.locator(`.agenda-event[data-event-id="${id}"]`);
@@ -83,6 +109,8 @@ describe("agenda", () => {
     await page.locator('.agenda-tab[data-tab="2016-06-04"]').click();
     for (const id of [HORSE_RACE, SOUP_CONTEST]) await row(page, id).locator(".agenda-star").click();
     expect(await page.locator('.agenda-star[aria-pressed="true"]').count()).toBe(2);
+    // Kept on the device before the app starts again.
+    await expect.poll(() => storedFavouriteIds(page)).toEqual([String(SOUP_CONTEST), String(HORSE_RACE)]);
 
     await page.clock.setSystemTime(new Date());
     await page.goto(e2e.server.url);
@@ -136,6 +164,66 @@ describe("agenda", () => {
     await expectCentredOnRing(page);
   });
 
+  it("keeps the focus on a star pressed from the keyboard, and warns of two favourites at the same time", async () => {
+    await openAgenda(page);
+    await page.locator('.agenda-tab[data-tab="2016-06-04"]').click();
+    const star = row(page, CHEESE_AND_WINE).locator(".agenda-star");
+    await star.focus();
+    await page.keyboard.press("Enter");
+    await expect.poll(() => star.getAttribute("aria-pressed")).toBe("true");
+    const focused = () =>
+      page.evaluate(() => {
+        const active = document.activeElement as HTMLElement | null;
+        return [active?.className, active?.closest("[data-event-id]")?.getAttribute("data-event-id")];
+      });
+    expect(await focused()).toEqual(["agenda-star", String(CHEESE_AND_WINE)]);
+    expect(await row(page, CHEESE_AND_WINE).locator(".agenda-overlap").textContent()).toBe(
+      "⚠ Sobrepõe-se a: Corrida de cavalos",
+    );
+    expect(await row(page, HORSE_RACE).locator(".agenda-overlap").textContent()).toBe(
+      "⚠ Sobrepõe-se a: Harmonização de queijos e vinhos",
+    );
+    // An event that is not a favourite carries no warning, whatever it shares its time with.
+    expect(await page.locator(".agenda-overlap").count()).toBe(2);
+
+    await page.keyboard.press("Space");
+    await expect.poll(() => star.getAttribute("aria-pressed")).toBe("false");
+    expect(await focused()).toEqual(["agenda-star", String(CHEESE_AND_WINE)]);
+    expect(await page.locator(".agenda-overlap").count()).toBe(0);
+  });
+
+  it("moves between the day tabs with the arrow keys, Home and End", async () => {
+    const saturday = page.locator('.agenda-tab[data-tab="2016-06-04"]');
+    await saturday.focus();
+    const selected = () =>
+      page.evaluate(() => [
+        (document.activeElement as HTMLElement).dataset.tab,
+        document.querySelector('.agenda-tab[aria-selected="true"]')?.getAttribute("data-tab"),
+        document.querySelectorAll('.agenda-tab[tabindex="0"]').length,
+      ]);
+    for (const [key, tab] of [
+      ["ArrowRight", "2016-06-05"],
+      ["ArrowRight", "mine"],
+      ["ArrowRight", "now"],
+      ["ArrowLeft", "mine"],
+      ["Home", "now"],
+      ["End", "mine"],
+    ] as const) {
+      await page.keyboard.press(key);
+      expect(await selected(), key).toEqual([tab, tab, 1]);
+    }
+    expect(await page.locator(".agenda-body").getAttribute("role")).toBe("tabpanel");
+    await page.locator('.agenda-tab[data-tab="2016-06-04"]').click();
+  });
+
+  it("filters the programme by category", async () => {
+    await page.locator(".agenda-category").selectOption("Equestre");
+    const titles = await page.locator(".agenda-body .agenda-title").allTextContents();
+    expect(titles).toEqual(["Passeio a cavalo para crianças", "Corrida de cavalos"]);
+    await page.locator(".agenda-category").selectOption("");
+    expect(await page.locator(".agenda-body .agenda-event").count()).toBeGreaterThan(2);
+  });
+
   it("follows an organiser's update: a changed favourite moves, a removed one leaves the list", async () => {
     const file = join(e2e.project, "instances", "70", "agenda.json");
     const agenda = JSON.parse(readFileSync(file, "utf8")) as { events: Record<string, unknown>[] };
@@ -155,6 +243,18 @@ describe("agenda", () => {
     expect(await page.locator(".agenda-body .agenda-event").count()).toBe(1);
     expect(await row(page, HORSE_RACE).textContent()).toContain("18:00–19:30");
     expect(await page.locator("dialog[open]").count()).toBe(0);
+
+    // The first visit after the update lists what the organisers changed (this one, when the update came
+    // before it opened, else the next); the visit after that, no more.
+    if ((await page.locator(".agenda-changes").count()) === 0) await openAgenda(page);
+    expect(await page.locator(".agenda-changes li").allTextContents()).toEqual([
+      "Alterado: Corrida de cavalos",
+      "Retirado: Concurso de sopas",
+    ]);
+    await page.locator(".agenda-changes button", { hasText: "Corrida de cavalos" }).click();
+    expect(await page.locator(".agenda-detail h2").textContent()).toBe("Corrida de cavalos");
+    await openAgenda(page);
+    expect(await page.locator(".agenda-changes").count()).toBe(0);
     expect(app.logs.filter((line) => line.startsWith("pageerror"))).toEqual([]);
   });
 });

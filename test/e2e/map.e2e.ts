@@ -146,6 +146,10 @@ describe("venue map", () => {
     await page.locator(".leaflet-control-zoom-in").click();
     await expect.poll(shownBefore).toBe(0);
     await expect.poll(allTilesShown).toBe(true);
+    // The step in has ended at the closest zoom before the step back out starts.
+    await expect
+      .poll(() => page.locator(".leaflet-control-zoom-in").getAttribute("class"))
+      .toContain("leaflet-disabled");
     await page.locator(".leaflet-control-zoom-out").click();
     await expect.poll(shownBefore).toBeGreaterThan(0);
     await expect.poll(allTilesShown).toBe(true);

@@ -2,53 +2,10 @@
 // from its service worker and shows every image and the map's tiles from the device.
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { enterApp, openApp, useBrowserTest, waitForHome } from "./harness";
+import { enterApp, openApp, useBrowserTest } from "./harness";
+import { decoded, restartAndEnter, waitForMediaSync, waitForServiceWorker } from "./offlineDevice";
 
 const MEDIA_CACHE = "mirvale-media-v1";
-/** The sample fair's images, news and module images included; the map's tiles come on top. */
-const SAMPLE_IMAGES = 24;
-
-/** Waits until the media cache holds the sample's images and tiles and has stopped growing. */
-async function waitForMediaSync(page: Page): Promise<number> {
-  let last = -1;
-  for (;;) {
-    const count = await page.evaluate(
-      async (name) => (await (await caches.open(name)).keys()).length,
-      MEDIA_CACHE,
-    );
-    if (count === last && count > SAMPLE_IMAGES + 100) return count;
-    last = count;
-    await page.waitForTimeout(1500);
-  }
-}
-
-async function waitForServiceWorker(page: Page): Promise<void> {
-  await page.evaluate(() => navigator.serviceWorker.ready);
-  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
-    timeout: 30_000,
-  });
-}
-
-/** Starts the app again from the shell document, as a cold start does, and enters it. */
-async function restartAndEnter(page: Page): Promise<void> {
-  await page.goto(new URL("index.html", page.url()).href);
-  await page.locator("#anonymousBtnTmp").waitFor({ state: "visible", timeout: 30_000 });
-  await page.locator("#anonymousBtnTmp").click();
-  await waitForHome(page);
-}
-
-/** Every image the selector finds, loaded eagerly, with whether it decoded. */
-async function decoded(page: Page, selector: string): Promise<{ src: string; ok: boolean }[]> {
-  return page.$$eval(selector, async (images) =>
-    Promise.all(
-      (images as HTMLImageElement[]).map(async (image) => {
-        image.loading = "eager";
-        await image.decode().catch(() => {});
-        return { src: image.currentSrc || image.src, ok: image.complete && image.naturalWidth > 0 };
-      }),
-    ),
-  );
-}
 
 async function expectAllDecoded(page: Page, selector: string, atLeast: number): Promise<void> {
   const images = await decoded(page, selector);

@@ -4,6 +4,6 @@
 export const loadPlantPage = () => import("./plant");
 // The part of the map the device keeps, and its tiles' addresses.
 export type { PlantExtent, TileCoords } from "./plantExtent";
-export { deviceViewSize, extentTiles, plantExtent, tileAddress } from "./plantExtent";
+export { devicePlantExtent, extentTiles, tileAddress } from "./plantExtent";
 // "Show on the map": the venue map opened on one map item, which content modules ask for by name.
 export { showMapItem } from "./plantRoute";

@@ -8,7 +8,7 @@ import { registerPage } from "../../shell/core/routing";
 import { generalInit, setPageIcon } from "../../shell/core/services";
 import { getNewPosition, NEW_ITEM_BUTTON_ID, setAdminDevice } from "../itemRegistration";
 import { type AccuracyFilter, checkAccuracy, createAccuracyFilter } from "./plantAccuracy";
-import { deviceViewSize, plantExtent } from "./plantExtent";
+import { devicePlantExtent } from "./plantExtent";
 import { showFilterDialog } from "./plantFilter";
 import { groupFilterValue, itemPlacements } from "./plantItems";
 import { drawArea, drawMarker, removeAllMarkers, setCurrentVenueMap, VenueMap } from "./plantMap";
@@ -70,7 +70,7 @@ export function setMap(): void {
   const mapContainer = pageElement("plantMapContainer");
   if (!state || !mapContainer) return;
   const record = appState.projectDetails;
-  const extent = plantExtent(record, deviceViewSize());
+  const extent = devicePlantExtent(record);
   state.map = new VenueMap(mapContainer, record.metadata, record.areas, extent);
   const notice = pageElement(TILES_NOTICE_ID);
   const template = record.metadata?.maptile;

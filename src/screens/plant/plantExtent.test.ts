@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import {
   DEFAULT_TILE_ZOOMS,
   extentTiles,
+  OPENING_ZOOM,
   plantExtent,
   tileAddress,
   tileZoomsOf,
@@ -33,9 +34,30 @@ const pixelSize = (extent: NonNullable<ReturnType<typeof plantExtent>>, zoom: nu
   height: worldY(extent.south, zoom) - worldY(extent.north, zoom),
 });
 
+/** A square screen of this side, as both views. */
+const square = (side: number) => ({
+  fit: { width: side, height: side },
+  cover: { width: side, height: side },
+});
+
+/** The tiles' union at one tile zoom, in that zoom's pixels. */
+function tileSpan(tiles: { z: number; x: number; y: number }[], z: number) {
+  const atZoom = tiles.filter((tile) => tile.z === z);
+  const xs = atZoom.map((tile) => tile.x);
+  const ys = atZoom.map((tile) => tile.y);
+  return {
+    count: atZoom.length,
+    west: Math.min(...xs) * 256,
+    east: (Math.max(...xs) + 1) * 256,
+    north: Math.min(...ys) * 256,
+    south: (Math.max(...ys) + 1) * 256,
+    full: atZoom.length === (Math.max(...xs) - Math.min(...xs) + 1) * (Math.max(...ys) - Math.min(...ys) + 1),
+  };
+}
+
 describe("the kept part of the map", () => {
   it("holds the anchor, the areas and the items with a margin", () => {
-    const extent = plantExtent(record, { width: 400, height: 400 });
+    const extent = plantExtent(record, square(400));
     expect(extent).not.toBeNull();
     if (!extent) return;
     expect(extent.south).toBeLessThan(39.4588);
@@ -46,33 +68,31 @@ describe("the kept part of the map", () => {
     expect(39.4588 - extent.south).toBeCloseTo(0.00136, 4);
   });
 
-  it("goes out to the lowest zoom at which it still fills the view, never below the server's", () => {
-    for (const side of [300, 600, 1200]) {
-      const extent = plantExtent(record, { width: side, height: side });
-      if (!extent) throw new Error("no extent");
-      const atMin = pixelSize(extent, extent.minZoom);
-      expect(atMin.width).toBeGreaterThanOrEqual(side);
-      expect(atMin.height).toBeGreaterThanOrEqual(side);
-      if (extent.minZoom > DEFAULT_TILE_ZOOMS.min) {
-        const below = pixelSize(extent, extent.minZoom - 1);
-        expect(below.width < side || below.height < side).toBe(true);
-      }
-      expect(extent.maxZoom).toBe(19);
+  it.each([
+    // The box is about 650 m across: 184 × 215 px at 15, doubling with each zoom.
+    [200, 15, "does not fit even at the server's farthest zoom, which is the last"],
+    [338, 15, "a phone 390 px wide, less the toolbar"],
+    [500, 16, "fits at 16, not at 17"],
+    [1200, 17, "fits at 17, not at 18"],
+    [4000, OPENING_ZOOM, "would fit at 19, but the map opens at 18 and zooms out from there"],
+  ])("on a screen of %s px zooms out to %s: %s", (side, minZoom) => {
+    const extent = plantExtent(record, square(side));
+    if (!extent) throw new Error("no extent");
+    expect(extent.minZoom).toBe(minZoom);
+    expect(extent.maxZoom).toBe(19);
+    const atMin = pixelSize(extent, minZoom);
+    if (minZoom > DEFAULT_TILE_ZOOMS.min)
+      expect(Math.max(atMin.width, atMin.height)).toBeLessThanOrEqual(side);
+    if (minZoom < OPENING_ZOOM) {
+      const closer = pixelSize(extent, minZoom + 1);
+      expect(Math.max(closer.width, closer.height)).toBeGreaterThan(side);
     }
-    const huge = plantExtent(
-      { metadata: { anchor }, items: [{ id: 1, coordinates: { lat: 39.6, lng: -8.4 } }] },
-      {
-        width: 300,
-        height: 300,
-      },
-    );
-    expect(huge?.minZoom).toBe(15);
   });
 
   it("grows a place too small to fill the view at the closest zoom around its centre", () => {
-    const extent = plantExtent({ metadata: { anchor } }, { width: 4000, height: 4000 });
+    const extent = plantExtent({ metadata: { anchor } }, square(4000));
     if (!extent) throw new Error("no extent");
-    expect(extent.minZoom).toBe(19);
+    expect(extent.minZoom).toBe(OPENING_ZOOM);
     const size = pixelSize(extent, 19);
     expect(size.width).toBeCloseTo(4000, 0);
     expect(size.height).toBeCloseTo(4000, 0);
@@ -80,30 +100,49 @@ describe("the kept part of the map", () => {
   });
 
   it("has no place without an anchor, areas or items that read as points", () => {
-    expect(plantExtent({ metadata: {} }, { width: 400, height: 400 })).toBeNull();
+    expect(plantExtent({ metadata: {} }, square(400))).toBeNull();
     expect(
-      plantExtent(
-        { items: [{ id: 1, coordinates: { lat: "x", lng: 1 } as never }] },
-        { width: 400, height: 400 },
-      ),
+      plantExtent({ items: [{ id: 1, coordinates: { lat: "x", lng: 1 } as never }] }, square(400)),
     ).toBeNull();
   });
 
-  it("lists every tile under the extent at each kept zoom", () => {
-    const extent = plantExtent(record, { width: 780, height: 780 });
+  it.each([
+    ["an ordinary screen", 1, 0],
+    ["a sharp screen", 2, 1],
+    ["a screen of pixel ratio 1.5", 1.5, 1],
+  ])("on %s keeps the tiles of every view the map can show at each zoom", (_screen, ratio, offset) => {
+    const views = { fit: { width: 338, height: 338 }, cover: { width: 780, height: 780 } };
+    const extent = plantExtent(record, views, ratio);
     if (!extent) throw new Error("no extent");
+    expect(extent.tileZoomOffset).toBe(offset);
     const tiles = extentTiles(extent);
-    for (let zoom = extent.minZoom; zoom <= extent.maxZoom; zoom++) {
-      const atZoom = tiles.filter((tile) => tile.z === zoom);
-      const xs = atZoom.map((tile) => tile.x);
-      const ys = atZoom.map((tile) => tile.y);
-      expect(Math.min(...xs)).toBe(Math.floor(worldX(extent.west, zoom) / 256));
-      expect(Math.max(...xs)).toBe(Math.floor(worldX(extent.east, zoom) / 256));
-      expect(Math.min(...ys)).toBe(Math.floor(worldY(extent.north, zoom) / 256));
-      expect(atZoom.length).toBe(
-        (Math.max(...xs) - Math.min(...xs) + 1) * (Math.max(...ys) - Math.min(...ys) + 1),
-      );
+    expect(new Set(tiles.map(({ z, x, y }) => `${z}/${x}/${y}`)).size).toBe(tiles.length);
+    for (let mapZoom = extent.minZoom; mapZoom <= extent.maxZoom; mapZoom++) {
+      const z = Math.min(mapZoom + offset, extent.maxZoom);
+      const span = tileSpan(tiles, z);
+      expect(span.full).toBe(true);
+      // The box, widened to the 780 px view around its centre where the view is wider.
+      const scale = 2 ** (z - mapZoom);
+      const centreX = (worldX(extent.west, z) + worldX(extent.east, z)) / 2;
+      const centreY = (worldY(extent.north, z) + worldY(extent.south, z)) / 2;
+      const halfWidth = Math.max(780 * scale, worldX(extent.east, z) - worldX(extent.west, z)) / 2;
+      const halfHeight = Math.max(780 * scale, worldY(extent.south, z) - worldY(extent.north, z)) / 2;
+      expect(span.west).toBeLessThanOrEqual(centreX - halfWidth);
+      expect(span.east).toBeGreaterThanOrEqual(centreX + halfWidth);
+      expect(span.north).toBeLessThanOrEqual(centreY - halfHeight);
+      expect(span.south).toBeGreaterThanOrEqual(centreY + halfHeight);
     }
+    // A sharp screen never shows the farthest zoom's own tiles: the next zoom's stand in for them.
+    expect(tiles.some((tile) => tile.z === extent.minZoom)).toBe(offset === 0);
+    expect(Math.max(...tiles.map((tile) => tile.z))).toBe(19);
+  });
+
+  it("a server with one zoom only has no next zoom for a sharp screen", () => {
+    const extent = plantExtent(record, square(338), 2, { min: 18, max: 18 });
+    expect(extent?.tileZoomOffset).toBe(0);
+    expect(new Set(extentTiles(extent as NonNullable<typeof extent>).map((tile) => tile.z))).toEqual(
+      new Set([18]),
+    );
   });
 });
 

@@ -9,13 +9,14 @@ import type { CoverageArea, LooseId, Metadata } from "../../protocol";
 import "leaflet/dist/leaflet.css";
 import { type Point, readArea, readPoint } from "../../shared";
 import { CanvasIconMarker, ItemCanvas } from "./canvasIcons";
-import type { PlantExtent } from "./plantExtent";
+import { OPENING_ZOOM, type PlantExtent } from "./plantExtent";
 import { cachedTileLayer } from "./plantTiles";
 
 export const FOLLOW_MARKER_ID = "followMarker";
 export const FOLLOW_ME_ICON = "img/my_marker.png";
 export const ALL_ITENS_ICON = "img/all_itens.png";
-const START_ZOOM = 18;
+const START_ZOOM = OPENING_ZOOM;
+const TILE_SIZE = 256;
 const MAX_ZOOM = 19;
 /** Close enough to tell one item from its neighbours. */
 const FOCUS_ZOOM = 19;
@@ -100,6 +101,7 @@ export class VenueMap {
     cachedTileLayer(String(metadata?.maptile ?? ""), {
       attribution: "",
       maxZoom: extent?.maxZoom ?? MAX_ZOOM,
+      ...sharpTiles(extent),
     }).addTo(this.map);
     for (const area of areas ?? []) {
       const vertices = readArea(area.area);
@@ -245,6 +247,19 @@ export class VenueMap {
     this.map.off();
     this.map.remove();
   }
+}
+
+/**
+ * On a sharp screen, tiles of the next zoom at half their size, up to the server's closest zoom, whose tiles are
+ * then shown at their own size.
+ */
+function sharpTiles(extent: PlantExtent | null): L.TileLayerOptions {
+  if (!extent?.tileZoomOffset) return {};
+  return {
+    tileSize: TILE_SIZE / 2,
+    zoomOffset: extent.tileZoomOffset,
+    maxNativeZoom: extent.maxZoom - extent.tileZoomOffset,
+  };
 }
 
 function extentBounds(extent: PlantExtent): L.LatLngBounds {

@@ -54,8 +54,9 @@ export function cachedTileLayer(template: string, options: L.TileLayerOptions): 
   }
 
   const CachedTileLayer = L.TileLayer.extend({
-    getTileUrl(coords: TileCoords): string {
-      return tileAddress(template, coords);
+    // Leaflet's own address adds the zoom offset of a sharp screen's tiles; so does this one.
+    getTileUrl(this: L.TileLayer, coords: TileCoords): string {
+      return tileAddress(template, { ...coords, z: coords.z + (this.options.zoomOffset ?? 0) });
     },
     createTile(this: CachedLayer, coords: L.Coords, done: L.DoneCallback): HTMLElement {
       const address = this.getTileUrl(coords);

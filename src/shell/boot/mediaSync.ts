@@ -18,7 +18,7 @@ import {
 } from "../../data";
 import { getPlatform, quietMoment } from "../../platform";
 import { noteServerReach } from "../../protocol";
-import { deviceViewSize, extentTiles, plantExtent, tileAddress } from "../../screens";
+import { devicePlantExtent, extentTiles, tileAddress } from "../../screens";
 import { MEDIA_CACHE_MAX_MB, REST_SERVER_PATH } from "../../settings";
 
 /** The tag of copies that a module registered: they stay until a run after an update finds them unnamed. */
@@ -39,7 +39,7 @@ function recordImages(record: ProjectRecord, base: string): WantedMedia[] {
 
 function recordTiles(record: ProjectRecord, base: string): WantedMedia[] {
   const template = record.metadata?.maptile;
-  const extent = typeof template === "string" ? plantExtent(record, deviceViewSize()) : null;
+  const extent = typeof template === "string" ? devicePlantExtent(record) : null;
   if (!extent || typeof template !== "string") return [];
   const tag = `${TILE_TAG_PREFIX}${String(record.metadata?.version ?? "")}`;
   // The closest zooms hold most tiles: the overview comes first.

@@ -216,6 +216,71 @@ export function searchEvents(events, text, language) {
     .sort(byStart);
 }
 
+/** Each timed event's id, with the other events that share some of its time (an end on the other's start does not). */
+export function overlapsOf(events) {
+  const timed = events.filter((event) => event.startAt !== null).sort((a, b) => a.startAt - b.startAt);
+  const overlaps = new Map();
+  const note = (one, other) => {
+    const key = String(one.id);
+    if (!overlaps.has(key)) overlaps.set(key, []);
+    overlaps.get(key).push(other);
+  };
+  timed.forEach((one, position) => {
+    for (const other of timed.slice(position + 1)) {
+      if (other.startAt >= one.endAt) break;
+      note(one, other);
+      note(other, one);
+    }
+  });
+  return overlaps;
+}
+
+/** The programme's categories in the language, each once, in alphabetical order. */
+export function categoriesOf(events, language) {
+  const names = new Set();
+  for (const event of events) {
+    const name = textIn(event.category, language).trim();
+    if (name) names.add(name);
+  }
+  return [...names].sort((a, b) => a.localeCompare(b, language));
+}
+
+/** Events of one category ("" keeps all). */
+export function inCategory(events, category, language) {
+  return category === ""
+    ? events
+    : events.filter((event) => textIn(event.category, language).trim() === category);
+}
+
+/**
+ * What an update message changes for the visitor: each event the organisers edited, added or removed, with its
+ * title (a removed one's as it was). Merged into the changes not yet seen, the latest news of an event winning.
+ */
+export function programmeChanges(previousEvents, message, unseen) {
+  const before = new Map(previousEvents.map((event) => [String(event.id), event]));
+  const merged = new Map(unseen.map((change) => [String(change.id), change]));
+  const incoming = []
+    .concat(Array.isArray(message.changed) ? message.changed : [])
+    .concat(Array.isArray(message.added) ? message.added : []);
+  for (const raw of incoming) {
+    const id = isObject(raw) ? readId(raw.id) : null;
+    if (id === null) continue;
+    const key = String(id);
+    const earlier = merged.get(key);
+    const kind = earlier?.kind === "added" || !before.has(key) ? "added" : "changed";
+    merged.set(key, { id, kind, title: raw.title });
+  }
+  for (const raw of Array.isArray(message.removed) ? message.removed : []) {
+    const key = String(raw);
+    const earlier = merged.get(key);
+    // An event added and removed before the visitor looked was never theirs to miss.
+    if (earlier?.kind === "added") merged.delete(key);
+    else if (before.has(key))
+      merged.set(key, { id: before.get(key).id, kind: "removed", title: before.get(key).title });
+  }
+  return [...merged.values()];
+}
+
 export function settingsOf(doc) {
   return { timeZone: doc.timeZone, days: doc.days, site: doc.site };
 }

@@ -13,6 +13,7 @@ import {
   isObject,
   MINUTE_MS,
   notificationId,
+  programmeChanges,
   readFavourites,
   readId,
   readProgramme,
@@ -54,6 +55,8 @@ function entry(instanceId) {
       programme: null,
       list: { favourites: [], dropped: [] },
       changed: [],
+      /** The organisers' edits since the visitor last opened the agenda. */
+      unseen: [],
       canSave: true,
       deniedNoted: false,
       waiting: [],
@@ -89,7 +92,7 @@ export function saveFavourites(state) {
 function saveProgramme(state) {
   writeHostFile(
     programmeFile(state.id),
-    JSON.stringify({ doc: state.doc, changed: state.changed }),
+    JSON.stringify({ doc: state.doc, changed: state.changed, unseen: state.unseen }),
     () => {},
     () => log("programme changes not saved"),
   );
@@ -129,6 +132,7 @@ function loadProgramme(state, done) {
       if (stored && isObject(stored.doc)) {
         state.doc = stored.doc;
         state.changed = Array.isArray(stored.changed) ? stored.changed.map(String) : [];
+        state.unseen = Array.isArray(stored.unseen) ? stored.unseen.filter(isObject) : [];
       } else {
         if (text !== null) log("stored programme changes do not read; the installed programme is shown");
         state.doc = doc;
@@ -246,6 +250,7 @@ export function applyServerUpdate(state, message) {
     .filter((id) => id !== "" && id !== "null");
   for (const id of touched) if (!state.changed.includes(id)) state.changed.push(id);
   const previous = state.programme.events;
+  state.unseen = programmeChanges(previous, message, state.unseen);
   state.programme = readProgramme(state.doc);
   const outcome = reconcileFavourites(state.list, previous, state.programme.events);
   for (const favourite of outcome.gone) cancelReminder(state, favourite.id);
@@ -254,4 +259,14 @@ export function applyServerUpdate(state, message) {
   saveProgramme(state);
   saveFavourites(state);
   onScreen.redraw(state);
+}
+
+/** The organisers' edits the visitor has not seen: handed to the view that shows them, then seen. */
+export function takeUnseenChanges(state) {
+  const changes = state.unseen;
+  if (changes.length > 0) {
+    state.unseen = [];
+    saveProgramme(state);
+  }
+  return changes;
 }

@@ -3,11 +3,14 @@
 import { ensureStyle } from "@mirvale/module-kit";
 import {
   byStart,
+  categoriesOf,
   clockText,
   eventsOfDay,
   fairDayAt,
   icsText,
+  inCategory,
   nowAndNext,
+  overlapsOf,
   readDay,
   searchEvents,
   textIn,
@@ -19,6 +22,7 @@ import {
   safeName,
   saveFavourites,
   setReminder,
+  takeUnseenChanges,
   toggleFavourite,
 } from "./state.js";
 import { language, log, texts } from "./texts.js";
@@ -27,31 +31,48 @@ const CLOCK_TICK_MS = 30 * 1000;
 const DEFAULT_REMINDER_MINUTES = 15;
 const REMINDER_CHOICES = [5, 10, 15, 30, 60];
 const STYLE_ID = "agenda-module-style";
+// Text in rem follows the visitor's font size; controls are at least 44 px tall; the star is 3:1 or more.
 const STYLE =
-  ".agenda{background:#fff;color:#222;min-height:100%;box-sizing:border-box;font-size:15px}" +
-  ".agenda-bar{padding:8px 10px 4px}.agenda-search{width:100%;box-sizing:border-box;padding:8px 10px;" +
-  "border:1px solid #b9c48a;border-radius:18px;font:inherit}" +
-  ".agenda-tabs{display:flex;gap:4px;padding:4px 8px;overflow-x:auto;border-bottom:1px solid #e3e8cf}" +
-  ".agenda-tab{flex:none;padding:7px 11px;border:0;border-radius:16px;background:#eef2df;color:#4d5a14;font:inherit}" +
+  ".agenda{background:#fff;color:#222;min-height:100%;box-sizing:border-box;font-size:0.9375rem}" +
+  ".agenda-bar{display:flex;flex-wrap:wrap;gap:6px;padding:8px 32px 4px 10px}" +
+  ".agenda-search{flex:1 1 12rem;min-width:0;min-height:44px;box-sizing:border-box;padding:8px 10px;" +
+  "border:1px solid #7d8a3c;border-radius:18px;font:inherit}" +
+  ".agenda-category{flex:1 1 8rem;min-width:0;min-height:44px;padding:6px 8px;border:1px solid #7d8a3c;" +
+  "border-radius:18px;background:#fff;color:#222;font:inherit}" +
+  ".agenda-tabs{display:flex;gap:4px;padding:4px 32px 4px 8px;overflow-x:auto;border-bottom:1px solid #e3e8cf}" +
+  ".agenda-tab{flex:none;min-height:44px;padding:7px 11px;border:0;border-radius:16px;background:#eef2df;" +
+  "color:#4d5a14;font:inherit}" +
   ".agenda-tab[aria-selected=true]{background:#5f6d04;color:#fff}" +
   ".agenda-notice{margin:8px 10px;padding:8px 10px;border-radius:8px;background:#fff6dd;color:#6b5200}" +
-  ".agenda-heading{margin:12px 12px 4px;font-size:13px;text-transform:uppercase;letter-spacing:.04em;color:#5f6d04}" +
+  ".agenda-heading{margin:12px 12px 4px;font-size:0.8125rem;text-transform:uppercase;letter-spacing:.04em;" +
+  "color:#5f6d04}" +
+  ".agenda-changes{margin:8px 32px 8px 10px;padding:4px 10px 8px;border-radius:8px;background:#f3f6e6}" +
+  ".agenda-changes h3{margin:8px 0 4px;font-size:0.9375rem;color:#4d5a14}" +
+  ".agenda-changes ul{margin:0;padding:0;list-style:none}" +
+  ".agenda-change-open{min-height:44px;padding:4px 0;border:0;background:none;color:#3f4a03;font:inherit;" +
+  "text-align:left;text-decoration:underline}.agenda-change-gone{display:block;padding:10px 0;color:#555}" +
   // Controls keep clear of the drawers' swipe strips, which take 30 px at each edge of the screen.
   ".agenda-event{display:flex;align-items:stretch;border-bottom:1px solid #eef0e6;padding-right:32px}" +
   ".agenda-open{flex:1;display:flex;flex-direction:column;align-items:flex-start;gap:2px;padding:9px 12px;border:0;" +
   "background:none;text-align:left;font:inherit;color:inherit}" +
-  ".agenda-time{font-size:13px;color:#5f6d04;font-weight:bold}.agenda-title{font-size:16px}" +
-  ".agenda-place{font-size:13px;color:#666}.agenda-changed{font-size:12px;color:#a15c00}" +
-  ".agenda-star{flex:none;width:48px;border:0;background:none;font-size:24px;color:#b9c48a}" +
-  ".agenda-star[aria-pressed=true]{color:#e0a100}" +
+  ".agenda-time{font-size:0.8125rem;color:#5f6d04;font-weight:bold}.agenda-title{font-size:1rem}" +
+  ".agenda-place{font-size:0.8125rem;color:#666}.agenda-changed{font-size:0.75rem;color:#a15c00}" +
+  ".agenda-overlap{font-size:0.8125rem;color:#8a3b00;font-weight:bold}" +
+  ".agenda-star{flex:none;width:48px;min-height:44px;border:0;background:none;font-size:1.5rem;color:#5f6d04}" +
+  ".agenda-star[aria-pressed=true]{color:#946b00}" +
   ".agenda-empty{padding:16px;color:#666;text-align:center}" +
-  ".agenda-detail{padding:8px 34px 24px}.agenda-detail h2{margin:8px 0 4px;font-size:21px}" +
+  ".agenda-detail{padding:8px 34px 24px}.agenda-detail h2{margin:8px 0 4px;font-size:1.3125rem}" +
   ".agenda-detail p{margin:6px 0;line-height:1.45}.agenda-detail .agenda-when{color:#5f6d04;font-weight:bold}" +
   ".agenda-actions{display:flex;flex-wrap:wrap;gap:8px;margin:12px 0}" +
-  ".agenda-action,.agenda-back{padding:8px 14px;border:0;border-radius:16px;background:#5f6d04;color:#fff;font:inherit}" +
+  ".agenda-action,.agenda-back{min-height:44px;padding:8px 14px;border:0;border-radius:16px;background:#5f6d04;" +
+  "color:#fff;font:inherit}" +
   ".agenda-back{margin:4px 0 8px;background:#eef2df;color:#4d5a14}" +
   ".agenda-reminder{display:flex;flex-wrap:wrap;align-items:center;gap:8px;margin:10px 0}" +
-  ".agenda-note{font-size:13px;color:#666}";
+  ".agenda-reminder label{display:inline-flex;align-items:center;gap:8px;min-height:44px;padding-right:4px}" +
+  ".agenda-reminder-on{width:24px;height:24px;margin:0}" +
+  ".agenda-reminder-minutes{min-height:44px;padding:6px 8px;border:1px solid #7d8a3c;border-radius:8px;" +
+  "background:#fff;color:#222;font:inherit}" +
+  ".agenda-note{font-size:0.8125rem;color:#666}";
 
 function element(tag, className, text) {
   const created = document.createElement(tag);
@@ -89,6 +110,7 @@ function starButton(state, event) {
   const words = texts();
   const starred = favouriteOf(state, event.id) !== null;
   const star = button("agenda-star", starred ? "★" : "☆", () => toggleFavourite(state, event.id));
+  star.dataset.control = "star";
   star.setAttribute("aria-pressed", String(starred));
   star.setAttribute("aria-label", starred ? words.remove : words.add);
   return star;
@@ -104,8 +126,22 @@ function eventRow(state, event, withDay) {
   if (event.place) open.append(element("span", "agenda-place", event.place));
   if (state.changed.includes(String(event.id)))
     open.append(element("span", "agenda-changed", texts().changed));
+  const overlapping = overlapText(state, event);
+  if (overlapping) open.append(element("span", "agenda-overlap", overlapping));
   row.append(open, starButton(state, event));
   return row;
+}
+
+/** For a favourite that shares time with others of the visitor's, the warning that names them. */
+function overlapText(state, event) {
+  const others = state.view?.overlaps.get(String(event.id));
+  if (!others || favouriteOf(state, event.id) === null) return "";
+  return `⚠ ${texts().overlaps}${others.map((other) => textIn(other.title, language())).join(", ")}`;
+}
+
+/** The events the category filter lets through. */
+function shownEvents(state, events) {
+  return inCategory(events, state.view.category, language());
 }
 
 function eventList(state, body, events, emptyText, withDay) {
@@ -115,7 +151,7 @@ function eventList(state, body, events, emptyText, withDay) {
 
 function drawNow(state, body) {
   const words = texts();
-  const { now, next } = nowAndNext(state.programme.events, Date.now());
+  const { now, next } = nowAndNext(shownEvents(state, state.programme.events), Date.now());
   if (now.length === 0 && next.length === 0) {
     body.append(element("p", "agenda-empty", words.ended));
     return;
@@ -138,22 +174,63 @@ function drawMine(state, body) {
     state.list.dropped = [];
     saveFavourites(state);
   }
-  const mine = state.programme.events.filter((event) => favouriteOf(state, event.id) !== null).sort(byStart);
+  const mine = shownEvents(state, favouriteEvents(state)).sort(byStart);
   eventList(state, body, mine, words.emptyMine, true);
+}
+
+function favouriteEvents(state) {
+  return state.programme.events.filter((event) => favouriteOf(state, event.id) !== null);
+}
+
+/** The organisers' edits since the last visit, at the head of the programme for the whole visit. */
+function drawChanges(state, body) {
+  const words = texts();
+  const section = element("section", "agenda-changes");
+  const heading = element("h3", undefined, words.whatChanged);
+  heading.id = `agenda-changes-${state.id}`;
+  section.setAttribute("aria-labelledby", heading.id);
+  const list = element("ul");
+  for (const change of state.view.changes) {
+    const item = element("li");
+    item.setAttribute("data-change-id", String(change.id));
+    const label = `${words.kinds[change.kind] || words.kinds.changed}: ${textIn(change.title, language())}`;
+    if (change.kind === "removed" || !eventOf(state, change.id))
+      item.append(element("span", "agenda-change-gone", label));
+    else item.append(button("agenda-change-open", label, () => showDetail(state, change.id)));
+    list.append(item);
+  }
+  section.append(heading, list);
+  body.append(section);
 }
 
 function drawBody(state) {
   const view = state.view;
   const body = view.body;
   body.replaceChildren();
-  for (const tab of view.tabs.children)
-    tab.setAttribute("aria-selected", String(tab.dataset.tab === view.tab));
+  view.overlaps = overlapsOf(favouriteEvents(state));
+  for (const tab of view.tabs.children) {
+    const selected = tab.dataset.tab === view.tab;
+    tab.setAttribute("aria-selected", String(selected));
+    tab.tabIndex = selected ? 0 : -1;
+    if (selected) body.setAttribute("aria-labelledby", tab.id);
+  }
   const search = view.search.value;
   if (search !== "") {
-    eventList(state, body, searchEvents(state.programme.events, search, language()), texts().noResults, true);
-  } else if (view.tab === "now") drawNow(state, body);
+    const found = searchEvents(shownEvents(state, state.programme.events), search, language());
+    eventList(state, body, found, texts().noResults, true);
+    return;
+  }
+  if (view.changes.length > 0) drawChanges(state, body);
+  if (view.tab === "now") drawNow(state, body);
   else if (view.tab === "mine") drawMine(state, body);
-  else eventList(state, body, eventsOfDay(state.programme.events, view.tab), texts().emptyDay, false);
+  else
+    eventList(
+      state,
+      body,
+      shownEvents(state, eventsOfDay(state.programme.events, view.tab)),
+      texts().emptyDay,
+      false,
+    );
 }
 
 export function defaultTab(programme) {
@@ -162,11 +239,39 @@ export function defaultTab(programme) {
   return programme.days[0] || "mine";
 }
 
+/** The control that has the focus, told by its event and its kind, so that a drawing can give it back. */
+function focusedControl(view) {
+  const active = document.activeElement;
+  if (!active?.dataset?.control || !view.shown.contains(active)) return null;
+  return {
+    control: active.dataset.control,
+    eventId: active.closest("[data-event-id]")?.dataset.eventId ?? null,
+  };
+}
+
+/** Gives the focus back to the same control after a drawing; a row that went leaves it on the selected tab. */
+function restoreFocus(view, focused) {
+  if (!focused) return;
+  const scopes =
+    focused.eventId === null
+      ? [view.shown]
+      : [...view.shown.querySelectorAll("[data-event-id]")].filter(
+          (row) => row.dataset.eventId === focused.eventId,
+        );
+  const target = scopes
+    .map((scope) => scope.querySelector(`[data-control="${focused.control}"]`))
+    .find(Boolean);
+  const fallback = view.detailId === null ? view.tabs.querySelector('[aria-selected="true"]') : null;
+  (target || fallback)?.focus();
+}
+
 export function redraw(state) {
   const view = state.view;
   if (!view?.shown.isConnected) return;
+  const focused = focusedControl(view);
   if (view.detailId !== null) showDetail(state, view.detailId);
   else drawBody(state);
+  restoreFocus(view, focused);
 }
 
 function stopClock(state) {
@@ -196,8 +301,19 @@ export function showProgramme(state, container, tab) {
   search.placeholder = words.search;
   search.setAttribute("aria-label", words.search);
   bar.append(search);
+  const category = element("select", "agenda-category");
+  category.setAttribute("aria-label", words.category);
+  for (const [value, label] of [["", words.allCategories]].concat(
+    categoriesOf(state.programme.events, language()).map((name) => [name, name]),
+  )) {
+    const option = element("option", undefined, label);
+    option.value = value;
+    category.append(option);
+  }
+  bar.append(category);
   const tabs = element("div", "agenda-tabs");
   tabs.setAttribute("role", "tablist");
+  tabs.setAttribute("aria-label", words.tabs);
   const tabNames = [["now", words.now]]
     .concat(state.programme.days.map((day) => [day, dayLabel(day)]))
     .concat([["mine", `★ ${words.mine}`]]);
@@ -209,22 +325,47 @@ export function showProgramme(state, container, tab) {
     notice: null,
     body: null,
     tab,
+    category: "",
+    changes: takeUnseenChanges(state),
+    overlaps: new Map(),
     detailId: null,
     clock: null,
   };
+  const choose = (name) => {
+    view.tab = name;
+    search.value = "";
+    drawBody(state);
+  };
+  const bodyId = `agenda-panel-${safeName(state.id)}`;
   for (const [name, label] of tabNames) {
-    const tabButton = button("agenda-tab", label, () => {
-      view.tab = name;
-      search.value = "";
-      drawBody(state);
-    });
+    const tabButton = button("agenda-tab", label, () => choose(name));
     tabButton.dataset.tab = name;
+    tabButton.id = `${bodyId}-tab-${safeName(name)}`;
     tabButton.setAttribute("role", "tab");
+    tabButton.setAttribute("aria-controls", bodyId);
     tabs.append(tabButton);
   }
+  // The tabs pattern: arrow keys, Home and End move to a tab and show its day; Tab leaves the list.
+  tabs.addEventListener("keydown", (event) => {
+    const all = [...tabs.children];
+    const at = all.indexOf(document.activeElement);
+    if (at < 0) return;
+    const moves = { ArrowRight: at + 1, ArrowLeft: at - 1, Home: 0, End: all.length - 1 };
+    if (!Object.hasOwn(moves, event.key)) return;
+    event.preventDefault();
+    const next = all[(moves[event.key] + all.length) % all.length];
+    next.focus();
+    choose(next.dataset.tab);
+  });
+  category.addEventListener("change", () => {
+    view.category = category.value;
+    drawBody(state);
+  });
   view.notice = element("p", "agenda-notice");
   view.notice.hidden = true;
   view.body = element("div", "agenda-body");
+  view.body.id = bodyId;
+  view.body.setAttribute("role", "tabpanel");
   search.addEventListener("input", () => drawBody(state));
   root.append(bar, tabs, view.notice, view.body);
   state.view = view;
@@ -326,11 +467,15 @@ function showDetail(state, eventId) {
   if (description) detail.append(element("p", "agenda-description", description));
   if (view.notice.textContent && !view.notice.hidden)
     detail.append(element("p", "agenda-notice", view.notice.textContent));
+  view.overlaps = overlapsOf(favouriteEvents(state));
+  const overlapping = overlapText(state, event);
+  if (overlapping) detail.append(element("p", "agenda-notice agenda-overlap", overlapping));
   const actions = element("div", "agenda-actions");
   const favourite = favouriteOf(state, event.id);
   const star = button("agenda-action agenda-toggle", favourite ? `★ ${words.remove}` : `☆ ${words.add}`, () =>
     toggleFavourite(state, event.id),
   );
+  star.dataset.control = "toggle";
   star.setAttribute("aria-pressed", String(favourite !== null));
   actions.append(star);
   if (event.itemId !== null && typeof ravoShowMapItem === "function") {
