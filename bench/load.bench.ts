@@ -9,6 +9,7 @@ import { realPostgresUnavailable, startRealPostgres } from "../content-server/te
 import { PROJECT_ROOT } from "../scripts/settings";
 import { BENCH_PORT, median } from "./browserBench";
 import { allowedCores, splitCores } from "./cores";
+import { goal } from "./goals";
 import type { GeneratorResult } from "./loadGenerator";
 
 interface LoadResult {
@@ -25,6 +26,8 @@ const ROUNDS = 3;
 const AGENT_KEY = "b5".repeat(64);
 /** Load generator processes per run: each drives its share of the devices. */
 const GENERATORS = 4;
+/** Several workers should bring at least this share of one worker's rate per worker, at the busiest level. */
+const GOAL_SHARE_PER_WORKER = 0.6;
 
 interface Side {
   label: string;
@@ -203,5 +206,13 @@ export async function runLoadBench(): Promise<void> {
         ).toFixed(1)} ms | ${errors}${kinds ? ` (${kinds})` : ""} | ${ratio}`,
       );
     }
+    const several = sides[1];
+    if (devices === LEVELS[LEVELS.length - 1] && several)
+      goal(
+        `${devices} devices, ${several.label} / 1 worker`,
+        (perSecond.get(several.label) ?? 0) / (perSecond.get(sides[0]?.label ?? "") ?? Number.NaN),
+        { atLeast: GOAL_SHARE_PER_WORKER * several.workers },
+        "x",
+      );
   }
 }
