@@ -2,8 +2,8 @@
 // with a margin, at the zooms the server draws, down to the zoom at which the whole box fits the screen. The
 // map stops dragging and zooming out there; the tiles of every view it can show are copied to the device, at
 // the next zoom where the screen has two or more pixels to a CSS pixel and the server draws one.
-import type { CoverageArea, MapItem, Metadata } from "../../protocol";
-import { venueBounds } from "./plantBounds";
+import type { CoverageArea, MapItem, Metadata } from "../protocol";
+import { venueBounds } from "./venueBounds";
 
 export interface TileZooms {
   min: number;

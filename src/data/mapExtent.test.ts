@@ -8,7 +8,7 @@ import {
   tileZoomsOf,
   worldX,
   worldY,
-} from "./plantExtent";
+} from "./mapExtent";
 
 const anchor = { lat: 39.461, lng: -8.199 };
 const record = {

@@ -1,6 +1,6 @@
 // The box around what the project places on the venue map, with a margin; the map's kept part grows from it.
-import type { CoverageArea, MapItem } from "../../protocol";
-import { type Point, readArea, readPoint } from "../../shared";
+import type { CoverageArea, MapItem } from "../protocol";
+import { type Point, readArea, readPoint } from "../shared";
 
 /** Room around the outermost point, so that a point on the edge can still be brought to the centre. */
 export const BOUNDS_MARGIN_METRES = 400;
