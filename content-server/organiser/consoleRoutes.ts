@@ -310,7 +310,8 @@ export class OrganiserConsole {
         const method = request.method ?? "";
         const body = () => jsonBody(request, MAX_IMPORT_BODY_BYTES);
         const answer =
-          (await exhibitorCall(call, method, body, draft)) ?? (await importCallOf(call, method, body, draft));
+          (await exhibitorCall(projectCall, method, body, draft)) ??
+          (await importCallOf(projectCall, method, body, draft));
         if (answer) return send(response, answer.status, answer.body);
         return send(response, 404, { error: "Pedido desconhecido." });
       }
