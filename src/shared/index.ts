@@ -41,3 +41,5 @@ export {
 } from "./mercator";
 // The string lookup: a full code in one language, compared by the loose equality of the record.
 export { drawerLabelCode, stringValue } from "./strings";
+// A JSON object among values of unknown shape, and a failure's message.
+export { errorMessage, isJsonObject } from "./values";
