@@ -3,6 +3,7 @@
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { join } from "node:path";
 import { RavoShared } from "../src/protocol/index";
+import { errorMessage } from "../src/shared";
 import { type AnswerSealer, type Answers, accessCodeOf, apiMount, RestApi } from "./api";
 import {
   type Credential,
@@ -244,7 +245,7 @@ function startSweeper(
 ): void {
   const sweeper = setInterval(() => {
     Promise.all(sweeps.map((sweep) => sweep())).catch((error: unknown) =>
-      log(`store sweep failed: ${error instanceof Error ? error.message : String(error)}`),
+      log(`store sweep failed: ${errorMessage(error)}`),
     );
   }, SWEEP_INTERVAL_MS);
   sweeper.unref();
@@ -258,7 +259,7 @@ function answerFailure(log: (line: string) => void) {
     const unavailable = isUnavailability(error);
     const status = error instanceof RequestError ? error.status : unavailable ? 503 : 500;
     log(
-      `${request.method} ${path} failed: ${status}${unavailable ? `, the store is unavailable: ${error instanceof Error ? error.message : String(error)}` : ""}`,
+      `${request.method} ${path} failed: ${status}${unavailable ? `, the store is unavailable: ${errorMessage(error)}` : ""}`,
     );
     if (!response.headersSent)
       void sendJson(

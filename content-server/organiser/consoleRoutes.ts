@@ -3,7 +3,7 @@
 // session's anti-forgery token in a header and a JSON body, which no other site can send without this
 // server's consent.
 import type { IncomingMessage, ServerResponse } from "node:http";
-import { readPoint } from "../../src/shared";
+import { isJsonObject, readPoint } from "../../src/shared";
 import type { ProjectStore } from "../content";
 import { contentFingerprint } from "../content";
 import type { JsonObject } from "../http";
@@ -74,16 +74,12 @@ function send(
   response.end(JSON.stringify(value));
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
-
 async function jsonBody(
   request: IncomingMessage,
   maxBytes = MAX_JSON_BYTES,
 ): Promise<Record<string, unknown>> {
   const value = await readJsonBody(request, maxBytes);
-  if (isRecord(value)) return value;
+  if (isJsonObject(value)) return value;
   throw new RequestError(400, "malformed body");
 }
 
@@ -357,7 +353,7 @@ export class OrganiserConsole {
       return { status: 409, body: { error: STALE_MESSAGE, current: shown, version: unitVersion(shown) } };
     let next: JsonObject | null = null;
     if (body.value !== null) {
-      const value = isRecord(body.value) ? body.value : {};
+      const value = isJsonObject(body.value) ? body.value : {};
       const name = typeof value.name === "string" ? value.name.trim() : "";
       const position = readPoint(value.coordinates);
       if (!name || name.length > MAX_ITEM_NAME_LENGTH || !position)
