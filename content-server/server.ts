@@ -17,18 +17,15 @@ import {
   TokenAuthority,
 } from "./auth";
 import {
-  APP_PROJECT_ID,
   allowImageOrigins,
+  appWithDirectory,
   DEFAULT_PROJECTS_DIR,
-  filledProgramTemplate,
   LocalCache,
   listenForProjectRequests,
   mediaMount,
-  PROGRAM_TEMPLATE,
   ProjectStore,
 } from "./content";
 import {
-  appFiles,
   CORS_HEADERS,
   clientAddress,
   type Handler,
@@ -37,11 +34,9 @@ import {
   openFrontDoor,
   proxyAddresses,
   RequestError,
-  readOnly,
   Shutdown,
   sendJson,
   serverBaseUrl,
-  serveText,
 } from "./http";
 import { TileRenderer, tilesMount } from "./map";
 import {
@@ -359,18 +354,6 @@ export async function startServer(
     await shutdown.run();
     throw error;
   }
-}
-
-/** The app's files, with the exhibitor directory's page carrying the lists of the live version. */
-function appWithDirectory(appDir: string | undefined, projects: ProjectStore): Handler {
-  const files = appFiles(appDir);
-  if (!appDir) return files;
-  return readOnly(async (request, response, path) => {
-    if (path.slice(1) !== PROGRAM_TEMPLATE) return files(request, response, path);
-    const filled = await filledProgramTemplate(appDir, projects.current(APP_PROJECT_ID)?.folder);
-    if (filled === undefined) return notFound(response);
-    return serveText(response, request.method === "HEAD", filled, "text/html; charset=utf-8");
-  });
 }
 
 async function adminIdWarnings(projects: ProjectStore, store: ServerStore): Promise<string[]> {
