@@ -1,8 +1,8 @@
 // The projects' content: the project store, the loader, the folder guard, the checker and publishing.
 // The project checker: every problem of a project folder, as the server and the app would meet it.
 
-// The app's files behind every other part, the exhibitor directory's page filled from the live version.
-export { appWithDirectory } from "./appRoutes";
+// The app's files, with the exhibitor directory's page template filled from the live version.
+export { appWithDirectory } from "./appWithDirectory";
 // Which language and instance names, and which image addresses, a project may use.
 export {
   imageAddressFault,

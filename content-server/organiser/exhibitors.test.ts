@@ -163,6 +163,12 @@ describe("the exhibitor directory in the console", () => {
       headers: { "if-none-match": published.headers.get("etag") ?? "" },
     });
     expect(again.status).toBe(304);
+    const head = await fetch(new URL("views/program.html", server.url), { method: "HEAD" });
+    expect([head.status, head.headers.get("etag"), await head.text()]).toEqual([
+      200,
+      published.headers.get("etag"),
+      "",
+    ]);
   });
 });
 

@@ -168,6 +168,11 @@ async function importCall(body: Json, draft: Draft): Promise<CallAnswer> {
     if (accepted.length === 0)
       return refused("Nenhuma linha se pode importar: veja as razões na pré-visualização.");
     const written = plan.files(accepted, mode);
+    // A list the import makes longer than a list may be is refused as a saved one would be.
+    for (const [file, value] of written) {
+      const checked = file.startsWith("exhibitors/") ? checkedList(value) : undefined;
+      if (checked && !checked.ok) return refused(checked.reason);
+    }
     const before: Files = written.map(([file]) => [
       file,
       read(file, file.startsWith("exhibitors/") ? [] : {}),

@@ -1,10 +1,9 @@
-// The app's files for every path no other part takes, with the exhibitor directory's page carrying the lists of
-// the live version.
+// The app's files for every path no other part takes, with the exhibitor directory's page template carrying
+// the lists of the app's project's live version.
 import { appFiles, type Handler, notFound, readOnly, serveText } from "../http";
 import { APP_PROJECT_ID, filledProgramTemplate, PROGRAM_TEMPLATE } from "./programTemplate";
 import type { ProjectStore } from "./projectStore";
 
-/** The app's files, with the exhibitor directory's page carrying the lists of the live version. */
 export function appWithDirectory(appDir: string | undefined, projects: ProjectStore): Handler {
   const files = appFiles(appDir);
   if (!appDir) return files;
