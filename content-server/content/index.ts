@@ -33,7 +33,6 @@ export type { ExhibitorTexts } from "./programTemplate";
 export {
   APP_PROJECT_ID,
   exhibitorTexts,
-  filledProgramTemplate,
   fillProgramTemplate,
   PROGRAM_TEMPLATE,
 } from "./programTemplate";

@@ -3,7 +3,7 @@
 // session's anti-forgery token in a header and a JSON body, which no other site can send without this
 // server's consent.
 import type { IncomingMessage, ServerResponse } from "node:http";
-import { isJsonObject, readPoint } from "../../src/shared";
+import { isJsonObject, MAX_ITEM_NAME_LENGTH, readPoint } from "../../src/shared";
 import type { ProjectStore } from "../content";
 import { contentFingerprint } from "../content";
 import type { JsonObject } from "../http";
@@ -17,7 +17,7 @@ import { editRefusal } from "./editRules";
 import { exhibitorCall } from "./exhibitorRoutes";
 import { FIRST_ACCOUNT_PAGE } from "./firstAccountPage";
 import { folderFiles } from "./folderFiles";
-import { type Confirmation, MAX_ITEM_NAME_LENGTH } from "./formRules";
+import type { Confirmation } from "./formRules";
 import { importCallOf, MAX_IMPORT_BODY_BYTES } from "./importRoutes";
 import { checkPicture, MAX_PICTURE_BYTES, PICTURE_FOLDERS } from "./pictures";
 import { saveProjectUnit } from "./projectUnitSave";

@@ -4,6 +4,7 @@
 import {
   isJsonObject,
   isListedLinkId,
+  MAX_ITEM_NAME_LENGTH,
   processTeylink,
   readPoint,
   TEY_LINK_MODULEINSTANCE,
@@ -48,8 +49,6 @@ export const HOME_NEWS_INSTANCE = "1";
 export const MIN_BANNER_STEP = 1;
 export const MAX_BANNER_STEP = 60;
 const CODE_PATTERN = /^[A-Za-z0-9_.-]{1,80}$/;
-/** As long as a name registered on the fair floor may be. */
-export const MAX_ITEM_NAME_LENGTH = 120;
 const TIME_PATTERN = /^([01]\d|2[0-3]):[0-5]\d$/;
 const DAY_PATTERN = /^\d{4}-\d{2}-\d{2}$/;
 

@@ -29,6 +29,8 @@ export { areaHolds, readArea, readPoint } from "./geometry";
 export { looseEquals, readDecimal } from "./looseEquals";
 // Entries indexed by their keys under the loose equality, found at the same cost at any size.
 export { LooseKeyIndex } from "./looseKeyIndex";
+// How long a map item's name may be.
+export { MAX_ITEM_NAME_LENGTH } from "./mapItems";
 // Web Mercator's world pixels and tiles, and metres per degree.
 export {
   latOfWorldY,
