@@ -98,7 +98,7 @@ describe("the organiser's console forms", () => {
       await page.context().close();
     }
   });
-  it("adds a language and a drawer entry, confirming each in words, and an installed app takes both", async () => {
+  it("adds a language and a drawer entry, moves entries, confirming each in words, and an installed app takes it all", async () => {
     const visitor = await openApp(e2e.browser, e2e.server, (fresh) => fresh.clock.install());
     const organiser = await openConsole(e2e.browser, e2e.server);
     try {
@@ -139,6 +139,18 @@ describe("the organiser's console forms", () => {
         .toContain("Entrada «Horários da feira» adicionada ao menu direito");
       const added = organiser.locator('table[data-drawer="RIGHT"] tr', { hasText: "Horários da feira" });
       expect(await added.innerText()).toContain("Mostrada no menu; abre a instância 41.");
+      await organiser.getByRole("button", { name: "Subir a entrada 112" }).click();
+      await expect.poll(() => saved.innerText()).toBe("Entrada 112 passou para a posição 3.");
+      await organiser.getByLabel("Menu da entrada 110").selectOption("LEFT");
+      await expect.poll(() => saved.innerText()).toBe("Entrada 110 passou para o menu esquerdo.");
+      expect(await organiser.locator('table[data-drawer="RIGHT"] tr[data-entry]').allInnerTexts()).toEqual([
+        expect.stringContaining("Como chegar"),
+        expect.stringContaining("Exposições"),
+        expect.stringContaining("Horários da feira"),
+      ]);
+      expect(
+        await organiser.locator('table[data-drawer="LEFT"] tr[data-entry]').last().innerText(),
+      ).toContain("Contactos");
       await publish(organiser);
       expect(await organiser.locator("#saved").innerText()).toContain("Línguas: 1 nova");
 
@@ -150,6 +162,8 @@ describe("the organiser's console forms", () => {
       await expect
         .poll(() => visitor.page.locator("#drawerRIGHT").textContent())
         .toContain("Horários da feira");
+      expect(await visitor.page.locator("#drawerRIGHT").textContent()).not.toContain("Contactos");
+      expect(await visitor.page.locator("#drawerLEFT #drawerLi_43").textContent()).toContain("Contactos");
       await visitor.page.evaluate(() => {
         location.hash = "#!/info";
       });
