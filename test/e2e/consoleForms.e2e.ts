@@ -1,54 +1,7 @@
-import { execFile } from "node:child_process";
-import { join } from "node:path";
-import type { Browser, Page } from "playwright-core";
 import { beforeAll, describe, expect, it } from "vitest";
 import { AxeWalk } from "./axe";
-import { type E2EServer, enterApp, openApp, useBrowserTest, waitForHome } from "./harness";
-
-const ROOT = join(__dirname, "../..");
-const PASSWORD = "correct horse battery";
-
-function addAccount(dataDir: string, name: string): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const child = execFile(
-      process.execPath,
-      ["--import", "tsx", "scripts/organiser.ts", "add", name, "--data-dir", dataDir],
-      { cwd: ROOT },
-      (error, stdout, stderr) => (error ? reject(new Error(stderr)) : resolve(stdout)),
-    );
-    child.stdin?.end(`${PASSWORD}\n`);
-  });
-}
-
-async function openConsole(browser: Browser, server: E2EServer, width = 1280): Promise<Page> {
-  // The page's own policy refuses inline scripts; axe is injected as one.
-  const context = await browser.newContext({ viewport: { width, height: 900 }, bypassCSP: true });
-  const page = await context.newPage();
-  await page.goto(new URL("organiser/", server.url).href);
-  return page;
-}
-
-/** The visitor's next update check: the app resumes more than 15 seconds after its last run. */
-async function nextUpdateCheck(page: Page): Promise<void> {
-  await page.clock.fastForward(16_000);
-  await page.evaluate(() => {
-    Object.defineProperty(document, "visibilityState", { configurable: true, get: () => "visible" });
-    document.dispatchEvent(new Event("visibilitychange"));
-  });
-}
-
-async function publish(organiser: Page): Promise<void> {
-  await organiser.getByRole("tab", { name: "Publicar" }).click();
-  await organiser.locator("#publish:not([disabled])").click();
-  await organiser.getByRole("status").filter({ hasText: "Publicado." }).waitFor();
-}
-
-async function signIn(page: Page): Promise<void> {
-  await page.getByLabel("Nome").fill("ana");
-  await page.getByLabel("Palavra-passe").fill(PASSWORD);
-  await page.getByRole("button", { name: "Entrar" }).click();
-  await page.locator("#tab-strings").waitFor();
-}
+import { addAccount, nextUpdateCheck, openConsole, publish, signIn } from "./consoleSession";
+import { enterApp, openApp, useBrowserTest, waitForHome } from "./harness";
 
 describe("the organiser's console forms", () => {
   const e2e = useBrowserTest({ sampleCopy: true });
