@@ -3,6 +3,7 @@
 // owner may read.
 import { existsSync, mkdirSync, readdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
+import { isJsonObject } from "../../src/shared";
 import type { ContentReads, StoredVersion } from "../store";
 import type { LocalCache } from "./localCache";
 
@@ -18,10 +19,6 @@ export interface ExportOptions {
 export type ExportOutcome =
   | { ok: true; projectId: string; version: StoredVersion; adminsLeftOut: number }
   | { ok: false; reason: string };
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
 
 async function chosenVersion(
   reads: ContentReads,
@@ -59,12 +56,12 @@ export async function exportProject(
   if (settingsEntry?.hash) {
     const bytes = (await reads.files([settingsEntry.hash])).get(settingsEntry.hash) ?? Buffer.alloc(0);
     const settings = JSON.parse(bytes.toString("utf8")) as unknown;
-    const admins = isRecord(settings) && isRecord(settings.admins) ? settings.admins : {};
+    const admins = isJsonObject(settings) && isJsonObject(settings.admins) ? settings.admins : {};
     adminsLeftOut = options.accessCodes ? 0 : Object.keys(admins).length;
     const path = join(folder, "project.json");
     // Created with its mode, so the codes are never readable by others even for a moment.
     if (options.accessCodes) writeFileSync(path, bytes, { mode: 0o600 });
-    else if (adminsLeftOut > 0 && isRecord(settings))
+    else if (adminsLeftOut > 0 && isJsonObject(settings))
       writeFileSync(path, `${JSON.stringify({ ...settings, admins: {} }, null, 1)}\n`);
     else writeFileSync(path, bytes);
   }

@@ -2,6 +2,8 @@
 // Notícias: 1 nova". Read from the two versions' files, so a publish, a restore and an edit of the folder are
 // all told the same way.
 
+import { isJsonObject } from "../../src/shared";
+
 /** A project's files: path within the project → bytes. */
 export type ProjectFiles = ReadonlyMap<string, Buffer>;
 
@@ -34,10 +36,6 @@ const CATEGORIES = {
   modules: { label: "Módulos", feminine: false },
 } satisfies Record<string, Category>;
 
-function isRecord(value: unknown): value is JsonRecord {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
-
 function parse(files: ProjectFiles, path: string): unknown {
   const bytes = files.get(path);
   if (!bytes) return undefined;
@@ -49,13 +47,13 @@ function parse(files: ProjectFiles, path: string): unknown {
 }
 
 function list(value: unknown, member?: string): unknown[] {
-  const inner = member && isRecord(value) ? value[member] : value;
+  const inner = member && isJsonObject(value) ? value[member] : value;
   return Array.isArray(inner) ? inner : [];
 }
 
 function keyed(entries: readonly unknown[], keyOf: (entry: JsonRecord) => unknown): Map<string, string> {
   const map = new Map<string, string>();
-  for (const entry of entries) if (isRecord(entry)) map.set(String(keyOf(entry)), JSON.stringify(entry));
+  for (const entry of entries) if (isJsonObject(entry)) map.set(String(keyOf(entry)), JSON.stringify(entry));
   return map;
 }
 
@@ -82,7 +80,7 @@ function countWords(counts: Counts, category: Category): string | undefined {
 /** The terms' code of a version: the metadata's prefix and the project's id. */
 function termsCode(files: ProjectFiles): string | undefined {
   const settings = parse(files, "project.json");
-  const metadata = isRecord(settings) && isRecord(settings.metadata) ? settings.metadata : {};
+  const metadata = isJsonObject(settings) && isJsonObject(settings.metadata) ? settings.metadata : {};
   return typeof metadata.terms === "string" ? `${metadata.terms}${String(metadata.id ?? "")}` : undefined;
 }
 
@@ -93,7 +91,7 @@ function texts(files: ProjectFiles, skip: string | undefined): Map<string, strin
     const table = /^strvalues\/([^/]+)\.json$/.exec(path);
     if (table) {
       const value = parse(files, path);
-      if (isRecord(value))
+      if (isJsonObject(value))
         for (const [code, text] of Object.entries(value))
           if (code !== skip) all.set(`${table[1]} ${code}`, String(text));
       continue;
@@ -115,7 +113,7 @@ function termsTexts(files: ProjectFiles): string {
         .filter((path) => /^strvalues\/[^/]+\.json$/.test(path))
         .map((path) => {
           const table = parse(files, path);
-          return isRecord(table) && Object.hasOwn(table, code) ? `${path}\n${String(table[code])}` : "";
+          return isJsonObject(table) && Object.hasOwn(table, code) ? `${path}\n${String(table[code])}` : "";
         }),
     )
     .filter(Boolean)
@@ -138,7 +136,7 @@ function instanceEntries(files: ProjectFiles, file: string, member: string): Map
 function drawerEntries(files: ProjectFiles): Map<string, string> {
   const entries = new Map<string, string>();
   for (const drawer of list(parse(files, "drawers.json")))
-    if (isRecord(drawer))
+    if (isJsonObject(drawer))
       for (const [key, value] of keyed(list(drawer.itens), (item) => item.id))
         entries.set(`${String(drawer.side)} ${key}`, value);
   return entries;
@@ -147,7 +145,7 @@ function drawerEntries(files: ProjectFiles): Map<string, string> {
 function drawerOrder(files: ProjectFiles): string {
   return JSON.stringify(
     list(parse(files, "drawers.json")).map((drawer) =>
-      isRecord(drawer) ? list(drawer.itens).map((item) => (isRecord(item) ? item.id : null)) : [],
+      isJsonObject(drawer) ? list(drawer.itens).map((item) => (isJsonObject(item) ? item.id : null)) : [],
     ),
   );
 }
@@ -163,8 +161,8 @@ function filesUnder(files: ProjectFiles, pattern: RegExp): Map<string, string> {
 
 function metadataWithoutTerms(files: ProjectFiles): string {
   const settings = parse(files, "project.json");
-  if (!isRecord(settings)) return "";
-  const metadata = isRecord(settings.metadata) ? { ...settings.metadata } : {};
+  if (!isJsonObject(settings)) return "";
+  const metadata = isJsonObject(settings.metadata) ? { ...settings.metadata } : {};
   delete metadata.terms_revision;
   return JSON.stringify({ ...settings, metadata });
 }

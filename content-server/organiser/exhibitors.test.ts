@@ -29,7 +29,7 @@ async function call<T = Record<string, unknown>>(
   path: string,
   body?: unknown,
 ): Promise<{ status: number; body: T }> {
-  const answer = await fetch(new URL(`organiser/api/${path}`, server.url), {
+  const answer = await fetch(new URL(`organiser/api/projects/1/${path}`, server.url), {
     method: body === undefined ? "GET" : "POST",
     headers: { cookie: signed.cookie, "x-csrf-token": signed.csrf, "content-type": "application/json" },
     ...(body === undefined ? {} : { body: JSON.stringify(body) }),
@@ -163,6 +163,12 @@ describe("the exhibitor directory in the console", () => {
       headers: { "if-none-match": published.headers.get("etag") ?? "" },
     });
     expect(again.status).toBe(304);
+    const head = await fetch(new URL("views/program.html", server.url), { method: "HEAD" });
+    expect([head.status, head.headers.get("etag"), await head.text()]).toEqual([
+      200,
+      published.headers.get("etag"),
+      "",
+    ]);
   });
 });
 
