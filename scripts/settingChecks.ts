@@ -138,6 +138,13 @@ export const SHARED_STORE_RULES: readonly SettingRule[] = [
     null,
 ];
 
+/** Lines for the operator, not a fault in the code: a tool that inspects it (the build's) shows the lines alone. */
+class SettingsRefused extends Error {
+  [Symbol.for("nodejs.util.inspect.custom")](): string {
+    return this.message;
+  }
+}
+
 /** The problems of the settings under the given rules, one line each. */
 export function settingProblems(rules: readonly SettingRule[], read: SettingReader = givenSetting): string[] {
   return rules.map((rule) => rule(read)).filter((line): line is string => line !== null);
@@ -146,5 +153,5 @@ export function settingProblems(rules: readonly SettingRule[], read: SettingRead
 /** Refuses settings that cannot work, with every problem on its own line. */
 export function checkSettings(rules: readonly SettingRule[], read: SettingReader = givenSetting): void {
   const problems = settingProblems(rules, read);
-  if (problems.length) throw new Error(problems.join("\n"));
+  if (problems.length) throw new SettingsRefused(problems.join("\n"));
 }
