@@ -30,9 +30,11 @@ async function main(): Promise<void> {
   });
   const browser = await launchChromium();
   try {
+    // The browser build for this server, whatever .env says of the installation's own.
     await buildApp({
       REST_SERVER_PATH: `${server.url}api/`,
       DEFAULT_SECRET: agentKey,
+      MIRVALE_TARGET: "",
       MIRVALE_OUT_DIR: appDir,
     });
     // The command reaches this process's server through its socket, so it must not block this process.
@@ -40,7 +42,8 @@ async function main(): Promise<void> {
       const child = execFile(
         process.execPath,
         ["--import", "tsx", "scripts/organiser.ts", "add", "ana", "--data-dir", dataDir],
-        { cwd: PROJECT_ROOT },
+        // Into this server's embedded store, not the installation's database (an empty setting counts as unset).
+        { cwd: PROJECT_ROOT, env: { ...process.env, DATABASE_URL: "" } },
         (error, _stdout, stderr) => (error ? reject(new Error(stderr || error.message)) : resolve()),
       );
       child.stdin?.end(`${PASSWORD}\n`);
