@@ -7,6 +7,7 @@ import { join } from "node:path";
 import { sendAccountRequest } from "../content-server/organiser/accountControl";
 import { hashPassword } from "../content-server/organiser/passwords";
 import { DevelopmentFacebookVerifier, startServer } from "../content-server/server";
+import { errorMessage } from "../src/shared";
 import { launchChromium, PHONE_VIEWPORT } from "../test/e2e/chromium";
 import { enterApp } from "../test/e2e/firstStart";
 import { buildApp } from "./buildApp";
@@ -85,6 +86,6 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
-  console.error(error instanceof Error ? error.message : String(error));
+  console.error(errorMessage(error));
   process.exit(1);
 });
