@@ -10,7 +10,7 @@ import type { LocalCache } from "./localCache";
 export interface ExportOptions {
   /** A version from the history; the project's live version by default. */
   version?: string;
-  /** The project to export; the only (or first) project by default. */
+  /** The project to export; may be left out only when the store holds one. */
   projectId?: string;
   /** Keep the admin devices' access codes in project.json (written with mode 0600). */
   accessCodes?: boolean;
@@ -25,6 +25,8 @@ async function chosenVersion(
   options: ExportOptions,
 ): Promise<{ projectId: string; version: StoredVersion } | string> {
   const projects = (await reads.projects()).filter((row) => row.live);
+  if (!options.projectId && projects.length > 1)
+    return `the store holds projects ${projects.map((row) => row.key).join(", ")}: name the one to export`;
   const project = options.projectId ? projects.find((row) => row.key === options.projectId) : projects[0];
   if (!project?.live)
     return options.projectId ? `the store has no project ${options.projectId}` : "the store holds no project";

@@ -299,7 +299,9 @@ function standSection(state: ConsoleState, drawn: Drawn): { section: HTMLElement
     if (!holder.isConnected) return;
     const anchor = readPoint(state.anchor) ?? { lat: 0, lng: 0 };
     map = L.map(holder).setView([anchor.lat, anchor.lng], 17);
-    L.tileLayer(`${location.origin}/tiles/{z}/{x}/{y}.png`, { maxZoom: 19 }).addTo(map);
+    L.tileLayer(`${location.origin}/tiles/${encodeURIComponent(state.projectId)}/{z}/{x}/{y}.png`, {
+      maxZoom: 19,
+    }).addTo(map);
     for (const item of items) {
       const point = readPoint(item.coordinates);
       if (!point) continue;
