@@ -5,6 +5,7 @@ import { join } from "node:path";
 import { sendAccountRequest } from "../content-server/organiser/accountControl";
 import { openEmbedded, openServer } from "../content-server/store/sqlClient";
 import { copyStore } from "../content-server/store/storeCopy";
+import { errorMessage } from "../src/shared";
 import { checkSharedStoreSettings, PROJECT_ROOT, serverSettings } from "./settings";
 
 const USAGE = "usage: DATABASE_URL=postgresql://… npm run copy-store [-- --data-dir DIR]";
@@ -28,7 +29,8 @@ async function main(): Promise<void> {
   const to = openServer(databaseUrl);
   try {
     console.log(`Copying the embedded store in ${dataDir} into DATABASE_URL…`);
-    for (const { table, rows } of await copyStore(from, to)) console.log(`${table}: ${rows} rows`);
+    for (const { table, rows } of await copyStore(from, to))
+      console.log(`${table}: ${rows} ${rows === 1 ? "row" : "rows"}`);
     console.log("Every table is copied and compared. Start the server with DATABASE_URL set.");
   } finally {
     await Promise.all([from.close(), to.close()]);
@@ -36,6 +38,6 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
-  console.error(error instanceof Error ? error.message : String(error));
+  console.error(errorMessage(error));
   process.exit(1);
 });

@@ -1,4 +1,6 @@
+import { zipSync } from "fflate";
 import { describe, expect, it } from "vitest";
+import { decodeText } from "./decodeText";
 import {
   MAX_IMPORT_BYTES,
   MAX_IMPORT_ROWS,
@@ -106,6 +108,18 @@ describe("reading a CSV programme", () => {
   });
 });
 
+describe("a CSV file's encoding", () => {
+  it.each([
+    // The signs Windows-1252 keeps where Latin-1 has control codes: €, –, “ and ”.
+    [[0x80, 0x20, 0x96, 0x20, 0x93, 0x6f, 0x94], "€ – “o”", "windows-1252"],
+    [[0xe7, 0xe3, 0x6f], "ção", "windows-1252"],
+    [[...new TextEncoder().encode("ção €")], "ção €", "utf-8"],
+    [[0xef, 0xbb, 0xbf, ...new TextEncoder().encode("Dia")], "Dia", "utf-8"],
+  ])("reads %j as %j (%s)", (bytes, text, encoding) => {
+    expect(decodeText(Uint8Array.from(bytes))).toEqual({ text, encoding });
+  });
+});
+
 describe("reading an .xlsx programme", () => {
   it("takes formulas as their values, and date serials and day fractions as days and times", async () => {
     const workbook = testWorkbook([
@@ -143,6 +157,16 @@ describe("reading an .xlsx programme", () => {
   });
 });
 
+/** A workbook whose sheet unpacks to 70 MB while its archive declares 1 KB. */
+function lyingWorkbook(): Uint8Array {
+  const archive = zipSync({ "xl/worksheets/sheet1.xml": new Uint8Array(70 * 1024 * 1024).fill(0x20) });
+  const view = new DataView(archive.buffer, archive.byteOffset, archive.byteLength);
+  view.setUint32(22, 1024, true);
+  for (let at = 0; at < archive.length - 4; at++)
+    if (view.getUint32(at, true) === 0x02014b50) view.setUint32(at + 24, 1024, true);
+  return archive;
+}
+
 describe("the import's limits", () => {
   it.each([
     ["an empty file", new Uint8Array(0), "O ficheiro está vazio."],
@@ -155,6 +179,11 @@ describe("the import's limits", () => {
       "a file of too many rows",
       new TextEncoder().encode(`Dia\n${"2016-06-03\n".repeat(MAX_IMPORT_ROWS + 1)}`),
       `O ficheiro tem ${MAX_IMPORT_ROWS + 1} linhas; o limite é 2000 (até 2 MB e 2000 linhas).`,
+    ],
+    [
+      "a workbook that unpacks past what it declares",
+      lyingWorkbook(),
+      "O ficheiro .xlsx é grande demais depois de descomprimido (até 2 MB e 2000 linhas).",
     ],
     ["a header alone of blanks", new TextEncoder().encode(";;\n ; ;\n"), "O ficheiro não tem nenhuma linha."],
     [
@@ -181,6 +210,7 @@ describe("reading exhibitor lists", () => {
     "comercial 1;C010;Loja do Zé;;;;;;",
     "Brinquedos;B001;Quinta Feliz;;;;;;",
     "Escolas;E001;;;;;;;",
+    `Escolas;E002;Escola Velha;;${"Rua ".repeat(126)};;;;`,
   ].join("\n");
 
   it("reads each row's list and seven fields, refusing unknown categories and missing names", async () => {
@@ -222,6 +252,7 @@ describe("reading exhibitor lists", () => {
       ],
       [null, ["categoria desconhecida: «Brinquedos»"]],
       [null, ["falta o nome"]],
+      [null, ["«Morada» passa de 500 caracteres"]],
     ]);
   });
 
