@@ -39,8 +39,9 @@ const STYLE =
   "border:1px solid #7d8a3c;border-radius:18px;font:inherit}" +
   ".agenda-category{flex:1 1 8rem;min-width:0;min-height:44px;padding:6px 8px;border:1px solid #7d8a3c;" +
   "border-radius:18px;background:#fff;color:#222;font:inherit}" +
-  ".agenda-tabs{display:flex;gap:4px;padding:4px 32px 4px 8px;overflow-x:auto;border-bottom:1px solid #e3e8cf}" +
-  ".agenda-tab{flex:none;min-height:44px;padding:7px 11px;border:0;border-radius:16px;background:#eef2df;" +
+  // Every day's tab in sight: they take a second row rather than scroll out of view.
+  ".agenda-tabs{display:flex;flex-wrap:wrap;gap:4px;padding:4px 32px 4px 8px;border-bottom:1px solid #e3e8cf}" +
+  ".agenda-tab{flex:0 1 auto;max-width:100%;min-height:44px;padding:7px 11px;border:0;border-radius:16px;background:#eef2df;" +
   "color:#4d5a14;font:inherit}" +
   ".agenda-tab[aria-selected=true]{background:#5f6d04;color:#fff}" +
   ".agenda-notice{margin:8px 10px;padding:8px 10px;border-radius:8px;background:#fff6dd;color:#6b5200}" +
