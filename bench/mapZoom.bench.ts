@@ -86,7 +86,7 @@ async function openBareMap(rig: BenchRig): Promise<MapPage> {
       content: readFileSync(`${PROJECT_ROOT}/node_modules/leaflet/dist/leaflet.css`, "utf8"),
     });
     await page.evaluate(
-      `globalThis.bareMap = ${JSON.stringify({ tiles: `${server.url}tiles/{z}/{x}/{y}.png`, lat: 39.461, lng: -8.199 })}`,
+      `globalThis.bareMap = ${JSON.stringify({ tiles: `${server.url}tiles/1/{z}/{x}/{y}.png`, lat: 39.461, lng: -8.199 })}`,
     );
     await page.addScriptTag({ content: await pageScript("bareMapInBrowser.ts") });
     await page.locator(".leaflet-tile-loaded").first().waitFor({ timeout: 30_000 });

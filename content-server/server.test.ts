@@ -147,7 +147,7 @@ describe("endpoints", () => {
     );
     expect(answer?.heartbeat?.["0"]).toMatchObject({ step: 5 });
     expect(answer?.deviceAdmin).toEqual({ register_itens: 0, access_code: "" });
-    expect(answer?.project?.maptile).toBe(`${server.url}tiles/{z}/{x}/{y}.png`);
+    expect(answer?.project?.maptile).toBe(`${server.url}tiles/1/{z}/{x}/{y}.png`);
     expect(JSON.stringify(answer)).not.toContain("{{server}}");
     expect(answer?.languages?.map((language) => language.alpha_2)).toEqual(["pt", "en", "es"]);
   });

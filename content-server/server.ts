@@ -3,6 +3,7 @@
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { join } from "node:path";
 import { RavoShared } from "../src/protocol/index";
+import { errorMessage } from "../src/shared";
 import { type AnswerSealer, type Answers, accessCodeOf, apiMount, RestApi } from "./api";
 import {
   type Credential,
@@ -16,18 +17,15 @@ import {
   TokenAuthority,
 } from "./auth";
 import {
-  APP_PROJECT_ID,
   allowImageOrigins,
+  appWithDirectory,
   DEFAULT_PROJECTS_DIR,
-  filledProgramTemplate,
   LocalCache,
   listenForProjectRequests,
   mediaMount,
-  PROGRAM_TEMPLATE,
   ProjectStore,
 } from "./content";
 import {
-  appFiles,
   CORS_HEADERS,
   clientAddress,
   type Handler,
@@ -36,11 +34,9 @@ import {
   openFrontDoor,
   proxyAddresses,
   RequestError,
-  readOnly,
   Shutdown,
   sendJson,
   serverBaseUrl,
-  serveText,
 } from "./http";
 import { TileRenderer, tilesMount } from "./map";
 import {
@@ -249,7 +245,7 @@ function startSweeper(
 ): void {
   const sweeper = setInterval(() => {
     Promise.all(sweeps.map((sweep) => sweep())).catch((error: unknown) =>
-      log(`store sweep failed: ${error instanceof Error ? error.message : String(error)}`),
+      log(`store sweep failed: ${errorMessage(error)}`),
     );
   }, SWEEP_INTERVAL_MS);
   sweeper.unref();
@@ -263,7 +259,7 @@ function answerFailure(log: (line: string) => void) {
     const unavailable = isUnavailability(error);
     const status = error instanceof RequestError ? error.status : unavailable ? 503 : 500;
     log(
-      `${request.method} ${path} failed: ${status}${unavailable ? `, the store is unavailable: ${error instanceof Error ? error.message : String(error)}` : ""}`,
+      `${request.method} ${path} failed: ${status}${unavailable ? `, the store is unavailable: ${errorMessage(error)}` : ""}`,
     );
     if (!response.headersSent)
       void sendJson(
@@ -358,18 +354,6 @@ export async function startServer(
     await shutdown.run();
     throw error;
   }
-}
-
-/** The app's files, with the exhibitor directory's page carrying the lists of the live version. */
-function appWithDirectory(appDir: string | undefined, projects: ProjectStore): Handler {
-  const files = appFiles(appDir);
-  if (!appDir) return files;
-  return readOnly(async (request, response, path) => {
-    if (path.slice(1) !== PROGRAM_TEMPLATE) return files(request, response, path);
-    const filled = await filledProgramTemplate(appDir, projects.current(APP_PROJECT_ID)?.folder);
-    if (filled === undefined) return notFound(response);
-    return serveText(response, request.method === "HEAD", filled, "text/html; charset=utf-8");
-  });
 }
 
 async function adminIdWarnings(projects: ProjectStore, store: ServerStore): Promise<string[]> {

@@ -5,6 +5,7 @@ import { join } from "node:path";
 import { sendAccountRequest } from "../content-server/organiser/accountControl";
 import { openEmbedded, openServer } from "../content-server/store/sqlClient";
 import { copyStore } from "../content-server/store/storeCopy";
+import { errorMessage } from "../src/shared";
 import { checkSharedStoreSettings, PROJECT_ROOT, serverSettings } from "./settings";
 
 const USAGE = "usage: DATABASE_URL=postgresql://… npm run copy-store [-- --data-dir DIR]";
@@ -36,6 +37,6 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
-  console.error(error instanceof Error ? error.message : String(error));
+  console.error(errorMessage(error));
   process.exit(1);
 });

@@ -6,6 +6,7 @@ import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { DevelopmentFacebookVerifier, startServer } from "../content-server/server";
+import { errorMessage } from "../src/shared";
 import { launchChromium, PHONE_VIEWPORT } from "../test/e2e/chromium";
 import { enterApp } from "../test/e2e/firstStart";
 import { buildApp } from "./buildApp";
@@ -84,6 +85,6 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
-  console.error(error instanceof Error ? error.message : String(error));
+  console.error(errorMessage(error));
   process.exit(1);
 });

@@ -12,6 +12,7 @@ import {
 import { hashPassword, isAccountName, passwordFault } from "../content-server/organiser/passwords";
 import { DEFAULT_ROLE, isOrganiserRole, type OrganiserRole } from "../content-server/organiser/roles";
 import { ServerStore } from "../content-server/store/serverStore";
+import { errorMessage } from "../src/shared";
 import { PROJECT_ROOT, serverSettings } from "./settings";
 
 const USAGE =
@@ -107,6 +108,6 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
-  console.error(error instanceof Error ? error.message : String(error));
+  console.error(errorMessage(error));
   process.exit(1);
 });

@@ -13,6 +13,7 @@ import {
   sendProjectRequest,
 } from "../content-server/content";
 import { ServerStore } from "../content-server/store";
+import { errorMessage } from "../src/shared";
 import { PROJECT_ROOT, serverSettings } from "./settings";
 
 const USAGE =
@@ -91,6 +92,6 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
-  console.error(error instanceof Error ? error.message : String(error));
+  console.error(errorMessage(error));
   process.exit(1);
 });

@@ -1,6 +1,6 @@
 // The endpoints of the REST interface: what each answers, given the authenticated request.
 import type { EndpointName } from "../../src/protocol";
-import { areaHolds } from "../../src/shared";
+import { areaHolds, MAX_ITEM_NAME_LENGTH } from "../../src/shared";
 import type { AuthenticatedRequest, FacebookVerifier, TokenAuthority } from "../auth";
 import type { ProjectSnapshot, ProjectStore } from "../content";
 import { holdsUnstorableText, isJsonObject, type JsonObject, type JsonValue } from "../http";
@@ -29,8 +29,6 @@ export interface ApiDependencies {
   tokens: Pick<TokenAuthority, "issue">;
   facebook: FacebookVerifier;
 }
-
-const MAX_ITEM_NAME_LENGTH = 120;
 
 function refused(status: number, reason: string): ApiAnswer {
   return { form: "status", status, reason };

@@ -4,6 +4,7 @@ import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { ServerStore } from "../store";
+import { secondProject } from "../testing";
 import { checkProject, hasErrors } from "./checker/projectChecker";
 import { exportProject } from "./folderExport";
 import { importProjectFolder } from "./folderImport";
@@ -98,6 +99,21 @@ describe("export and import", () => {
     expect(await exportProject(store.content, cache, nowhere, { projectId: "9" })).toMatchObject({
       ok: false,
       reason: "the store has no project 9",
+    });
+  });
+
+  it("exports a project the store holds beside another only when named", async () => {
+    const folder = join(temporary("mirvale-second-"), "fair");
+    secondProject(folder);
+    expect((await importFolder(folder)).published).toBe(true);
+    const unnamed = join(temporary("mirvale-export-"), "fair");
+    expect(await exportProject(store.content, cache, unnamed)).toEqual({
+      ok: false,
+      reason: "the store holds projects 1, 2: name the one to export",
+    });
+    expect(await exportProject(store.content, cache, unnamed, { projectId: "2" })).toMatchObject({
+      ok: true,
+      projectId: "2",
     });
   });
 });

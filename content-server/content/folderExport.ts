@@ -3,13 +3,14 @@
 // owner may read.
 import { existsSync, mkdirSync, readdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
+import { isJsonObject } from "../../src/shared";
 import type { ContentReads, StoredVersion } from "../store";
 import type { LocalCache } from "./localCache";
 
 export interface ExportOptions {
   /** A version from the history; the project's live version by default. */
   version?: string;
-  /** The project to export; the only (or first) project by default. */
+  /** The project to export; may be left out only when the store holds one. */
   projectId?: string;
   /** Keep the admin devices' access codes in project.json (written with mode 0600). */
   accessCodes?: boolean;
@@ -19,15 +20,13 @@ export type ExportOutcome =
   | { ok: true; projectId: string; version: StoredVersion; adminsLeftOut: number }
   | { ok: false; reason: string };
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
-
 async function chosenVersion(
   reads: ContentReads,
   options: ExportOptions,
 ): Promise<{ projectId: string; version: StoredVersion } | string> {
   const projects = (await reads.projects()).filter((row) => row.live);
+  if (!options.projectId && projects.length > 1)
+    return `the store holds projects ${projects.map((row) => row.key).join(", ")}: name the one to export`;
   const project = options.projectId ? projects.find((row) => row.key === options.projectId) : projects[0];
   if (!project?.live)
     return options.projectId ? `the store has no project ${options.projectId}` : "the store holds no project";
@@ -59,12 +58,12 @@ export async function exportProject(
   if (settingsEntry?.hash) {
     const bytes = (await reads.files([settingsEntry.hash])).get(settingsEntry.hash) ?? Buffer.alloc(0);
     const settings = JSON.parse(bytes.toString("utf8")) as unknown;
-    const admins = isRecord(settings) && isRecord(settings.admins) ? settings.admins : {};
+    const admins = isJsonObject(settings) && isJsonObject(settings.admins) ? settings.admins : {};
     adminsLeftOut = options.accessCodes ? 0 : Object.keys(admins).length;
     const path = join(folder, "project.json");
     // Created with its mode, so the codes are never readable by others even for a moment.
     if (options.accessCodes) writeFileSync(path, bytes, { mode: 0o600 });
-    else if (adminsLeftOut > 0 && isRecord(settings))
+    else if (adminsLeftOut > 0 && isJsonObject(settings))
       writeFileSync(path, `${JSON.stringify({ ...settings, admins: {} }, null, 1)}\n`);
     else writeFileSync(path, bytes);
   }

@@ -1,6 +1,8 @@
 // The projects' content: the project store, the loader, the folder guard, the checker and publishing.
 // The project checker: every problem of a project folder, as the server and the app would meet it.
 
+// The app's files, with the exhibitor directory's page template filled from the live version.
+export { appWithDirectory } from "./appWithDirectory";
 // Which language and instance names, and which image addresses, a project may use.
 export {
   imageAddressFault,
@@ -31,7 +33,6 @@ export type { ExhibitorTexts } from "./programTemplate";
 export {
   APP_PROJECT_ID,
   exhibitorTexts,
-  filledProgramTemplate,
   fillProgramTemplate,
   PROGRAM_TEMPLATE,
 } from "./programTemplate";

@@ -58,6 +58,9 @@ export function exhibitorTexts(folder: string): ExhibitorTexts {
   return { lists, stands: fileText(join(folder, "exhibitors", "stands.json"), "{}") };
 }
 
+/** The last template filled: a version's folder never changes, so its lists are read once per version. */
+let lastFilled: { template: string; folder: string; filled: string } | undefined;
+
 /** The app's exhibitor page template filled with a version's lists; undefined when the app has no template. */
 export async function filledProgramTemplate(
   appDir: string,
@@ -70,5 +73,12 @@ export async function filledProgramTemplate(
     return undefined;
   }
   // Without a live version the blocks stay empty: the page says each list is unavailable.
-  return versionFolder ? fillProgramTemplate(template, exhibitorTexts(versionFolder)) : template;
+  if (!versionFolder) return template;
+  if (lastFilled?.template !== template || lastFilled.folder !== versionFolder)
+    lastFilled = {
+      template,
+      folder: versionFolder,
+      filled: fillProgramTemplate(template, exhibitorTexts(versionFolder)),
+    };
+  return lastFilled.filled;
 }

@@ -3,6 +3,7 @@
 // connection. The server reads and writes the named folders itself, as the command would.
 import type { Server } from "node:net";
 import { isAbsolute, join } from "node:path";
+import { errorMessage } from "../../src/shared";
 import { listenForControlRequests, sendControlRequest } from "../http";
 import { describeProblem } from "./checker/projectChecker";
 import { exportProject } from "./folderExport";
@@ -106,7 +107,7 @@ export function listenForProjectRequests(dataDir: string, projects: ProjectStore
     malformed: { ok: false, lines: ["malformed request"] },
     failed: (error) => ({
       ok: false,
-      lines: [`the server could not do it: ${error instanceof Error ? error.message : String(error)}`],
+      lines: [`the server could not do it: ${errorMessage(error)}`],
     }),
   });
 }

@@ -4,6 +4,7 @@
 // when it changes, before the next request is answered; the folder is only ever read.
 import { type FSWatcher, lstatSync, watch } from "node:fs";
 import { join } from "node:path";
+import { errorMessage } from "../../src/shared";
 import type { ContentReads, ContentTables, StoredVersion } from "../store";
 import { FolderGuard } from "./folderGuard";
 import { type ImportDependencies, type ImportOutcome, importProjectFolder } from "./folderImport";
@@ -35,10 +36,6 @@ export interface ProjectStoreOptions {
 const RELOAD_DEBOUNCE_MS = 60;
 /** How often a shared store is asked for its live versions, in case an announcement was missed. */
 const LIVE_CHECK_MS = 2_000;
-
-function message(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 export class ProjectStore {
   private projects = new Map<string, ProjectSnapshot>();
@@ -178,7 +175,9 @@ export class ProjectStore {
   }
 
   private schedule(job: () => Promise<void>): Promise<void> {
-    this.work = this.work.then(job).catch((error: unknown) => this.options.log(`content: ${message(error)}`));
+    this.work = this.work
+      .then(job)
+      .catch((error: unknown) => this.options.log(`content: ${errorMessage(error)}`));
     return this.work;
   }
 
@@ -198,7 +197,7 @@ export class ProjectStore {
       } catch (error) {
         // Tried again at the folder's next change; the last sound version stays live.
         this.options.log(
-          `project ${folder} not published, still serving the last sound version: ${message(error)}`,
+          `project ${folder} not published, still serving the last sound version: ${errorMessage(error)}`,
         );
       }
     }
@@ -210,7 +209,7 @@ export class ProjectStore {
       const rows = await this.options.tables.projects();
       if (rows.some((row) => row.live && this.live.get(row.key)?.name !== row.live)) await this.refresh();
     } catch (error) {
-      this.options.log(`content: the live versions could not be checked: ${message(error)}`);
+      this.options.log(`content: the live versions could not be checked: ${errorMessage(error)}`);
     }
   }
 
@@ -234,7 +233,7 @@ export class ProjectStore {
         projects.set(row.key, loadProject(folder));
         live.set(row.key, { ...version, folder });
       } catch (error) {
-        log(`project ${row.key}: version ${version.name} not loaded: ${message(error)}`);
+        log(`project ${row.key}: version ${version.name} not loaded: ${errorMessage(error)}`);
         if (served && snapshot) {
           projects.set(row.key, snapshot);
           live.set(row.key, served);

@@ -1,14 +1,14 @@
 // JSON values as the project files hold them, and small helpers to read them safely.
 import { createHash } from "node:crypto";
+import { isJsonObject as isObject } from "../../src/shared";
 
 export type JsonValue = null | boolean | number | string | JsonValue[] | JsonObject;
 export interface JsonObject {
   [key: string]: JsonValue;
 }
 
-export function isJsonObject(value: unknown): value is JsonObject {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
+/** A JSON object among values read as JSON. */
+export const isJsonObject = isObject as (value: unknown) => value is JsonObject;
 
 export function asObjectList(value: unknown, what: string): JsonObject[] {
   if (!Array.isArray(value) || !value.every(isJsonObject))

@@ -1,4 +1,12 @@
 // Map tiles of the fairground, drawn on demand from its plan and kept in memory, so the map works offline.
+
+import {
+  latOfWorldY,
+  lngOfWorldX,
+  METRES_PER_DEGREE_LAT,
+  metresPerDegreeLng,
+  TILE_SIZE,
+} from "../../src/shared";
 import {
   BACKGROUND,
   FAIRGROUND,
@@ -9,15 +17,12 @@ import {
 } from "./fairgroundPlan";
 import { encodePng } from "./png";
 
-export const TILE_SIZE = 256;
 export const MIN_ZOOM = 15;
 export const MAX_ZOOM = 19;
 /** Tiles farther than this from the anchor are plain background. */
 const COVERED_RADIUS_METRES = 2500;
 const SUPERSAMPLE = 2;
 const MAX_CACHED_TILES = 4000;
-const METRES_PER_DEGREE_LAT = 110_574;
-const METRES_PER_DEGREE_LNG_EQUATOR = 111_320;
 
 export interface Anchor {
   lat: number;
@@ -31,13 +36,8 @@ function readAnchor(value: unknown): Anchor | undefined {
   return Number.isFinite(anchor.lat) && Number.isFinite(anchor.lng) ? anchor : undefined;
 }
 
-function tileLongitude(x: number, zoom: number): number {
-  return (x / 2 ** zoom) * 360 - 180;
-}
-
-function tileLatitude(y: number, zoom: number): number {
-  return (Math.atan(Math.sinh(Math.PI * (1 - (2 * y) / 2 ** zoom))) * 180) / Math.PI;
-}
+const tileLongitude = (x: number, zoom: number) => lngOfWorldX(x * TILE_SIZE, zoom);
+const tileLatitude = (y: number, zoom: number) => latOfWorldY(y * TILE_SIZE, zoom);
 
 function plainTile(colour: Rgb): Buffer {
   const pixels = new Uint8Array(TILE_SIZE * TILE_SIZE * 3);
@@ -53,9 +53,9 @@ export function drawTile(
   anchor: Anchor,
   plan: readonly Feature[],
 ): Buffer {
-  const metresPerDegreeLng = METRES_PER_DEGREE_LNG_EQUATOR * Math.cos((anchor.lat * Math.PI) / 180);
+  const metresPerLng = metresPerDegreeLng(anchor.lat);
   const toMetres = (tileX: number, tileY: number): [number, number] => [
-    (tileLongitude(tileX, zoom) - anchor.lng) * metresPerDegreeLng,
+    (tileLongitude(tileX, zoom) - anchor.lng) * metresPerLng,
     (tileLatitude(tileY, zoom) - anchor.lat) * METRES_PER_DEGREE_LAT,
   ];
   const [west, north] = toMetres(x, y);
@@ -136,8 +136,7 @@ export class TileRenderer {
   private isCovered(zoom: number, x: number, y: number, anchor: Anchor): boolean {
     const centreLng = tileLongitude(x + 0.5, zoom);
     const centreLat = tileLatitude(y + 0.5, zoom);
-    const dx =
-      (centreLng - anchor.lng) * METRES_PER_DEGREE_LNG_EQUATOR * Math.cos((anchor.lat * Math.PI) / 180);
+    const dx = (centreLng - anchor.lng) * metresPerDegreeLng(anchor.lat);
     const dy = (centreLat - anchor.lat) * METRES_PER_DEGREE_LAT;
     return Math.hypot(dx, dy) <= COVERED_RADIUS_METRES;
   }

@@ -2,6 +2,8 @@
 // Notícias: 1 nova". Read from the two versions' files, so a publish, a restore and an edit of the folder are
 // all told the same way.
 
+import { isJsonObject } from "../../src/shared";
+
 /** A project's files: path within the project → bytes. */
 export type ProjectFiles = ReadonlyMap<string, Buffer>;
 
@@ -32,11 +34,9 @@ const CATEGORIES = {
   groups: { label: "Grupos de itens", feminine: false },
   media: { label: "Imagens", feminine: true },
   modules: { label: "Módulos", feminine: false },
+  exhibitors: { label: "Expositores", feminine: false },
+  stands: { label: "Stands na planta", feminine: false },
 } satisfies Record<string, Category>;
-
-function isRecord(value: unknown): value is JsonRecord {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
 
 function parse(files: ProjectFiles, path: string): unknown {
   const bytes = files.get(path);
@@ -49,13 +49,13 @@ function parse(files: ProjectFiles, path: string): unknown {
 }
 
 function list(value: unknown, member?: string): unknown[] {
-  const inner = member && isRecord(value) ? value[member] : value;
+  const inner = member && isJsonObject(value) ? value[member] : value;
   return Array.isArray(inner) ? inner : [];
 }
 
 function keyed(entries: readonly unknown[], keyOf: (entry: JsonRecord) => unknown): Map<string, string> {
   const map = new Map<string, string>();
-  for (const entry of entries) if (isRecord(entry)) map.set(String(keyOf(entry)), JSON.stringify(entry));
+  for (const entry of entries) if (isJsonObject(entry)) map.set(String(keyOf(entry)), JSON.stringify(entry));
   return map;
 }
 
@@ -82,7 +82,7 @@ function countWords(counts: Counts, category: Category): string | undefined {
 /** The terms' code of a version: the metadata's prefix and the project's id. */
 function termsCode(files: ProjectFiles): string | undefined {
   const settings = parse(files, "project.json");
-  const metadata = isRecord(settings) && isRecord(settings.metadata) ? settings.metadata : {};
+  const metadata = isJsonObject(settings) && isJsonObject(settings.metadata) ? settings.metadata : {};
   return typeof metadata.terms === "string" ? `${metadata.terms}${String(metadata.id ?? "")}` : undefined;
 }
 
@@ -93,7 +93,7 @@ function texts(files: ProjectFiles, skip: string | undefined): Map<string, strin
     const table = /^strvalues\/([^/]+)\.json$/.exec(path);
     if (table) {
       const value = parse(files, path);
-      if (isRecord(value))
+      if (isJsonObject(value))
         for (const [code, text] of Object.entries(value))
           if (code !== skip) all.set(`${table[1]} ${code}`, String(text));
       continue;
@@ -115,7 +115,7 @@ function termsTexts(files: ProjectFiles): string {
         .filter((path) => /^strvalues\/[^/]+\.json$/.test(path))
         .map((path) => {
           const table = parse(files, path);
-          return isRecord(table) && Object.hasOwn(table, code) ? `${path}\n${String(table[code])}` : "";
+          return isJsonObject(table) && Object.hasOwn(table, code) ? `${path}\n${String(table[code])}` : "";
         }),
     )
     .filter(Boolean)
@@ -138,7 +138,7 @@ function instanceEntries(files: ProjectFiles, file: string, member: string): Map
 function drawerEntries(files: ProjectFiles): Map<string, string> {
   const entries = new Map<string, string>();
   for (const drawer of list(parse(files, "drawers.json")))
-    if (isRecord(drawer))
+    if (isJsonObject(drawer))
       for (const [key, value] of keyed(list(drawer.itens), (item) => item.id))
         entries.set(`${String(drawer.side)} ${key}`, value);
   return entries;
@@ -147,7 +147,7 @@ function drawerEntries(files: ProjectFiles): Map<string, string> {
 function drawerOrder(files: ProjectFiles): string {
   return JSON.stringify(
     list(parse(files, "drawers.json")).map((drawer) =>
-      isRecord(drawer) ? list(drawer.itens).map((item) => (isRecord(item) ? item.id : null)) : [],
+      isJsonObject(drawer) ? list(drawer.itens).map((item) => (isJsonObject(item) ? item.id : null)) : [],
     ),
   );
 }
@@ -161,10 +161,60 @@ function filesUnder(files: ProjectFiles, pattern: RegExp): Map<string, string> {
   return found;
 }
 
+/** Each exhibitor list's records as texts, in their order. */
+function exhibitorRecords(files: ProjectFiles): Map<string, string[]> {
+  const lists = new Map<string, string[]>();
+  for (const path of files.keys()) {
+    const name = /^exhibitors\/(?!stands\.json$)([^/]+)\.json$/.exec(path)?.[1];
+    if (name)
+      lists.set(
+        name,
+        list(parse(files, path)).map((record) => JSON.stringify(record)),
+      );
+  }
+  return lists;
+}
+
+/**
+ * Records have no id: a record gone and another come in the same list is one edited; the rest are new or
+ * removed. Whether only the order changed is told apart.
+ */
+function exhibitorCounts(before: ProjectFiles, after: ProjectFiles): Counts & { reordered: boolean } {
+  const counts = { added: 0, changed: 0, removed: 0, reordered: false };
+  const older = exhibitorRecords(before);
+  const newer = exhibitorRecords(after);
+  for (const name of new Set([...older.keys(), ...newer.keys()])) {
+    const was = older.get(name) ?? [];
+    const is = newer.get(name) ?? [];
+    const left = new Map<string, number>();
+    for (const record of was) left.set(record, (left.get(record) ?? 0) + 1);
+    let added = 0;
+    for (const record of is) {
+      const count = left.get(record) ?? 0;
+      if (count > 0) left.set(record, count - 1);
+      else added++;
+    }
+    const removed = [...left.values()].reduce((sum, count) => sum + count, 0);
+    const changed = Math.min(added, removed);
+    counts.changed += changed;
+    counts.added += added - changed;
+    counts.removed += removed - changed;
+    if (!added && !removed && was.join("\n") !== is.join("\n")) counts.reordered = true;
+  }
+  return counts;
+}
+
+function standTable(files: ProjectFiles): Map<string, string> {
+  const table = parse(files, "exhibitors/stands.json");
+  return new Map(
+    isJsonObject(table) ? Object.entries(table).map(([stand, item]) => [stand, String(item)]) : [],
+  );
+}
+
 function metadataWithoutTerms(files: ProjectFiles): string {
   const settings = parse(files, "project.json");
-  if (!isRecord(settings)) return "";
-  const metadata = isRecord(settings.metadata) ? { ...settings.metadata } : {};
+  if (!isJsonObject(settings)) return "";
+  const metadata = isJsonObject(settings.metadata) ? { ...settings.metadata } : {};
   delete metadata.terms_revision;
   return JSON.stringify({ ...settings, metadata });
 }
@@ -207,6 +257,10 @@ export function changePhrases(before: ProjectFiles, after: ProjectFiles): string
   add(CATEGORIES.items, json(before, "itens.json"), json(after, "itens.json"));
   add(CATEGORIES.areas, json(before, "areas.json"), json(after, "areas.json"));
   add(CATEGORIES.groups, json(before, "groups.json"), json(after, "groups.json"));
+  const exhibitors = exhibitorCounts(before, after);
+  phrases.push(countWords(exhibitors, CATEGORIES.exhibitors));
+  if (exhibitors.reordered) phrases.push("Expositores: ordem alterada");
+  add(CATEGORIES.stands, standTable(before), standTable(after));
   if (before.get("heartbeat.json")?.toString() !== after.get("heartbeat.json")?.toString())
     phrases.push("Destaques da página inicial alterados");
   if (metadataWithoutTerms(before) !== metadataWithoutTerms(after))

@@ -1,4 +1,4 @@
-import { cpSync, mkdtempSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from "node:fs";
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -6,6 +6,7 @@ import { DEFAULT_PROJECTS_DIR } from "../content";
 import { contentFingerprint } from "../content/fingerprint";
 import type { JsonValue } from "../http/json";
 import { type RunningServer, startServer } from "../server";
+import { secondProject } from "../testing";
 import { sendAccountRequest } from "./accountControl";
 import { hashPassword } from "./passwords";
 
@@ -85,27 +86,6 @@ async function state(signed: Signed, project = "1"): Promise<State> {
 
 function stringVersion(current: State, code: string): string | null {
   return current.strings.find((row) => row.code === code)?.versions["178"] ?? null;
-}
-
-/** A second fair beside the sample: the same files as project 2, its media addresses and terms its own. */
-function secondProject(folder: string): void {
-  cpSync(join(DEFAULT_PROJECTS_DIR, "mirvale"), folder, { recursive: true });
-  const rewrite = (path: string) => {
-    for (const name of readdirSync(path, { withFileTypes: true })) {
-      const full = join(path, name.name);
-      if (name.isDirectory()) rewrite(full);
-      else if (name.name.endsWith(".json"))
-        writeFileSync(
-          full,
-          readFileSync(full, "utf8").split("{{server}}/media/1/").join("{{server}}/media/2/"),
-        );
-      else if (name.name === "terms_1.html") renameSync(full, join(path, "terms_2.html"));
-    }
-  };
-  rewrite(folder);
-  const settings = JSON.parse(readFileSync(join(folder, "project.json"), "utf8"));
-  settings.metadata = { ...settings.metadata, id: 2, name: "Feira de Outono" };
-  writeFileSync(join(folder, "project.json"), JSON.stringify(settings));
 }
 
 beforeAll(async () => {

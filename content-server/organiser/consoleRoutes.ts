@@ -3,7 +3,7 @@
 // session's anti-forgery token in a header and a JSON body, which no other site can send without this
 // server's consent.
 import type { IncomingMessage, ServerResponse } from "node:http";
-import { readPoint } from "../../src/shared";
+import { isJsonObject, MAX_ITEM_NAME_LENGTH, readPoint } from "../../src/shared";
 import type { ProjectStore } from "../content";
 import { contentFingerprint } from "../content";
 import type { JsonObject } from "../http";
@@ -17,7 +17,7 @@ import { editRefusal } from "./editRules";
 import { exhibitorCall } from "./exhibitorRoutes";
 import { FIRST_ACCOUNT_PAGE } from "./firstAccountPage";
 import { folderFiles } from "./folderFiles";
-import { type Confirmation, MAX_ITEM_NAME_LENGTH } from "./formRules";
+import type { Confirmation } from "./formRules";
 import { importCallOf, MAX_IMPORT_BODY_BYTES } from "./importRoutes";
 import { checkPicture, MAX_PICTURE_BYTES, PICTURE_FOLDERS } from "./pictures";
 import { saveProjectUnit } from "./projectUnitSave";
@@ -74,16 +74,12 @@ function send(
   response.end(JSON.stringify(value));
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
-
 async function jsonBody(
   request: IncomingMessage,
   maxBytes = MAX_JSON_BYTES,
 ): Promise<Record<string, unknown>> {
   const value = await readJsonBody(request, maxBytes);
-  if (isRecord(value)) return value;
+  if (isJsonObject(value)) return value;
   throw new RequestError(400, "malformed body");
 }
 
@@ -310,7 +306,8 @@ export class OrganiserConsole {
         const method = request.method ?? "";
         const body = () => jsonBody(request, MAX_IMPORT_BODY_BYTES);
         const answer =
-          (await exhibitorCall(call, method, body, draft)) ?? (await importCallOf(call, method, body, draft));
+          (await exhibitorCall(projectCall, method, body, draft)) ??
+          (await importCallOf(projectCall, method, body, draft));
         if (answer) return send(response, answer.status, answer.body);
         return send(response, 404, { error: "Pedido desconhecido." });
       }
@@ -356,7 +353,7 @@ export class OrganiserConsole {
       return { status: 409, body: { error: STALE_MESSAGE, current: shown, version: unitVersion(shown) } };
     let next: JsonObject | null = null;
     if (body.value !== null) {
-      const value = isRecord(body.value) ? body.value : {};
+      const value = isJsonObject(body.value) ? body.value : {};
       const name = typeof value.name === "string" ? value.name.trim() : "";
       const position = readPoint(value.coordinates);
       if (!name || name.length > MAX_ITEM_NAME_LENGTH || !position)

@@ -1,7 +1,7 @@
 // What the console shows of a draft: strings side by side, news, drawers with their rules in words, map items,
 // a preview of the visitor's menus, and what a publish will bring to installed phones and how. The drawer
 // rules and the string lookup are the app's own, from the shared folder.
-import { drawerLabelCode, listDrawerEntries, stringValue } from "../../src/shared";
+import { drawerLabelCode, isJsonObject, listDrawerEntries, stringValue } from "../../src/shared";
 import { checkProject, loadProject, type Problem, readFolderEntries } from "../content";
 import type { RegisteredItem, StoredVersion } from "../store";
 import { changeWords, type ProjectFiles } from "./changeWords";
@@ -15,14 +15,10 @@ import { type UnitsView, unitsView } from "./unitsView";
 type Json = unknown;
 type JsonRecord = Record<string, Json>;
 
-function isRecord(value: Json): value is JsonRecord {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
-
 function portugueseId(languages: readonly Json[]): Json {
-  const pt = languages.find((language) => isRecord(language) && language.alpha_2 === "pt");
+  const pt = languages.find((language) => isJsonObject(language) && language.alpha_2 === "pt");
   const first = pt ?? languages[0];
-  return isRecord(first) ? first.id : undefined;
+  return isJsonObject(first) ? first.id : undefined;
 }
 
 interface StringRow {
@@ -34,7 +30,7 @@ interface StringRow {
 function stringRows(draft: Draft, languages: readonly JsonRecord[]): StringRow[] {
   const tables = languages.map((language) => {
     const table = draft.json(`strvalues/${String(language.id)}.json`, {});
-    return [String(language.id), isRecord(table) ? table : {}] as const;
+    return [String(language.id), isJsonObject(table) ? table : {}] as const;
   });
   const codes = [...new Set(tables.flatMap(([, table]) => Object.keys(table)))].sort();
   return codes.map((code) => {
@@ -157,12 +153,12 @@ export function consoleState(input: {
 }): ConsoleState {
   const { draft } = input;
   const languagesValue = draft.json("languages.json", []);
-  const languages = (Array.isArray(languagesValue) ? languagesValue : []).filter(isRecord);
+  const languages = (Array.isArray(languagesValue) ? languagesValue : []).filter(isJsonObject);
   const strings = stringRows(draft, languages);
   const settings = draft.json("project.json", {});
-  const metadata = isRecord(settings) && isRecord(settings.metadata) ? settings.metadata : {};
+  const metadata = isJsonObject(settings) && isJsonObject(settings.metadata) ? settings.metadata : {};
   const drawersValue = draft.json("drawers.json", []);
-  const drawers = (Array.isArray(drawersValue) ? drawersValue : []).filter(isRecord);
+  const drawers = (Array.isArray(drawersValue) ? drawersValue : []).filter(isJsonObject);
   const pt = portugueseId(languages);
   const ptStrings = strings.flatMap((row) => {
     const text = row.texts[String(pt)];
@@ -171,7 +167,7 @@ export function consoleState(input: {
   const label = (item: JsonRecord) =>
     stringValue(ptStrings, drawerLabelCode({ str_code: item.str_code, id: item.id }), pt);
   const entries = drawers.flatMap((drawer) =>
-    (Array.isArray(drawer.itens) ? drawer.itens : []).filter(isRecord).map((item, index) => ({
+    (Array.isArray(drawer.itens) ? drawer.itens : []).filter(isJsonObject).map((item, index) => ({
       side: drawer.side ?? null,
       index,
       id: item.id ?? null,
@@ -191,7 +187,7 @@ export function consoleState(input: {
   const instancesValue = draft.json("instances.json", []);
   const instancesOf = (modulename: string) =>
     (Array.isArray(instancesValue) ? instancesValue : [])
-      .filter((instance) => isRecord(instance) && instance.modulename === modulename)
+      .filter((instance) => isJsonObject(instance) && instance.modulename === modulename)
       .map((instance) => String((instance as JsonRecord).instanceId));
   const news = instancesOf("news").map((instanceId) => ({
     instanceId,
@@ -230,8 +226,8 @@ export function consoleState(input: {
       left: listing.left.map(previewEntry),
       right: listing.right.map(previewEntry),
       banner:
-        isRecord(heartbeat) && Array.isArray(heartbeat.images)
-          ? heartbeat.images.filter(isRecord).map((image) => image.imgsrc ?? null)
+        isJsonObject(heartbeat) && Array.isArray(heartbeat.images)
+          ? heartbeat.images.filter(isJsonObject).map((image) => image.imgsrc ?? null)
           : [],
     },
     problems: checkProject(draft.folder, input.published ? { previousFolder: input.published.folder } : {}),

@@ -6,6 +6,7 @@
 // in line with the store before each use; a publish turns the draft into the next version.
 import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
+import { isJsonObject } from "../../src/shared";
 import {
   checkProject,
   contentFingerprint,
@@ -16,7 +17,6 @@ import {
   storedEntries,
   writeVersion,
 } from "../content";
-
 import type { JsonValue } from "../http";
 import type { ContentReads, ProjectRow, StoredVersion } from "../store";
 
@@ -49,10 +49,6 @@ export type PublishResult =
 
 type Json = unknown;
 type JsonRecord = Record<string, Json>;
-
-function isRecord(value: Json): value is JsonRecord {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
 
 /** A unit's version: the fingerprint of its value, null for no value. */
 export function unitVersion(value: unknown): string | null {
@@ -370,12 +366,14 @@ function unitOf(files: DraftFiles, kind: UnitKind, key: string): Json {
     case "string": {
       const [language, code] = splitKey(key);
       const table = files.json(`strvalues/${language}.json`, {});
-      return isRecord(table) && Object.hasOwn(table, code) ? table[code] : undefined;
+      return isJsonObject(table) && Object.hasOwn(table, code) ? table[code] : undefined;
     }
     case "news":
     case "event": {
       const [instance, id] = splitKey(key);
-      return instanceListOf(files, kind, instance).find((item) => isRecord(item) && String(item.id) === id);
+      return instanceListOf(files, kind, instance).find(
+        (item) => isJsonObject(item) && String(item.id) === id,
+      );
     }
     case "drawers":
       return files.json("drawers.json", []);
@@ -384,7 +382,7 @@ function unitOf(files: DraftFiles, kind: UnitKind, key: string): Json {
     case "group": {
       const entries = files.json(LIST_FILES[kind], []);
       return Array.isArray(entries)
-        ? entries.find((entry) => isRecord(entry) && String(entry.id) === key)
+        ? entries.find((entry) => isJsonObject(entry) && String(entry.id) === key)
         : undefined;
     }
   }
@@ -393,7 +391,7 @@ function unitOf(files: DraftFiles, kind: UnitKind, key: string): Json {
 function instanceListOf(files: DraftFiles, kind: keyof typeof INSTANCE_LISTS, instance: string): Json[] {
   const [name, member] = INSTANCE_LISTS[kind];
   const file = files.json(`instances/${instance}/${name}`, {});
-  const list = isRecord(file) ? file[member] : file;
+  const list = isJsonObject(file) ? file[member] : file;
   return Array.isArray(list) ? list : [];
 }
 
@@ -406,7 +404,7 @@ function apply(files: DraftFiles, edit: UnitEdit): string | undefined {
       if (value !== null && typeof value !== "string") return "a text is needed";
       const file = `strvalues/${language}.json`;
       const table = files.json(file, {});
-      const next: JsonRecord = isRecord(table) ? { ...table } : {};
+      const next: JsonRecord = isJsonObject(table) ? { ...table } : {};
       if (value === null) delete next[code];
       // Defined, not assigned, so that a code such as "__proto__" stays a member.
       else Object.defineProperty(next, code, { value, enumerable: true, writable: true, configurable: true });
@@ -417,15 +415,16 @@ function apply(files: DraftFiles, edit: UnitEdit): string | undefined {
     case "event": {
       const [instance, id] = splitKey(key);
       if (!/^[\w-]+$/.test(instance)) return "unknown instance";
-      if (value !== null && (!isRecord(value) || String(value.id) !== id)) return "the entry's id must match";
+      if (value !== null && (!isJsonObject(value) || String(value.id) !== id))
+        return "the entry's id must match";
       const entries = instanceListOf(files, kind, instance);
-      const at = entries.findIndex((entry) => isRecord(entry) && String(entry.id) === id);
+      const at = entries.findIndex((entry) => isJsonObject(entry) && String(entry.id) === id);
       const list = entries.filter((_entry, index) => index !== at);
       if (value !== null) list.splice(Math.max(at, 0), 0, value);
       const [name, member] = INSTANCE_LISTS[kind];
       const file = `instances/${instance}/${name}`;
       const whole = files.json(file, {});
-      files.writeJson(file, isRecord(whole) ? { ...whole, [member]: list } : list);
+      files.writeJson(file, isJsonObject(whole) ? { ...whole, [member]: list } : list);
       return undefined;
     }
     case "drawers":
@@ -435,11 +434,11 @@ function apply(files: DraftFiles, edit: UnitEdit): string | undefined {
     case "item":
     case "area":
     case "group": {
-      if (value !== null && (!isRecord(value) || String(value.id) !== key))
+      if (value !== null && (!isJsonObject(value) || String(value.id) !== key))
         return "the entry's id must match";
       const entries = files.json(LIST_FILES[kind], []);
       const list = Array.isArray(entries) ? entries : [];
-      const at = list.findIndex((entry) => isRecord(entry) && String(entry.id) === key);
+      const at = list.findIndex((entry) => isJsonObject(entry) && String(entry.id) === key);
       const next = list.filter((_entry, index) => index !== at);
       if (value !== null) next.splice(at < 0 ? next.length : at, 0, value);
       files.writeJson(LIST_FILES[kind], next);

@@ -1,6 +1,6 @@
 // Which of the console's rules an edit of the draft meets: the draft read into what the rules need, and the
 // edit given to the rule of its kind.
-import { processTeylink, TEY_LINK_MODULEINSTANCE } from "../../src/shared";
+import { isJsonObject, processTeylink, TEY_LINK_MODULEINSTANCE } from "../../src/shared";
 import {
   areaRefusal,
   BANNER_NEWS_INSTANCE,
@@ -24,7 +24,6 @@ import {
   codeText,
   codeUses,
   instancesOf,
-  isRecord,
   languagesOf,
   metadataOf,
   sideWords,
@@ -34,8 +33,8 @@ import {
 
 export function ruleContext(files: UnitFiles): RuleContext {
   const drawers = files.json("drawers.json", []);
-  const links = (Array.isArray(drawers) ? drawers : []).filter(isRecord).flatMap((drawer) =>
-    (Array.isArray(drawer.itens) ? drawer.itens : []).filter(isRecord).map((item) => ({
+  const links = (Array.isArray(drawers) ? drawers : []).filter(isJsonObject).flatMap((drawer) =>
+    (Array.isArray(drawer.itens) ? drawer.itens : []).filter(isJsonObject).map((item) => ({
       instanceId:
         processTeylink(item.teylink)?.ravoType === TEY_LINK_MODULEINSTANCE
           ? (processTeylink(item.teylink)?.id ?? "")
@@ -44,7 +43,7 @@ export function ruleContext(files: UnitFiles): RuleContext {
     })),
   );
   const bannerNews = files.json(`instances/${BANNER_NEWS_INSTANCE}/news.json`, {});
-  const news = isRecord(bannerNews) ? bannerNews.news : bannerNews;
+  const news = isJsonObject(bannerNews) ? bannerNews.news : bannerNews;
   return {
     projectId: String(metadataOf(files).id ?? ""),
     languages: languagesOf(files).map((language) => ({
@@ -63,7 +62,9 @@ export function ruleContext(files: UnitFiles): RuleContext {
     creatableModules: CREATABLE_MODULES,
     drawerLinksTo: (instanceId) =>
       links.filter((link) => link.instanceId === instanceId).map((link) => link.where),
-    bannerNewsIds: new Set((Array.isArray(news) ? news : []).filter(isRecord).map((item) => String(item.id))),
+    bannerNewsIds: new Set(
+      (Array.isArray(news) ? news : []).filter(isJsonObject).map((item) => String(item.id)),
+    ),
     groupIds: new Set(listOf(files, "groups.json").map((group) => String(group.id))),
     itemsOfGroup: (groupId) =>
       listOf(files, "itens.json")
@@ -80,7 +81,7 @@ export function ruleContext(files: UnitFiles): RuleContext {
 
 function listOf(files: UnitFiles, file: string): Record<string, unknown>[] {
   const value = files.json(file, []);
-  return (Array.isArray(value) ? value : []).filter(isRecord);
+  return (Array.isArray(value) ? value : []).filter(isJsonObject);
 }
 
 export interface CheckedEdit {

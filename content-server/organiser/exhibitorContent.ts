@@ -64,6 +64,12 @@ export function standsVersion(read: ReadJson): string | null {
   return unitVersion(read(STANDS_FILE, {}));
 }
 
+/** Why a record's fields cannot be kept (a field too long to show), or undefined when they can. */
+export function recordFault(record: ExhibitorRecord): string | undefined {
+  const long = EXHIBITOR_DETAILS.find(([member]) => record[member].length > MAX_TEXT_LENGTH);
+  return long ? `«${long[1].replace(/: $/, "")}» passa de ${MAX_TEXT_LENGTH} caracteres` : undefined;
+}
+
 /** A list as saved: each record's seven members in the page's order, or why the list cannot be saved. */
 export function checkedList(
   value: unknown,
@@ -75,12 +81,8 @@ export function checkedList(
   for (const [position, entry] of value.entries()) {
     if (!isExhibitorRecord(entry))
       return { ok: false, reason: `O expositor ${position + 1} não tem os sete campos em texto.` };
-    const long = EXHIBITOR_DETAILS.find(([member]) => entry[member].length > MAX_TEXT_LENGTH);
-    if (long)
-      return {
-        ok: false,
-        reason: `O expositor ${position + 1}: «${long[1].replace(/: $/, "")}» passa de ${MAX_TEXT_LENGTH} caracteres.`,
-      };
+    const fault = recordFault(entry);
+    if (fault) return { ok: false, reason: `O expositor ${position + 1}: ${fault}.` };
     records.push(
       Object.fromEntries(
         EXHIBITOR_DETAILS.map(([member]) => [member, entry[member]]),

@@ -29,7 +29,7 @@ async function call<T = Record<string, unknown>>(
   path: string,
   body?: unknown,
 ): Promise<{ status: number; body: T }> {
-  const answer = await fetch(new URL(`organiser/api/${path}`, server.url), {
+  const answer = await fetch(new URL(`organiser/api/projects/1/${path}`, server.url), {
     method: body === undefined ? "GET" : "POST",
     headers: { cookie: signed.cookie, "x-csrf-token": signed.csrf, "content-type": "application/json" },
     ...(body === undefined ? {} : { body: JSON.stringify(body) }),
@@ -163,6 +163,12 @@ describe("the exhibitor directory in the console", () => {
       headers: { "if-none-match": published.headers.get("etag") ?? "" },
     });
     expect(again.status).toBe(304);
+    const head = await fetch(new URL("views/program.html", server.url), { method: "HEAD" });
+    expect([head.status, head.headers.get("etag"), await head.text()]).toEqual([
+      200,
+      published.headers.get("etag"),
+      "",
+    ]);
   });
 });
 
@@ -205,6 +211,25 @@ describe("importing from a spreadsheet", () => {
     expect(await events()).toEqual(before);
     // Undoing twice would overwrite what came after the import: refused.
     expect((await call("import/undo", saved.body.undo)).status).toBe(409);
+  });
+
+  it("is one save: once published, restoring the version before it takes the whole import back", async () => {
+    expect((await call("publish", {})).status).toBe(200);
+    const before = await events();
+    const saved = await call("import", {
+      target: "agenda",
+      mode: "replace",
+      data: base64(PROGRAMME),
+      dryRun: false,
+    });
+    expect(saved.status).toBe(200);
+    expect(await events()).toHaveLength(1);
+    expect((await call("publish", {})).status).toBe(200);
+    const { body } = await call<{ history: { name: string }[] }>("state");
+    const restored = await call<{ restored: string }>("restore", { name: body.history[1]?.name });
+    expect(restored.status).toBe(200);
+    expect(restored.body.restored).toContain("Eventos do programa:");
+    expect(await events()).toEqual(before);
   });
 
   it("imports exhibitors from a workbook into the list its category names, replacing it", async () => {

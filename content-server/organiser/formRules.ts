@@ -1,7 +1,14 @@
 // The console's rules for each form, in the organiser's words: what a field must hold (shown beside it) and
 // why a save is refused (given back beside the field). They sit before the project checker, which still
 // refuses any save that would add an error; these say the common refusals plainly and name the field.
-import { isListedLinkId, processTeylink, readPoint, TEY_LINK_MODULEINSTANCE } from "../../src/shared";
+import {
+  isJsonObject,
+  isListedLinkId,
+  MAX_ITEM_NAME_LENGTH,
+  processTeylink,
+  readPoint,
+  TEY_LINK_MODULEINSTANCE,
+} from "../../src/shared";
 
 export interface Refusal {
   /** The form field the refusal is about. */
@@ -42,8 +49,6 @@ export const HOME_NEWS_INSTANCE = "1";
 export const MIN_BANNER_STEP = 1;
 export const MAX_BANNER_STEP = 60;
 const CODE_PATTERN = /^[A-Za-z0-9_.-]{1,80}$/;
-/** As long as a name registered on the fair floor may be. */
-export const MAX_ITEM_NAME_LENGTH = 120;
 const TIME_PATTERN = /^([01]\d|2[0-3]):[0-5]\d$/;
 const DAY_PATTERN = /^\d{4}-\d{2}-\d{2}$/;
 
@@ -74,10 +79,6 @@ export const RULE_WORDS = {
 } as const;
 
 const refuse = (field: string, reason: string): Refusal => ({ field, reason });
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
 
 function text(value: unknown): string {
   return typeof value === "string" ? value : "";
@@ -112,7 +113,7 @@ export function languageRefusal(context: RuleContext, key: string, value: unknow
       );
     return undefined;
   }
-  if (!isRecord(value)) return refuse("language", "Língua mal formada.");
+  if (!isJsonObject(value)) return refuse("language", "Língua mal formada.");
   const existing = context.languages.find((language) => language.id === key);
   if (!existing) {
     if (wholeNumber(value.id) === undefined || String(value.id) !== key)
@@ -140,7 +141,7 @@ export function codeRefusal(context: RuleContext, code: string, value: unknown):
       );
     return undefined;
   }
-  if (!isRecord(value)) return refuse("code", "Código mal formado.");
+  if (!isJsonObject(value)) return refuse("code", "Código mal formado.");
   if (typeof value.renameTo === "string") {
     const target = value.renameTo;
     if (!exists) return refuse("code", "Esse código não existe.");
@@ -185,7 +186,7 @@ export function stringRefusal(context: RuleContext, key: string, value: unknown)
 export function termsRefusal(context: RuleContext, value: unknown): Refusal | undefined {
   if (!context.termsCode) return refuse("terms", "O projeto não tem código de termos.");
   const first = firstLanguage(context);
-  if (!isRecord(value) || !first) return refuse("terms", "Termos mal formados.");
+  if (!isJsonObject(value) || !first) return refuse("terms", "Termos mal formados.");
   if (!plainText(text(value[first.id])))
     return refuse(
       `terms-${first.id}`,
@@ -197,14 +198,14 @@ export function termsRefusal(context: RuleContext, value: unknown): Refusal | un
 const SERVER_MEDIA = /^\{\{server\}\}\/media\/([^/]+)\/(.+)$/;
 
 export function bannerRefusal(context: RuleContext, value: unknown): Refusal | undefined {
-  if (!isRecord(value)) return refuse("banner", "Destaques mal formados.");
+  if (!isJsonObject(value)) return refuse("banner", "Destaques mal formados.");
   const step = Number(value.step);
   if (!Number.isFinite(step) || step < MIN_BANNER_STEP || step > MAX_BANNER_STEP)
     return refuse("step", `Cada imagem fica entre ${MIN_BANNER_STEP} e ${MAX_BANNER_STEP} segundos.`);
   const images = Array.isArray(value.images) ? value.images : [];
   for (const [index, image] of images.entries()) {
     const field = `image-${index}`;
-    if (!isRecord(image)) return refuse(field, "Imagem mal formada.");
+    if (!isJsonObject(image)) return refuse(field, "Imagem mal formada.");
     const match = SERVER_MEDIA.exec(text(image.imgsrc));
     if (!match || match[1] !== context.projectId || !context.mediaExists(match[2] ?? ""))
       return refuse(field, `A imagem ${index + 1} não é uma imagem carregada neste projeto.`);
@@ -236,7 +237,7 @@ export function instanceRefusal(context: RuleContext, key: string, value: unknow
       return refuse("instance", `Abrem-na ${links.join("; ")}: retire primeiro essas entradas dos menus.`);
     return undefined;
   }
-  if (!isRecord(value)) return refuse("instance", "Instância mal formada.");
+  if (!isJsonObject(value)) return refuse("instance", "Instância mal formada.");
   if (wholeNumber(key) === undefined || String(value.instanceId) !== key)
     return refuse("instanceId", "O id tem de ser um número inteiro positivo.");
   if (existing) return refuse("instanceId", `A instância ${key} já existe (${existing.modulename}).`);
@@ -257,11 +258,11 @@ export function drawersRefusal(
   if (!Array.isArray(value)) return refuse("drawers", "Menus mal formados.");
   const first = firstLanguage(context);
   for (const drawer of value) {
-    if (!isRecord(drawer) || (drawer.side !== "LEFT" && drawer.side !== "RIGHT"))
+    if (!isJsonObject(drawer) || (drawer.side !== "LEFT" && drawer.side !== "RIGHT"))
       return refuse("drawers", "Cada menu é o esquerdo ou o direito.");
     const items = Array.isArray(drawer.itens) ? drawer.itens : [];
     for (const item of items) {
-      if (!isRecord(item)) return refuse("drawers", "Entrada de menu mal formada.");
+      if (!isJsonObject(item)) return refuse("drawers", "Entrada de menu mal formada.");
       const field = `entry-${String(item.id)}`;
       const link = processTeylink(item.teylink);
       if (!link || link.ravoType !== TEY_LINK_MODULEINSTANCE)
@@ -286,14 +287,14 @@ export function eventRefusal(
   confirmations: readonly Confirmation[],
 ): Refusal | undefined {
   if (value === null) return undefined;
-  if (!isRecord(value)) return refuse("event", "Evento mal formado.");
+  if (!isJsonObject(value)) return refuse("event", "Evento mal formado.");
   if (!DAY_PATTERN.test(text(value.day))) return refuse("day", "Escolha o dia do evento.");
   const start = text(value.start);
   const end = text(value.end);
   if (!TIME_PATTERN.test(start)) return refuse("start", "A hora de início tem de ser HH:MM.");
   if (end !== "" && !TIME_PATTERN.test(end)) return refuse("end", "A hora de fim tem de ser HH:MM.");
   const first = firstLanguage(context);
-  const titles = isRecord(value.title) ? value.title : { [first?.alpha_2 ?? "pt"]: value.title };
+  const titles = isJsonObject(value.title) ? value.title : { [first?.alpha_2 ?? "pt"]: value.title };
   if (first && !text(titles[first.alpha_2]).trim())
     return refuse(`title-${first.alpha_2}`, `O título não pode ficar vazio em ${first.name}.`);
   if (end !== "" && endsNextDay(start, end) && !confirmations.includes("nextDay"))
@@ -311,7 +312,7 @@ export function endsNextDay(start: string, end: string): boolean {
 
 export function itemRefusal(context: RuleContext, value: unknown): Refusal | undefined {
   if (value === null) return undefined;
-  if (!isRecord(value)) return refuse("item", "Item mal formado.");
+  if (!isJsonObject(value)) return refuse("item", "Item mal formado.");
   const name = text(value.name);
   if (!name.trim()) return refuse("name", "O item precisa de um nome (só espaços conta como vazio).");
   if (name !== name.trim()) return refuse("name", "O nome não pode ter espaços no início nem no fim.");
@@ -325,7 +326,7 @@ export function itemRefusal(context: RuleContext, value: unknown): Refusal | und
 
 export function areaRefusal(value: unknown): Refusal | undefined {
   if (value === null) return undefined;
-  if (!isRecord(value)) return refuse("area", "Área mal formada.");
+  if (!isJsonObject(value)) return refuse("area", "Área mal formada.");
   const corners = Array.isArray(value.area) ? value.area : [];
   if (corners.length < 3 || !corners.every((corner) => readPoint(corner)))
     return refuse("corners", `${RULE_WORDS.areaCorners} Tem ${corners.length}.`);
@@ -343,7 +344,7 @@ export function groupRefusal(context: RuleContext, key: string, value: unknown):
       );
     return undefined;
   }
-  if (!isRecord(value)) return refuse("group", "Grupo mal formado.");
+  if (!isJsonObject(value)) return refuse("group", "Grupo mal formado.");
   if (!text(value.groupname).trim()) return refuse("groupname", "O grupo precisa de um nome.");
   if (value.groupimg !== undefined) {
     const match = SERVER_MEDIA.exec(text(value.groupimg));

@@ -1,6 +1,6 @@
 // The console's spreadsheet imports: a dry run previews every row and what would be refused and why; the
 // import itself is one save of the rows that read, and it can be undone as one save of what was there.
-import { EXHIBITOR_LISTS } from "../../src/shared";
+import { EXHIBITOR_LISTS, isJsonObject } from "../../src/shared";
 import { type Draft, unitVersion } from "./draft";
 import { type CallAnswer, checkedChange, type ReadJson, refused } from "./draftAccess";
 import { checkedList, exhibitorContent, listFile } from "./exhibitorContent";
@@ -28,28 +28,24 @@ const AGENDA_FILE = /^instances\/[\w-]+\/agenda\.json$/;
 const UNDONE_CHANGED =
   "Não é possível desfazer: o que a importação gravou foi alterado entretanto. Corrija à mão ou reponha uma versão publicada.";
 
-function isRecord(value: unknown): value is Json {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
-
 function agendaInstances(read: ReadJson): string[] {
   const instances = read("instances.json", []);
   return (Array.isArray(instances) ? instances : [])
-    .filter((instance) => isRecord(instance) && instance.modulename === "agenda")
+    .filter((instance) => isJsonObject(instance) && instance.modulename === "agenda")
     .map((instance) => String((instance as Json).instanceId));
 }
 
 function languageCodes(read: ReadJson): string[] {
   const languages = read("languages.json", []);
   return (Array.isArray(languages) ? languages : [])
-    .map((language) => (isRecord(language) ? language.alpha_2 : undefined))
+    .map((language) => (isJsonObject(language) ? language.alpha_2 : undefined))
     .filter((code): code is string => typeof code === "string");
 }
 
 function mapPlaces(read: ReadJson): { id: number; name: string }[] {
   const items = read("itens.json", []);
   return (Array.isArray(items) ? items : []).flatMap((item) =>
-    isRecord(item) && typeof item.id === "number" && typeof item.name === "string"
+    isJsonObject(item) && typeof item.id === "number" && typeof item.name === "string"
       ? [{ id: item.id, name: item.name }]
       : [],
   );
@@ -71,15 +67,18 @@ function agendaPlan(
 ): Plan {
   const file = `instances/${instance}/agenda.json`;
   const whole = read(file, {});
-  const existing = isRecord(whole) && Array.isArray(whole.events) ? whole.events : [];
+  const existing = isJsonObject(whole) && Array.isArray(whole.events) ? whole.events : [];
   return {
     read: readAgendaRows(rows, lines, {
       languages: languageCodes(read),
       places: mapPlaces(read),
-      existingIds: existing.map((event) => (isRecord(event) ? event.id : undefined)),
+      existingIds: existing.map((event) => (isJsonObject(event) ? event.id : undefined)),
     }),
     files: (accepted, mode) => [
-      [file, { ...(isRecord(whole) ? whole : {}), events: mergeEvents(existing, accepted as Json[], mode) }],
+      [
+        file,
+        { ...(isJsonObject(whole) ? whole : {}), events: mergeEvents(existing, accepted as Json[], mode) },
+      ],
     ],
     noun: (count) => (count === 1 ? "1 evento" : `${count} eventos`),
   };
@@ -169,6 +168,11 @@ async function importCall(body: Json, draft: Draft): Promise<CallAnswer> {
     if (accepted.length === 0)
       return refused("Nenhuma linha se pode importar: veja as razões na pré-visualização.");
     const written = plan.files(accepted, mode);
+    // A list the import makes longer than a list may be is refused as a saved one would be.
+    for (const [file, value] of written) {
+      const checked = file.startsWith("exhibitors/") ? checkedList(value) : undefined;
+      if (checked && !checked.ok) return refused(checked.reason);
+    }
     const before: Files = written.map(([file]) => [
       file,
       read(file, file.startsWith("exhibitors/") ? [] : {}),
@@ -204,7 +208,7 @@ function undoCall(body: Json, draft: Draft): Promise<CallAnswer> | CallAnswer {
       const checked = checkedList(value);
       if (!checked.ok) return refused(checked.reason);
       restored.push([file, checked.records]);
-    } else if (AGENDA_FILE.test(file) && isRecord(value)) restored.push([file, value]);
+    } else if (AGENDA_FILE.test(file) && isJsonObject(value)) restored.push([file, value]);
     else return refused("Pedido de anulação mal formado.");
   }
   if (restored.length === 0) return refused("Pedido de anulação mal formado.");

@@ -26,7 +26,11 @@ describe("console pictures", () => {
       BUS.subarray(0, BUS.length - 40),
       "a imagem está incompleta ou danificada",
     ],
-    ["a GIF of 60000×60000 pixels", gifOfSize(60_000, 60_000), "a imagem tem mais de 4096 píxeis de lado"],
+    [
+      "a GIF of 60000×5000 pixels",
+      gifOfSize(60_000, 5000),
+      "a imagem tem 60000 × 5000 píxeis e o limite é 4096 píxeis de lado",
+    ],
     ["an SVG", Buffer.from("<svg onload=alert(1)>"), "o ficheiro não é uma imagem PNG, JPEG, GIF ou WebP"],
   ])("refuses %s", (_what, bytes, reason) => {
     expect(checkPicture(bytes)).toEqual({ ok: false, reason });

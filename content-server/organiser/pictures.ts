@@ -14,12 +14,17 @@ function megabytes(bytes: number): string {
 
 export type PictureCheck = { ok: true; fileName: string } | { ok: false; reason: string };
 
-const REASONS: Record<PictureFault, string> = {
+const REASONS: Record<Exclude<PictureFault, "too large">, string> = {
   empty: "o ficheiro está vazio",
   "not a picture": "o ficheiro não é uma imagem PNG, JPEG, GIF ou WebP",
   truncated: "a imagem está incompleta ou danificada",
-  "too large": `a imagem tem mais de ${MAX_PICTURE_SIDE} píxeis de lado`,
 };
+
+function refused(checked: { fault: PictureFault; width?: number; height?: number }): string {
+  if (checked.fault === "too large")
+    return `a imagem tem ${checked.width} × ${checked.height} píxeis e o limite é ${MAX_PICTURE_SIDE} píxeis de lado`;
+  return REASONS[checked.fault];
+}
 
 export function checkPicture(bytes: Buffer): PictureCheck {
   if (bytes.length > MAX_PICTURE_BYTES)
@@ -28,7 +33,7 @@ export function checkPicture(bytes: Buffer): PictureCheck {
       reason: `a imagem tem ${megabytes(bytes.length)} e o limite é ${megabytes(MAX_PICTURE_BYTES)}`,
     };
   const checked = checkPictureBytes(bytes);
-  if (!checked.ok) return { ok: false, reason: REASONS[checked.fault] };
+  if (!checked.ok) return { ok: false, reason: refused(checked) };
   const name = createHash("sha256").update(bytes).digest("hex").slice(0, 24);
   return { ok: true, fileName: `${name}.${checked.type}` };
 }

@@ -2,6 +2,8 @@
 // table for each of its texts), a string code across every language (added, renamed with its uses, removed),
 // the terms in every language, the home banner and an instance of an installed module. Each is read and
 // written through the draft's files, so the draft's stale check and publish cover them as any other unit.
+
+import { isJsonObject } from "../../src/shared";
 import { contentFingerprint } from "../content";
 import type { JsonValue } from "../http";
 
@@ -22,10 +24,6 @@ export interface UnitFiles {
 
 type JsonRecord = Record<string, unknown>;
 
-export function isRecord(value: unknown): value is JsonRecord {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
-
 /** The content a fresh instance of each module starts with. */
 const FRESH_INSTANCE: Record<string, { file: string; content: (title: string) => string }> = {
   page: { file: "page.html", content: (title) => `<h1>${escapeHtml(title)}</h1>\n` },
@@ -43,18 +41,18 @@ function escapeHtml(text: string): string {
 
 export function languagesOf(files: UnitFiles): JsonRecord[] {
   const value = files.json("languages.json", []);
-  return (Array.isArray(value) ? value : []).filter(isRecord);
+  return (Array.isArray(value) ? value : []).filter(isJsonObject);
 }
 
 export function metadataOf(files: UnitFiles): JsonRecord {
   const settings = files.json("project.json", {});
-  return isRecord(settings) && isRecord(settings.metadata) ? settings.metadata : {};
+  return isJsonObject(settings) && isJsonObject(settings.metadata) ? settings.metadata : {};
 }
 
 /** A language's texts kept in its table (code → text). */
 function tableOf(files: UnitFiles, language: string): JsonRecord {
   const table = files.json(`strvalues/${language}.json`, {});
-  return isRecord(table) ? table : {};
+  return isJsonObject(table) ? table : {};
 }
 
 /** The codes a language keeps as markup files (strvalues/<language>/<code>.html). */
@@ -138,8 +136,8 @@ export interface CodeUse {
 export function codeUses(files: UnitFiles, code: string): CodeUse[] {
   const uses: CodeUse[] = [];
   const drawers = files.json("drawers.json", []);
-  (Array.isArray(drawers) ? drawers : []).filter(isRecord).forEach((drawer, drawerIndex) => {
-    const items = Array.isArray(drawer.itens) ? drawer.itens.filter(isRecord) : [];
+  (Array.isArray(drawers) ? drawers : []).filter(isJsonObject).forEach((drawer, drawerIndex) => {
+    const items = Array.isArray(drawer.itens) ? drawer.itens.filter(isJsonObject) : [];
     for (const [itemIndex, item] of items.entries()) {
       const id = String(item.id ?? "");
       if (typeof item.str_code !== "string" || `${item.str_code}${id}` !== code) continue;
@@ -173,7 +171,7 @@ export function sideWords(side: unknown): string {
 
 function writeMetadata(files: UnitFiles, metadata: JsonRecord): void {
   const settings = files.json("project.json", {});
-  files.writeJson("project.json", { ...(isRecord(settings) ? settings : {}), metadata });
+  files.writeJson("project.json", { ...(isJsonObject(settings) ? settings : {}), metadata });
 }
 
 /** The code of the terms' text: the metadata's prefix followed by the project's id. */
@@ -186,7 +184,7 @@ export function termsCode(files: UnitFiles): string | undefined {
 
 export function instancesOf(files: UnitFiles): JsonRecord[] {
   const value = files.json("instances.json", []);
-  return (Array.isArray(value) ? value : []).filter(isRecord);
+  return (Array.isArray(value) ? value : []).filter(isJsonObject);
 }
 
 /** The current value of a unit of these kinds, undefined when there is none. */
@@ -222,7 +220,7 @@ export function applyProjectUnit(
     case "terms":
       return applyTerms(files, value);
     case "banner":
-      if (!isRecord(value)) return "o destaque precisa de imagens";
+      if (!isJsonObject(value)) return "o destaque precisa de imagens";
       files.writeJson("heartbeat.json", value);
       return undefined;
     case "instance":
@@ -243,7 +241,7 @@ function applyLanguage(files: UnitFiles, key: string, value: unknown): string | 
     files.remove(`strvalues/${key}`);
     return undefined;
   }
-  if (!isRecord(value) || String(value.id) !== key) return "o id da língua não corresponde";
+  if (!isJsonObject(value) || String(value.id) !== key) return "o id da língua não corresponde";
   if (at >= 0) {
     files.writeJson(
       "languages.json",
@@ -267,7 +265,7 @@ function applyCode(files: UnitFiles, code: string, value: unknown): string | und
     for (const language of languages) removeCodeText(files, language, code);
     return undefined;
   }
-  if (!isRecord(value)) return "um código precisa dos seus textos";
+  if (!isJsonObject(value)) return "um código precisa dos seus textos";
   if (typeof value.renameTo === "string") {
     const target = value.renameTo;
     const texts = codeTexts(files, code) ?? {};
@@ -281,7 +279,7 @@ function applyCode(files: UnitFiles, code: string, value: unknown): string | und
     }
     return undefined;
   }
-  const texts = isRecord(value.texts) ? value.texts : {};
+  const texts = isJsonObject(value.texts) ? value.texts : {};
   for (const language of languages) {
     const text = Object.hasOwn(texts, language) ? texts[language] : "";
     writeCodeText(files, language, code, typeof text === "string" ? text : "");
@@ -292,7 +290,7 @@ function applyCode(files: UnitFiles, code: string, value: unknown): string | und
 function applyTerms(files: UnitFiles, value: unknown): string | undefined {
   const code = termsCode(files);
   if (!code) return "o projeto não tem código de termos";
-  if (!isRecord(value)) return "os termos precisam de um texto por língua";
+  if (!isJsonObject(value)) return "os termos precisam de um texto por língua";
   const texts: Record<string, string> = {};
   for (const language of languagesOf(files)) {
     const id = String(language.id);
@@ -316,7 +314,7 @@ function applyInstance(files: UnitFiles, key: string, value: unknown): string | 
     files.remove(`instances/${key}`);
     return undefined;
   }
-  if (!isRecord(value) || String(value.instanceId) !== key) return "o id da instância não corresponde";
+  if (!isJsonObject(value) || String(value.instanceId) !== key) return "o id da instância não corresponde";
   if (at >= 0) return "essa instância já existe";
   const fresh = FRESH_INSTANCE[String(value.modulename)];
   if (!fresh) return "esse módulo não tem instâncias criadas pela consola";

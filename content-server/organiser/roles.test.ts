@@ -92,7 +92,7 @@ describe("organiser roles", () => {
       strings: { code: string; versions: Record<string, string | null> }[];
       history: { name: string }[];
     };
-    expect(state).toMatchObject({ name: "eva", role: "editor", roleLabel: "edição (grava rascunhos)" });
+    expect(state).toMatchObject({ name: "eva", role: "editor", roleLabel: "edição: grava rascunhos" });
 
     const base = state.strings.find((row) => row.code === "drawer_item_104")?.versions["178"] ?? null;
     const saved = await call("save", editor, {

@@ -13,8 +13,8 @@ export function isOrganiserRole(value: unknown): value is OrganiserRole {
 
 /** What the console calls each role, and what it lets one do. */
 export const ROLE_LABELS: Readonly<Record<OrganiserRole, string>> = {
-  editor: "edição (grava rascunhos)",
-  publisher: "publicação (grava, publica e repõe versões)",
+  editor: "edição: grava rascunhos",
+  publisher: "publicação: grava, publica e repõe versões",
 };
 
 export type PublisherAction = "publish" | "restore" | "admins";

@@ -1,6 +1,6 @@
 // What the console's project forms show of a draft: each language, code, the terms, the banner and each
 // instance with the version a save starts from, and where each instance is opened from.
-import { processTeylink, TEY_LINK_MODULEINSTANCE } from "../../src/shared";
+import { isJsonObject, processTeylink, TEY_LINK_MODULEINSTANCE } from "../../src/shared";
 import { unitVersion } from "./draft";
 import { BANNER_NEWS_INSTANCE } from "./formRules";
 import {
@@ -9,7 +9,6 @@ import {
   codeTexts,
   codeUses,
   instancesOf,
-  isRecord,
   languagesOf,
   readProjectUnit,
   sideWords,
@@ -33,8 +32,8 @@ export interface UnitsView {
 
 export function unitsView(files: UnitFiles): UnitsView {
   const drawers = files.json("drawers.json", []);
-  const openers = (Array.isArray(drawers) ? drawers : []).filter(isRecord).flatMap((drawer) =>
-    (Array.isArray(drawer.itens) ? drawer.itens : []).filter(isRecord).flatMap((item) => {
+  const openers = (Array.isArray(drawers) ? drawers : []).filter(isJsonObject).flatMap((drawer) =>
+    (Array.isArray(drawer.itens) ? drawer.itens : []).filter(isJsonObject).flatMap((item) => {
       const link = processTeylink(item.teylink);
       return link?.ravoType === TEY_LINK_MODULEINSTANCE
         ? [{ instanceId: link.id ?? "", where: `entrada ${String(item.id)} do ${sideWords(drawer.side)}` }]
@@ -44,7 +43,7 @@ export function unitsView(files: UnitFiles): UnitsView {
   const terms = readProjectUnit(files, "terms", "");
   const banner = readProjectUnit(files, "banner", "");
   const bannerNews = files.json(`instances/${BANNER_NEWS_INSTANCE}/news.json`, {});
-  const news = isRecord(bannerNews) ? bannerNews.news : bannerNews;
+  const news = isJsonObject(bannerNews) ? bannerNews.news : bannerNews;
   const installed = new Set(files.list("modules"));
   return {
     languageVersions: Object.fromEntries(
@@ -57,7 +56,7 @@ export function unitsView(files: UnitFiles): UnitsView {
     })),
     terms: {
       code: termsCode(files) ?? null,
-      texts: isRecord(terms) ? (terms as Record<string, string>) : {},
+      texts: isJsonObject(terms) ? (terms as Record<string, string>) : {},
       version: unitVersion(terms),
     },
     banner: { value: banner ?? null, version: unitVersion(banner) },
@@ -76,7 +75,7 @@ export function unitsView(files: UnitFiles): UnitsView {
     areaVersions: versionsById(files, "areas.json"),
     groupVersions: versionsById(files, "groups.json"),
     bannerNews: (Array.isArray(news) ? news : [])
-      .filter(isRecord)
+      .filter(isJsonObject)
       .map((item) => ({ id: String(item.id), title: String(item.title ?? "") })),
   };
 }
@@ -85,7 +84,7 @@ function versionsById(files: UnitFiles, file: string): Record<string, string | n
   const value = files.json(file, []);
   return Object.fromEntries(
     (Array.isArray(value) ? value : [])
-      .filter(isRecord)
+      .filter(isJsonObject)
       .map((entry) => [String(entry.id), unitVersion(entry)]),
   );
 }

@@ -3,6 +3,7 @@
 import { accessSync, constants, mkdirSync, rmSync, statfsSync, statSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import pg from "pg";
+import { errorMessage } from "../../src/shared";
 
 /** A start that cannot go on; its message is the whole line to show. */
 export class StartupFault extends Error {}
@@ -13,10 +14,6 @@ const CONNECT_TIMEOUT_MS = 5_000;
 
 function codeOf(error: unknown): string {
   return typeof error === "object" && error !== null && "code" in error ? String(error.code) : "";
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /** Stops a start whose data folder is full (less free than asked), read-only or another user's. */
@@ -68,7 +65,7 @@ function folderFault(
     case "EPERM":
       return whatToDo("is read-only for this server", "make it writable for the user that runs the server");
     default:
-      return new StartupFault(`The data folder ${folder} cannot be used: ${messageOf(error)}.`);
+      return new StartupFault(`The data folder ${folder} cannot be used: ${errorMessage(error)}.`);
   }
 }
 
@@ -96,16 +93,16 @@ const UNREACHABLE = new Set([
 export function databaseFault(databaseUrl: string, error: unknown): StartupFault {
   const server = serverOf(databaseUrl);
   const code = codeOf(error);
-  if (UNREACHABLE.has(code) || /timeout/i.test(messageOf(error)))
+  if (UNREACHABLE.has(code) || /timeout/i.test(errorMessage(error)))
     return new StartupFault(
       `DATABASE_URL: no PostgreSQL server answers at ${server} (${code || "timed out"}): start it, or correct DATABASE_URL.`,
     );
   if (code === "28P01" || code === "28000" || code === "3D000")
     return new StartupFault(
-      `DATABASE_URL: the PostgreSQL server at ${server} refused the connection (${messageOf(error)}): correct the user, password or database in DATABASE_URL.`,
+      `DATABASE_URL: the PostgreSQL server at ${server} refused the connection (${errorMessage(error)}): correct the user, password or database in DATABASE_URL.`,
     );
   return new StartupFault(
-    `DATABASE_URL: the PostgreSQL server at ${server} cannot be used: ${messageOf(error)}.`,
+    `DATABASE_URL: the PostgreSQL server at ${server} cannot be used: ${errorMessage(error)}.`,
   );
 }
 
@@ -138,7 +135,7 @@ const UNAVAILABLE_CODE = new Set([...UNREACHABLE, "ECONNRESET", "EPIPE", "ENOSPC
 export function isUnavailability(error: unknown): boolean {
   const code = codeOf(error);
   if (UNAVAILABLE_STATE.test(code) || UNAVAILABLE_CODE.has(code)) return true;
-  const message = messageOf(error);
+  const message = errorMessage(error);
   return (
     /Connection terminated|connection timeout|timeout exceeded when trying to connect|Client has encountered a connection error/i.test(
       message,

@@ -2,6 +2,8 @@
 // Switchable faults of the REST interface, for browser tests of the app's failure paths.
 export type { Fault } from "./faults";
 export { FaultSwitches, parseFault } from "./faults";
+// A second project beside the sample.
+export { secondProject } from "./secondProject";
 // What test servers add: startServer(options, testSwitches()).
 export type { TestSwitches } from "./testSwitches";
 export { testSwitches } from "./testSwitches";

@@ -1,5 +1,7 @@
 // A content server in a process of its own, for tests that stop one by a signal or run several side by side:
 // its options come as JSON in the first argument; it prints the line "listening <url>" once it serves.
+
+import { errorMessage } from "../../src/shared";
 import { startServer } from "../server";
 
 const options = JSON.parse(process.argv[2] ?? "{}");
@@ -9,7 +11,7 @@ startServer({ port: 0, logRequests: false, log: (line) => console.log(line), ...
     process.on("SIGTERM", () => void server.close().then(() => process.exit(0)));
   },
   (error: unknown) => {
-    console.error(error instanceof Error ? error.message : String(error));
+    console.error(errorMessage(error));
     process.exit(1);
   },
 );

@@ -12,6 +12,7 @@ import {
   tokenHandshake,
 } from "../protocol";
 import { DEFAULT_SECRET, DEFAULT_USER, PROJECT_ID, REST_SERVER_PATH } from "../settings";
+import { isJsonObject } from "../shared";
 import { switchApp } from "../shell/core/routing";
 import { exitApp, notificationAlert, RAVO_DEFAULT_APP } from "../shell/core/services";
 import {
@@ -22,13 +23,7 @@ import {
   writeGenericFile,
 } from "./genericFiles";
 import { storeProjectRecord } from "./record";
-import {
-  firstElement,
-  isJsonObject,
-  isPresent,
-  moduleContentMessage,
-  updateMessageText,
-} from "./serverAnswers";
+import { firstElement, isPresent, moduleContentMessage, updateMessageText } from "./serverAnswers";
 import { StageCounter } from "./stageCounter";
 import { appState, sharedRavoShared } from "./state";
 import type { Heartbeat, ProjectRecord } from "./types";

@@ -12,6 +12,9 @@ export {
   removeCheckFiles,
   writeGenericFile,
 } from "./genericFiles";
+// The part of the venue map the device keeps (what the map shows and the media sync copies), and its tiles.
+export type { PlantExtent, TileCoords } from "./mapExtent";
+export { devicePlantExtent, extentTiles, OPENING_ZOOM, tileAddress } from "./mapExtent";
 // Image addresses the device copies, and the tags of the record entries that name them.
 export { MediaNames, mediaAddress, recordMediaNames } from "./media/addresses";
 // The addresses images are shown from: the device's copy when it has one.

@@ -1,9 +1,6 @@
 // Reading the shapes of the content server's answers: objects, present values, first elements, update messages.
 import { decodeStandardBase64 } from "../protocol";
-
-export function isJsonObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
+import { isJsonObject } from "../shared";
 
 /** Present: neither missing nor null. */
 export function isPresent(value: unknown): boolean {

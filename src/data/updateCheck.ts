@@ -9,10 +9,10 @@ import {
   tokenHandshake,
 } from "../protocol";
 import { DEFAULT_SECRET, DEFAULT_USER, PROJECT_ID, REST_SERVER_PATH } from "../settings";
-import { LooseKeyIndex, looseEquals, readDecimal } from "../shared";
+import { isJsonObject, LooseKeyIndex, looseEquals, readDecimal } from "../shared";
 import { callModuleMethods, MODULES_GET_UPDATE_MSG, MODULES_REMOVE_INSTANCE } from "../shell/core/modules";
 import { LAST_UPDATE_TIME_FILE, readGenericFile } from "./genericFiles";
-import { firstElement, isJsonObject, isPresent } from "./serverAnswers";
+import { firstElement, isPresent } from "./serverAnswers";
 import { Slicer } from "./slices";
 import { appState, projectDetailsEmpty, sharedRavoShared } from "./state";
 import type { ProjectRecord } from "./types";

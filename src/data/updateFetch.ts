@@ -16,8 +16,9 @@ import {
   stringValues,
 } from "../protocol";
 import { PROJECT_ID, REST_SERVER_PATH } from "../settings";
+import { isJsonObject } from "../shared";
 import { moduleUpdateError, moduleUpdateSucess } from "./firstDownload";
-import { firstElement, isJsonObject, moduleContentMessage, updateMessageText } from "./serverAnswers";
+import { firstElement, moduleContentMessage, updateMessageText } from "./serverAnswers";
 import { appState } from "./state";
 import type { Heartbeat, ProjectRecord } from "./types";
 import { logJson, type UpdateRun } from "./updateRun";

@@ -1,8 +1,8 @@
 // An update run's request queue, and the relay of instance update messages between modules and the server.
 import { describeError, instanceUpdate, type RavoTokenClient } from "../protocol";
 import { REST_SERVER_PATH } from "../settings";
+import { isJsonObject } from "../shared";
 import { callModuleMethods, MODULES_SET_UPDATE_MSG } from "../shell/core/modules";
-import { isJsonObject } from "./serverAnswers";
 
 /**
  * One update run: its token client and its request queue. Every request of the run, late relays included,

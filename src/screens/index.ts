@@ -14,7 +14,5 @@ registerPageLoader("program", loadProgramPage);
 export { openDirections } from "./directions";
 // One exhibitor of the directory, as the build's lists hold it.
 export type { ExhibitorRecord } from "./exhibitorDirectory";
-// The part of the map the device keeps, and its tiles' addresses.
-export type { PlantExtent, TileCoords } from "./plant";
 // "Show on the map": the venue map opened on one map item, which content modules ask for by name.
-export { devicePlantExtent, extentTiles, showMapItem, tileAddress } from "./plant";
+export { showMapItem } from "./plant";

@@ -29,5 +29,19 @@ export { areaHolds, readArea, readPoint } from "./geometry";
 export { looseEquals, readDecimal } from "./looseEquals";
 // Entries indexed by their keys under the loose equality, found at the same cost at any size.
 export { LooseKeyIndex } from "./looseKeyIndex";
+// How long a map item's name may be.
+export { MAX_ITEM_NAME_LENGTH } from "./mapItems";
+// Web Mercator's world pixels and tiles, and metres per degree.
+export {
+  latOfWorldY,
+  lngOfWorldX,
+  METRES_PER_DEGREE_LAT,
+  metresPerDegreeLng,
+  TILE_SIZE,
+  worldX,
+  worldY,
+} from "./mercator";
 // The string lookup: a full code in one language, compared by the loose equality of the record.
 export { drawerLabelCode, stringValue } from "./strings";
+// A JSON object among values of unknown shape, and a failure's message.
+export { errorMessage, isJsonObject } from "./values";

@@ -1,35 +1,10 @@
-import { execFile } from "node:child_process";
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { beforeAll, describe, expect, it } from "vitest";
 import { AxeWalk } from "./axe";
+import { addAccount, nextUpdateCheck, openConsole, publish, signIn } from "./consoleSession";
 import { type E2EServer, enterApp, openApp, SAMPLE_PROJECT, useBrowserTest, waitForHome } from "./harness";
-
-const ROOT = join(__dirname, "../..");
-const PASSWORD = "correct horse battery";
-
-/** `npm run organiser -- add NAME`, the password piped in as a script would. */
-function addAccount(dataDir: string, name: string): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const child = execFile(
-      process.execPath,
-      ["--import", "tsx", "scripts/organiser.ts", "add", name, "--data-dir", dataDir],
-      { cwd: ROOT },
-      (error, stdout, stderr) => (error ? reject(new Error(stderr)) : resolve(stdout)),
-    );
-    child.stdin?.end(`${PASSWORD}\n`);
-  });
-}
-
-/** The visitor's next update check: the app resumes more than 15 seconds after its last run. */
-async function nextUpdateCheck(page: Page): Promise<void> {
-  await page.clock.fastForward(16_000);
-  await page.evaluate(() => {
-    Object.defineProperty(document, "visibilityState", { configurable: true, get: () => "visible" });
-    document.dispatchEvent(new Event("visibilitychange"));
-  });
-}
 
 /** The ids of the news the module of an instance holds on the device. */
 function heldNews(page: Page, instanceId: number): Promise<string[]> {
@@ -44,22 +19,10 @@ function heldNews(page: Page, instanceId: number): Promise<string[]> {
   );
 }
 
-async function signIn(browser: Browser, server: E2EServer): Promise<Page> {
-  // The page's own policy refuses inline scripts; axe is injected as one.
-  const context = await browser.newContext({ viewport: { width: 1280, height: 900 }, bypassCSP: true });
-  const page = await context.newPage();
-  await page.goto(new URL("organiser/", server.url).href);
-  await page.getByLabel("Nome").fill("ana");
-  await page.getByLabel("Palavra-passe").fill(PASSWORD);
-  await page.getByRole("button", { name: "Entrar" }).click();
-  await page.locator("#tab-strings").waitFor();
+async function signedIn(browser: Browser, server: E2EServer): Promise<Page> {
+  const page = await openConsole(browser, server);
+  await signIn(page);
   return page;
-}
-
-async function publish(organiser: Page): Promise<void> {
-  await organiser.getByRole("tab", { name: "Publicar" }).click();
-  await organiser.locator("#publish:not([disabled])").click();
-  await organiser.getByRole("status").filter({ hasText: "Publicado." }).waitFor();
 }
 
 describe("the organiser's console", () => {
@@ -71,7 +34,7 @@ describe("the organiser's console", () => {
 
   it("publishes an edited drawer label that an installed app then offers and shows", async () => {
     const visitor = await openApp(e2e.browser, e2e.server, (fresh) => fresh.clock.install());
-    const organiser = await signIn(e2e.browser, e2e.server);
+    const organiser = await signedIn(e2e.browser, e2e.server);
     try {
       await enterApp(visitor.page);
       expect(await visitor.page.locator("#drawerLi_56").textContent()).toBe("Novidades");
@@ -108,7 +71,7 @@ describe("the organiser's console", () => {
   });
 
   it("passes axe on every tab of the console", async () => {
-    const organiser = await signIn(e2e.browser, e2e.server);
+    const organiser = await signedIn(e2e.browser, e2e.server);
     try {
       const walk = new AxeWalk(() => organiser);
       for (const name of [
@@ -132,7 +95,7 @@ describe("the organiser's console", () => {
 
   it("publishes a news item with a picture and an edit of an older one, and the app's news shows both", async () => {
     const visitor = await openApp(e2e.browser, e2e.server, (fresh) => fresh.clock.install());
-    const organiser = await signIn(e2e.browser, e2e.server);
+    const organiser = await signedIn(e2e.browser, e2e.server);
     try {
       await enterApp(visitor.page);
       await organiser.getByRole("tab", { name: "Notícias" }).click();

@@ -65,7 +65,7 @@ describe("the console's roles, exhibitors and imports", () => {
   it("shows who is signed in with their role, and refuses an editor's publish saying why", async () => {
     const editor = await signIn(e2e.browser, e2e.server, "eva");
     try {
-      await expect.poll(() => editor.locator("#who").innerText()).toContain("eva (edição (grava rascunhos))");
+      await expect.poll(() => editor.locator("#who").innerText()).toContain("eva (edição: grava rascunhos)");
       const label = editor.locator('tr[data-code="drawer_item_102"] textarea[data-language="pt"]');
       await label.fill("Novidades da feira");
       await label.press("Tab");
@@ -90,6 +90,8 @@ describe("the console's roles, exhibitors and imports", () => {
       const walk = new AxeWalk(() => organiser);
       await organiser.getByRole("tab", { name: "Importar" }).click();
       await walk.check("Importar");
+      // The list to import into is asked only of exhibitors.
+      expect(await organiser.getByLabel("Lista dos expositores").isVisible()).toBe(false);
       await organiser.getByLabel("Ficheiro (.csv ou .xlsx)").setInputFiles({
         name: "programa.csv",
         mimeType: "text/csv",
@@ -145,6 +147,14 @@ describe("the console's roles, exhibitors and imports", () => {
         .waitFor();
       await walk.check("Expositores");
       expect(walk.blocking).toEqual([]);
+      // Its stand moves to another map item, picked on the map.
+      await organiser.getByLabel("Procurar stand").fill("A001");
+      await organiser
+        .locator('tr[data-stand="A001"]')
+        .getByRole("button", { name: "Escolher na planta" })
+        .click();
+      await organiser.locator('#stand-map .leaflet-marker-icon[title="Auditório"]').click();
+      await organiser.getByRole("status").filter({ hasText: "Stand A001: Auditório." }).waitFor();
       await publish(organiser);
 
       await enterApp(visitor.page);
@@ -158,6 +168,13 @@ describe("the console's roles, exhibitors and imports", () => {
       expect(
         await visitor.page.locator("#expositores_carros .exhibitor-details").first().innerText(),
       ).toContain("Telefone: 200 111 222");
+      expect(
+        await visitor.page
+          .locator("#expositores_carros .exhibitor-details")
+          .first()
+          .getByRole("button", { name: "Ver no mapa" })
+          .getAttribute("data-map-item"),
+      ).toBe("9");
       expect(visitor.logs.filter((line) => line.startsWith("pageerror"))).toEqual([]);
     } finally {
       await visitor.context.close();

@@ -1,54 +1,7 @@
-import { execFile } from "node:child_process";
-import { join } from "node:path";
-import type { Browser, Page } from "playwright-core";
 import { beforeAll, describe, expect, it } from "vitest";
 import { AxeWalk } from "./axe";
-import { type E2EServer, enterApp, openApp, useBrowserTest, waitForHome } from "./harness";
-
-const ROOT = join(__dirname, "../..");
-const PASSWORD = "correct horse battery";
-
-function addAccount(dataDir: string, name: string): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const child = execFile(
-      process.execPath,
-      ["--import", "tsx", "scripts/organiser.ts", "add", name, "--data-dir", dataDir],
-      { cwd: ROOT },
-      (error, stdout, stderr) => (error ? reject(new Error(stderr)) : resolve(stdout)),
-    );
-    child.stdin?.end(`${PASSWORD}\n`);
-  });
-}
-
-async function openConsole(browser: Browser, server: E2EServer, width = 1280): Promise<Page> {
-  // The page's own policy refuses inline scripts; axe is injected as one.
-  const context = await browser.newContext({ viewport: { width, height: 900 }, bypassCSP: true });
-  const page = await context.newPage();
-  await page.goto(new URL("organiser/", server.url).href);
-  return page;
-}
-
-/** The visitor's next update check: the app resumes more than 15 seconds after its last run. */
-async function nextUpdateCheck(page: Page): Promise<void> {
-  await page.clock.fastForward(16_000);
-  await page.evaluate(() => {
-    Object.defineProperty(document, "visibilityState", { configurable: true, get: () => "visible" });
-    document.dispatchEvent(new Event("visibilitychange"));
-  });
-}
-
-async function publish(organiser: Page): Promise<void> {
-  await organiser.getByRole("tab", { name: "Publicar" }).click();
-  await organiser.locator("#publish:not([disabled])").click();
-  await organiser.getByRole("status").filter({ hasText: "Publicado." }).waitFor();
-}
-
-async function signIn(page: Page): Promise<void> {
-  await page.getByLabel("Nome").fill("ana");
-  await page.getByLabel("Palavra-passe").fill(PASSWORD);
-  await page.getByRole("button", { name: "Entrar" }).click();
-  await page.locator("#tab-strings").waitFor();
-}
+import { addAccount, nextUpdateCheck, openConsole, publish, signIn } from "./consoleSession";
+import { enterApp, openApp, useBrowserTest, waitForHome } from "./harness";
 
 describe("the organiser's console forms", () => {
   const e2e = useBrowserTest({ sampleCopy: true });
@@ -98,7 +51,7 @@ describe("the organiser's console forms", () => {
       await page.context().close();
     }
   });
-  it("adds a language and a drawer entry, confirming each in words, and an installed app takes both", async () => {
+  it("adds a language and a drawer entry, moves entries, confirming each in words, and an installed app takes it all", async () => {
     const visitor = await openApp(e2e.browser, e2e.server, (fresh) => fresh.clock.install());
     const organiser = await openConsole(e2e.browser, e2e.server);
     try {
@@ -139,6 +92,18 @@ describe("the organiser's console forms", () => {
         .toContain("Entrada «Horários da feira» adicionada ao menu direito");
       const added = organiser.locator('table[data-drawer="RIGHT"] tr', { hasText: "Horários da feira" });
       expect(await added.innerText()).toContain("Mostrada no menu; abre a instância 41.");
+      await organiser.getByRole("button", { name: "Subir a entrada 112" }).click();
+      await expect.poll(() => saved.innerText()).toBe("Entrada 112 passou para a posição 3.");
+      await organiser.getByLabel("Menu da entrada 110").selectOption("LEFT");
+      await expect.poll(() => saved.innerText()).toBe("Entrada 110 passou para o menu esquerdo.");
+      expect(await organiser.locator('table[data-drawer="RIGHT"] tr[data-entry]').allInnerTexts()).toEqual([
+        expect.stringContaining("Como chegar"),
+        expect.stringContaining("Exposições"),
+        expect.stringContaining("Horários da feira"),
+      ]);
+      expect(
+        await organiser.locator('table[data-drawer="LEFT"] tr[data-entry]').last().innerText(),
+      ).toContain("Contactos");
       await publish(organiser);
       expect(await organiser.locator("#saved").innerText()).toContain("Línguas: 1 nova");
 
@@ -150,6 +115,8 @@ describe("the organiser's console forms", () => {
       await expect
         .poll(() => visitor.page.locator("#drawerRIGHT").textContent())
         .toContain("Horários da feira");
+      expect(await visitor.page.locator("#drawerRIGHT").textContent()).not.toContain("Contactos");
+      expect(await visitor.page.locator("#drawerLEFT #drawerLi_43").textContent()).toContain("Contactos");
       await visitor.page.evaluate(() => {
         location.hash = "#!/info";
       });

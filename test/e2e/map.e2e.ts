@@ -88,7 +88,7 @@ describe("venue map", () => {
       tiles.every(
         (src) =>
           typeof src === "string" &&
-          (src.startsWith(`${e2e.server.url}tiles/18/`) || src.startsWith("blob:")),
+          (src.startsWith(`${e2e.server.url}tiles/1/18/`) || src.startsWith("blob:")),
       ),
     ).toBe(true);
     expect(await page.locator(".leaflet-overlay-pane path").count()).toBe(AREAS.length + AREA_ITEMS);

@@ -2,21 +2,19 @@
 // records of seven text members, and the stand table, each stand naming one of the map's items.
 import { existsSync, readdirSync } from "node:fs";
 import { join } from "node:path";
-import { EXHIBITOR_DETAILS, EXHIBITOR_LISTS } from "../../../src/shared";
+import { EXHIBITOR_DETAILS, EXHIBITOR_LISTS, isJsonObject } from "../../../src/shared";
 import { readJsonFile } from "./jsonFile";
 import type { Problem } from "./projectChecker";
 
 const FOLDER = "exhibitors";
 const STANDS = "stands.json";
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
-
 function mapItemIds(folder: string): Set<number> {
   const read = readJsonFile(folder, "itens.json");
   const items = read.kind === "read" && Array.isArray(read.value) ? read.value : [];
-  return new Set(items.flatMap((item) => (isRecord(item) && typeof item.id === "number" ? [item.id] : [])));
+  return new Set(
+    items.flatMap((item) => (isJsonObject(item) && typeof item.id === "number" ? [item.id] : [])),
+  );
 }
 
 export function exhibitorProblems(folder: string): Problem[] {
@@ -47,7 +45,7 @@ export function exhibitorProblems(folder: string): Problem[] {
       continue;
     }
     for (const [position, record] of read.value.entries()) {
-      if (!isRecord(record)) {
+      if (!isJsonObject(record)) {
         error(file, `$[${position}]`, "must be an exhibitor record");
         continue;
       }
@@ -60,9 +58,9 @@ export function exhibitorProblems(folder: string): Problem[] {
   const file = `${FOLDER}/${STANDS}`;
   const read = readJsonFile(folder, file);
   if (read.kind === "broken") error(file, `line ${read.line}`, `the file is not valid JSON: ${read.reason}`);
-  else if (read.kind === "read" && !isRecord(read.value))
+  else if (read.kind === "read" && !isJsonObject(read.value))
     error(file, "$", "must be an object of stand → map item id");
-  else if (read.kind === "read" && isRecord(read.value)) {
+  else if (read.kind === "read" && isJsonObject(read.value)) {
     const items = mapItemIds(folder);
     for (const [stand, itemId] of Object.entries(read.value)) {
       if (typeof itemId !== "number" || !Number.isInteger(itemId))

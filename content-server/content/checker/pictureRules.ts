@@ -14,7 +14,7 @@ export type PictureFault = "empty" | "not a picture" | "truncated" | "too large"
 
 export type PictureCheck =
   | { ok: true; type: PictureType; width: number; height: number }
-  | { ok: false; fault: PictureFault; reason: string };
+  | { ok: false; fault: PictureFault; reason: string; width?: number; height?: number };
 
 const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 
@@ -71,9 +71,13 @@ export function checkPictureBytes(bytes: Buffer): PictureCheck {
   if (!isWhole(type, bytes) || width < 1 || height < 1)
     return fault("truncated", `the ${type.toUpperCase()} picture is cut off or damaged`);
   if (width > MAX_PICTURE_SIDE || height > MAX_PICTURE_SIDE)
-    return fault(
-      "too large",
-      `the picture is ${width}×${height} pixels; at most ${MAX_PICTURE_SIDE} pixels a side are shown`,
-    );
+    return {
+      ...fault(
+        "too large",
+        `the picture is ${width}×${height} pixels; at most ${MAX_PICTURE_SIDE} pixels a side are shown`,
+      ),
+      width,
+      height,
+    };
   return { ok: true, type, width, height };
 }

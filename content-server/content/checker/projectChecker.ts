@@ -5,6 +5,8 @@ import { existsSync, readdirSync, statSync } from "node:fs";
 import { join } from "node:path";
 import {
   drawerLabelCode,
+  errorMessage,
+  isJsonObject,
   isListedLinkId,
   looseEquals,
   processTeylink,
@@ -44,10 +46,6 @@ type Json = unknown;
 type JsonRecord = Record<string, Json>;
 
 const SERVER_MEDIA = /^\{\{server\}\}\/media\/([^/]+)\/(.+)$/;
-
-function isRecord(value: Json): value is JsonRecord {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
 
 function isIdValue(value: Json): boolean {
   return (typeof value === "number" && Number.isFinite(value)) || (typeof value === "string" && value !== "");
@@ -111,7 +109,7 @@ class ProjectCheck {
     }
     const records: JsonRecord[] = [];
     value.forEach((entry, index) => {
-      if (isRecord(entry)) records.push(entry);
+      if (isJsonObject(entry)) records.push(entry);
       else this.report.error(file, `${place}[${index}]`, "must be an object");
     });
     return records;
@@ -154,7 +152,7 @@ class ProjectCheck {
     }
     if (Array.isArray(value))
       for (const [index, item] of value.entries()) this.mediaAddresses(file, item, `${place}[${index}]`);
-    else if (isRecord(value))
+    else if (isJsonObject(value))
       for (const [key, item] of Object.entries(value)) this.mediaAddresses(file, item, `${place}.${key}`);
   }
 
@@ -166,7 +164,7 @@ class ProjectCheck {
   }
 
   private point(file: string, value: Json, place: string, what: string): void {
-    if (!isRecord(value)) {
+    if (!isJsonObject(value)) {
       this.report.error(file, place, `the ${what} must be an object with lat and lng`);
       return;
     }
@@ -206,11 +204,11 @@ class ProjectCheck {
     const file = "project.json";
     const settings = this.json(file, true);
     if (settings === undefined) return undefined;
-    if (!isRecord(settings)) {
+    if (!isJsonObject(settings)) {
       this.report.error(file, "$", "must be an object");
       return undefined;
     }
-    if (!isRecord(settings.metadata)) {
+    if (!isJsonObject(settings.metadata)) {
       this.report.error(file, "$.metadata", 'the required field "metadata" is missing or not an object');
       return undefined;
     }
@@ -248,7 +246,7 @@ class ProjectCheck {
       const file = `strvalues/${language}.json`;
       const table = this.json(file, false);
       if (table !== undefined) {
-        if (!isRecord(table)) this.report.error(file, "$", "must map string codes to texts");
+        if (!isJsonObject(table)) this.report.error(file, "$", "must map string codes to texts");
         else
           for (const [code, text] of Object.entries(table)) {
             if (typeof text === "string") codes.add(code);
@@ -297,7 +295,7 @@ class ProjectCheck {
       try {
         moduleFilesOf(name, readFolderEntries(join(this.folder, "modules", name)));
       } catch (error) {
-        const message = error instanceof Error ? error.message : String(error);
+        const message = errorMessage(error);
         this.report.error(`modules/${name}`, MODULE_SOURCE_FOLDER, message);
       }
     }
@@ -429,7 +427,7 @@ class ProjectCheck {
     items.forEach((item, index) => {
       const place = `$[${index}]`;
       this.requireFields(file, item, place, ["id", "name"]);
-      const area = isRecord(item.area_item) ? item.area_item.area : undefined;
+      const area = isJsonObject(item.area_item) ? item.area_item.area : undefined;
       if (item.coordinates === undefined && area === undefined)
         this.report.error(file, place, 'an item needs a position ("coordinates") or an area ("area_item")');
       if (item.coordinates !== undefined)
@@ -495,7 +493,7 @@ class ProjectCheck {
     const file = "heartbeat.json";
     const value = this.json(file, true);
     if (value === undefined) return;
-    if (!isRecord(value)) {
+    if (!isJsonObject(value)) {
       this.report.error(file, "$", "must be an object");
       return;
     }
@@ -523,8 +521,8 @@ class ProjectCheck {
   }
 
   private checkNews(file: string, value: Json, origins: readonly string[]): void {
-    const place = isRecord(value) ? "$.news" : "$";
-    const news = this.list(file, isRecord(value) ? (value.news ?? []) : value, place) ?? [];
+    const place = isJsonObject(value) ? "$.news" : "$";
+    const news = this.list(file, isJsonObject(value) ? (value.news ?? []) : value, place) ?? [];
     for (const [index, item] of news.entries())
       this.requireFields(file, item, `${place}[${index}]`, ["id", "title", "date"]);
     this.uniqueIds(file, news, place);
@@ -533,7 +531,7 @@ class ProjectCheck {
 
   private checkMetadataChange(metadata: JsonRecord, previousFolder: string): void {
     const previous = readJsonFile(previousFolder, "project.json");
-    if (previous.kind !== "read" || !isRecord(previous.value)) return;
+    if (previous.kind !== "read" || !isJsonObject(previous.value)) return;
     if (JSON.stringify(previous.value.metadata) !== JSON.stringify(metadata))
       this.report.warning(
         "project.json",

@@ -1,12 +1,6 @@
 // The console's calls to its server: JSON both ways, the session cookie sent by the browser, and the session's
 // anti-forgery token on every change.
-
-export interface Problem {
-  severity: "error" | "warning";
-  file: string;
-  place: string;
-  message: string;
-}
+import type { Problem } from "../../content";
 
 export interface Answer<T> {
   status: number;

@@ -36,6 +36,17 @@ function linkSelect(
   );
 }
 
+/** The entry of this id in the drawer of this side, in a copy of the drawers. */
+function entryIn(
+  drawers: Drawer[],
+  side: string,
+  id: unknown,
+): { items: Entry[]; index: number } | undefined {
+  const items = drawers.find((candidate) => candidate.side === side)?.itens;
+  const index = items?.findIndex((item) => String(item.id) === String(id)) ?? -1;
+  return items && index >= 0 ? { items, index } : undefined;
+}
+
 export function drawersTab(into: HTMLElement, state: ConsoleState, tools: FormTools): void {
   const drawers = structuredClone(state.drawers.value) as Drawer[];
   const choices = linkChoices(state.units.instances);
@@ -44,8 +55,11 @@ export function drawersTab(into: HTMLElement, state: ConsoleState, tools: FormTo
   const firstName = String(first?.name ?? first?.alpha_2 ?? "");
   const labelOf = (code: string) => state.strings.find((row) => row.code === code)?.texts[firstId] ?? "";
   const message = h("div");
-  const save = async (saved: string) => {
-    const outcome = await tools.save("drawers", "", drawers, state.drawers.version, { saved });
+  // Each change is made on a fresh copy: a refused one leaves the drawers shown as they are kept.
+  const save = async (change: (copy: Drawer[]) => void, saved: string) => {
+    const copy = structuredClone(state.drawers.value) as Drawer[];
+    change(copy);
+    const outcome = await tools.save("drawers", "", copy, state.drawers.version, { saved });
     if (outcome.ok) tools.redraw();
     else showRefusal(into, message, outcome);
   };
@@ -65,8 +79,13 @@ export function drawersTab(into: HTMLElement, state: ConsoleState, tools: FormTo
       const code = `${String(item.str_code ?? "")}${String(item.id)}`;
       const link = linkSelect(String(item.teylink ?? ""), choices, `Destino da entrada ${String(item.id)}`);
       link.addEventListener("change", () => {
-        item.teylink = link.value;
-        void save(`Entrada ${String(item.id)}: destino mudado.`);
+        void save(
+          (copy) => {
+            const found = entryIn(copy, side, item.id);
+            if (found) (found.items[found.index] as Entry).teylink = link.value;
+          },
+          `Entrada ${String(item.id)}: destino mudado.`,
+        );
       });
       const place = h(
         "select",
@@ -74,19 +93,29 @@ export function drawersTab(into: HTMLElement, state: ConsoleState, tools: FormTo
         ...SIDES.map(([value, name]) => h("option", { value, selected: value === side }, name)),
       );
       place.addEventListener("change", () => {
-        const target = drawers.find((candidate) => candidate.side === place.value);
-        if (!target) return;
-        items.splice(index, 1);
-        target.itens = [...(target.itens ?? []), item];
         void save(
+          (copy) => {
+            const found = entryIn(copy, side, item.id);
+            const target = copy.find((candidate) => candidate.side === place.value);
+            if (!found || !target) return;
+            const [moved] = found.items.splice(found.index, 1);
+            target.itens = [...(target.itens ?? []), moved as Entry];
+          },
           `Entrada ${String(item.id)} passou para o ${place.value === "LEFT" ? "menu esquerdo" : "menu direito"}.`,
         );
       });
       const move = (by: number) => {
         const target = index + by;
         if (target < 0 || target >= items.length) return;
-        [items[index], items[target]] = [items[target] as Entry, items[index] as Entry];
-        void save(`Entrada ${String(item.id)} passou para a posição ${target + 1}.`);
+        void save(
+          (copy) => {
+            const found = entryIn(copy, side, item.id);
+            if (!found) return;
+            const list = found.items;
+            [list[found.index], list[target]] = [list[target] as Entry, list[found.index] as Entry];
+          },
+          `Entrada ${String(item.id)} passou para a posição ${target + 1}.`,
+        );
       };
       const button = (text: string, label: string, action: () => void) => {
         const element = h("button", { type: "button", class: "secondary", "aria-label": label }, text);
@@ -106,8 +135,13 @@ export function drawersTab(into: HTMLElement, state: ConsoleState, tools: FormTo
           button("↑", `Subir a entrada ${String(item.id)}`, () => move(-1)),
           button("↓", `Descer a entrada ${String(item.id)}`, () => move(1)),
           button("Remover", `Remover a entrada ${String(item.id)}`, () => {
-            items.splice(index, 1);
-            void save(`Entrada ${String(item.id)} removida do ${words.toLowerCase()}.`);
+            void save(
+              (copy) => {
+                const found = entryIn(copy, side, item.id);
+                found?.items.splice(found.index, 1);
+              },
+              `Entrada ${String(item.id)} removida do ${words.toLowerCase()}.`,
+            );
           }),
         ),
       );

@@ -230,6 +230,7 @@ function standSection(state: ConsoleState, drawn: Drawn): { section: HTMLElement
     "aria-label": "Procurar stand",
   });
   const body = h("tbody");
+  const holder = h("div", { id: "stand-map", class: "stand-map" });
   const drawStands = () => {
     const wanted = standFilter.value.trim().toUpperCase();
     body.replaceChildren(
@@ -257,6 +258,8 @@ function standSection(state: ConsoleState, drawn: Drawn): { section: HTMLElement
           pick.addEventListener("click", () => {
             picking = stand;
             status.textContent = `Toque no item da planta onde fica o stand ${stand}.`;
+            // The table of stands may be long: the map comes to the organiser.
+            holder.scrollIntoView({ block: "center" });
           });
           return h(
             "tr",
@@ -270,7 +273,6 @@ function standSection(state: ConsoleState, drawn: Drawn): { section: HTMLElement
   };
   standFilter.addEventListener("input", drawStands);
   drawStands();
-  const holder = h("div", { id: "stand-map", class: "stand-map" });
   const section = h(
     "section",
     {},
@@ -297,7 +299,9 @@ function standSection(state: ConsoleState, drawn: Drawn): { section: HTMLElement
     if (!holder.isConnected) return;
     const anchor = readPoint(state.anchor) ?? { lat: 0, lng: 0 };
     map = L.map(holder).setView([anchor.lat, anchor.lng], 17);
-    L.tileLayer(`${location.origin}/tiles/{z}/{x}/{y}.png`, { maxZoom: 19 }).addTo(map);
+    L.tileLayer(`${location.origin}/tiles/${encodeURIComponent(state.projectId)}/{z}/{x}/{y}.png`, {
+      maxZoom: 19,
+    }).addTo(map);
     for (const item of items) {
       const point = readPoint(item.coordinates);
       if (!point) continue;

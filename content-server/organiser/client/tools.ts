@@ -1,6 +1,6 @@
 // What every form of the console shares: a save of one unit, the words that confirm it, and a refusal shown
 // beside the field it is about.
-import type { Problem } from "./api";
+import type { Problem } from "../../content";
 import { h, problemList } from "./dom";
 
 export interface SaveOutcome {

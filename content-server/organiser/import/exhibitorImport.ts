@@ -1,6 +1,7 @@
 // The exhibitor lists from a spreadsheet: one row per exhibitor with its seven fields, and its category
 // (the list) in a column of its own or, for a sheet of one list, chosen when importing.
 import { EXHIBITOR_DETAILS, EXHIBITOR_LISTS, type ExhibitorRecord } from "../../../src/shared";
+import { recordFault } from "../exhibitorContent";
 import { type Cell, cellText } from "./cells";
 import { findColumns } from "./columns";
 import { type ImportMode, type ImportRead, nameKey, type PreviewRow, quoted } from "./preview";
@@ -68,6 +69,8 @@ export function readExhibitorRows(
       EXHIBITOR_DETAILS.map(([member]) => [member, cell(row, member)]),
     ) as unknown as ExhibitorRecord;
     if (!record.nome) refusals.push("falta o nome");
+    const fault = recordFault(record);
+    if (fault) refusals.push(fault);
     const label = EXHIBITOR_LISTS.find((entry) => entry.list === list)?.label ?? written;
     const shown = [label, record.stand, record.nome, record.actividade];
     return {

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { decodeText } from "./decodeText";
 import {
   MAX_IMPORT_BYTES,
   MAX_IMPORT_ROWS,
@@ -106,6 +107,18 @@ describe("reading a CSV programme", () => {
   });
 });
 
+describe("a CSV file's encoding", () => {
+  it.each([
+    // The signs Windows-1252 keeps where Latin-1 has control codes: €, –, “ and ”.
+    [[0x80, 0x20, 0x96, 0x20, 0x93, 0x6f, 0x94], "€ – “o”", "windows-1252"],
+    [[0xe7, 0xe3, 0x6f], "ção", "windows-1252"],
+    [[...new TextEncoder().encode("ção €")], "ção €", "utf-8"],
+    [[0xef, 0xbb, 0xbf, ...new TextEncoder().encode("Dia")], "Dia", "utf-8"],
+  ])("reads %j as %j (%s)", (bytes, text, encoding) => {
+    expect(decodeText(Uint8Array.from(bytes))).toEqual({ text, encoding });
+  });
+});
+
 describe("reading an .xlsx programme", () => {
   it("takes formulas as their values, and date serials and day fractions as days and times", async () => {
     const workbook = testWorkbook([
@@ -181,6 +194,7 @@ describe("reading exhibitor lists", () => {
     "comercial 1;C010;Loja do Zé;;;;;;",
     "Brinquedos;B001;Quinta Feliz;;;;;;",
     "Escolas;E001;;;;;;;",
+    `Escolas;E002;Escola Velha;;${"Rua ".repeat(126)};;;;`,
   ].join("\n");
 
   it("reads each row's list and seven fields, refusing unknown categories and missing names", async () => {
@@ -222,6 +236,7 @@ describe("reading exhibitor lists", () => {
       ],
       [null, ["categoria desconhecida: «Brinquedos»"]],
       [null, ["falta o nome"]],
+      [null, ["«Morada» passa de 500 caracteres"]],
     ]);
   });
 

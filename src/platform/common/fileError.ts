@@ -1,5 +1,6 @@
 // Host file failures carry the numeric codes of the phone container's file plugin, on every platform alike.
 import { OperationError } from "../../protocol";
+import { errorMessage } from "../../shared";
 import type { FileError } from "../types";
 
 export const FILE_ERROR_CODES = {
@@ -36,6 +37,6 @@ export function hostPathSegments(path: string): string[] {
 /** Failures underneath (storage refused, plugin errors) reach the caller as a FileError too. */
 export function toFileError(error: unknown): HostFileError {
   if (error instanceof HostFileError) return error;
-  const message = error instanceof Error ? error.message : String(error);
+  const message = errorMessage(error);
   return new HostFileError(FILE_ERROR_CODES.invalidState, message);
 }

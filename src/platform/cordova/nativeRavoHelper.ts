@@ -1,6 +1,7 @@
 // Adapter over the container's native storage helper (window.ravoHelper): its answers arrive as JSON text
 // and are parsed before the callbacks; whatever the bridge does, each call ends in exactly one callback.
 import { describeError, runCallback } from "../../protocol";
+import { isJsonObject } from "../../shared";
 import { errorAnswer } from "../common/answers";
 import type { HelperAnswer, HelperCallback, RavoHelper, RavoHelperIo } from "../types";
 
@@ -33,9 +34,7 @@ function parseNativeAnswer(raw: unknown): { ok: true; answer: HelperAnswer } | {
       return { ok: false };
     }
   }
-  if (typeof parsed === "object" && parsed !== null && !Array.isArray(parsed)) {
-    return { ok: true, answer: parsed as HelperAnswer };
-  }
+  if (isJsonObject(parsed)) return { ok: true, answer: parsed as HelperAnswer };
   return { ok: true, answer: { value: parsed } };
 }
 

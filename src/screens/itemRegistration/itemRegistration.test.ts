@@ -14,6 +14,7 @@ import {
   type TokenRequest,
   trackExchanges,
 } from "../../protocol/testing";
+import { MAX_ITEM_NAME_LENGTH } from "../../shared";
 import { disposeCurrentPage, showPage } from "../../shell/core/routing";
 import { NEW_ITEM_BUTTON_ID } from "./itemRegistration";
 import "../plant/plant";
@@ -244,6 +245,11 @@ describe("registration", () => {
     ]);
     dialogButton("Cancelar").click();
     expect(form()).toBeNull();
+  });
+
+  it("takes no longer name than the server registers", async () => {
+    await openForm();
+    expect(document.querySelector<HTMLInputElement>("#newItemName")?.maxLength).toBe(MAX_ITEM_NAME_LENGTH);
   });
 
   it("registers with the device's own token, draws the item at once and keeps it in memory", async () => {

@@ -1,9 +1,6 @@
 // The venue map. Its page loads, with the map library, only when first opened; the start-up and the other pages
-// use the map's extent and its "show on the map" route without it.
+// use its "show on the map" route without it.
 // The page's start-up, loaded on first opening.
 export const loadPlantPage = () => import("./plant");
-// The part of the map the device keeps, and its tiles' addresses.
-export type { PlantExtent, TileCoords } from "./plantExtent";
-export { devicePlantExtent, extentTiles, tileAddress } from "./plantExtent";
 // "Show on the map": the venue map opened on one map item, which content modules ask for by name.
 export { showMapItem } from "./plantRoute";

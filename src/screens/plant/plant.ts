@@ -1,14 +1,13 @@
 // The venue map page: the fair ground with its coverage areas and items, a filter by item group, and the
 // visitor's position kept on the map while following is on.
 
-import { appState } from "../../data";
+import { appState, devicePlantExtent } from "../../data";
 import { type DialogHandle, type GeoPosition, getPlatform } from "../../platform";
 import type { DeviceAdmin, LooseId } from "../../protocol";
 import { registerPage } from "../../shell/core/routing";
 import { generalInit, setPageIcon } from "../../shell/core/services";
 import { getNewPosition, NEW_ITEM_BUTTON_ID, setAdminDevice } from "../itemRegistration";
 import { type AccuracyFilter, checkAccuracy, createAccuracyFilter } from "./plantAccuracy";
-import { devicePlantExtent } from "./plantExtent";
 import { showFilterDialog } from "./plantFilter";
 import { groupFilterValue, itemPlacements } from "./plantItems";
 import { drawArea, drawMarker, removeAllMarkers, setCurrentVenueMap, VenueMap } from "./plantMap";

@@ -4,12 +4,11 @@
 // marker; a list beside the map, out of sight, names them for assistive technology.
 
 import L from "leaflet";
-import { mediaToShow } from "../../data";
+import { mediaToShow, OPENING_ZOOM, type PlantExtent } from "../../data";
 import type { CoverageArea, LooseId, Metadata } from "../../protocol";
 import "leaflet/dist/leaflet.css";
 import { type Point, readArea, readPoint } from "../../shared";
 import { CanvasIconMarker, ItemCanvas } from "./canvasIcons";
-import { OPENING_ZOOM, type PlantExtent } from "./plantExtent";
 import { cachedTileLayer } from "./plantTiles";
 
 export const FOLLOW_MARKER_ID = "followMarker";

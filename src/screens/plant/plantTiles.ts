@@ -2,8 +2,7 @@
 // and from the server too when a copy will not show. Tiles taken off are kept for a while and shown again
 // when the view comes back to them.
 import L from "leaflet";
-import { mediaToShow, tileToShow } from "../../data";
-import { type TileCoords, tileAddress } from "./plantExtent";
+import { mediaToShow, type TileCoords, tileAddress, tileToShow } from "../../data";
 import { TilePool } from "./tilePool";
 
 interface TileEntry {

@@ -1,6 +1,12 @@
 // The map page's notice while the tiles of the kept part are not all on the device, with the sync's progress.
-import { isHeld, mediaAddress, watchMediaProgress } from "../../data";
-import { extentTiles, type PlantExtent, tileAddress } from "./plantExtent";
+import {
+  extentTiles,
+  isHeld,
+  mediaAddress,
+  type PlantExtent,
+  tileAddress,
+  watchMediaProgress,
+} from "../../data";
 
 export const TILES_NOTICE_ID = "plantTilesNotice";
 

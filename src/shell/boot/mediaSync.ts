@@ -3,6 +3,8 @@
 // records' kept map parts. One run at a time; a call during a run asks for one more run after it.
 import {
   appState,
+  devicePlantExtent,
+  extentTiles,
   loadProjectRecord,
   MediaNames,
   mediaAddress,
@@ -14,11 +16,11 @@ import {
   registeredModuleMedia,
   runMediaSync,
   TILE_TAG_PREFIX,
+  tileAddress,
   type WantedMedia,
 } from "../../data";
 import { getPlatform, quietMoment } from "../../platform";
 import { noteServerReach } from "../../protocol";
-import { devicePlantExtent, extentTiles, tileAddress } from "../../screens";
 import { MEDIA_CACHE_MAX_MB, REST_SERVER_PATH } from "../../settings";
 
 /** The tag of copies that a module registered: they stay until a run after an update finds them unnamed. */

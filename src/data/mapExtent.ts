@@ -2,8 +2,9 @@
 // with a margin, at the zooms the server draws, down to the zoom at which the whole box fits the screen. The
 // map stops dragging and zooming out there; the tiles of every view it can show are copied to the device, at
 // the next zoom where the screen has two or more pixels to a CSS pixel and the server draws one.
-import type { CoverageArea, MapItem, Metadata } from "../../protocol";
-import { venueBounds } from "./plantBounds";
+import type { CoverageArea, MapItem, Metadata } from "../protocol";
+import { latOfWorldY, lngOfWorldX, TILE_SIZE, worldX, worldY } from "../shared";
+import { venueBounds } from "./venueBounds";
 
 export interface TileZooms {
   min: number;
@@ -42,7 +43,6 @@ export const OPENING_ZOOM = 18;
 const SHARP_PIXEL_RATIO = 1.5;
 const TOOLBAR_HEIGHT = 52;
 export const EXTENT_MARGIN_METRES = 150;
-const TILE_SIZE = 256;
 const HIGHEST_ZOOM = 22;
 const SUBDOMAINS = "abc";
 
@@ -65,24 +65,6 @@ export function tileZoomsOf(metadata: Metadata | undefined): TileZooms {
   const max = zoomOf(metadata?.maptile_maxzoom);
   if (min === null || max === null || min > max) return DEFAULT_TILE_ZOOMS;
   return { min, max };
-}
-
-export function worldX(lng: number, zoom: number): number {
-  return ((lng + 180) / 360) * TILE_SIZE * 2 ** zoom;
-}
-
-export function worldY(lat: number, zoom: number): number {
-  const sin = Math.sin((lat * Math.PI) / 180);
-  return (0.5 - Math.log((1 + sin) / (1 - sin)) / (4 * Math.PI)) * TILE_SIZE * 2 ** zoom;
-}
-
-function latOfWorldY(y: number, zoom: number): number {
-  const n = Math.PI - (2 * Math.PI * y) / (TILE_SIZE * 2 ** zoom);
-  return (Math.atan(Math.sinh(n)) * 180) / Math.PI;
-}
-
-function lngOfWorldX(x: number, zoom: number): number {
-  return (x / (TILE_SIZE * 2 ** zoom)) * 360 - 180;
 }
 
 type Box = Omit<PlantExtent, "minZoom" | "maxZoom" | "view" | "tileZoomOffset">;

@@ -1,11 +1,9 @@
 // The box around what the project places on the venue map, with a margin; the map's kept part grows from it.
-import type { CoverageArea, MapItem } from "../../protocol";
-import { type Point, readArea, readPoint } from "../../shared";
+import type { CoverageArea, MapItem } from "../protocol";
+import { METRES_PER_DEGREE_LAT, metresPerDegreeLng, type Point, readArea, readPoint } from "../shared";
 
 /** Room around the outermost point, so that a point on the edge can still be brought to the centre. */
 export const BOUNDS_MARGIN_METRES = 400;
-const METRES_PER_DEGREE_LAT = 110_574;
-const METRES_PER_DEGREE_LNG_EQUATOR = 111_320;
 
 export interface Bounds {
   south: number;
@@ -43,8 +41,8 @@ export function venueBounds(
   }
   const middleLat = (extent.south + extent.north) / 2;
   const latMargin = marginMetres / METRES_PER_DEGREE_LAT;
-  const lngMargin =
-    marginMetres / (METRES_PER_DEGREE_LNG_EQUATOR * Math.max(Math.cos((middleLat * Math.PI) / 180), 0.01));
+  // Near the poles a degree of longitude counts as at least a hundredth of the equator's.
+  const lngMargin = marginMetres / Math.max(metresPerDegreeLng(middleLat), metresPerDegreeLng(0) * 0.01);
   return {
     south: Math.max(extent.south - latMargin, -90),
     north: Math.min(extent.north + latMargin, 90),

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { worldX, worldY } from "../shared";
 import {
   DEFAULT_TILE_ZOOMS,
   extentTiles,
@@ -6,9 +7,7 @@ import {
   plantExtent,
   tileAddress,
   tileZoomsOf,
-  worldX,
-  worldY,
-} from "./plantExtent";
+} from "./mapExtent";
 
 const anchor = { lat: 39.461, lng: -8.199 };
 const record = {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { venueBounds } from "./plantBounds";
+import { venueBounds } from "./venueBounds";
 
 describe("venueBounds", () => {
   const anchor = { lat: 39.461, lng: -8.199 };
