@@ -92,12 +92,17 @@ async function showEntry(page: Page, id: string, shown: string): Promise<void> {
   await page.locator(`#main-content ${shown}`).first().waitFor({ timeout: 15_000 });
 }
 
-/** Leaves the screen as it was found: no drawer or dialog open, back on the home page. */
+/**
+ * Leaves the screen as it was found: no drawer or dialog open, a fresh home page shown (a page still on its way
+ * would replace the next screen).
+ */
 async function leave(page: Page): Promise<void> {
   await page.evaluate(() => {
     for (const dialog of document.querySelectorAll("dialog[open]")) (dialog as HTMLDialogElement).close();
+    document.getElementById("main-content")?.firstElementChild?.setAttribute("data-left", "");
     document.getElementById("menuHomeBtn")?.click();
   });
+  await page.locator("#main-content > .home-page:not([data-left])").waitFor({ state: "attached" });
   await expect.poll(() => drawerState(page)).toBe("closed");
 }
 

@@ -54,7 +54,7 @@ const STYLE =
   "text-align:left;text-decoration:underline}.agenda-change-gone{display:block;padding:10px 0;color:#555}" +
   // Controls keep clear of the drawers' swipe strips, which take 30 px at each edge of the screen.
   ".agenda-event{display:flex;align-items:stretch;border-bottom:1px solid #eef0e6;padding-right:32px}" +
-  ".agenda-open{flex:1;display:flex;flex-direction:column;align-items:flex-start;gap:2px;padding:9px 12px;border:0;" +
+  ".agenda-open{flex:1;min-width:0;overflow-wrap:break-word;display:flex;flex-direction:column;align-items:flex-start;gap:2px;padding:9px 12px;border:0;" +
   "background:none;text-align:left;font:inherit;color:inherit}" +
   ".agenda-time{font-size:0.8125rem;color:#5f6d04;font-weight:bold}.agenda-title{font-size:1rem}" +
   ".agenda-place{font-size:0.8125rem;color:#666}.agenda-changed{font-size:0.75rem;color:#a15c00}" +
