@@ -9,7 +9,7 @@ import { type Draft, unitVersion } from "./draft";
 import { drawerRuleWords } from "./drawerWords";
 import { folderFiles } from "./folderFiles";
 import { MAX_PICTURE_BYTES } from "./pictures";
-import { type OrganiserRole, ROLE_LABELS } from "./roles";
+import { type OrganiserRole, ROLE_LABELS, refusalFor } from "./roles";
 import { type UnitsView, unitsView } from "./unitsView";
 
 type Json = unknown;
@@ -95,6 +95,10 @@ export function publishEffects(draftFolder: string, publishedFolder: string | un
       effects.add(
         `Conteúdo da instância ${path.split("/")[1]}: só chega a instalações novas; os telemóveis que já têm a instância não a voltam a buscar.`,
       );
+    else if (path.startsWith("exhibitors/"))
+      effects.add(
+        "Expositores e stands: o site mostra-os logo; os telemóveis com a app instalada recebem-nos com a próxima versão da app.",
+      );
     else if (path.startsWith("modules/"))
       effects.add(
         `Módulo ${path.split("/")[1]}: descarregado na próxima verificação, em uso depois de reiniciar a app.`,
@@ -119,6 +123,8 @@ export interface ConsoleState {
   role: OrganiserRole;
   /** The role in words: what the account may do. */
   roleLabel: string;
+  /** Why the account may not publish or restore, said before it tries; absent for a publisher. */
+  publishRefusal?: string;
   csrf: string;
   projectId: string;
   projectName: Json;
@@ -199,10 +205,12 @@ export function consoleState(input: {
   }));
   const itemsValue = draft.json("itens.json", []);
   const heartbeat = draft.json("heartbeat.json", {});
+  const publishRefusal = refusalFor(input.session.role, "publish");
   return {
     name: input.session.name,
     role: input.session.role,
     roleLabel: ROLE_LABELS[input.session.role],
+    ...(publishRefusal ? { publishRefusal } : {}),
     csrf: input.session.csrf,
     projectId: input.projectId,
     projectName: metadata.name ?? null,

@@ -70,6 +70,8 @@ describe("the console's roles, exhibitors and imports", () => {
       await label.fill("Novidades da feira");
       await label.press("Tab");
       await editor.getByRole("tab", { name: "Publicar" }).click();
+      // Said before the editor tries, and again when the server refuses.
+      expect(await editor.locator("#publish-role").innerText()).toContain("A sua conta é de edição");
       await editor.locator("#publish:not([disabled])").click();
       await expect
         .poll(() => editor.getByRole("alert").allInnerTexts())
@@ -155,6 +157,10 @@ describe("the console's roles, exhibitors and imports", () => {
         .click();
       await organiser.locator('#stand-map .leaflet-marker-icon[title="Auditório"]').click();
       await organiser.getByRole("status").filter({ hasText: "Stand A001: Auditório." }).waitFor();
+      await organiser.getByRole("tab", { name: "Publicar" }).click();
+      expect(await organiser.locator("#effects").innerText()).toContain(
+        "os telemóveis com a app instalada recebem-nos com a próxima versão da app",
+      );
       await publish(organiser);
 
       await enterApp(visitor.page);

@@ -206,7 +206,9 @@ function render(): void {
       disposeMap = drawMap(into, current, saveUnit, render);
     },
     exhibitors: (into, current) => {
-      disposeMap = exhibitorsView(into, current);
+      disposeMap = exhibitorsView(into, current, (next) => {
+        state = next;
+      });
     },
     import: (into, current) => importView(into, current, load),
     preview: previewView,
@@ -498,6 +500,7 @@ function publishView(into: HTMLElement, current: ConsoleState): void {
       current.effects.length
         ? h("ul", { id: "effects" }, ...current.effects.map((effect) => h("li", {}, effect)))
         : h("p", {}, "Nada muda."),
+      current.publishRefusal ? h("p", { class: "rule", id: "publish-role" }, current.publishRefusal) : null,
       publish,
       message,
       h("h3", {}, "Histórico"),
