@@ -206,7 +206,9 @@ function render(): void {
       disposeMap = drawMap(into, current, saveUnit, render);
     },
     exhibitors: (into, current) => {
-      disposeMap = exhibitorsView(into, current);
+      disposeMap = exhibitorsView(into, current, (next) => {
+        state = next;
+      });
     },
     import: (into, current) => importView(into, current, load),
     preview: previewView,
