@@ -161,7 +161,7 @@ describe("the organiser's console forms", () => {
     }
   });
 
-  it("refuses an emptied label with the reason beside the field", async () => {
+  it("refuses an emptied label and a banner step out of range, each beside its field", async () => {
     const organiser = await openConsole(e2e.browser, e2e.server);
     try {
       await signIn(organiser);
@@ -172,6 +172,18 @@ describe("the organiser's console forms", () => {
       await expect
         .poll(() => reason.innerText())
         .toContain("não pode ficar vazio em Português (a primeira língua do projeto)");
+
+      await organiser.getByRole("tab", { name: "Destaques" }).click();
+      const step = organiser.getByLabel("Segundos por imagem");
+      await step.fill("0");
+      await step.press("Tab");
+      await expect
+        .poll(() => organiser.locator("form.banner-form .field-error").innerText())
+        .toBe("Cada imagem fica entre 1 e 60 segundos.");
+      // The refused step rides along with no later change.
+      await organiser.getByLabel("Notícia da imagem 1").selectOption("5603");
+      await expect.poll(() => organiser.locator("#saved").innerText()).toBe("Imagem 1: abre a notícia 5603.");
+      expect(await step.inputValue()).toBe("5");
     } finally {
       await organiser.context().close();
     }
