@@ -87,6 +87,27 @@ describe("the history's words for a change", () => {
       },
       "Destaques da página inicial alterados; Imagens: 1 nova",
     ],
+    [
+      "an exhibitor edited, one added to another list and a stand moved",
+      (files, json) => {
+        const escolas = json("exhibitors/escolas.json");
+        escolas[0].telefone = "200 000 000";
+        put(files, "exhibitors/escolas.json", escolas);
+        const regionais = json("exhibitors/regionais.json");
+        put(files, "exhibitors/regionais.json", [...regionais, { ...regionais[0], nome: "Nova" }]);
+        const stands = json("exhibitors/stands.json");
+        stands.A001 = 9;
+        put(files, "exhibitors/stands.json", stands);
+      },
+      "Expositores: 1 novo, 1 alterado; Stands na planta: 1 alterado",
+    ],
+    [
+      "exhibitors reordered",
+      (files, json) => {
+        put(files, "exhibitors/automovel.json", json("exhibitors/automovel.json").reverse());
+      },
+      "Expositores: ordem alterada",
+    ],
   ])("%s", (_name, change, words) => {
     expect(changeWords(SAMPLE, edited(change))).toBe(words);
   });

@@ -34,6 +34,8 @@ const CATEGORIES = {
   groups: { label: "Grupos de itens", feminine: false },
   media: { label: "Imagens", feminine: true },
   modules: { label: "Módulos", feminine: false },
+  exhibitors: { label: "Expositores", feminine: false },
+  stands: { label: "Stands na planta", feminine: false },
 } satisfies Record<string, Category>;
 
 function parse(files: ProjectFiles, path: string): unknown {
@@ -159,6 +161,56 @@ function filesUnder(files: ProjectFiles, pattern: RegExp): Map<string, string> {
   return found;
 }
 
+/** Each exhibitor list's records as texts, in their order. */
+function exhibitorRecords(files: ProjectFiles): Map<string, string[]> {
+  const lists = new Map<string, string[]>();
+  for (const path of files.keys()) {
+    const name = /^exhibitors\/(?!stands\.json$)([^/]+)\.json$/.exec(path)?.[1];
+    if (name)
+      lists.set(
+        name,
+        list(parse(files, path)).map((record) => JSON.stringify(record)),
+      );
+  }
+  return lists;
+}
+
+/**
+ * Records have no id: a record gone and another come in the same list is one edited; the rest are new or
+ * removed. Whether only the order changed is told apart.
+ */
+function exhibitorCounts(before: ProjectFiles, after: ProjectFiles): Counts & { reordered: boolean } {
+  const counts = { added: 0, changed: 0, removed: 0, reordered: false };
+  const older = exhibitorRecords(before);
+  const newer = exhibitorRecords(after);
+  for (const name of new Set([...older.keys(), ...newer.keys()])) {
+    const was = older.get(name) ?? [];
+    const is = newer.get(name) ?? [];
+    const left = new Map<string, number>();
+    for (const record of was) left.set(record, (left.get(record) ?? 0) + 1);
+    let added = 0;
+    for (const record of is) {
+      const count = left.get(record) ?? 0;
+      if (count > 0) left.set(record, count - 1);
+      else added++;
+    }
+    const removed = [...left.values()].reduce((sum, count) => sum + count, 0);
+    const changed = Math.min(added, removed);
+    counts.changed += changed;
+    counts.added += added - changed;
+    counts.removed += removed - changed;
+    if (!added && !removed && was.join("\n") !== is.join("\n")) counts.reordered = true;
+  }
+  return counts;
+}
+
+function standTable(files: ProjectFiles): Map<string, string> {
+  const table = parse(files, "exhibitors/stands.json");
+  return new Map(
+    isJsonObject(table) ? Object.entries(table).map(([stand, item]) => [stand, String(item)]) : [],
+  );
+}
+
 function metadataWithoutTerms(files: ProjectFiles): string {
   const settings = parse(files, "project.json");
   if (!isJsonObject(settings)) return "";
@@ -205,6 +257,10 @@ export function changePhrases(before: ProjectFiles, after: ProjectFiles): string
   add(CATEGORIES.items, json(before, "itens.json"), json(after, "itens.json"));
   add(CATEGORIES.areas, json(before, "areas.json"), json(after, "areas.json"));
   add(CATEGORIES.groups, json(before, "groups.json"), json(after, "groups.json"));
+  const exhibitors = exhibitorCounts(before, after);
+  phrases.push(countWords(exhibitors, CATEGORIES.exhibitors));
+  if (exhibitors.reordered) phrases.push("Expositores: ordem alterada");
+  add(CATEGORIES.stands, standTable(before), standTable(after));
   if (before.get("heartbeat.json")?.toString() !== after.get("heartbeat.json")?.toString())
     phrases.push("Destaques da página inicial alterados");
   if (metadataWithoutTerms(before) !== metadataWithoutTerms(after))

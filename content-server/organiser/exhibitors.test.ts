@@ -213,6 +213,25 @@ describe("importing from a spreadsheet", () => {
     expect((await call("import/undo", saved.body.undo)).status).toBe(409);
   });
 
+  it("is one save: once published, restoring the version before it takes the whole import back", async () => {
+    expect((await call("publish", {})).status).toBe(200);
+    const before = await events();
+    const saved = await call("import", {
+      target: "agenda",
+      mode: "replace",
+      data: base64(PROGRAMME),
+      dryRun: false,
+    });
+    expect(saved.status).toBe(200);
+    expect(await events()).toHaveLength(1);
+    expect((await call("publish", {})).status).toBe(200);
+    const { body } = await call<{ history: { name: string }[] }>("state");
+    const restored = await call<{ restored: string }>("restore", { name: body.history[1]?.name });
+    expect(restored.status).toBe(200);
+    expect(restored.body.restored).toContain("Eventos do programa:");
+    expect(await events()).toEqual(before);
+  });
+
   it("imports exhibitors from a workbook into the list its category names, replacing it", async () => {
     const workbook = testWorkbook([
       ["Categoria", "Stand", "Nome", "Telefone"],

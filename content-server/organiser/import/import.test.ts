@@ -1,3 +1,4 @@
+import { zipSync } from "fflate";
 import { describe, expect, it } from "vitest";
 import { decodeText } from "./decodeText";
 import {
@@ -156,6 +157,16 @@ describe("reading an .xlsx programme", () => {
   });
 });
 
+/** A workbook whose sheet unpacks to 70 MB while its archive declares 1 KB. */
+function lyingWorkbook(): Uint8Array {
+  const archive = zipSync({ "xl/worksheets/sheet1.xml": new Uint8Array(70 * 1024 * 1024).fill(0x20) });
+  const view = new DataView(archive.buffer, archive.byteOffset, archive.byteLength);
+  view.setUint32(22, 1024, true);
+  for (let at = 0; at < archive.length - 4; at++)
+    if (view.getUint32(at, true) === 0x02014b50) view.setUint32(at + 24, 1024, true);
+  return archive;
+}
+
 describe("the import's limits", () => {
   it.each([
     ["an empty file", new Uint8Array(0), "O ficheiro está vazio."],
@@ -168,6 +179,11 @@ describe("the import's limits", () => {
       "a file of too many rows",
       new TextEncoder().encode(`Dia\n${"2016-06-03\n".repeat(MAX_IMPORT_ROWS + 1)}`),
       `O ficheiro tem ${MAX_IMPORT_ROWS + 1} linhas; o limite é 2000 (até 2 MB e 2000 linhas).`,
+    ],
+    [
+      "a workbook that unpacks past what it declares",
+      lyingWorkbook(),
+      "O ficheiro .xlsx é grande demais depois de descomprimido (até 2 MB e 2000 linhas).",
     ],
     ["a header alone of blanks", new TextEncoder().encode(";;\n ; ;\n"), "O ficheiro não tem nenhuma linha."],
     [

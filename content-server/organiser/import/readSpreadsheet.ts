@@ -1,6 +1,6 @@
 // An uploaded spreadsheet's rows, whatever its kind: an .xlsx workbook (known by its zip signature, not by
 // its name) or a CSV text. Both are held to the import's limits before anything is read from them.
-import { unzipSync } from "fflate";
+import { Unzip, UnzipInflate, unzipSync } from "fflate";
 import type { Cell } from "./cells";
 import { decodeText, type TextEncoding } from "./decodeText";
 import { LIMITS_TEXT, MAX_IMPORT_BYTES, MAX_IMPORT_ROWS } from "./limits";
@@ -28,20 +28,39 @@ function megabytes(bytes: number): string {
   return `${(bytes / (1024 * 1024)).toFixed(1).replace(".", ",")} MB`;
 }
 
-function unpackedSize(bytes: Uint8Array): number | null {
-  let total = 0;
+/** Whether the archive's directory reads; nothing is unpacked. */
+function isWholeArchive(bytes: Uint8Array): boolean {
   try {
-    // Only the sizes the archive declares are looked at: nothing is unpacked here.
-    unzipSync(bytes, {
-      filter: (file) => {
-        total += file.originalSize;
-        return false;
-      },
-    });
+    unzipSync(bytes, { filter: () => false });
+    return true;
   } catch {
-    return null;
+    return false;
   }
-  return total;
+}
+
+/**
+ * Whether the files unpack to more than the limit, counted as they are unpacked and stopped past it: the sizes
+ * an archive declares may lie.
+ */
+function unpacksPast(bytes: Uint8Array, limit: number): boolean {
+  let total = 0;
+  const past = new Error("past the limit");
+  const unzip = new Unzip((file) => {
+    file.ondata = (error, chunk) => {
+      if (error) throw error;
+      total += chunk.length;
+      if (total > limit) throw past;
+    };
+    file.start();
+  });
+  unzip.register(UnzipInflate);
+  try {
+    unzip.push(bytes, true);
+  } catch (error) {
+    // An archive that does not unpack is the reader's to refuse, in its words.
+    return error === past;
+  }
+  return false;
 }
 
 function isEmptyRow(row: readonly Cell[]): boolean {
@@ -60,10 +79,9 @@ export async function readSpreadsheet(bytes: Uint8Array): Promise<SpreadsheetRea
   let sourceLines: number[];
   let described: { format: "xlsx" | "csv"; encoding?: TextEncoding; separator?: CsvSeparator };
   if (isZip) {
-    const unpacked = unpackedSize(bytes);
-    if (unpacked === null)
+    if (!isWholeArchive(bytes))
       return { ok: false, reason: "O ficheiro .xlsx não se lê: o arquivo está danificado." };
-    if (unpacked > MAX_UNPACKED_BYTES)
+    if (unpacksPast(bytes, MAX_UNPACKED_BYTES))
       return {
         ok: false,
         reason: `O ficheiro .xlsx é grande demais depois de descomprimido (${LIMITS_TEXT}).`,
