@@ -2,6 +2,7 @@ import { cpSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { defaultClientConditions, defineConfig, type LogLevel, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
+import { buildConsoleScript } from "./scripts/consoleScript.ts";
 import { contentSecurityPolicy, mediaOrigins } from "./scripts/phone/contentSecurityPolicy.ts";
 import { appSettings, PROJECT_ROOT, phoneTarget, setting } from "./scripts/settings.ts";
 
@@ -24,6 +25,22 @@ function copyStaticFolders(folders: string[]): Plugin {
           filter: (path) => !path.startsWith(join(source, "src")),
         });
       }
+    },
+  };
+}
+
+// The organiser's console is served beside the browser build; its script is bundled into the build, not at run
+// time.
+function organiserConsoleScript(): Plugin {
+  let outDir = "dist";
+  return {
+    name: "mirvale-organiser-console",
+    apply: "build",
+    configResolved(config) {
+      outDir = config.build.outDir;
+    },
+    async writeBundle() {
+      await buildConsoleScript(resolve(PROJECT_ROOT, outDir));
     },
   };
 }
@@ -74,7 +91,8 @@ function installableWebApp(): Plugin[] {
         rollupFormat: "iife",
         buildPlugins: { vite: [sameLogLevel] },
         globPatterns: ["**/*.{html,js,css,png,svg,ico,webmanifest}"],
-        globIgnores: ["views/modals/**", "serviceWorker.js"],
+        // The console's script is the organisers', not the visitors'.
+        globIgnores: ["views/modals/**", "serviceWorker.js", "organiser/**"],
       },
       manifest: {
         name: "Mirvale",
@@ -120,7 +138,7 @@ export default defineConfig(() => {
               contentSecurityPolicy(settings.REST_SERVER_PATH, mediaOrigins(setting("MEDIA_ORIGINS", ""))),
             ),
           ]
-        : installableWebApp()),
+        : [...installableWebApp(), organiserConsoleScript()]),
     ],
   };
 });

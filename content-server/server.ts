@@ -220,6 +220,7 @@ async function openConsole(
     addressOf,
     secure: () => (options.publicUrl ?? "").startsWith("https:"),
     log,
+    ...(options.appDir ? { appDir: options.appDir } : {}),
   });
   // The `organiser` command reaches an embedded store through this process; a shared store it opens itself.
   if (!options.databaseUrl) {

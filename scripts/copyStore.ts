@@ -29,7 +29,8 @@ async function main(): Promise<void> {
   const to = openServer(databaseUrl);
   try {
     console.log(`Copying the embedded store in ${dataDir} into DATABASE_URL…`);
-    for (const { table, rows } of await copyStore(from, to)) console.log(`${table}: ${rows} rows`);
+    for (const { table, rows } of await copyStore(from, to))
+      console.log(`${table}: ${rows} ${rows === 1 ? "row" : "rows"}`);
     console.log("Every table is copied and compared. Start the server with DATABASE_URL set.");
   } finally {
     await Promise.all([from.close(), to.close()]);

@@ -1,10 +1,11 @@
 // `npm run docs:screenshots`: the handbook's pictures of the app and of the console, taken in the machine's
 // Chromium from a server with the sample fair started for the purpose.
-import { execFile } from "node:child_process";
 import { randomBytes } from "node:crypto";
 import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { sendAccountRequest } from "../content-server/organiser/accountControl";
+import { hashPassword } from "../content-server/organiser/passwords";
 import { DevelopmentFacebookVerifier, startServer } from "../content-server/server";
 import { errorMessage } from "../src/shared";
 import { launchChromium, PHONE_VIEWPORT } from "../test/e2e/chromium";
@@ -31,21 +32,21 @@ async function main(): Promise<void> {
   });
   const browser = await launchChromium();
   try {
+    // The browser build for this server, whatever .env says of the installation's own.
     await buildApp({
       REST_SERVER_PATH: `${server.url}api/`,
       DEFAULT_SECRET: agentKey,
+      MIRVALE_TARGET: "",
       MIRVALE_OUT_DIR: appDir,
     });
-    // The command reaches this process's server through its socket, so it must not block this process.
-    await new Promise<void>((resolve, reject) => {
-      const child = execFile(
-        process.execPath,
-        ["--import", "tsx", "scripts/organiser.ts", "add", "ana", "--data-dir", dataDir],
-        { cwd: PROJECT_ROOT },
-        (error, _stdout, stderr) => (error ? reject(new Error(stderr || error.message)) : resolve()),
-      );
-      child.stdin?.end(`${PASSWORD}\n`);
+    // The first account, through the server's own socket as the organiser command reaches a running server.
+    const added = await sendAccountRequest(dataDir, {
+      op: "add",
+      name: "ana",
+      passwordHash: await hashPassword(PASSWORD),
+      role: "publisher",
     });
+    if (!added?.ok) throw new Error(`no account for the console's picture: ${added?.reason ?? "no server"}`);
     mkdirSync(PICTURES, { recursive: true });
 
     const phone = await browser.newContext({

@@ -49,16 +49,30 @@ const webAddress = (name: string) =>
     isWebAddress(value) ? null : `must be an http or https address, not ${shown(value)}`,
   );
 
+/** The app's server address when REST_SERVER_PATH is not set: the server's own. */
+export function defaultServerPath(host: string, port: string): string {
+  return `http://${host.includes(":") ? `[${host}]` : host}:${port}/api/`;
+}
+
+const isHost = (value: string) => /^[^\s/?#@]+$/.test(value);
+const isPort = (value: string) => /^\d+$/.test(value) && Number(value) <= 65535;
+
 /** What the app's build needs: the server it talks to, the key, the phone container's names. */
 export const APP_SETTING_RULES: readonly SettingRule[] = [
-  whenSet("HOST", (value) =>
-    /^[^\s/?#@]+$/.test(value) ? null : `must be a host name or address, not ${shown(value)}`,
-  ),
+  whenSet("HOST", (value) => (isHost(value) ? null : `must be a host name or address, not ${shown(value)}`)),
   whenSet("PORT", (value) =>
-    /^\d+$/.test(value) && Number(value) <= 65535
-      ? null
-      : `must be a port number from 0 to 65535, not ${shown(value)}`,
+    isPort(value) ? null : `must be a port number from 0 to 65535, not ${shown(value)}`,
   ),
+  // Without REST_SERVER_PATH the app looks for the server where it listens, which must then be loopback.
+  (read) => {
+    const host = read("HOST");
+    const port = read("PORT") ?? "8080";
+    if (read("REST_SERVER_PATH") !== undefined || host === undefined || !isHost(host) || !isPort(port))
+      return null;
+    const address = defaultServerPath(host, port);
+    if (checkServerPath(address).ok) return null;
+    return `HOST: ${shown(host)} is not loopback, and with REST_SERVER_PATH unset the app would look for its server at ${address}, plain http off this machine, which it refuses. Set REST_SERVER_PATH to the server's https address, or keep HOST on loopback (a phone in development: adb reverse, see the handbook).`;
+  },
   whenSet("REST_SERVER_PATH", (value) => {
     const check = checkServerPath(value);
     if (!check.ok) return `${check.description}. Use https, or a loopback address.`;
@@ -138,6 +152,13 @@ export const SHARED_STORE_RULES: readonly SettingRule[] = [
     null,
 ];
 
+/** Lines for the operator, not a fault in the code: a tool that inspects it (the build's) shows the lines alone. */
+class SettingsRefused extends Error {
+  [Symbol.for("nodejs.util.inspect.custom")](): string {
+    return this.message;
+  }
+}
+
 /** The problems of the settings under the given rules, one line each. */
 export function settingProblems(rules: readonly SettingRule[], read: SettingReader = givenSetting): string[] {
   return rules.map((rule) => rule(read)).filter((line): line is string => line !== null);
@@ -146,5 +167,5 @@ export function settingProblems(rules: readonly SettingRule[], read: SettingRead
 /** Refuses settings that cannot work, with every problem on its own line. */
 export function checkSettings(rules: readonly SettingRule[], read: SettingReader = givenSetting): void {
   const problems = settingProblems(rules, read);
-  if (problems.length) throw new Error(problems.join("\n"));
+  if (problems.length) throw new SettingsRefused(problems.join("\n"));
 }

@@ -73,6 +73,9 @@ describe("the check of every setting", () => {
 
   it("passes the defaults and a sound production setup", () => {
     expect(check({})).toEqual([]);
+    for (const host of ["localhost", "127.0.0.2", "::1"])
+      expect(check({ HOST: host, PORT: "9000" })).toEqual([]);
+    expect(check({ HOST: "0.0.0.0", REST_SERVER_PATH: "https://fair.example.org/api/" })).toEqual([]);
     expect(
       check({
         HOST: "::1",
@@ -96,6 +99,10 @@ describe("the check of every setting", () => {
   it.each([
     [{ HOST: "0.0.0.0:8080/x" }, 'HOST: must be a host name or address, not "0.0.0.0:8080/x"'],
     [{ PORT: "80800" }, 'PORT: must be a port number from 0 to 65535, not "80800"'],
+    [
+      { HOST: "0.0.0.0" },
+      `HOST: "0.0.0.0" is not loopback, and with REST_SERVER_PATH unset the app would look for its server at http://0.0.0.0:8080/api/, plain http off this machine, which it refuses. Set REST_SERVER_PATH to the server's https address, or keep HOST on loopback (a phone in development: adb reverse, see the handbook).`,
+    ],
     [
       { REST_SERVER_PATH: "http://fair.example.org/api/" },
       "REST_SERVER_PATH: server address refused: http://fair.example.org is neither https nor loopback. Use https, or a loopback address.",

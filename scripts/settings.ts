@@ -6,6 +6,7 @@ import type { BuildSettings } from "../src/settings.ts";
 import {
   APP_SETTING_RULES,
   checkSettings,
+  defaultServerPath,
   SERVER_SETTING_RULES,
   SHARED_STORE_RULES,
 } from "./settingChecks.ts";
@@ -41,9 +42,7 @@ export function serverPort(): number {
 export function appSettings(): BuildSettings {
   // A build whose server address the app refuses could never connect: say so now, not on the device.
   checkSettings(APP_SETTING_RULES);
-  const host = serverHost();
-  const urlHost = host.includes(":") ? `[${host}]` : host;
-  const restServerPath = setting("REST_SERVER_PATH", `http://${urlHost}:${serverPort()}/api/`);
+  const restServerPath = setting("REST_SERVER_PATH", defaultServerPath(serverHost(), String(serverPort())));
   return {
     REST_SERVER_PATH: restServerPath,
     DEFAULT_SECRET: agentKey(),

@@ -1,5 +1,5 @@
-// The console's page and assets: the HTML and style beside this file, and its script bundled once from the
-// TypeScript in client/ (with Leaflet and the shared rules) when it is first asked for.
+// The console's page and assets: the HTML and style beside this file, and its script from the app's build
+// (`npm run build` bundles it from client/).
 import { readFile } from "node:fs/promises";
 import { createRequire } from "node:module";
 import { dirname, join } from "node:path";
@@ -8,28 +8,15 @@ import { fileURLToPath } from "node:url";
 const HERE = dirname(fileURLToPath(import.meta.url));
 const require = createRequire(import.meta.url);
 
+/** Where the app's build holds the console's script. */
+export const CONSOLE_SCRIPT = "organiser/console.js";
+
 export interface ConsoleAsset {
   type: string;
   body: string;
 }
 
-let bundled: Promise<string> | undefined;
-
-async function bundle(): Promise<string> {
-  const { build } = await import("esbuild");
-  const result = await build({
-    entryPoints: [join(HERE, "client", "main.ts")],
-    bundle: true,
-    write: false,
-    format: "iife",
-    target: "es2022",
-    minify: true,
-    legalComments: "none",
-  });
-  return result.outputFiles[0]?.text ?? "";
-}
-
-const ASSETS: Record<string, () => Promise<ConsoleAsset>> = {
+const ASSETS: Record<string, (appDir: string | undefined) => Promise<ConsoleAsset | undefined>> = {
   "": async () => ({
     type: "text/html; charset=utf-8",
     body: await readFile(join(HERE, "page", "index.html"), "utf8"),
@@ -42,16 +29,23 @@ const ASSETS: Record<string, () => Promise<ConsoleAsset>> = {
     type: "text/css; charset=utf-8",
     body: await readFile(require.resolve("leaflet/dist/leaflet.css"), "utf8"),
   }),
-  "console.js": async () => {
-    bundled ??= bundle().catch((error: unknown) => {
-      bundled = undefined;
+  "console.js": async (appDir) => {
+    if (!appDir) return undefined;
+    try {
+      return {
+        type: "text/javascript; charset=utf-8",
+        body: await readFile(join(appDir, CONSOLE_SCRIPT), "utf8"),
+      };
+    } catch (error) {
+      // A build made for the phone container holds no console.
+      if ((error as NodeJS.ErrnoException).code === "ENOENT") return undefined;
       throw error;
-    });
-    return { type: "text/javascript; charset=utf-8", body: await bundled };
+    }
   },
 };
 
-export function consolePage(path: string): Promise<ConsoleAsset | undefined> {
+/** An asset of the console by its path under /organiser/; the script only where the app's build is served. */
+export function consolePage(path: string, appDir: string | undefined): Promise<ConsoleAsset | undefined> {
   const asset = Object.hasOwn(ASSETS, path) ? ASSETS[path] : undefined;
-  return asset ? asset() : Promise.resolve(undefined);
+  return asset ? asset(appDir) : Promise.resolve(undefined);
 }

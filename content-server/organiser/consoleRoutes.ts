@@ -36,6 +36,8 @@ export interface ConsoleDependencies {
   /** Whether the console is reached over https (cookies are Secure then). */
   secure: (request: IncomingMessage) => boolean;
   log: (line: string) => void;
+  /** The app's build, which holds the console's script; without one the console has no script. */
+  appDir?: string;
 }
 
 const MAX_JSON_BYTES = 256 * 1024;
@@ -99,7 +101,7 @@ export class OrganiserConsole {
       return;
     }
     if (path === "" && (request.method === "GET" || request.method === "HEAD")) {
-      const page = await consolePage(path);
+      const page = await consolePage(path, this.deps.appDir);
       if (page) {
         response.writeHead(200, { "content-type": page.type, ...SECURITY_HEADERS });
         response.end(request.method === "HEAD" ? undefined : page.body);
@@ -107,7 +109,7 @@ export class OrganiserConsole {
       }
     }
     if (!path.startsWith("api/")) {
-      const asset = request.method === "GET" ? await consolePage(path) : undefined;
+      const asset = request.method === "GET" ? await consolePage(path, this.deps.appDir) : undefined;
       if (!asset) return send(response, 404, { error: "não encontrado" });
       response.writeHead(200, { "content-type": asset.type, ...SECURITY_HEADERS });
       response.end(asset.body);

@@ -9,7 +9,7 @@ import { type Draft, unitVersion } from "./draft";
 import { drawerRuleWords } from "./drawerWords";
 import { folderFiles } from "./folderFiles";
 import { MAX_PICTURE_BYTES } from "./pictures";
-import { type OrganiserRole, ROLE_LABELS } from "./roles";
+import { type OrganiserRole, ROLE_LABELS, refusalFor } from "./roles";
 import { type UnitsView, unitsView } from "./unitsView";
 
 type Json = unknown;
@@ -119,6 +119,8 @@ export interface ConsoleState {
   role: OrganiserRole;
   /** The role in words: what the account may do. */
   roleLabel: string;
+  /** Why the account may not publish or restore, said before it tries; absent for a publisher. */
+  publishRefusal?: string;
   csrf: string;
   projectId: string;
   projectName: Json;
@@ -199,10 +201,12 @@ export function consoleState(input: {
   }));
   const itemsValue = draft.json("itens.json", []);
   const heartbeat = draft.json("heartbeat.json", {});
+  const publishRefusal = refusalFor(input.session.role, "publish");
   return {
     name: input.session.name,
     role: input.session.role,
     roleLabel: ROLE_LABELS[input.session.role],
+    ...(publishRefusal ? { publishRefusal } : {}),
     csrf: input.session.csrf,
     projectId: input.projectId,
     projectName: metadata.name ?? null,

@@ -80,7 +80,7 @@ describe.skipIf(unavailable !== undefined)("copying the embedded store into Post
     expect(run.stderr).toBe("");
     expect(run.status).toBe(0);
     for (const table of ["organiser_accounts", "issued_tokens", "content_files", "content_versions"])
-      expect(run.stdout).toMatch(new RegExp(`^${table}: [1-9]\\d* rows$`, "m"));
+      expect(run.stdout).toMatch(new RegExp(`^${table}: [1-9]\\d* rows?$`, "m"));
     expect(run.stdout).toContain("Every table is copied and compared.");
 
     const embedded = await ServerStore.open({ embeddedFolder: join(dataDir, "postgres") });

@@ -70,6 +70,8 @@ describe("the console's roles, exhibitors and imports", () => {
       await label.fill("Novidades da feira");
       await label.press("Tab");
       await editor.getByRole("tab", { name: "Publicar" }).click();
+      // Said before the editor tries, and again when the server refuses.
+      expect(await editor.locator("#publish-role").innerText()).toContain("A sua conta é de edição");
       await editor.locator("#publish:not([disabled])").click();
       await expect
         .poll(() => editor.getByRole("alert").allInnerTexts())

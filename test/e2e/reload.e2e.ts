@@ -15,23 +15,29 @@ const PAGE_CONTENT: Record<string, string> = {
   program: "#expositores_buttons",
 };
 
-// An update check at most every 15 s: each start here comes later than that after the last check.
-const UPDATE_INTERVAL_MS = 16_000;
-let lastUpdateCheck = 0;
+// An update check at most every 15 s after the last run's stamp (in whole seconds), which a run writes once its
+// last call to the server has answered: each start here comes later than that.
+const UPDATE_INTERVAL_MS = 16_500;
+let lastServerCall = 0;
+
+/** Keeps when the page's last call to the server answered. */
+function watchServerCalls(page: Page): void {
+  page.on("requestfinished", (request) => {
+    if (request.url().includes("/api/")) lastServerCall = Date.now();
+  });
+}
 
 /** Counts the update checks the page sends from now on. */
 function countUpdateChecks(page: Page): () => number {
   let checks = 0;
   page.on("request", (request) => {
-    if (!request.url().includes("/api/mobileupdater/checkForUpdates")) return;
-    checks++;
-    lastUpdateCheck = Date.now();
+    if (request.url().includes("/api/mobileupdater/checkForUpdates")) checks++;
   });
   return () => checks;
 }
 
 async function untilUpdateCheckIsDue(): Promise<void> {
-  const wait = lastUpdateCheck + UPDATE_INTERVAL_MS - Date.now();
+  const wait = lastServerCall + UPDATE_INTERVAL_MS - Date.now();
   if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
 }
 
@@ -60,8 +66,9 @@ describe("a reload or a deep link", () => {
   const e2e = useBrowserTest({ entered: true });
 
   beforeAll(() => {
-    // The entry's own update check.
-    lastUpdateCheck = Date.now();
+    // The entry's own update run may still be under way, or come a second after it.
+    lastServerCall = Date.now();
+    watchServerCalls(e2e.app.page);
   });
 
   it.each([
@@ -90,6 +97,7 @@ describe("a reload or a deep link", () => {
   it("opened in a new tab on a map item, starts whole and shows the item", async () => {
     const page = await e2e.app.context.newPage();
     try {
+      watchServerCalls(page);
       const updateChecks = countUpdateChecks(page);
       await untilUpdateCheckIsDue();
       await page.goto(`${e2e.server.url}index.html#!/plant?item=${ARENA_ITEM}`);

@@ -502,6 +502,7 @@ function publishView(into: HTMLElement, current: ConsoleState): void {
       current.effects.length
         ? h("ul", { id: "effects" }, ...current.effects.map((effect) => h("li", {}, effect)))
         : h("p", {}, "Nada muda."),
+      current.publishRefusal ? h("p", { class: "rule", id: "publish-role" }, current.publishRefusal) : null,
       publish,
       message,
       h("h3", {}, "Histórico"),
