@@ -17,6 +17,10 @@ const CPU_THROTTLE = 6;
 const ROUNDS = 8;
 const FRAME_MS = 1000 / 60;
 const ITEM_COUNTS = [500, 5_000];
+/** The span the app measures around each media sync run. */
+const MEDIA_SYNC_SPAN = "mirvale:media-sync";
+/** A sync run ended this long ago, with none after it: the sync has settled. */
+const SYNC_SETTLED_MS = 1500;
 /** The largest map's step against the sample fair's, and the longest task any map may take. */
 const GOAL_RATIO = 1.5;
 const GOAL_LONGEST_TASK_MS = 100;
@@ -55,24 +59,47 @@ async function taskSeconds(cdp: CDPSession): Promise<number> {
   return metrics.find((metric) => metric.name === "TaskDuration")?.value ?? 0;
 }
 
+/** Opens the map page of the server's fair; the page is left on the map with its first tiles shown. */
+async function openMapPage(context: BrowserContext, url: string): Promise<Page> {
+  const page = await context.newPage();
+  await page.goto(url);
+  await enterApp(page);
+  await page.evaluate(() => {
+    location.hash = "#!/plant";
+  });
+  await page.locator(".leaflet-plantItems-pane canvas").waitFor({ state: "attached", timeout: 30_000 });
+  await page.locator(".leaflet-tile-loaded").first().waitFor({ timeout: 30_000 });
+  return page;
+}
+
+/**
+ * The media sync copies the kept part's tiles in the background, more of them the larger the fair. With its
+ * server gone it stops: every map then steps with no copying beside it.
+ */
+async function syncSettled(page: Page): Promise<void> {
+  await page.waitForFunction(
+    ([span, settled]) => {
+      const last = performance.getEntriesByName(String(span)).at(-1);
+      return last !== undefined && performance.now() - (last.startTime + last.duration) > Number(settled);
+    },
+    [MEDIA_SYNC_SPAN, SYNC_SETTLED_MS],
+    { timeout: 60_000 },
+  );
+}
+
 async function openMap(rig: BenchRig, title: string, projectsDir?: string): Promise<MapPage> {
   const server = await rig.serve(projectsDir);
   const context = await rig.browser.newContext({ viewport: PHONE_VIEWPORT, isMobile: true });
+  let page: Page;
   try {
-    const page = await context.newPage();
-    await page.goto(server.url);
-    await enterApp(page);
-    await page.evaluate(() => {
-      location.hash = "#!/plant";
-    });
-    await page.locator(".leaflet-plantItems-pane canvas").waitFor({ state: "attached", timeout: 30_000 });
-    await page.locator(".leaflet-tile-loaded").first().waitFor({ timeout: 30_000 });
-    const cdp = await context.newCDPSession(page);
-    await cdp.send("Performance.enable");
-    return { title, context, page, cdp, busy: [], longest: [] };
+    page = await openMapPage(context, server.url);
   } finally {
     await server.dispose();
   }
+  await syncSettled(page);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send("Performance.enable");
+  return { title, context, page, cdp, busy: [], longest: [] };
 }
 
 /** The baseline: Leaflet alone on a blank page of the same server, with the venue's tiles and anchor. */

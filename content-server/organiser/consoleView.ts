@@ -95,6 +95,10 @@ export function publishEffects(draftFolder: string, publishedFolder: string | un
       effects.add(
         `Conteúdo da instância ${path.split("/")[1]}: só chega a instalações novas; os telemóveis que já têm a instância não a voltam a buscar.`,
       );
+    else if (path.startsWith("exhibitors/"))
+      effects.add(
+        "Expositores e stands: o site mostra-os logo; os telemóveis com a app instalada recebem-nos com a próxima versão da app.",
+      );
     else if (path.startsWith("modules/"))
       effects.add(
         `Módulo ${path.split("/")[1]}: descarregado na próxima verificação, em uso depois de reiniciar a app.`,

@@ -157,6 +157,10 @@ describe("the console's roles, exhibitors and imports", () => {
         .click();
       await organiser.locator('#stand-map .leaflet-marker-icon[title="Auditório"]').click();
       await organiser.getByRole("status").filter({ hasText: "Stand A001: Auditório." }).waitFor();
+      await organiser.getByRole("tab", { name: "Publicar" }).click();
+      expect(await organiser.locator("#effects").innerText()).toContain(
+        "os telemóveis com a app instalada recebem-nos com a próxima versão da app",
+      );
       await publish(organiser);
 
       await enterApp(visitor.page);

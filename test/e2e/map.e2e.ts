@@ -123,7 +123,7 @@ describe("venue map", () => {
     await expect.poll(() => itemMarkerCount(page)).toBe(ITEMS.length);
   });
 
-  it("zooming in and back out shows the tiles it showed before, as they were", async () => {
+  it("zooming in and back out shows the tiles and the items it showed before, as they were", async () => {
     const allTilesShown = () =>
       page.$$eval(".leaflet-tile", (tiles) =>
         tiles.every(
@@ -143,6 +143,10 @@ describe("venue map", () => {
         return tiles.filter((tile) => shownTiles.has(tile)).length;
       });
 
+    const itemsPicture = () =>
+      page.$eval(".leaflet-plantItems-pane canvas", (canvas) => (canvas as HTMLCanvasElement).toDataURL());
+    const itemsBefore = await itemsPicture();
+
     await page.locator(".leaflet-control-zoom-in").click();
     await expect.poll(shownBefore).toBe(0);
     await expect.poll(allTilesShown).toBe(true);
@@ -154,6 +158,7 @@ describe("venue map", () => {
     await expect.poll(shownBefore).toBeGreaterThan(0);
     await expect.poll(allTilesShown).toBe(true);
     expect(await page.locator(".leaflet-tile").count()).toBe(await shownBefore());
+    await expect.poll(itemsPicture).toBe(itemsBefore);
   });
 
   it("registers an item from the admin device and draws it at once", async () => {

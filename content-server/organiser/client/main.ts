@@ -209,7 +209,9 @@ function render(): void {
       });
     },
     exhibitors: (into, current) => {
-      disposeMap = exhibitorsView(into, current);
+      disposeMap = exhibitorsView(into, current, (next) => {
+        state = next;
+      });
     },
     import: (into, current) => importView(into, current, load),
     preview: previewView,

@@ -33,13 +33,10 @@ beforeEach(() => {
   // Icons count as loaded, so they are painted at once.
   vi.spyOn(HTMLImageElement.prototype, "complete", "get").mockReturnValue(true);
   vi.spyOn(HTMLImageElement.prototype, "naturalWidth", "get").mockReturnValue(30);
+  // The map's element, made inside the container, has a phone's size.
+  vi.spyOn(HTMLElement.prototype, "clientWidth", "get").mockReturnValue(390);
+  vi.spyOn(HTMLElement.prototype, "clientHeight", "get").mockReturnValue(780);
   const container = document.createElement("div");
-  for (const [side, size] of [
-    ["clientWidth", 390],
-    ["clientHeight", 780],
-  ] as const) {
-    Object.defineProperty(container, side, { value: size });
-  }
   document.body.replaceChildren(container);
   venue = new VenueMap(container, { anchor: { lat: 39.46, lng: -8.2 }, maptile: "" }, []);
 });
@@ -78,5 +75,56 @@ describe("item markers on the canvas", () => {
     const followPane = document.querySelector(".leaflet-marker-icon")?.closest<HTMLElement>(".leaflet-pane");
     const itemPane = document.querySelector("canvas")?.closest<HTMLElement>(".leaflet-pane");
     expect(Number(itemPane?.style.zIndex)).toBeLessThan(Number(followPane?.style.zIndex));
+  });
+
+  it("paints only the markers in the padded view, each at its point at the zoom of the step", async () => {
+    const map = venue.map;
+    // Beside the anchor, and some 800 m east: off the canvas at 18 and 17, on it at 15.
+    const markers = { near: [39.4602, -8.1996], far: [39.46, -8.1907] } as const;
+    venue.drawMarker(1, "Perto", ...markers.near, "img/near.png");
+    venue.drawMarker(2, "Longe", ...markers.far, "img/far.png");
+    // The map opens at 18; each later step repaints.
+    const paintedAt = async (zoom: number) => {
+      if (map.getZoom() !== zoom) {
+        painted.length = 0;
+        map.setZoom(zoom, { animate: false });
+      }
+      await nextFrame();
+      return painted;
+    };
+    const expected = (shown: (keyof typeof markers)[]) =>
+      shown.map((name) => {
+        const { x, y } = map.latLngToLayerPoint([...markers[name]]);
+        return `img/${name}.png 30x30 centred at ${x},${y}`;
+      });
+    expect(await paintedAt(18)).toEqual(expected(["near"]));
+    expect(await paintedAt(15)).toEqual(expected(["near", "far"]));
+    expect(await paintedAt(17)).toEqual(expected(["near"]));
+  });
+
+  it("paints an icon that was still loading once it has loaded", async () => {
+    const loading: HTMLImageElement[] = [];
+    const listen = HTMLImageElement.prototype.addEventListener;
+    vi.spyOn(HTMLImageElement.prototype, "addEventListener").mockImplementation(function (
+      this: HTMLImageElement,
+      ...args: Parameters<typeof listen>
+    ) {
+      loading.push(this);
+      listen.apply(this, args);
+    });
+    const loaded = new Set<string>();
+    vi.spyOn(HTMLImageElement.prototype, "naturalWidth", "get").mockImplementation(function (
+      this: HTMLImageElement,
+    ) {
+      return loaded.has(String(this.getAttribute("src"))) ? 30 : 0;
+    });
+    const centre = venue.map.latLngToLayerPoint([39.46, -8.2]);
+    venue.drawMarker(1, "Tarde", 39.46, -8.2, "img/late.png");
+    await nextFrame();
+    expect(painted).toEqual([]);
+    loaded.add("img/late.png");
+    for (const image of loading) image.dispatchEvent(new Event("load"));
+    await nextFrame();
+    expect(painted).toEqual([`img/late.png 30x30 centred at ${centre.x},${centre.y}`]);
   });
 });

@@ -8,7 +8,7 @@ import { mediaToShow, OPENING_ZOOM, type PlantExtent } from "../../data";
 import type { CoverageArea, LooseId, Metadata } from "../../protocol";
 import "leaflet/dist/leaflet.css";
 import { type Point, readArea, readPoint } from "../../shared";
-import { CanvasIconMarker, ItemCanvas } from "./canvasIcons";
+import { ItemCanvas, ItemMarker } from "./canvasIcons";
 import { cachedTileLayer } from "./plantTiles";
 
 export const FOLLOW_MARKER_ID = "followMarker";
@@ -23,8 +23,6 @@ const RING_COLOUR = "#e0a100";
 const RING_RADIUS = 24;
 const COVERAGE_COLOUR = "#91A607";
 const ITEM_AREA_COLOUR = "#cccccc";
-const NO_ICON_COLOUR = "#5c6a72";
-const NO_ICON_RADIUS = 8;
 const ITEM_PANE = "plantItems";
 /** Above the polygons' overlay pane (400), below the visitor's marker. */
 const ITEM_PANE_Z_INDEX = "450";
@@ -52,7 +50,7 @@ export class VenueMap {
   readonly drawnItems: L.LayerGroup;
   private readonly tags = new WeakMap<L.Layer, LayerTag>();
   private readonly keptBounds: L.LatLngBounds | null;
-  private readonly itemRenderer: L.Canvas;
+  private readonly itemRenderer: ItemCanvas;
   /** The items as images out of sight, in drawing order, named for those who cannot see the canvas. */
   private readonly markerNames: HTMLDivElement;
   private readonly nameEntries = new Map<L.Layer, HTMLElement>();
@@ -115,8 +113,6 @@ export class VenueMap {
     }
   }
 
-  /** Keeps the view inside the bounds and no farther out than the tiles go. */
-
   onDragEnd(handler: () => void): void {
     this.map.on("dragend", handler);
   }
@@ -127,16 +123,7 @@ export class VenueMap {
    */
   drawMarker(id: LooseId, name: string, lat: number, lng: number, icon: string | undefined): void {
     const shown = icon ? mediaToShow(icon) : undefined;
-    const marker = shown
-      ? new CanvasIconMarker([lat, lng], shown, this.itemRenderer)
-      : L.circleMarker([lat, lng], {
-          renderer: this.itemRenderer,
-          radius: NO_ICON_RADIUS,
-          color: NO_ICON_COLOUR,
-          fillColor: NO_ICON_COLOUR,
-          fillOpacity: 1,
-          interactive: false,
-        });
+    const marker = new ItemMarker([lat, lng], shown, this.itemRenderer);
     this.tags.set(marker, { id, name });
     this.drawnItems.addLayer(marker);
     this.markerNames.append(this.nameEntry(marker, id, name, shown));
