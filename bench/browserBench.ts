@@ -10,7 +10,8 @@ import { PROJECT_ROOT } from "../scripts/settings";
 import { launchChromium } from "../test/e2e/chromium";
 
 export const BENCH_PORT = Number(process.env.BENCH_PORT ?? "18790");
-const BENCH_APP_DIR = join(PROJECT_ROOT, "dist-e2e", "bench");
+/** One build per port: runs on two ports at once each keep the build made for theirs. */
+const BENCH_APP_DIR = join(PROJECT_ROOT, "dist-e2e", `bench-${BENCH_PORT}`);
 export const BLANK_PAGE = "bench-blank.html";
 
 export interface BenchRig {

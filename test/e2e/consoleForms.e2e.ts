@@ -1,4 +1,5 @@
 import { beforeAll, describe, expect, it } from "vitest";
+import { api, call, handshake, loadShared } from "../../content-server/testing/apiClient";
 import { AxeWalk } from "./axe";
 import { addAccount, nextUpdateCheck, openConsole, publish, signIn } from "./consoleSession";
 import { enterApp, openApp, useBrowserTest, waitForHome } from "./harness";
@@ -160,7 +161,7 @@ describe("the organiser's console forms", () => {
     }
   });
 
-  it("refuses an emptied label with the reason beside the field", async () => {
+  it("refuses an emptied label and a banner step out of range, each beside its field", async () => {
     const organiser = await openConsole(e2e.browser, e2e.server);
     try {
       await signIn(organiser);
@@ -171,6 +172,18 @@ describe("the organiser's console forms", () => {
       await expect
         .poll(() => reason.innerText())
         .toContain("não pode ficar vazio em Português (a primeira língua do projeto)");
+
+      await organiser.getByRole("tab", { name: "Destaques" }).click();
+      const step = organiser.getByLabel("Segundos por imagem");
+      await step.fill("0");
+      await step.press("Tab");
+      await expect
+        .poll(() => organiser.locator("form.banner-form .field-error").innerText())
+        .toBe("Cada imagem fica entre 1 e 60 segundos.");
+      // The refused step rides along with no later change.
+      await organiser.getByLabel("Notícia da imagem 1").selectOption("5603");
+      await expect.poll(() => organiser.locator("#saved").innerText()).toBe("Imagem 1: abre a notícia 5603.");
+      expect(await step.inputValue()).toBe("5");
     } finally {
       await organiser.context().close();
     }
@@ -238,7 +251,7 @@ describe("the organiser's console forms", () => {
     }
   });
 
-  it("makes an admin device and shows its access code once", async () => {
+  it("makes an admin device with its access code shown once; the console then removes what it registered", async () => {
     const organiser = await openConsole(e2e.browser, e2e.server);
     try {
       await signIn(organiser);
@@ -248,7 +261,8 @@ describe("the organiser's console forms", () => {
       await form.getByRole("button", { name: "Acrescentar dispositivo" }).click();
       const code = organiser.locator("#access-code");
       await code.waitFor();
-      expect(await code.innerText()).toMatch(/^[0-9a-f]{64}$/);
+      const accessCode = await code.innerText();
+      expect(accessCode).toMatch(/^[0-9a-f]{64}$/);
       expect(await organiser.locator("#saved").innerText()).toContain(
         "Dispositivo c41d7e92a0f35b68 acrescentado",
       );
@@ -257,6 +271,31 @@ describe("the organiser's console forms", () => {
       await organiser.getByRole("tab", { name: "Dispositivos" }).click();
       await organiser.locator('li[data-device="c41d7e92a0f35b68"]').waitFor();
       expect(await organiser.locator("#access-code").count()).toBe(0);
+
+      // The device registers an item on the fair floor with that code, as the app does.
+      const admin = await handshake(await loadShared(), e2e.server.apiUrl, "c41d7e92a0f35b68", accessCode);
+      if (!("client" in admin)) throw new Error(`admin handshake failed: ${admin.failure}`);
+      for (const [key, value] of Object.entries({
+        projectId: "1",
+        deviceUuid: "c41d7e92a0f35b68",
+        name: "Banca da entrada",
+        position: "39.4612 -8.1985",
+        id_itens_group: 1,
+        id_coverage_areas: 1,
+      }))
+        admin.client.addVar(key, value);
+      expect((await call(api.mobileItem, admin.client, e2e.server.apiUrl)).answer?.get("itemId")).toEqual(
+        expect.any(Number),
+      );
+
+      await organiser.reload();
+      await organiser.getByRole("tab", { name: "Planta" }).click();
+      const registered = organiser.locator("ul.registered li", { hasText: "Banca da entrada" });
+      await registered.getByRole("button", { name: "Remover" }).click();
+      await expect
+        .poll(() => organiser.locator("#saved").innerText())
+        .toBe("Item «Banca da entrada» removido: vale já nos telemóveis, sem publicar.");
+      expect(await registered.count()).toBe(0);
     } finally {
       await organiser.context().close();
     }

@@ -12,7 +12,7 @@ import { createWebNotifications } from "./notifications";
 import { RavoStore } from "./ravoStore";
 import { createBlobScriptLoader } from "./scriptLoader";
 import { createWebSharing } from "./sharing";
-import { createWebRavoHelper } from "./storageHelper";
+import { createWebRavoHelper, LISTING_DELAY_MS } from "./storageHelper";
 import { createStoredFileReader, readStoredBytes } from "./storedFiles";
 import { createWebSystemBrowser } from "./systemBrowser";
 
@@ -20,7 +20,7 @@ export function createWebPlatform(): Platform {
   const store = new RavoStore();
   return {
     name: "web",
-    ravoHelper: createWebRavoHelper({ store }),
+    ravoHelper: createWebRavoHelper({ store, listingDelayMs: LISTING_DELAY_MS }),
     storedFiles: createStoredFileReader(store),
     scripts: createBlobScriptLoader((location) => readStoredBytes(store, location)),
     events: createWebDeviceEvents(),

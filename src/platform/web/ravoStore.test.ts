@@ -140,6 +140,22 @@ describe("grouped writes", () => {
     expect(transactions.mock.calls.map((call) => call[1])).toEqual(["readwrite", "readonly"]);
   });
 
+  it("starts a read at once behind lookups of the same turn, while a write waits until they have read", async () => {
+    const lookUp = (tx: StoreTransaction) => tx.entry(["1", "instances", "5", "a"]);
+    const looked = store.runGrouped(lookUp, "readonly");
+    const read = store.run("readonly", (tx) => tx.projectData("1"), "projects");
+    const written = store.run("readwrite", fileIn("5", "a"));
+    expect(await looked).toBeUndefined();
+    expect(await read).toBeUndefined();
+    await written;
+    // The plain read opened its transaction first; the write's came after the lookups' own.
+    expect(transactions.mock.calls.map((call) => [call[0], call[1]])).toEqual([
+      [["projects"], "readonly"],
+      [["files"], "readonly"],
+      [["projects", "files"], "readwrite"],
+    ]);
+  });
+
   it("groups the writes that arrive while a group is being written", async () => {
     const first = store.runGrouped(fileIn("5", "a"));
     await new Promise((resolve) => setTimeout(resolve, 0));

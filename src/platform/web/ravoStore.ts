@@ -227,8 +227,10 @@ export class RavoStore {
   private readonly open: GroupedWork[] = [];
   private openMode: IDBTransactionMode = "readwrite";
   private closing = false;
-  /** Settles once every closed group is written (or has failed write by write); later work waits for it. */
+  /** Settles once every closed group is done (a write group written, or failed write by write). */
   private groupsWritten: Promise<void> | undefined;
+  /** The same for the closed groups of writes alone: a read need not wait for reads asked before it. */
+  private writeGroupsWritten: Promise<void> | undefined;
 
   constructor(indexedDB: () => IDBFactory | undefined = defaultIndexedDB) {
     this.connection = new DatabaseConnection(
@@ -241,11 +243,13 @@ export class RavoStore {
 
   /**
    * Runs work in one transaction over the stores of the scope: all of its writes land, or none. It comes after
-   * every grouped write asked for before it, as if each had had its transaction at once.
+   * every grouped write asked for before it, as if each had had its transaction at once; a write also after
+   * every grouped read, so that none of those sees it.
    */
   async run<T>(mode: IDBTransactionMode, work: FileWork<T>, scope: StoreScope = "both"): Promise<T> {
     this.closeGroup();
-    if (this.groupsWritten) await this.groupsWritten;
+    const before = mode === "readonly" ? this.writeGroupsWritten : this.groupsWritten;
+    if (before) await before;
     return this.transact(mode, work, scope);
   }
 
@@ -280,6 +284,11 @@ export class RavoStore {
     this.groupsWritten = written;
     void written.then(() => {
       if (this.groupsWritten === written) this.groupsWritten = undefined;
+    });
+    if (mode !== "readwrite") return;
+    this.writeGroupsWritten = written;
+    void written.then(() => {
+      if (this.writeGroupsWritten === written) this.writeGroupsWritten = undefined;
     });
   }
 

@@ -305,6 +305,22 @@ describe("project data and folders", () => {
   });
 });
 
+describe("the diagnostic listing with a delay", () => {
+  it("reads after the work asked for behind it, and lists what that work wrote", async () => {
+    const delayed = createWebRavoHelper({ store, log: (line) => logs.push(line), listingDelayMs: 20 });
+    const order: string[] = [];
+    const listed = ask((ok, err) => delayed.io.debugPrivateFolder(ok, err)).then((outcome) => {
+      order.push("listing");
+      return outcome;
+    });
+    const written = updateModule("news", [fileEntry("news.js", "x")]).then(() => order.push("write"));
+    const read = ask((ok, err) => delayed.io.getProjectData(ok, err, "1")).then(() => order.push("read"));
+    const [outcome] = await Promise.all([listed, written, read]);
+    expect(order).toEqual(["write", "read", "listing"]);
+    expect(outcome.answer.value).toContain("/1/modules/news/news.js (1 bytes)");
+  });
+});
+
 describe("when IndexedDB fails", () => {
   const brokenFactories: Array<[string, () => IDBFactory | undefined]> = [
     ["missing", () => undefined],

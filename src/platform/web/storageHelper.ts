@@ -7,6 +7,7 @@ import { encodeBase64 } from "../common/base64";
 import { showClosedScreen } from "../common/closedScreen";
 import { allInOrder } from "../common/idb";
 import { isSafeName, safeRelativeSegments } from "../common/safePath";
+import { quietMoment } from "../common/turns";
 import type { HelperCallback, RavoHelper } from "../types";
 import { RavoStore, type StoreTransaction } from "./ravoStore";
 import { parseUpdateMessage, type UpdateOperation } from "./updateMessage";
@@ -23,6 +24,22 @@ export interface WebRavoHelperOptions {
   log?: (line: string) => void;
   /** Stops the app; by default closes the window or, where that is not allowed, blanks the document. */
   closeApp?: () => void;
+  /**
+   * How long the diagnostic listing waits before it reads (then for a quiet moment): reading every key and size
+   * of a large project holds up the reads that a start waits on. None by default.
+   */
+  listingDelayMs?: number;
+}
+
+/** The browser build's wait before the diagnostic listing: past a start's reads of the stored project. */
+export const LISTING_DELAY_MS = 2000;
+const LISTING_QUIET_MOST_MS = 1000;
+
+function later(delayMs: number): Promise<void> {
+  if (delayMs <= 0) return Promise.resolve();
+  return new Promise<void>((resolve) => setTimeout(resolve, delayMs)).then(() =>
+    quietMoment(LISTING_QUIET_MOST_MS),
+  );
 }
 
 /** Module code passes instance ids as numbers as often as texts. */
@@ -168,7 +185,10 @@ export function createWebRavoHelper(options: WebRavoHelperOptions = {}): RavoHel
             log(`debugPrivateFolder ERROR: ${JSON.stringify(answer)}`);
             onError(answer);
           },
-          () => store.run("readonly", (tx) => tx.listing()),
+          async () => {
+            await later(options.listingDelayMs ?? 0);
+            return store.run("readonly", (tx) => tx.listing());
+          },
         );
       },
     },
