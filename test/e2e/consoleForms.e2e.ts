@@ -121,7 +121,14 @@ describe("the organiser's console forms", () => {
         "entrada 113 do menu esquerdo",
       );
       await publish(organiser);
-      expect(await organiser.locator("#saved").innerText()).toContain("Línguas: 1 nova");
+      const published = await organiser.locator("#saved").innerText();
+      for (const words of [
+        "Línguas: 1 nova",
+        "Entradas dos menus: 2 novas",
+        "Menus: 1 entrada mudada de menu",
+        "Instâncias: 1 nova",
+      ])
+        expect(published).toContain(words);
 
       await nextUpdateCheck(visitor.page);
       const dialog = visitor.page.locator("dialog[open]", { hasText: "Actualização" });
