@@ -37,10 +37,13 @@ export interface UnitEdit {
   base: string | null;
 }
 
+/** A save that was not kept for what it holds: a fault of the edit, or the checker's errors it would add. */
+export type SaveRefusal = { ok: false; stale: false; reason: string; problems?: Problem[] };
+
 export type SaveResult =
   | { ok: true; version: string | null }
   | { ok: false; stale: true; current: unknown; version: string | null }
-  | { ok: false; stale: false; reason: string; problems?: Problem[] };
+  | SaveRefusal;
 
 export type PublishResult =
   | { ok: true; version: StoredVersion }
@@ -190,6 +193,23 @@ export class Draft {
   }
 
   /**
+   * Inside a change: makes an edit of its files (`edit` answers a fault, or nothing), and abandons the change
+   * when the edit fails or adds an error the checker finds.
+   */
+  applyChecked(files: DraftFiles, edit: () => string | undefined): SaveRefusal | undefined {
+    const before = this.problems();
+    const fault = edit();
+    if (fault) {
+      files.abandon();
+      return { ok: false, stale: false, reason: fault };
+    }
+    const introduced = this.introducedErrors(before);
+    if (introduced.length === 0) return undefined;
+    files.abandon();
+    return { ok: false, stale: false, reason: "A alteração foi recusada.", problems: introduced };
+  }
+
+  /**
    * Inside a change: the errors that the change's files have and the draft's had not (`before`, its problems
    * when the change began).
    */
@@ -220,18 +240,12 @@ export class Draft {
       const current = unitOf(files, edit.kind, edit.key);
       const version = unitVersion(current);
       if (version !== edit.base) return { ok: false, stale: true, current: current ?? null, version };
-      const before = this.problems();
-      const fault = apply(files, edit);
-      if (fault) {
-        files.abandon();
-        return { ok: false, stale: false, reason: fault };
-      }
-      const introduced = this.introducedErrors(before);
-      if (introduced.length) {
-        files.abandon();
-        return { ok: false, stale: false, reason: "A alteração foi recusada.", problems: introduced };
-      }
-      return { ok: true, version: unitVersion(unitOf(files, edit.kind, edit.key)) };
+      return (
+        this.applyChecked(files, () => apply(files, edit)) ?? {
+          ok: true,
+          version: unitVersion(unitOf(files, edit.kind, edit.key)),
+        }
+      );
     });
   }
 

@@ -19,17 +19,11 @@ export function saveProjectUnit(
     if (version !== edit.base) return { ok: false, stale: true, current: current ?? null, version };
     const refusal = editRefusal(files, edit, confirmations);
     if (refusal) return { ok: false, stale: false, refusal };
-    const before = draft.problems();
-    const fault = applyProjectUnit(files, edit.kind, edit.key, edit.value);
-    if (fault) {
-      files.abandon();
-      return { ok: false, stale: false, reason: fault };
-    }
-    const introduced = draft.introducedErrors(before);
-    if (introduced.length) {
-      files.abandon();
-      return { ok: false, stale: false, reason: "A alteração foi recusada.", problems: introduced };
-    }
-    return { ok: true, version: unitVersion(readProjectUnit(files, edit.kind, edit.key)) };
+    return (
+      draft.applyChecked(files, () => applyProjectUnit(files, edit.kind, edit.key, edit.value)) ?? {
+        ok: true,
+        version: unitVersion(readProjectUnit(files, edit.kind, edit.key)),
+      }
+    );
   });
 }
