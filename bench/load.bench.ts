@@ -2,13 +2,17 @@
 // and against a worker per server core, both on one PostgreSQL server. The server, PostgreSQL and the load
 // generator are pinned to separate cores among those this process may use (taskset -c 5-8 npm run bench keeps
 // the whole run on cores 5 to 8) where taskset exists. Rounds interleave the two sides; figures are
-// medians over the rounds. BENCH_LOAD=off skips it, BENCH_LOAD_SECONDS sets each run's length.
+// medians over the rounds, each beside the cores the server's processes kept busy: workers that got fewer
+// cores than they were given were held back by other work on the machine, not by the server.
+// BENCH_LOAD=off skips it, BENCH_LOAD_SECONDS sets each run's length.
 import { type ChildProcess, spawn, spawnSync } from "node:child_process";
+import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { realPostgresUnavailable, startRealPostgres } from "../content-server/testing/realPostgres";
 import { PROJECT_ROOT } from "../scripts/settings";
 import { BENCH_PORT, median } from "./browserBench";
 import { allowedCores, splitCores } from "./cores";
+import { goal } from "./goals";
 import type { GeneratorResult } from "./loadGenerator";
 
 interface LoadResult {
@@ -18,6 +22,8 @@ interface LoadResult {
   p50Ms: number;
   p99Ms: number;
   errorKinds: string[];
+  /** Cores the server's processes kept busy during the run, NaN where the system does not tell. */
+  serverCores: number;
 }
 
 const LEVELS = [50, 200, 1000];
@@ -25,6 +31,8 @@ const ROUNDS = 3;
 const AGENT_KEY = "b5".repeat(64);
 /** Load generator processes per run: each drives its share of the devices. */
 const GENERATORS = 4;
+/** Several workers should bring at least this share of one worker's rate per worker, at the busiest level. */
+const GOAL_SHARE_PER_WORKER = 0.6;
 
 interface Side {
   label: string;
@@ -120,6 +128,40 @@ function generatorProcess(
   });
 }
 
+const CLOCK_TICKS = Number(spawnSync("getconf", ["CLK_TCK"]).stdout?.toString().trim()) || 100;
+
+/** CPU seconds used so far by a process and every process below it (Linux's /proc), NaN without /proc. */
+function cpuSeconds(root: number | undefined): number {
+  let names: string[];
+  try {
+    names = readdirSync("/proc").filter((name) => /^\d+$/.test(name));
+  } catch {
+    return Number.NaN;
+  }
+  const stats = new Map<number, { parent: number; ticks: number }>();
+  for (const name of names) {
+    try {
+      const text = readFileSync(`/proc/${name}/stat`, "utf8");
+      const fields = text.slice(text.lastIndexOf(")") + 2).split(" ");
+      stats.set(Number(name), { parent: Number(fields[1]), ticks: Number(fields[11]) + Number(fields[12]) });
+    } catch {
+      // Ended meanwhile.
+    }
+  }
+  const tree = new Set(root === undefined ? [] : [root]);
+  for (let grew = true; grew; ) {
+    grew = false;
+    for (const [pid, stat] of stats)
+      if (!tree.has(pid) && tree.has(stat.parent)) {
+        tree.add(pid);
+        grew = true;
+      }
+  }
+  let ticks = 0;
+  for (const pid of tree) ticks += stats.get(pid)?.ticks ?? 0;
+  return ticks / CLOCK_TICKS;
+}
+
 function percentile(sorted: number[], share: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * share))] ?? 0;
 }
@@ -132,8 +174,11 @@ async function generate(side: Side, devices: number, seconds: number, cpus: numb
   const runs: Promise<GeneratorResult>[] = [];
   for (let first = 0; first < devices; first += share)
     runs.push(generatorProcess(side, first, Math.min(share, devices - first), { startAt, endAt }, cpus));
+  await new Promise((resolve) => setTimeout(resolve, Math.max(0, startAt - Date.now())));
+  const cpuBefore = cpuSeconds(side.process?.pid);
   const results = await Promise.all(runs);
   const elapsed = (Date.now() - startAt) / 1000;
+  const serverCores = (cpuSeconds(side.process?.pid) - cpuBefore) / elapsed;
   const latencies = results.flatMap((result) => result.latencies).sort((a, b) => a - b);
   return {
     requests: latencies.length,
@@ -142,6 +187,7 @@ async function generate(side: Side, devices: number, seconds: number, cpus: numb
     p50Ms: percentile(latencies, 0.5),
     p99Ms: percentile(latencies, 0.99),
     errorKinds: [...new Set(results.flatMap((result) => result.errorKinds))].slice(0, 5),
+    serverCores,
   };
 }
 
@@ -186,22 +232,39 @@ export async function runLoadBench(): Promise<void> {
   console.log(
     `each run ${seconds} s, medians of ${ROUNDS} interleaved rounds; 1 worker and ${sides[1]?.label} both on the server cores`,
   );
-  console.log("devices | side | requests/s | p50 | p99 | errors | all cores / 1 worker");
+  console.log(
+    "devices | side | requests/s | p50 | p99 | errors | server's cores busy | all cores / 1 worker | per busy core / 1 worker",
+  );
   for (const devices of LEVELS) {
     const perSecond = new Map<string, number>();
+    const perBusyCore = new Map<string, number>();
     for (const side of sides) {
       const runs = results.get(`${devices} ${side.label}`) ?? [];
       const rate = median(runs.map((run) => run.requests / run.seconds));
       perSecond.set(side.label, rate);
       const errors = runs.reduce((sum, run) => sum + run.errors, 0);
       const kinds = [...new Set(runs.flatMap((run) => run.errorKinds))].join(", ");
-      const ratio =
-        side === sides[1] ? (rate / (perSecond.get(sides[0]?.label ?? "") ?? rate)).toFixed(2) : "";
+      const busy = median(runs.map((run) => run.serverCores));
+      perBusyCore.set(side.label, median(runs.map((run) => run.requests / run.seconds / run.serverCores)));
+      const versusOne = (values: Map<string, number>) =>
+        side === sides[1]
+          ? ((values.get(side.label) ?? 0) / (values.get(sides[0]?.label ?? "") ?? 0)).toFixed(2)
+          : "";
       console.log(
         `${devices} | ${side.label} | ${rate.toFixed(0)} | ${median(runs.map((run) => run.p50Ms)).toFixed(1)} ms | ${median(
           runs.map((run) => run.p99Ms),
-        ).toFixed(1)} ms | ${errors}${kinds ? ` (${kinds})` : ""} | ${ratio}`,
+        ).toFixed(
+          1,
+        )} ms | ${errors}${kinds ? ` (${kinds})` : ""} | ${busy.toFixed(2)} of ${cores.server.length} | ${versusOne(perSecond)} | ${versusOne(perBusyCore)}`,
       );
     }
+    const several = sides[1];
+    if (devices === LEVELS[LEVELS.length - 1] && several)
+      goal(
+        `${devices} devices, ${several.label} / 1 worker`,
+        (perSecond.get(several.label) ?? 0) / (perSecond.get(sides[0]?.label ?? "") ?? Number.NaN),
+        { atLeast: GOAL_SHARE_PER_WORKER * several.workers },
+        "x",
+      );
   }
 }

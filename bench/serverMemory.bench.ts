@@ -10,6 +10,7 @@ import { join } from "node:path";
 import { realPostgresUnavailable, startRealPostgres } from "../content-server/testing/realPostgres";
 import { PROJECT_ROOT } from "../scripts/settings";
 import { median } from "./browserBench";
+import { goal } from "./goals";
 import type { GeneratorResult } from "./loadGenerator";
 import { startServerChild } from "./serverChild";
 
@@ -177,8 +178,10 @@ export async function runServerMemoryBench(): Promise<void> {
     console.log(
       `| ${side.label} | ${mb(side.atRest)} | ${mb(side.afterLoad)} | ${side.requestsPerSecond.length ? Math.round(median(side.requestsPerSecond)) : "–"} |`,
     );
-  const embedded = median(sides[0]?.atRest ?? []);
-  console.log(
-    `goal: the server on the embedded store at most ${GOAL_AT_REST_MB} MB at rest: ${Math.round(embedded)} MB, ${embedded <= GOAL_AT_REST_MB ? "reached" : "MISSED"}`,
+  goal(
+    "the server on the embedded store at rest",
+    median(sides[0]?.atRest ?? []),
+    { atMost: GOAL_AT_REST_MB },
+    " MB",
   );
 }

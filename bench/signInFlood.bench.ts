@@ -10,6 +10,7 @@ import { join } from "node:path";
 import { sendAccountRequest } from "../content-server/organiser/accountControl";
 import { hashPassword } from "../content-server/organiser/passwords";
 import { median } from "./browserBench";
+import { goal } from "./goals";
 import { startServerChild } from "./serverChild";
 
 const ROUNDS = 5;
@@ -133,9 +134,7 @@ export async function runSignInFloodBench(): Promise<void> {
       `  sign-in answers: ${[...answered].map(([status, count]) => `${count}× ${status}`).join(", ")}`,
     );
     if (failed) console.log(`  ${failed} media fetches failed`);
-    console.log(
-      `goal: p95 during the flood at most ${GOAL_RATIO}× without: ${ratio.toFixed(2)}×, ${ratio <= GOAL_RATIO ? "reached" : "MISSED"}`,
-    );
+    goal("media fetch p95 during the flood / without", ratio, { atMost: GOAL_RATIO }, "x");
   } finally {
     await server.stop();
     rmSync(dataDir, { recursive: true, force: true });

@@ -1,14 +1,18 @@
 // A publish stopped by SIGKILL at evenly spread moments: after it the live version is exactly the one before
-// or the one being published, every file of it, never a mix.
+// or the one being published, every file of it, never a mix. Both as the import command publishes and as a
+// running server publishes the console's draft, the server then started again on the same data folder.
 import { spawn } from "node:child_process";
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { DEFAULT_PROJECTS_DIR, LocalCache, readFolderEntries } from "./content";
+import { DEFAULT_PROJECTS_DIR, LocalCache, readFolderEntries, sendProjectRequest } from "./content";
+import { sendAccountRequest } from "./organiser/accountControl";
+import { hashPassword } from "./organiser/passwords";
 import { ServerStore, type StoreLocation } from "./store";
 import { type RealPostgres, realPostgresUnavailable, startRealPostgres } from "./testing/realPostgres";
+import { type ServerProcess, startServerProcess } from "./tools/serverProcess";
 
 const PROJECT_SCRIPT = join(dirname(fileURLToPath(import.meta.url)), "..", "scripts", "project.ts");
 const MOMENTS = 10;
@@ -74,11 +78,22 @@ function importFolder(folder: string, dataDir: string, env: Record<string, strin
 
 /** The files of the live version, as this machine writes them from the store. */
 async function liveFiles(location: StoreLocation, dataDir: string): Promise<unknown> {
+  return (await storedFiles(location, dataDir)).live;
+}
+
+/** The files of the live version and of the console's draft, as this machine writes them from the store. */
+async function storedFiles(location: StoreLocation, dataDir: string) {
   const store = await ServerStore.open(location);
   try {
-    const live = (await store.content.projects()).find((row) => row.key === "1")?.live;
-    const folder = await new LocalCache(join(dataDir, "check")).folderOf(live ?? "", store.content);
-    return files(folder);
+    const row = (await store.content.projects()).find((project) => project.key === "1");
+    const cache = new LocalCache(join(dataDir, "check"));
+    const draft = temporary("mirvale-crash-draft-");
+    await cache.write(draft, await store.content.draftEntries("1"), store.content);
+    return {
+      name: row?.live,
+      live: files(await cache.folderOf(row?.live ?? "", store.content)),
+      draft: files(draft),
+    };
   } finally {
     await store.close();
   }
@@ -131,4 +146,90 @@ describe.each(backends)("a publish killed half-way, on %s", (_name, embedded, sk
     },
     180_000,
   );
+});
+
+describe("a server killed during a console publish, on embedded PostgreSQL", () => {
+  const AGENT_KEY = "7d".repeat(64);
+  const PASSWORD = "correct horse battery";
+  let server: ServerProcess | undefined;
+
+  afterAll(() => server?.stop("SIGKILL"));
+
+  async function consoleCall(path: string, body?: unknown, headers: Record<string, string> = {}) {
+    const answer = await fetch(new URL(`organiser/api/${path}`, server?.url), {
+      method: body === undefined ? "GET" : "POST",
+      headers: { ...(body === undefined ? {} : { "content-type": "application/json" }), ...headers },
+      ...(body === undefined ? {} : { body: JSON.stringify(body) }),
+    });
+    return { status: answer.status, body: (await answer.json()) as Record<string, unknown>, answer };
+  }
+
+  it("serves the old version or the new one, whole, after it starts again", async () => {
+    const dataDir = temporary("mirvale-crash-server-");
+    const projectsDir = temporary("mirvale-crash-projects-");
+    cpSync(join(DEFAULT_PROJECTS_DIR, "mirvale"), join(projectsDir, "mirvale"), { recursive: true });
+    const options = {
+      dataDir,
+      projectsDir,
+      defaultSecret: AGENT_KEY,
+      loginBucket: { rate: 100, burst: 100 },
+    };
+    server = await startServerProcess(options);
+    await sendAccountRequest(dataDir, {
+      op: "add",
+      name: "ana",
+      passwordHash: await hashPassword(PASSWORD),
+      role: "publisher",
+    });
+    const login = await consoleCall("login", { name: "ana", password: PASSWORD });
+    // The session is kept in the store, so it outlives each restart.
+    const signed = {
+      cookie: login.answer.headers.get("set-cookie")?.split(";")[0] ?? "",
+      "x-csrf-token": String(login.body.csrf),
+    };
+    const saveAndPublish = async (round: number, killAfterMs?: number) => {
+      const state = await consoleCall("projects/1/state", undefined, signed);
+      const strings = state.body.strings as { code: string; versions: Record<string, string | null> }[];
+      const seen = strings.find((row) => row.code === "drawer_item_104")?.versions["179"] ?? null;
+      const saved = await consoleCall(
+        "projects/1/save",
+        { kind: "string", key: "179/drawer_item_104", value: `Tickets ${round}`, base: seen },
+        signed,
+      );
+      expect(saved.status).toBe(200);
+      const began = performance.now();
+      const published = consoleCall("projects/1/publish", {}, signed);
+      if (killAfterMs === undefined) {
+        expect((await published).status).toBe(200);
+        return performance.now() - began;
+      }
+      const running = server;
+      setTimeout(() => void running?.stop("SIGKILL"), killAfterMs);
+      await published.catch(() => undefined);
+      await running?.stop("SIGKILL");
+      return 0;
+    };
+    const length = await saveAndPublish(-1);
+    await server.stop();
+    const location = { embeddedFolder: join(dataDir, "postgres") };
+    let live = await liveFiles(location, dataDir);
+    const outcomes: string[] = [];
+    for (let moment = 0; moment < MOMENTS; moment++) {
+      // Started again on its watched folder, the server serves the version the store names live.
+      server = await startServerProcess(options);
+      const exported = join(temporary("mirvale-crash-export-"), "fair");
+      const answer = await sendProjectRequest(dataDir, { op: "export", folder: exported, accessCodes: true });
+      expect(answer).toMatchObject({ ok: true });
+      expect(JSON.stringify(files(exported))).toBe(JSON.stringify(live));
+      await saveAndPublish(moment, (length * moment) / (MOMENTS - 1));
+      const after = await storedFiles(location, dataDir);
+      const which = [live, after.draft].findIndex(
+        (candidate) => JSON.stringify(candidate) === JSON.stringify(after.live),
+      );
+      expect(which, `moment ${moment}: the live version is a mix`).toBeGreaterThanOrEqual(0);
+      outcomes.push(which === 0 ? "old" : "new");
+      live = after.live;
+    }
+    console.log(`server killed at ${MOMENTS} moments of a console publish: ${outcomes.join(", ")}`);
+  }, 180_000);
 });

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 
 // The installation's .env, as the settings reader finds it in the project folder.
 const dotEnv = vi.hoisted(() => ({ text: "" }));
@@ -14,6 +14,11 @@ vi.mock("node:fs", async (original) => {
 });
 
 const { givenSetting, parseDotEnv, setting } = await import("./settingSource");
+
+beforeEach(() => {
+  // The reader leaves .env out under the test runner; here it reads the fake one.
+  vi.stubEnv("VITEST", undefined);
+});
 
 afterEach(() => {
   vi.unstubAllEnvs();
@@ -77,6 +82,13 @@ describe("where a setting comes from", () => {
     for (const name of names) vi.stubEnv(name, undefined);
     dotEnv.text = names.map((name) => `${name}=from-dotenv-${name} # a note\n`).join("");
     for (const name of names) expect(givenSetting(name)).toBe(`from-dotenv-${name}`);
+  });
+
+  it("leaves .env out under the test runner", () => {
+    dotEnv.text = "WORKERS=8\n";
+    vi.stubEnv("WORKERS", undefined);
+    vi.stubEnv("VITEST", "true");
+    expect(givenSetting("WORKERS")).toBeUndefined();
   });
 
   it("lets the environment win over .env, and counts an empty value as not set", () => {

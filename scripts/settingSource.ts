@@ -12,6 +12,8 @@ export function parseDotEnv(text: string): Record<string, string> {
 }
 
 function readDotEnv(): Record<string, string> {
+  // Tests (and what they start) run on the settings they set, never on an installation's own .env.
+  if (process.env.VITEST) return {};
   const file = join(PROJECT_ROOT, ".env");
   return existsSync(file) ? parseDotEnv(readFileSync(file, "utf8")) : {};
 }

@@ -307,9 +307,11 @@ export class OrganiserConsole {
       default: {
         const method = request.method ?? "";
         const body = () => jsonBody(request, MAX_IMPORT_BODY_BYTES);
-        const answer =
-          (await exhibitorCall(projectCall, method, body, draft)) ??
-          (await importCallOf(projectCall, method, body, draft));
+        const directory = await exhibitorCall(projectCall, method, body, draft);
+        // A saved list or stand table comes back with the console's state, which the other tabs draw.
+        if (directory?.status === 200 && method === "POST")
+          return send(response, 200, { ...(directory.body as object), state: await state() });
+        const answer = directory ?? (await importCallOf(projectCall, method, body, draft));
         if (answer) return send(response, answer.status, answer.body);
         return send(response, 404, { error: "Pedido desconhecido." });
       }

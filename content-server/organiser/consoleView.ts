@@ -2,7 +2,7 @@
 // a preview of the visitor's menus, and what a publish will bring to installed phones and how. The drawer
 // rules and the string lookup are the app's own, from the shared folder.
 import { drawerLabelCode, isJsonObject, listDrawerEntries, stringValue } from "../../src/shared";
-import { checkProject, loadProject, type Problem, readFolderEntries } from "../content";
+import { loadProject, type Problem, readFolderEntries } from "../content";
 import type { RegisteredItem, StoredVersion } from "../store";
 import { changeWords, type ProjectFiles } from "./changeWords";
 import { type Draft, unitVersion } from "./draft";
@@ -94,6 +94,10 @@ export function publishEffects(draftFolder: string, publishedFolder: string | un
     else if (path.startsWith("instances/"))
       effects.add(
         `Conteúdo da instância ${path.split("/")[1]}: só chega a instalações novas; os telemóveis que já têm a instância não a voltam a buscar.`,
+      );
+    else if (path.startsWith("exhibitors/"))
+      effects.add(
+        "Expositores e stands: o site mostra-os logo; os telemóveis com a app instalada recebem-nos com a próxima versão da app.",
       );
     else if (path.startsWith("modules/"))
       effects.add(
@@ -234,7 +238,7 @@ export function consoleState(input: {
           ? heartbeat.images.filter(isJsonObject).map((image) => image.imgsrc ?? null)
           : [],
     },
-    problems: checkProject(draft.folder, input.published ? { previousFolder: input.published.folder } : {}),
+    problems: draft.problems(),
     effects: publishEffects(draft.folder, input.published?.folder),
     changed: draft.changed(),
     behind: draft.behind(),

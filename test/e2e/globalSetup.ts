@@ -30,7 +30,7 @@ export default async function setup(project: TestProject): Promise<() => void> {
   const agentKey = randomBytes(64).toString("hex");
   // One build folder per port, so that runs on different ports never share a build.
   const outDir = join(PROJECT_ROOT, "dist-e2e", String(port));
-  // The browser build, also where the installation's .env names the phone's.
+  // The browser build, also where the shell exports the phone's target.
   await buildApp({
     REST_SERVER_PATH: `http://127.0.0.1:${port}/api/`,
     DEFAULT_SECRET: agentKey,

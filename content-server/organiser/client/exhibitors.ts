@@ -34,9 +34,15 @@ function answerNode(answer: Answer<unknown>): HTMLElement {
   return box;
 }
 
+/** A save's answer: the directory as saved, and the console's state, whose draft it changed. */
+type Saved = ExhibitorContent & { state: ConsoleState };
+
 interface Drawn {
   content: ExhibitorContent;
+  /** Draws the tab again, with the outcome of what was done. */
   redraw: (content: ExhibitorContent, message?: HTMLElement) => void;
+  /** Takes a save's answer: the console's state for the other tabs, the directory drawn again here. */
+  saved: (answer: Saved, message: HTMLElement) => void;
 }
 
 function recordForm(records: readonly ExhibitorRecord[], position: number | null, drawn: Drawn): HTMLElement {
@@ -75,12 +81,12 @@ function recordForm(records: readonly ExhibitorRecord[], position: number | null
   );
   const save = async (next: ExhibitorRecord[], done: string) => {
     const entry = drawn.content.lists[chosenList];
-    const answer = await call<ExhibitorContent>("exhibitors", {
+    const answer = await call<Saved>("exhibitors", {
       list: chosenList,
       value: next,
       base: entry?.version ?? null,
     });
-    if (answer.status === 200) drawn.redraw(answer.body, h("p", { class: "notice", role: "status" }, done));
+    if (answer.status === 200) drawn.saved(answer.body, h("p", { class: "notice", role: "status" }, done));
     else message.replaceChildren(answerNode(answer));
   };
   const edited = (): ExhibitorRecord => {
@@ -207,12 +213,12 @@ function standSection(state: ConsoleState, drawn: Drawn): { section: HTMLElement
     const next = { ...table };
     if (itemId === undefined) delete next[stand];
     else next[stand] = itemId;
-    const answer = await call<ExhibitorContent>("stands", {
+    const answer = await call<Saved>("stands", {
       value: next,
       base: drawn.content.stands.version,
     });
     if (answer.status === 200)
-      drawn.redraw(
+      drawn.saved(
         answer.body,
         h(
           "p",
@@ -325,14 +331,22 @@ function standSection(state: ConsoleState, drawn: Drawn): { section: HTMLElement
   return { section, dispose: () => map?.remove() };
 }
 
-/** Draws the tab; answers the disposer of its map. */
-export function exhibitorsView(into: HTMLElement, state: ConsoleState): () => void {
+/** Draws the tab; answers the disposer of its map. `changed` takes the state after each save. */
+export function exhibitorsView(
+  into: HTMLElement,
+  state: ConsoleState,
+  changed: (state: ConsoleState) => void,
+): () => void {
   let dispose = () => {};
   const body = h("div", {}, h("p", {}, "A carregar…"));
   into.append(h("h2", {}, "Expositores"), h("p", { class: "rule" }, RELEASE_NOTE), body);
   const redraw = (content: ExhibitorContent, notice?: HTMLElement) => {
     dispose();
-    const drawn: Drawn = { content, redraw };
+    const saved = ({ state: next, ...answer }: Saved, message: HTMLElement) => {
+      changed(next);
+      redraw(answer, message);
+    };
+    const drawn: Drawn = { content, redraw, saved };
     const stands = standSection(state, drawn);
     dispose = stands.dispose;
     body.replaceChildren(...(notice ? [notice] : []), listSection(drawn), stands.section);
