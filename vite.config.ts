@@ -6,44 +6,37 @@ import { buildConsoleScript } from "./scripts/consoleScript.ts";
 import { contentSecurityPolicy, mediaOrigins } from "./scripts/phone/contentSecurityPolicy.ts";
 import { appSettings, PROJECT_ROOT, phoneTarget, setting } from "./scripts/settings.ts";
 
+/** A build step that writes into the output folder once the bundle is written. */
+function afterBundle(name: string, write: (outDir: string) => void | Promise<void>): Plugin {
+  let outDir = "dist";
+  return {
+    name,
+    apply: "build",
+    configResolved(config) {
+      outDir = resolve(PROJECT_ROOT, config.build.outDir);
+    },
+    writeBundle: () => write(outDir),
+  };
+}
+
 // Page templates and the app's fixed-path images are fetched by path at run time, so they are copied as they are,
 // before the service worker's precache list is made from the output folder.
 function copyStaticFolders(folders: string[]): Plugin {
-  let outDir = "dist";
-  return {
-    name: "mirvale-copy-static",
-    apply: "build",
-    configResolved(config) {
-      outDir = config.build.outDir;
-    },
-    writeBundle() {
-      for (const folder of folders) {
-        const source = join(PROJECT_ROOT, folder);
-        cpSync(source, resolve(PROJECT_ROOT, outDir, folder), {
-          recursive: true,
-          // Editable image sources stay out of the app.
-          filter: (path) => !path.startsWith(join(source, "src")),
-        });
-      }
-    },
-  };
+  return afterBundle("mirvale-copy-static", (outDir) => {
+    for (const folder of folders) {
+      const source = join(PROJECT_ROOT, folder);
+      cpSync(source, join(outDir, folder), {
+        recursive: true,
+        // Editable image sources stay out of the app.
+        filter: (path) => !path.startsWith(join(source, "src")),
+      });
+    }
+  });
 }
 
 // The organiser's console is served beside the browser build; its script is bundled into the build, not at run
 // time.
-function organiserConsoleScript(): Plugin {
-  let outDir = "dist";
-  return {
-    name: "mirvale-organiser-console",
-    apply: "build",
-    configResolved(config) {
-      outDir = config.build.outDir;
-    },
-    async writeBundle() {
-      await buildConsoleScript(resolve(PROJECT_ROOT, outDir));
-    },
-  };
-}
+const organiserConsoleScript = () => afterBundle("mirvale-organiser-console", buildConsoleScript);
 
 // Inside the phone container the container's own script comes first: it sets up the device events and plugins.
 // The policy of what the app may load comes before everything else.

@@ -135,18 +135,7 @@ export async function serveFile(
       ...(compressible ? { vary: "Accept-Encoding" } : {}),
       ...options.headers,
     };
-    const request = requestOf(response);
-    if (matchesTag(request, tag)) {
-      response.writeHead(304, headers);
-      response.end();
-      return;
-    }
-    const encoding = compressible ? chooseEncoding(request?.headers["accept-encoding"]) : null;
-    const sent = encoding ? await compressedFile(target, tag, encoding, body) : body;
-    if (encoding) headers["content-encoding"] = encoding;
-    headers["content-length"] = sent.length;
-    response.writeHead(200, headers);
-    response.end(head ? undefined : sent);
+    await sendTagged(response, head, headers, { tag, body, compressAs: compressible ? target : null });
   } catch {
     if (!response.headersSent) notFound(response);
   }
@@ -177,14 +166,27 @@ export async function serveText(
     etag: tag,
     ...(compressible ? { vary: "Accept-Encoding" } : {}),
   };
+  await sendTagged(response, head, headers, { tag, body, compressAs: compressible ? "text" : null });
+}
+
+/**
+ * Answers a body by its entity tag: 304 when the request holds that tag, else the body, compressed as the
+ * client accepts when it has a name to keep the compressed copy by (`compressAs`).
+ */
+async function sendTagged(
+  response: ServerResponse,
+  head: boolean,
+  headers: Record<string, string | number>,
+  { tag, body, compressAs }: { tag: string; body: Buffer; compressAs: string | null },
+): Promise<void> {
   const request = requestOf(response);
   if (matchesTag(request, tag)) {
     response.writeHead(304, headers);
     response.end();
     return;
   }
-  const encoding = compressible ? chooseEncoding(request?.headers["accept-encoding"]) : null;
-  const sent = encoding ? await compressedFile("text", tag, encoding, body) : body;
+  const encoding = compressAs === null ? null : chooseEncoding(request?.headers["accept-encoding"]);
+  const sent = encoding && compressAs !== null ? await compressedFile(compressAs, tag, encoding, body) : body;
   if (encoding) headers["content-encoding"] = encoding;
   headers["content-length"] = sent.length;
   response.writeHead(200, headers);

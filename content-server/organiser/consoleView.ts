@@ -2,7 +2,7 @@
 // a preview of the visitor's menus, and what a publish will bring to installed phones and how. The drawer
 // rules and the string lookup are the app's own, from the shared folder.
 import { drawerLabelCode, isJsonObject, listDrawerEntries, stringValue } from "../../src/shared";
-import { checkProject, loadProject, type Problem, readFolderEntries } from "../content";
+import { loadProject, type Problem, readFolderEntries } from "../content";
 import type { RegisteredItem, StoredVersion } from "../store";
 import { changeWords, type ProjectFiles } from "./changeWords";
 import { type Draft, unitVersion } from "./draft";
@@ -238,7 +238,7 @@ export function consoleState(input: {
           ? heartbeat.images.filter(isJsonObject).map((image) => image.imgsrc ?? null)
           : [],
     },
-    problems: checkProject(draft.folder, input.published ? { previousFolder: input.published.folder } : {}),
+    problems: draft.problems(),
     effects: publishEffects(draft.folder, input.published?.folder),
     changed: draft.changed(),
     behind: draft.behind(),

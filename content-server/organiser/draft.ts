@@ -37,10 +37,13 @@ export interface UnitEdit {
   base: string | null;
 }
 
+/** A save that was not kept for what it holds: a fault of the edit, or the checker's errors it would add. */
+export type SaveRefusal = { ok: false; stale: false; reason: string; problems?: Problem[] };
+
 export type SaveResult =
   | { ok: true; version: string | null }
   | { ok: false; stale: true; current: unknown; version: string | null }
-  | { ok: false; stale: false; reason: string; problems?: Problem[] };
+  | SaveRefusal;
 
 export type PublishResult =
   | { ok: true; version: StoredVersion }
@@ -55,16 +58,14 @@ export function unitVersion(value: unknown): string | null {
   return value === undefined || value === null ? null : contentFingerprint(value as JsonValue);
 }
 
-export function problemKey(problem: Problem): string {
+function problemKey(problem: Problem): string {
   return `${problem.file} ${problem.place} ${problem.message}`;
 }
 
-export function errorKeys(folder: string): Set<string> {
-  return new Set(
-    checkProject(folder)
-      .filter((problem) => problem.severity === "error")
-      .map(problemKey),
-  );
+/** The checker's problems of a draft's files, beside the published version they were compared with. */
+interface Check {
+  published: string | undefined;
+  problems: Problem[];
 }
 
 /** Reading and writing the draft's files inside one change; what is written is stored when the change ends. */
@@ -140,6 +141,11 @@ export class Draft {
   private revision = -1;
   private row: ProjectRow | undefined;
   private queue: Promise<unknown> = Promise.resolve();
+  /** The check of the revision the copy holds, so a save's check also serves the state that answers it. */
+  private checked: (Check & { revision: number }) | undefined;
+  /** The change being made, and its check, kept for the revision it gets. */
+  private change: DraftFiles | undefined;
+  private changeCheck: Check | undefined;
 
   constructor(
     private readonly projects: ProjectStore,
@@ -170,6 +176,51 @@ export class Draft {
     return new DraftFiles(this.folder).json(file, fallback);
   }
 
+  /**
+   * The checker's problems of the draft, with warnings of what changed from the published version; checked
+   * once per revision of the draft.
+   */
+  problems(): Problem[] {
+    const published = this.projects.current(this.projectId)?.folder;
+    const { checked } = this;
+    if (checked && checked.revision === this.revision && checked.published === published)
+      return checked.problems;
+    const problems = checkProject(this.folder, published ? { previousFolder: published } : {});
+    // Files a change is writing are not yet the revision's.
+    const touched = this.change && (this.change.written.size > 0 || this.change.removed.size > 0);
+    if (this.revision >= 0 && !touched) this.checked = { revision: this.revision, published, problems };
+    return problems;
+  }
+
+  /**
+   * Inside a change: makes an edit of its files (`edit` answers a fault, or nothing), and abandons the change
+   * when the edit fails or adds an error the checker finds.
+   */
+  applyChecked(files: DraftFiles, edit: () => string | undefined): SaveRefusal | undefined {
+    const before = this.problems();
+    const fault = edit();
+    if (fault) {
+      files.abandon();
+      return { ok: false, stale: false, reason: fault };
+    }
+    const introduced = this.introducedErrors(before);
+    if (introduced.length === 0) return undefined;
+    files.abandon();
+    return { ok: false, stale: false, reason: "A alteração foi recusada.", problems: introduced };
+  }
+
+  /**
+   * Inside a change: the errors that the change's files have and the draft's had not (`before`, its problems
+   * when the change began).
+   */
+  introducedErrors(before: readonly Problem[]): Problem[] {
+    const published = this.projects.current(this.projectId)?.folder;
+    const problems = checkProject(this.folder, published ? { previousFolder: published } : {});
+    this.changeCheck = { published, problems };
+    const known = new Set(before.filter((problem) => problem.severity === "error").map(problemKey));
+    return problems.filter((problem) => problem.severity === "error" && !known.has(problemKey(problem)));
+  }
+
   /** The current value of a unit, undefined when there is none. */
   unit(kind: UnitKind, key: string): Json {
     return unitOf(new DraftFiles(this.folder), kind, key);
@@ -189,20 +240,12 @@ export class Draft {
       const current = unitOf(files, edit.kind, edit.key);
       const version = unitVersion(current);
       if (version !== edit.base) return { ok: false, stale: true, current: current ?? null, version };
-      const before = errorKeys(this.folder);
-      const fault = apply(files, edit);
-      if (fault) {
-        files.abandon();
-        return { ok: false, stale: false, reason: fault };
-      }
-      const introduced = checkProject(this.folder).filter(
-        (problem) => problem.severity === "error" && !before.has(problemKey(problem)),
+      return (
+        this.applyChecked(files, () => apply(files, edit)) ?? {
+          ok: true,
+          version: unitVersion(unitOf(files, edit.kind, edit.key)),
+        }
       );
-      if (introduced.length) {
-        files.abandon();
-        return { ok: false, stale: false, reason: "A alteração foi recusada.", problems: introduced };
-      }
-      return { ok: true, version: unitVersion(unitOf(files, edit.kind, edit.key)) };
     });
   }
 
@@ -214,6 +257,8 @@ export class Draft {
   update<T>(work: (files: DraftFiles) => T | Promise<T>): Promise<T> {
     return this.exclusive(async () => {
       const files = new DraftFiles(this.folder);
+      this.change = files;
+      this.changeCheck = undefined;
       try {
         return await this.projects.tables.transaction(async (writes) => {
           const row = await writes.lockProject(this.projectId);
@@ -231,11 +276,16 @@ export class Draft {
           for (const entry of written.list) this.entries.set(entry.path, entry.hash);
           this.revision = revision;
           this.row = { ...row, draftRevision: revision };
+          if (this.changeCheck) this.checked = { revision, ...this.changeCheck };
           return result;
         });
       } catch (error) {
         this.forget(files);
+        // A revision the store did not keep may be given again to other files.
+        this.checked = undefined;
         throw error;
+      } finally {
+        this.change = undefined;
       }
     });
   }

@@ -1,7 +1,6 @@
 // A change of the draft's files for the console's content calls: made inside the draft's transaction, so its
 // version check and its writes see the store's latest draft, and refused whole, with the checker's reasons,
 // when it would add an error.
-import { checkProject, type Problem } from "../content";
 import type { Draft, DraftFiles } from "./draft";
 
 /** A call's answer: its status and JSON body. */
@@ -15,33 +14,19 @@ export type ReadJson = (file: string, fallback: unknown) => unknown;
 export const STALE_MESSAGE =
   "Outra pessoa alterou isto entretanto. A alteração dela está abaixo; a sua não foi gravada.";
 
-function problemKey(problem: Problem): string {
-  return `${problem.file} ${problem.place} ${problem.message}`;
-}
-
-function errorKeys(folder: string): Set<string> {
-  return new Set(
-    checkProject(folder)
-      .filter((problem) => problem.severity === "error")
-      .map(problemKey),
-  );
-}
-
 /**
  * Runs `work` on the draft's files; an answer other than 200 leaves the draft as it was, and so does a change
  * the checker finds an error in that was not there before.
  */
 export function checkedChange(draft: Draft, work: (files: DraftFiles) => CallAnswer): Promise<CallAnswer> {
   return draft.update((files): CallAnswer => {
-    const before = errorKeys(draft.folder);
+    const before = draft.problems();
     const answer = work(files);
     if (answer.status !== 200) {
       files.abandon();
       return answer;
     }
-    const introduced = checkProject(draft.folder).filter(
-      (problem) => problem.severity === "error" && !before.has(problemKey(problem)),
-    );
+    const introduced = draft.introducedErrors(before);
     if (introduced.length === 0) return answer;
     files.abandon();
     return { status: 422, body: { error: "A alteração foi recusada.", problems: introduced } };

@@ -1,8 +1,7 @@
 // A save of one of the project's units (a language, a code, the terms, the banner, an instance), in one change
 // of the draft that holds the project: taken only from the unit's current version, when the console's rules
 // take it and it adds no error the checker finds, as the draft's own units are.
-import { checkProject } from "../content";
-import { type Draft, errorKeys, problemKey, type SaveResult, unitVersion } from "./draft";
+import { type Draft, type SaveResult, unitVersion } from "./draft";
 import { editRefusal } from "./editRules";
 import type { Confirmation, Refusal } from "./formRules";
 import { applyProjectUnit, type ProjectUnitKind, readProjectUnit } from "./projectUnits";
@@ -20,19 +19,11 @@ export function saveProjectUnit(
     if (version !== edit.base) return { ok: false, stale: true, current: current ?? null, version };
     const refusal = editRefusal(files, edit, confirmations);
     if (refusal) return { ok: false, stale: false, refusal };
-    const before = errorKeys(draft.folder);
-    const fault = applyProjectUnit(files, edit.kind, edit.key, edit.value);
-    if (fault) {
-      files.abandon();
-      return { ok: false, stale: false, reason: fault };
-    }
-    const introduced = checkProject(draft.folder).filter(
-      (problem) => problem.severity === "error" && !before.has(problemKey(problem)),
+    return (
+      draft.applyChecked(files, () => applyProjectUnit(files, edit.kind, edit.key, edit.value)) ?? {
+        ok: true,
+        version: unitVersion(readProjectUnit(files, edit.kind, edit.key)),
+      }
     );
-    if (introduced.length) {
-      files.abandon();
-      return { ok: false, stale: false, reason: "A alteração foi recusada.", problems: introduced };
-    }
-    return { ok: true, version: unitVersion(readProjectUnit(files, edit.kind, edit.key)) };
   });
 }

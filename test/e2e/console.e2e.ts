@@ -37,7 +37,7 @@ describe("the organiser's console", () => {
     const organiser = await signedIn(e2e.browser, e2e.server);
     try {
       await enterApp(visitor.page);
-      expect(await visitor.page.locator("#drawerLi_56").textContent()).toBe("Novidades");
+      await expect.poll(() => visitor.page.locator("#drawerLi_56").textContent()).toBe("Novidades");
 
       const label = organiser.locator('tr[data-code="drawer_item_102"] textarea[data-language="pt"]');
       await label.fill("Novidades da feira");

@@ -1,40 +1,8 @@
-import { execFile } from "node:child_process";
-import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { beforeAll, describe, expect, it } from "vitest";
 import { AxeWalk } from "./axe";
+import { addAccount, openConsole, publish, signIn } from "./consoleSession";
 import { type E2EServer, enterApp, openApp, useBrowserTest } from "./harness";
-
-const ROOT = join(__dirname, "../..");
-const PASSWORD = "correct horse battery";
-
-/** `npm run organiser -- add NAME [--role ROLE]`, the password piped in as a script would. */
-function addAccount(dataDir: string, name: string, role?: string): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const child = execFile(
-      process.execPath,
-      [
-        "--import",
-        "tsx",
-        "scripts/organiser.ts",
-        "add",
-        name,
-        ...(role ? ["--role", role] : []),
-        "--data-dir",
-        dataDir,
-      ],
-      { cwd: ROOT },
-      (error, stdout, stderr) => (error ? reject(new Error(stderr)) : resolve(stdout)),
-    );
-    child.stdin?.end(`${PASSWORD}\n`);
-  });
-}
-
-async function publish(organiser: Page): Promise<void> {
-  await organiser.getByRole("tab", { name: "Publicar" }).click();
-  await organiser.locator("#publish:not([disabled])").click();
-  await organiser.getByRole("status").filter({ hasText: "Publicado." }).waitFor();
-}
 
 const PROGRAMME = [
   "Dia;Início;Fim;Título;Título (en);Local;Categoria",
@@ -43,14 +11,10 @@ const PROGRAMME = [
   "05/06/2016;22:30;00:30;Baile da feira;Fair dance;Pavilhão A · Agricultura;Música",
 ].join("\r\n");
 
-async function signIn(browser: Browser, server: E2EServer, name: string): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 1280, height: 900 }, bypassCSP: true });
-  const page = await context.newPage();
-  await page.goto(new URL("organiser/", server.url).href);
-  await page.getByLabel("Nome").fill(name);
-  await page.getByLabel("Palavra-passe").fill(PASSWORD);
-  await page.getByRole("button", { name: "Entrar" }).click();
-  await page.locator("#tab-strings").waitFor();
+/** A console page signed in as the account. */
+async function signedIn(browser: Browser, server: E2EServer, name: string): Promise<Page> {
+  const page = await openConsole(browser, server);
+  await signIn(page, name);
   return page;
 }
 
@@ -63,7 +27,7 @@ describe("the console's roles, exhibitors and imports", () => {
   });
 
   it("shows who is signed in with their role, and refuses an editor's publish saying why", async () => {
-    const editor = await signIn(e2e.browser, e2e.server, "eva");
+    const editor = await signedIn(e2e.browser, e2e.server, "eva");
     try {
       await expect.poll(() => editor.locator("#who").innerText()).toContain("eva (edição: grava rascunhos)");
       const label = editor.locator('tr[data-code="drawer_item_102"] textarea[data-language="pt"]');
@@ -87,7 +51,7 @@ describe("the console's roles, exhibitors and imports", () => {
   });
 
   it("imports a CSV programme: the preview refuses the bad row with its reason, the import saves the others", async () => {
-    const organiser = await signIn(e2e.browser, e2e.server, "pia");
+    const organiser = await signedIn(e2e.browser, e2e.server, "pia");
     try {
       const walk = new AxeWalk(() => organiser);
       await organiser.getByRole("tab", { name: "Importar" }).click();
@@ -131,7 +95,7 @@ describe("the console's roles, exhibitors and imports", () => {
   });
 
   it("edits an exhibitor, and once published the web app's directory shows it", async () => {
-    const organiser = await signIn(e2e.browser, e2e.server, "pia");
+    const organiser = await signedIn(e2e.browser, e2e.server, "pia");
     const visitor = await openApp(e2e.browser, e2e.server);
     try {
       const walk = new AxeWalk(() => organiser);

@@ -1,4 +1,5 @@
 import { beforeAll, describe, expect, it } from "vitest";
+import { api, call, handshake, loadShared } from "../../content-server/testing/apiClient";
 import { AxeWalk } from "./axe";
 import { addAccount, nextUpdateCheck, openConsole, publish, signIn } from "./consoleSession";
 import { enterApp, openApp, useBrowserTest, waitForHome } from "./harness";
@@ -51,7 +52,7 @@ describe("the organiser's console forms", () => {
       await page.context().close();
     }
   });
-  it("adds a language and a drawer entry, moves entries, confirming each in words, and an installed app takes it all", async () => {
+  it("adds a language, a drawer entry and a page instance, moves entries, confirming each in words, and an installed app takes it all", async () => {
     const visitor = await openApp(e2e.browser, e2e.server, (fresh) => fresh.clock.install());
     const organiser = await openConsole(e2e.browser, e2e.server);
     try {
@@ -104,8 +105,30 @@ describe("the organiser's console forms", () => {
       expect(
         await organiser.locator('table[data-drawer="LEFT"] tr[data-entry]').last().innerText(),
       ).toContain("Contactos");
+
+      await organiser.getByRole("tab", { name: "Instâncias" }).click();
+      const instance = organiser.locator("form.add-instance");
+      await instance.locator('select[name="modulename"]').selectOption("page");
+      expect(await instance.locator('input[name="instanceId"]').inputValue()).toBe("71");
+      await instance.locator('input[name="label"]').fill("Regulamento");
+      await instance.getByRole("button", { name: "Adicionar instância e entrada de menu" }).click();
+      await expect
+        .poll(() => saved.innerText())
+        .toBe(
+          "Instância 71 (página) criada e posta no menu esquerdo como «Regulamento». Fica no rascunho até publicar.",
+        );
+      expect(await organiser.locator('tr[data-instance="71"]').innerText()).toContain(
+        "entrada 113 do menu esquerdo",
+      );
       await publish(organiser);
-      expect(await organiser.locator("#saved").innerText()).toContain("Línguas: 1 nova");
+      const published = await organiser.locator("#saved").innerText();
+      for (const words of [
+        "Línguas: 1 nova",
+        "Entradas dos menus: 2 novas",
+        "Menus: 1 entrada mudada de menu",
+        "Instâncias: 1 nova",
+      ])
+        expect(published).toContain(words);
 
       await nextUpdateCheck(visitor.page);
       const dialog = visitor.page.locator("dialog[open]", { hasText: "Actualização" });
@@ -117,6 +140,9 @@ describe("the organiser's console forms", () => {
         .toContain("Horários da feira");
       expect(await visitor.page.locator("#drawerRIGHT").textContent()).not.toContain("Contactos");
       expect(await visitor.page.locator("#drawerLEFT #drawerLi_43").textContent()).toContain("Contactos");
+      await visitor.page.locator("#leftSidebarMenuBtn").click();
+      await visitor.page.locator("#drawerLi_71").click();
+      await expect.poll(() => visitor.page.locator("#main-content h1").textContent()).toBe("Regulamento");
       await visitor.page.evaluate(() => {
         location.hash = "#!/info";
       });
@@ -160,7 +186,7 @@ describe("the organiser's console forms", () => {
     }
   });
 
-  it("refuses an emptied label with the reason beside the field", async () => {
+  it("refuses an emptied label and a banner step out of range, each beside its field", async () => {
     const organiser = await openConsole(e2e.browser, e2e.server);
     try {
       await signIn(organiser);
@@ -171,6 +197,18 @@ describe("the organiser's console forms", () => {
       await expect
         .poll(() => reason.innerText())
         .toContain("não pode ficar vazio em Português (a primeira língua do projeto)");
+
+      await organiser.getByRole("tab", { name: "Destaques" }).click();
+      const step = organiser.getByLabel("Segundos por imagem");
+      await step.fill("0");
+      await step.press("Tab");
+      await expect
+        .poll(() => organiser.locator("form.banner-form .field-error").innerText())
+        .toBe("Cada imagem fica entre 1 e 60 segundos.");
+      // The refused step rides along with no later change.
+      await organiser.getByLabel("Notícia da imagem 1").selectOption("5603");
+      await expect.poll(() => organiser.locator("#saved").innerText()).toBe("Imagem 1: abre a notícia 5603.");
+      expect(await step.inputValue()).toBe("5");
     } finally {
       await organiser.context().close();
     }
@@ -204,6 +242,8 @@ describe("the organiser's console forms", () => {
       await map.click({ position: { x: 300, y: 200 } });
       const item = organiser.locator("form.add-item");
       expect(await item.locator('output[name="position"]').innerText()).toMatch(/^39\.\d+, -8\.\d+$/);
+      const walk = new AxeWalk(() => organiser);
+      await walk.check("Planta, com um item novo");
       await item.locator('input[name="name"]').fill("  ");
       await item.getByRole("button", { name: "Adicionar item" }).click();
       await expect
@@ -225,6 +265,7 @@ describe("the organiser's console forms", () => {
         await map.click({ position: { x, y } });
       const area = organiser.locator("form.add-area");
       expect(await area.locator('output[name="corners"]').innerText()).toBe("3 cantos");
+      await walk.check("Planta, com uma área nova");
       await area.locator('input[name="name"]').fill("Lago");
       await area.getByRole("button", { name: "Adicionar área" }).click();
       await expect
@@ -233,12 +274,13 @@ describe("the organiser's console forms", () => {
       await organiser.locator("details.map-lists summary").click();
       expect(await organiser.locator("ul.map-items").innerText()).toContain("o item Bar do lago");
       expect(await organiser.locator("ul.map-areas").innerText()).toContain("a área Lago");
+      expect(walk.blocking).toEqual([]);
     } finally {
       await organiser.context().close();
     }
   });
 
-  it("makes an admin device and shows its access code once", async () => {
+  it("makes an admin device with its access code shown once; the console then removes what it registered", async () => {
     const organiser = await openConsole(e2e.browser, e2e.server);
     try {
       await signIn(organiser);
@@ -248,7 +290,8 @@ describe("the organiser's console forms", () => {
       await form.getByRole("button", { name: "Acrescentar dispositivo" }).click();
       const code = organiser.locator("#access-code");
       await code.waitFor();
-      expect(await code.innerText()).toMatch(/^[0-9a-f]{64}$/);
+      const accessCode = await code.innerText();
+      expect(accessCode).toMatch(/^[0-9a-f]{64}$/);
       expect(await organiser.locator("#saved").innerText()).toContain(
         "Dispositivo c41d7e92a0f35b68 acrescentado",
       );
@@ -257,6 +300,31 @@ describe("the organiser's console forms", () => {
       await organiser.getByRole("tab", { name: "Dispositivos" }).click();
       await organiser.locator('li[data-device="c41d7e92a0f35b68"]').waitFor();
       expect(await organiser.locator("#access-code").count()).toBe(0);
+
+      // The device registers an item on the fair floor with that code, as the app does.
+      const admin = await handshake(await loadShared(), e2e.server.apiUrl, "c41d7e92a0f35b68", accessCode);
+      if (!("client" in admin)) throw new Error(`admin handshake failed: ${admin.failure}`);
+      for (const [key, value] of Object.entries({
+        projectId: "1",
+        deviceUuid: "c41d7e92a0f35b68",
+        name: "Banca da entrada",
+        position: "39.4612 -8.1985",
+        id_itens_group: 1,
+        id_coverage_areas: 1,
+      }))
+        admin.client.addVar(key, value);
+      expect((await call(api.mobileItem, admin.client, e2e.server.apiUrl)).answer?.get("itemId")).toEqual(
+        expect.any(Number),
+      );
+
+      await organiser.reload();
+      await organiser.getByRole("tab", { name: "Planta" }).click();
+      const registered = organiser.locator("ul.registered li", { hasText: "Banca da entrada" });
+      await registered.getByRole("button", { name: "Remover" }).click();
+      await expect
+        .poll(() => organiser.locator("#saved").innerText())
+        .toBe("Item «Banca da entrada» removido: vale já nos telemóveis, sem publicar.");
+      expect(await registered.count()).toBe(0);
     } finally {
       await organiser.context().close();
     }

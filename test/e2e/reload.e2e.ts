@@ -3,6 +3,7 @@ import type { Page } from "playwright-core";
 import { beforeAll, describe, expect, it } from "vitest";
 import { AxeWalk } from "./axe";
 import { useBrowserTest } from "./harness";
+import { waitForServiceWorker } from "./offlineDevice";
 
 // The sample fair's arena, a map item.
 const ARENA_ITEM = 15;
@@ -27,13 +28,17 @@ function watchServerCalls(page: Page): void {
   });
 }
 
-/** Counts the update checks the page sends from now on. */
-function countUpdateChecks(page: Page): () => number {
-  let checks = 0;
+const UPDATE_CHECK = "/api/mobileupdater/checkForUpdates";
+// An update run starts with the agent's login; offline, it goes no further.
+const UPDATE_RUN_LOGIN = "/api/ravotokens/";
+
+/** Counts the page's requests to the given path from now on. */
+function countRequests(page: Page, path: string): () => number {
+  let sent = 0;
   page.on("request", (request) => {
-    if (request.url().includes("/api/mobileupdater/checkForUpdates")) checks++;
+    if (request.url().includes(path)) sent++;
   });
-  return () => checks;
+  return () => sent;
 }
 
 async function untilUpdateCheckIsDue(): Promise<void> {
@@ -49,7 +54,7 @@ async function enter(page: Page): Promise<void> {
 }
 
 /** The app on screen is whole: toolbar and menu button, both drawers filled, the page's own content. */
-async function expectWhole(page: Page, pageName: string, updateChecks: () => number): Promise<void> {
+async function expectWhole(page: Page, pageName: string, updateRuns: () => number): Promise<void> {
   await page
     .locator(PAGE_CONTENT[pageName] ?? "")
     .first()
@@ -59,7 +64,7 @@ async function expectWhole(page: Page, pageName: string, updateChecks: () => num
   expect(await page.locator("#drawerLEFT li").count()).toBeGreaterThan(0);
   expect(await page.locator("#drawerRIGHT li").count()).toBeGreaterThan(0);
   // One second after the entry, as on any start.
-  await expect.poll(updateChecks, { timeout: 15_000 }).toBeGreaterThan(0);
+  await expect.poll(updateRuns, { timeout: 15_000 }).toBeGreaterThan(0);
 }
 
 describe("a reload or a deep link", () => {
@@ -84,7 +89,7 @@ describe("a reload or a deep link", () => {
       location.hash = hash;
     }, route);
     await page.waitForFunction((hash) => location.hash === hash, route);
-    const updateChecks = countUpdateChecks(page);
+    const updateChecks = countRequests(page, UPDATE_CHECK);
     await untilUpdateCheckIsDue();
     await page.reload();
     await enter(page);
@@ -98,7 +103,7 @@ describe("a reload or a deep link", () => {
     const page = await e2e.app.context.newPage();
     try {
       watchServerCalls(page);
-      const updateChecks = countUpdateChecks(page);
+      const updateChecks = countRequests(page, UPDATE_CHECK);
       await untilUpdateCheckIsDue();
       await page.goto(`${e2e.server.url}index.html#!/plant?item=${ARENA_ITEM}`);
       await enter(page);
@@ -112,6 +117,27 @@ describe("a reload or a deep link", () => {
       expect(axe.blocking).toEqual([]);
     } finally {
       await page.close();
+    }
+  });
+
+  it("reloaded offline on a page, as the installed web app's pull-to-refresh does, lands whole", async () => {
+    const { page, context, logs } = e2e.app;
+    await waitForServiceWorker(page);
+    await page.evaluate(() => {
+      location.hash = "#!/info";
+    });
+    await page.waitForFunction(() => location.hash === "#!/info");
+    const updateRuns = countRequests(page, UPDATE_RUN_LOGIN);
+    await untilUpdateCheckIsDue();
+    await context.setOffline(true);
+    try {
+      await page.reload();
+      await enter(page);
+      await page.waitForFunction(() => location.hash === "#!/info", undefined, { timeout: 30_000 });
+      await expectWhole(page, "info", updateRuns);
+      expect(logs.filter((line) => line.startsWith("pageerror"))).toEqual([]);
+    } finally {
+      await context.setOffline(false);
     }
   });
 });

@@ -25,7 +25,7 @@ describe("shell", () => {
       ["drawerLi_70", false, "Agenda"],
       ["drawerLi_41", false, "Bilhetes"],
       ["drawerLi_38", true, "Exposições"],
-      ["drawerLi_61", true, "Encontrar amigos"],
+      ["drawerLi_61", true, "Conta do Facebook"],
     ]);
     const right = await page.$$eval("#drawerRIGHT .drawer-item", (items) =>
       items.map((entry) => [entry.id, entry.textContent?.trim()]),

@@ -13,11 +13,12 @@ interface BannerImage {
 
 export function bannerTab(into: HTMLElement, state: ConsoleState, tools: FormTools): void {
   const { banner, bannerNews, pictureLimitBytes } = state.units;
-  const value = structuredClone(banner.value ?? { step: 5, images: [] }) as {
-    step?: unknown;
-    images?: BannerImage[];
+  const kept = (): { step?: unknown; images: BannerImage[] } => {
+    const copy = structuredClone(banner.value ?? {}) as { step?: unknown; images?: BannerImage[] };
+    return { step: copy.step ?? 5, ...copy, images: copy.images ?? [] };
   };
-  const images = value.images ?? [];
+  const value = kept();
+  const images = value.images;
   const message = h("div");
   const newsSelect = (current: unknown, name: string, label: string) =>
     h(
@@ -32,8 +33,11 @@ export function bannerTab(into: HTMLElement, state: ConsoleState, tools: FormToo
       ),
     );
   const form = h("form", { class: "banner-form" });
-  const save = async (saved: string) => {
-    const outcome = await tools.save("banner", "", value, banner.version, { saved });
+  // Each change is made on a fresh copy: a refused one leaves the banner shown as it is kept.
+  const save = async (change: (copy: { step?: unknown; images: BannerImage[] }) => void, saved: string) => {
+    const next = kept();
+    change(next);
+    const outcome = await tools.save("banner", "", next, banner.version, { saved });
     if (outcome.ok) tools.redraw();
     else showRefusal(form, message, outcome);
   };
@@ -45,14 +49,20 @@ export function bannerTab(into: HTMLElement, state: ConsoleState, tools: FormToo
     value: String(value.step ?? 5),
   });
   step.addEventListener("change", () => {
-    value.step = Number(step.value);
-    void save(`Destaques gravados: cada imagem fica ${step.value} s.`);
+    void save((copy) => {
+      copy.step = Number(step.value);
+    }, `Destaques gravados: cada imagem fica ${step.value} s.`);
   });
   const rows = images.map((image, index) => {
     const link = newsSelect(image.link, `link-${index}`, `Notícia da imagem ${index + 1}`);
     link.addEventListener("change", () => {
-      image.link = Number(link.value);
-      void save(`Imagem ${index + 1}: abre a notícia ${link.value}.`);
+      void save(
+        (copy) => {
+          const kept = copy.images[index];
+          if (kept) kept.link = Number(link.value);
+        },
+        `Imagem ${index + 1}: abre a notícia ${link.value}.`,
+      );
     });
     const button = (text: string, label: string, action: () => void) => {
       const element = h("button", { type: "button", class: "secondary", "aria-label": label }, text);
@@ -62,8 +72,13 @@ export function bannerTab(into: HTMLElement, state: ConsoleState, tools: FormToo
     const move = (by: number) => {
       const target = index + by;
       if (target < 0 || target >= images.length) return;
-      [images[index], images[target]] = [images[target] as BannerImage, images[index] as BannerImage];
-      void save(`Imagem ${index + 1} passou para a posição ${target + 1}.`);
+      void save(
+        (copy) => {
+          const list = copy.images;
+          [list[index], list[target]] = [list[target] as BannerImage, list[index] as BannerImage];
+        },
+        `Imagem ${index + 1} passou para a posição ${target + 1}.`,
+      );
     };
     return h(
       "tr",
@@ -77,8 +92,12 @@ export function bannerTab(into: HTMLElement, state: ConsoleState, tools: FormToo
         button("↑", `Subir a imagem ${index + 1}`, () => move(-1)),
         button("↓", `Descer a imagem ${index + 1}`, () => move(1)),
         button("Remover", `Remover a imagem ${index + 1}`, () => {
-          images.splice(index, 1);
-          void save(`Imagem ${index + 1} removida dos destaques.`);
+          void save(
+            (copy) => {
+              copy.images.splice(index, 1);
+            },
+            `Imagem ${index + 1} removida dos destaques.`,
+          );
         }),
       ),
     );
@@ -97,9 +116,9 @@ export function bannerTab(into: HTMLElement, state: ConsoleState, tools: FormToo
       showRefusal(form, message, { ok: false, field: "picture", reason: uploaded.error });
       return;
     }
-    images.push({ imgsrc: uploaded, link: Number(addLink.value) });
-    value.images = images;
-    await save(`Imagem adicionada aos destaques; abre a notícia ${addLink.value}.`);
+    await save((copy) => {
+      copy.images.push({ imgsrc: uploaded, link: Number(addLink.value) });
+    }, `Imagem adicionada aos destaques; abre a notícia ${addLink.value}.`);
   });
   form.append(
     h("label", {}, "Segundos por imagem", step, ruleNode(RULE_WORDS.bannerStep)),

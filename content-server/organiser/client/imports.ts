@@ -4,6 +4,7 @@
 import { EXHIBITOR_LISTS } from "../../../src/shared";
 import type { ConsoleState } from "../consoleView";
 import type { ImportPreview } from "../import";
+import { LIMITS_TEXT } from "../import/limits";
 import { type Answer, call } from "./api";
 import { h, problemList } from "./dom";
 
@@ -146,7 +147,7 @@ export function importView(into: HTMLElement, state: ConsoleState, refresh: () =
     h(
       "p",
       { class: "rule" },
-      "Limites: até 2 MB e 2000 linhas. CSV em UTF-8 ou Windows-1252, separado por «,» ou «;». A primeira linha tem os títulos das colunas: para o programa Dia, Início, Fim, Título (e Título (en), …), Local (o nome de um item da planta), Categoria, Descrição; para os expositores Categoria, Stand, Nome, Actividade, Morada, Código Postal, Telefone, Email.",
+      `Limites: ${LIMITS_TEXT}. CSV em UTF-8 ou Windows-1252, separado por «,» ou «;». A primeira linha tem os títulos das colunas: para o programa Dia, Início, Fim, Título (e Título (en), …), Local (o nome de um item da planta), Categoria, Descrição; para os expositores Categoria, Stand, Nome, Actividade, Morada, Código Postal, Telefone, Email.`,
     ),
     h("div", { class: "row" }, dryRun),
   );

@@ -203,7 +203,10 @@ function render(): void {
     terms: (into, current) => termsTab(into, current, tools),
     admins: (into) => void adminsTab(into, tools),
     map: (into, current) => {
-      disposeMap = drawMap(into, current, saveUnit, render);
+      disposeMap = drawMap(into, current, saveUnit, render, (next) => {
+        state = next;
+        render();
+      });
     },
     exhibitors: (into, current) => {
       disposeMap = exhibitorsView(into, current, (next) => {
@@ -468,8 +471,9 @@ function publishView(into: HTMLElement, current: ConsoleState): void {
         const discarded = await call<{ state: ConsoleState }>("discard", {});
         if (discarded.status === 200) {
           state = discarded.body.state;
+          announce("Rascunho descartado: a consola mostra de novo a versão publicada.");
           render();
-        }
+        } else message.replaceChildren(outcomeNode({ ok: false, message: discarded.body.error ?? "" }));
       });
       message.append(h("div", { class: "row" }, anyway, discard));
     }

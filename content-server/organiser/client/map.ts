@@ -6,11 +6,18 @@ import type { ConsoleState } from "../consoleView";
 import { call } from "./api";
 import { h } from "./dom";
 import { editMap } from "./mapEditing";
-import type { Save } from "./tools";
+import { announce, type Save } from "./tools";
 
 type Json = Record<string, unknown>;
 
-export function drawMap(into: HTMLElement, state: ConsoleState, save: Save, redraw: () => void): () => void {
+/** show: draws the console from a state a call gave back (a correction answers with the state after it). */
+export function drawMap(
+  into: HTMLElement,
+  state: ConsoleState,
+  save: Save,
+  redraw: () => void,
+  show: (next: ConsoleState) => void,
+): () => void {
   const message = h("div", { role: "status" });
   const holder = h("div", { id: "map" });
   into.append(
@@ -58,9 +65,17 @@ export function drawMap(into: HTMLElement, state: ConsoleState, save: Save, redr
   for (const { item, version } of state.registered) {
     const record = item as Json;
     const correct = async (value: Json | null) => {
-      const answer = await call<unknown>("registered", { id: record.id, value, base: version });
-      if (answer.status === 200) redraw();
-      else message.replaceChildren(h("span", { class: "error", role: "alert" }, answer.body.error ?? ""));
+      const answer = await call<{ state: ConsoleState }>("registered", {
+        id: record.id,
+        value,
+        base: version,
+      });
+      if (answer.status === 200) {
+        announce(
+          `Item «${String(record.name ?? record.id)}» ${value === null ? "removido" : "corrigido"}: vale já nos telemóveis, sem publicar.`,
+        );
+        show(answer.body.state);
+      } else message.replaceChildren(h("span", { class: "error", role: "alert" }, answer.body.error ?? ""));
     };
     const remove = h("button", { type: "button", class: "secondary" }, "Remover");
     remove.addEventListener("click", () => void correct(null));

@@ -42,6 +42,7 @@ const SAVED: Record<string, [saved: string, removed: string]> = {
   drawers: ["Menus gravados.", "Menus gravados."],
   item: ["Item da planta gravado.", "Item da planta removido."],
   area: ["Área de abrangência gravada.", "Área de abrangência removida."],
+  group: ["Grupo gravado.", "Grupo removido."],
   language: ["Língua gravada.", "Língua removida."],
   code: ["Código gravado.", "Código removido."],
   terms: ["Termos gravados.", "Termos gravados."],

@@ -2,13 +2,30 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { VenueMap } from "./plantMap";
 
-/** Records what is painted: images with their boxes, and the fill colour of each filled shape. */
-function recordingContext(painted: string[]): CanvasRenderingContext2D {
+/** What a canvas out of the document, an icon made ready for painting, was drawn from. */
+const drawnFrom = new WeakMap<HTMLCanvasElement, string>();
+
+/**
+ * Records what is painted on the map's canvas: icons by the address of the image they come from, with their
+ * boxes, and the fill colour of each filled shape.
+ */
+function recordingContext(canvas: HTMLCanvasElement, painted: string[]): CanvasRenderingContext2D {
   const state: Record<string | symbol, unknown> = {
-    drawImage: (image: HTMLImageElement, x: number, y: number, width: number, height: number) =>
-      painted.push(
-        `${image.getAttribute("src")} ${width}x${height} centred at ${x + width / 2},${y + height / 2}`,
-      ),
+    drawImage: (
+      image: HTMLImageElement | HTMLCanvasElement,
+      x: number,
+      y: number,
+      width: number,
+      height: number,
+    ) => {
+      const source =
+        image instanceof HTMLCanvasElement ? drawnFrom.get(image) : (image.getAttribute("src") ?? undefined);
+      if (!canvas.isConnected) {
+        if (source) drawnFrom.set(canvas, source);
+        return;
+      }
+      painted.push(`${source} ${width}x${height} centred at ${x + width / 2},${y + height / 2}`);
+    },
     fill: () => painted.push(`fill ${String(state.fillStyle)}`),
   };
   return new Proxy(state, {
@@ -27,9 +44,9 @@ let venue: VenueMap;
 
 beforeEach(() => {
   painted = [];
-  vi.spyOn(HTMLCanvasElement.prototype, "getContext").mockImplementation(
-    () => recordingContext(painted) as never,
-  );
+  vi.spyOn(HTMLCanvasElement.prototype, "getContext").mockImplementation(function (this: HTMLCanvasElement) {
+    return recordingContext(this, painted) as never;
+  });
   // Icons count as loaded, so they are painted at once.
   vi.spyOn(HTMLImageElement.prototype, "complete", "get").mockReturnValue(true);
   vi.spyOn(HTMLImageElement.prototype, "naturalWidth", "get").mockReturnValue(30);

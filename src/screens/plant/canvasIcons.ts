@@ -25,6 +25,30 @@ function imageOf(src: string): HTMLImageElement {
   return image;
 }
 
+/**
+ * Each loaded icon scaled once to its painted size, in the item canvas's pixels (Leaflet doubles them on a
+ * sharp screen): a repaint copies it, where scaling the image again at every marker made the repaint of a
+ * large fair one long task.
+ */
+const sprites = new WeakMap<HTMLImageElement, HTMLCanvasElement>();
+
+function spriteOf(image: HTMLImageElement): HTMLCanvasElement {
+  let sprite = sprites.get(image);
+  if (!sprite) {
+    const size = ICON_SIZE * (L.Browser.retina ? 2 : 1);
+    sprite = document.createElement("canvas");
+    sprite.width = size;
+    sprite.height = size;
+    const context = sprite.getContext("2d");
+    if (context) {
+      context.imageSmoothingQuality = "high";
+      context.drawImage(image, 0, 0, size, size);
+    }
+    sprites.set(image, sprite);
+  }
+  return sprite;
+}
+
 function isDrawable(image: HTMLImageElement): boolean {
   return image.complete && image.naturalWidth > 0;
 }
@@ -92,7 +116,7 @@ export class ItemMarker extends L.CircleMarker {
       context.arc(x, y, DOT_RADIUS, 0, Math.PI * 2);
       (canvas as unknown as CanvasParts)._fillStroke(context, this);
     } else if (isDrawable(this.image)) {
-      context.drawImage(this.image, x - ICON_HALF, y - ICON_HALF, ICON_SIZE, ICON_SIZE);
+      context.drawImage(spriteOf(this.image), x - ICON_HALF, y - ICON_HALF, ICON_SIZE, ICON_SIZE);
     } else {
       canvas.repaintOnLoad(this.image);
     }

@@ -39,8 +39,9 @@ const STYLE =
   "border:1px solid #7d8a3c;border-radius:18px;font:inherit}" +
   ".agenda-category{flex:1 1 8rem;min-width:0;min-height:44px;padding:6px 8px;border:1px solid #7d8a3c;" +
   "border-radius:18px;background:#fff;color:#222;font:inherit}" +
-  ".agenda-tabs{display:flex;gap:4px;padding:4px 32px 4px 8px;overflow-x:auto;border-bottom:1px solid #e3e8cf}" +
-  ".agenda-tab{flex:none;min-height:44px;padding:7px 11px;border:0;border-radius:16px;background:#eef2df;" +
+  // Every day's tab in sight: they take a second row rather than scroll out of view.
+  ".agenda-tabs{display:flex;flex-wrap:wrap;gap:4px;padding:4px 32px 4px 8px;border-bottom:1px solid #e3e8cf}" +
+  ".agenda-tab{flex:0 1 auto;max-width:100%;min-height:44px;padding:7px 11px;border:0;border-radius:16px;background:#eef2df;" +
   "color:#4d5a14;font:inherit}" +
   ".agenda-tab[aria-selected=true]{background:#5f6d04;color:#fff}" +
   ".agenda-notice{margin:8px 10px;padding:8px 10px;border-radius:8px;background:#fff6dd;color:#6b5200}" +
@@ -53,7 +54,7 @@ const STYLE =
   "text-align:left;text-decoration:underline}.agenda-change-gone{display:block;padding:10px 0;color:#555}" +
   // Controls keep clear of the drawers' swipe strips, which take 30 px at each edge of the screen.
   ".agenda-event{display:flex;align-items:stretch;border-bottom:1px solid #eef0e6;padding-right:32px}" +
-  ".agenda-open{flex:1;display:flex;flex-direction:column;align-items:flex-start;gap:2px;padding:9px 12px;border:0;" +
+  ".agenda-open{flex:1;min-width:0;overflow-wrap:break-word;display:flex;flex-direction:column;align-items:flex-start;gap:2px;padding:9px 12px;border:0;" +
   "background:none;text-align:left;font:inherit;color:inherit}" +
   ".agenda-time{font-size:0.8125rem;color:#5f6d04;font-weight:bold}.agenda-title{font-size:1rem}" +
   ".agenda-place{font-size:0.8125rem;color:#666}.agenda-changed{font-size:0.75rem;color:#a15c00}" +

@@ -13,7 +13,7 @@ const STYLE =
   ".friendfinder #friendfinderLogoutBtn{background:#fff;color:#2f3b45;border:2px solid #5f6d04}";
 const TOKEN_FILE = "ravotoken.teyinfo";
 const DEFAULT_TEXT = {
-  title: "Encontrar amigos",
+  title: "Conta do Facebook",
   intro:
     "Entre com a sua conta do Facebook para usar a aplicação com ela. Por agora, a aplicação não mostra que amigos estão na feira.",
 };

@@ -24,14 +24,15 @@ const STYLE =
   ".news-card{display:flex;flex-direction:column;background:#fff;border-radius:10px;overflow:hidden;" +
   "box-shadow:0 1px 4px rgba(0,0,0,.18);cursor:pointer;text-align:left;border:0;padding:0;font:inherit;color:#222}" +
   ".news-card img{width:100%;aspect-ratio:16/9;object-fit:cover;display:block;background:#e8eed8}" +
-  ".news-card .news-text{padding:8px 12px 12px}" +
+  ".news-card .news-text{min-width:0;padding:8px 12px 12px;overflow-wrap:break-word}" +
   ".news-card h3{margin:2px 0 4px;font-size:1.0625rem;line-height:1.25}" +
   ".news-card .news-date{font-size:0.75rem;color:#5f6d04;text-transform:uppercase;letter-spacing:.04em}" +
   ".news-card .news-summary{font-size:0.875rem;color:#444;margin:0}" +
   ".news-card.news-unread h3::after{content:'';display:inline-block;width:8px;height:8px;border-radius:50%;" +
   "background:#5f6d04;margin-left:6px;vertical-align:middle}" +
-  ".news-row .news-card{flex-direction:row;min-height:64px}" +
-  ".news-row .news-card img{width:96px;aspect-ratio:auto;height:auto;flex:none}" +
+  // In the home row a card keeps the height of its text, and its picture gives way on a narrow screen.
+  ".news-row .news-card{flex:none;flex-direction:row;min-height:64px}" +
+  ".news-row .news-card img{width:30%;max-width:96px;aspect-ratio:auto;height:auto;flex:none}" +
   ".news-row .news-card h3{font-size:0.9375rem}.news-row .news-summary{display:none}" +
   ".news-item{padding:0 0 16px;background:#fff;min-height:100%;box-sizing:border-box;color:#222}" +
   ".news-item img{width:100%;display:block}" +
