@@ -2,7 +2,7 @@ import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:f
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { DEFAULT_PROJECTS_DIR } from "../content";
+import { DEFAULT_PROJECTS_DIR, type Problem } from "../content";
 import { contentFingerprint } from "../content/fingerprint";
 import type { JsonValue } from "../http/json";
 import { type RunningServer, startServer } from "../server";
@@ -75,6 +75,7 @@ interface State {
   areas: Record<string, unknown>[];
   changed: boolean;
   effects: string[];
+  problems: Problem[];
   history: { name: string; who: string; changes: string }[];
 }
 
@@ -230,6 +231,30 @@ describe("the organiser's console", () => {
       current: "Bilheteira",
       error: expect.stringContaining("Outra pessoa"),
     });
+  });
+
+  it("shows the checker's findings of the draft as each save leaves it", async () => {
+    const signed = await session();
+    const code = "only_in_portuguese";
+    const missing = (problems: Problem[]) =>
+      problems.filter((problem) => problem.message.includes(`"${code}"`)).map((problem) => problem.file);
+    const added = await post(
+      "save",
+      { kind: "string", key: `178/${code}`, value: "Só aqui", base: null },
+      as(signed),
+    );
+    expect(added.status).toBe(200);
+    const { version, state: afterAdding } = (await added.json()) as { version: string; state: State };
+    expect(missing(afterAdding.problems)).toEqual(["strvalues/179.json", "strvalues/180.json"]);
+    expect((await state(signed)).problems).toEqual(afterAdding.problems);
+    const removed = await post(
+      "save",
+      { kind: "string", key: `178/${code}`, value: null, base: version },
+      as(signed),
+    );
+    expect(removed.status).toBe(200);
+    expect(missing(((await removed.json()) as { state: State }).state.problems)).toEqual([]);
+    expect(missing((await state(signed)).problems)).toEqual([]);
   });
 
   it("refuses a drawer entry pointing at nothing and an area of two corners, with the reasons, and keeps the draft", async () => {
