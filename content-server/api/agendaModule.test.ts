@@ -7,6 +7,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { DEFAULT_PROJECTS_DIR } from "../content";
 import { loadProject } from "../content/projectLoader";
 import type { JsonObject, JsonValue } from "../http/json";
+import { moduleHostFiles } from "../testing";
 import { agendaFingerprint, agendaUpdate } from "./agendaUpdates";
 
 const PROJECT = join(DEFAULT_PROJECTS_DIR, "mirvale");
@@ -469,26 +470,7 @@ describe("agenda: the module in the host", () => {
         },
       },
       ravoReadStoredFile: (_location: string, ok: (text: string) => void) => ok(JSON.stringify(SAMPLE)),
-      createDirectory: (_name: string, ok: () => void) => ok(),
-      writeFile: (_project: string, data: string, path: string, ok: () => void) => {
-        hostFiles.set(path, data);
-        ok();
-      },
-      readFile: (
-        _p: string,
-        path: string,
-        ok: (text: string) => void,
-        _err: unknown,
-        notFound: () => void,
-      ) => {
-        const text = hostFiles.get(path);
-        if (text === undefined) notFound();
-        else ok(text);
-      },
-      removeFile: (_project: string, path: string, ok: () => void) => {
-        hostFiles.delete(`tey/1/${path}`);
-        ok();
-      },
+      ...moduleHostFiles(hostFiles),
       ravoNotifications: {
         firesWhenClosed: false,
         schedule: (

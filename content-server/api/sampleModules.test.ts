@@ -7,6 +7,7 @@ import { DEFAULT_PROJECTS_DIR } from "../content";
 import { contentFingerprint } from "../content/fingerprint";
 import { loadProject } from "../content/projectLoader";
 import type { JsonObject } from "../http/json";
+import { moduleHostFiles } from "../testing";
 import { instanceNews, newsChanges } from "./newsUpdates";
 
 const PROJECT = join(DEFAULT_PROJECTS_DIR, "mirvale");
@@ -46,20 +47,7 @@ function installHost(): void {
       else ok(text);
     },
     sanitizeHtml: (html: string) => html.replace(/<script[\s\S]*?<\/script>/g, ""),
-    createDirectory: (_name: string, ok: () => void) => ok(),
-    writeFile: (_project: string, data: string, path: string, ok: () => void) => {
-      hostFiles.set(path, data);
-      ok();
-    },
-    readFile: (_p: string, path: string, ok: (text: string) => void, _err: unknown, notFound: () => void) => {
-      const text = hostFiles.get(path);
-      if (text === undefined) notFound();
-      else ok(text);
-    },
-    removeFile: (_project: string, path: string, ok: () => void) => {
-      hostFiles.delete(`tey/1/${path}`);
-      ok();
-    },
+    ...moduleHostFiles(hostFiles),
   });
 }
 

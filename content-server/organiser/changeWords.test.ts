@@ -68,7 +68,7 @@ describe("the history's words for a change", () => {
         agenda.events.splice(0, 2);
         put(files, "instances/70/agenda.json", agenda);
       },
-      "Eventos do programa: 2 removidos; Entradas dos menus: 1 nova, 1 removida",
+      "Eventos do programa: 2 removidos; Menus: 1 entrada mudada de menu",
     ],
     [
       "drawer entries reordered",

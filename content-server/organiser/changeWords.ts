@@ -135,13 +135,33 @@ function instanceEntries(files: ProjectFiles, file: string, member: string): Map
   return entries;
 }
 
-function drawerEntries(files: ProjectFiles): Map<string, string> {
-  const entries = new Map<string, string>();
+/** Drawer entries by id, each with the side of its drawer. */
+function drawerEntries(files: ProjectFiles): Map<string, { side: string; entry: string }> {
+  const entries = new Map<string, { side: string; entry: string }>();
   for (const drawer of list(parse(files, "drawers.json")))
     if (isJsonObject(drawer))
-      for (const [key, value] of keyed(list(drawer.itens), (item) => item.id))
-        entries.set(`${String(drawer.side)} ${key}`, value);
+      for (const [key, entry] of keyed(list(drawer.itens), (item) => item.id))
+        entries.set(key, { side: String(drawer.side), entry });
   return entries;
+}
+
+/** Entries added, removed or edited, and those moved to the other drawer, told apart. */
+function drawerWords(before: ProjectFiles, after: ProjectFiles): string[] {
+  const older = drawerEntries(before);
+  const newer = drawerEntries(after);
+  const moved = [...newer].filter(([key, { side }]) => {
+    const was = older.get(key);
+    return was !== undefined && was.side !== side;
+  }).length;
+  const counts = compare(
+    new Map([...older].map(([key, { entry }]) => [key, entry])),
+    new Map([...newer].map(([key, { entry }]) => [key, entry])),
+  );
+  const phrases = [countWords(counts, CATEGORIES.drawers)];
+  if (moved) phrases.push(`Menus: ${moved} ${moved === 1 ? "entrada mudada" : "entradas mudadas"} de menu`);
+  else if (!counts.added && !counts.removed && drawerOrder(before) !== drawerOrder(after))
+    phrases.push("Menus: ordem alterada");
+  return phrases.filter((phrase): phrase is string => phrase !== undefined);
 }
 
 function drawerOrder(files: ProjectFiles): string {
@@ -240,10 +260,7 @@ export function changePhrases(before: ProjectFiles, after: ProjectFiles): string
     instanceEntries(before, "agenda.json", "events"),
     instanceEntries(after, "agenda.json", "events"),
   );
-  const drawerCounts = compare(drawerEntries(before), drawerEntries(after));
-  phrases.push(countWords(drawerCounts, CATEGORIES.drawers));
-  if (!drawerCounts.added && !drawerCounts.removed && drawerOrder(before) !== drawerOrder(after))
-    phrases.push("Menus: ordem alterada");
+  phrases.push(...drawerWords(before, after));
   add(
     CATEGORIES.instances,
     json(before, "instances.json", undefined, "instanceId"),

@@ -2,6 +2,8 @@
 // Switchable faults of the REST interface, for browser tests of the app's failure paths.
 export type { Fault } from "./faults";
 export { FaultSwitches, parseFault } from "./faults";
+// The host's file services for tests that run a content module.
+export { moduleHostFiles } from "./moduleHostFiles";
 // A second project beside the sample.
 export { secondProject } from "./secondProject";
 // What test servers add: startServer(options, testSwitches()).

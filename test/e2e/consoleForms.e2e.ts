@@ -52,7 +52,7 @@ describe("the organiser's console forms", () => {
       await page.context().close();
     }
   });
-  it("adds a language and a drawer entry, moves entries, confirming each in words, and an installed app takes it all", async () => {
+  it("adds a language, a drawer entry and a page instance, moves entries, confirming each in words, and an installed app takes it all", async () => {
     const visitor = await openApp(e2e.browser, e2e.server, (fresh) => fresh.clock.install());
     const organiser = await openConsole(e2e.browser, e2e.server);
     try {
@@ -105,8 +105,30 @@ describe("the organiser's console forms", () => {
       expect(
         await organiser.locator('table[data-drawer="LEFT"] tr[data-entry]').last().innerText(),
       ).toContain("Contactos");
+
+      await organiser.getByRole("tab", { name: "Instâncias" }).click();
+      const instance = organiser.locator("form.add-instance");
+      await instance.locator('select[name="modulename"]').selectOption("page");
+      expect(await instance.locator('input[name="instanceId"]').inputValue()).toBe("71");
+      await instance.locator('input[name="label"]').fill("Regulamento");
+      await instance.getByRole("button", { name: "Adicionar instância e entrada de menu" }).click();
+      await expect
+        .poll(() => saved.innerText())
+        .toBe(
+          "Instância 71 (página) criada e posta no menu esquerdo como «Regulamento». Fica no rascunho até publicar.",
+        );
+      expect(await organiser.locator('tr[data-instance="71"]').innerText()).toContain(
+        "entrada 113 do menu esquerdo",
+      );
       await publish(organiser);
-      expect(await organiser.locator("#saved").innerText()).toContain("Línguas: 1 nova");
+      const published = await organiser.locator("#saved").innerText();
+      for (const words of [
+        "Línguas: 1 nova",
+        "Entradas dos menus: 2 novas",
+        "Menus: 1 entrada mudada de menu",
+        "Instâncias: 1 nova",
+      ])
+        expect(published).toContain(words);
 
       await nextUpdateCheck(visitor.page);
       const dialog = visitor.page.locator("dialog[open]", { hasText: "Actualização" });
@@ -118,6 +140,9 @@ describe("the organiser's console forms", () => {
         .toContain("Horários da feira");
       expect(await visitor.page.locator("#drawerRIGHT").textContent()).not.toContain("Contactos");
       expect(await visitor.page.locator("#drawerLEFT #drawerLi_43").textContent()).toContain("Contactos");
+      await visitor.page.locator("#leftSidebarMenuBtn").click();
+      await visitor.page.locator("#drawerLi_71").click();
+      await expect.poll(() => visitor.page.locator("#main-content h1").textContent()).toBe("Regulamento");
       await visitor.page.evaluate(() => {
         location.hash = "#!/info";
       });
@@ -131,6 +156,48 @@ describe("the organiser's console forms", () => {
       expect(visitor.logs.filter((line) => line.startsWith("pageerror"))).toEqual([]);
     } finally {
       await visitor.context.close();
+      await organiser.context().close();
+    }
+  });
+
+  it("renames a code with the menu entry that uses it, and removes a code only once nothing uses it", async () => {
+    const organiser = await openConsole(e2e.browser, e2e.server);
+    try {
+      await signIn(organiser);
+      const saved = organiser.locator("#saved");
+      const manage = organiser.locator("form.manage-code");
+      await manage.locator('select[name="code"]').selectOption("drawer_item_109");
+      await manage.getByRole("button", { name: "Remover o código" }).click();
+      await expect
+        .poll(() => manage.locator('[role="alert"]').innerText())
+        .toContain("O código drawer_item_109 está em uso (o rótulo da entrada 109 do menu direito)");
+      await manage.locator('input[name="renameTo"]').fill("expositores");
+      await manage.getByRole("button", { name: "Mudar o nome" }).click();
+      await expect.poll(() => manage.locator('[role="alert"]').innerText()).toContain("acabar em 109");
+      await manage.locator('input[name="renameTo"]').fill("expositores_109");
+      await manage.getByRole("button", { name: "Mudar o nome" }).click();
+      await expect
+        .poll(() => saved.innerText())
+        .toBe(
+          "Código drawer_item_109 passou a expositores_109, e o rótulo da entrada 109 do menu direito também.",
+        );
+      expect(
+        await organiser.locator('tr[data-code="expositores_109"] textarea[data-language="pt"]').inputValue(),
+      ).toBe("Exposições");
+      await organiser.getByRole("tab", { name: "Menus" }).click();
+      expect(await organiser.locator('tr[data-entry="109"]').innerText()).toContain("código expositores_109");
+
+      await organiser.getByRole("tab", { name: "Textos" }).click();
+      await organiser.locator("form.add-code").getByLabel("Código").fill("aviso_chuva");
+      await organiser.getByRole("button", { name: "Adicionar código" }).click();
+      await expect
+        .poll(() => saved.innerText())
+        .toBe("Código aviso_chuva adicionado, com o texto vazio em todas as línguas.");
+      await manage.locator('select[name="code"]').selectOption("aviso_chuva");
+      await manage.getByRole("button", { name: "Remover o código" }).click();
+      await expect.poll(() => saved.innerText()).toBe("Código aviso_chuva removido de todas as línguas.");
+      expect(await organiser.locator('tr[data-code="aviso_chuva"]').count()).toBe(0);
+    } finally {
       await organiser.context().close();
     }
   });
@@ -217,6 +284,8 @@ describe("the organiser's console forms", () => {
       await map.click({ position: { x: 300, y: 200 } });
       const item = organiser.locator("form.add-item");
       expect(await item.locator('output[name="position"]').innerText()).toMatch(/^39\.\d+, -8\.\d+$/);
+      const walk = new AxeWalk(() => organiser);
+      await walk.check("Planta, com um item novo");
       await item.locator('input[name="name"]').fill("  ");
       await item.getByRole("button", { name: "Adicionar item" }).click();
       await expect
@@ -238,6 +307,7 @@ describe("the organiser's console forms", () => {
         await map.click({ position: { x, y } });
       const area = organiser.locator("form.add-area");
       expect(await area.locator('output[name="corners"]').innerText()).toBe("3 cantos");
+      await walk.check("Planta, com uma área nova");
       await area.locator('input[name="name"]').fill("Lago");
       await area.getByRole("button", { name: "Adicionar área" }).click();
       await expect
@@ -246,6 +316,7 @@ describe("the organiser's console forms", () => {
       await organiser.locator("details.map-lists summary").click();
       expect(await organiser.locator("ul.map-items").innerText()).toContain("o item Bar do lago");
       expect(await organiser.locator("ul.map-areas").innerText()).toContain("a área Lago");
+      expect(walk.blocking).toEqual([]);
     } finally {
       await organiser.context().close();
     }
