@@ -464,6 +464,20 @@ describe("the organiser's console", () => {
     // With two projects a tile names its project; one that names none is no tile.
     expect((await fetch(new URL("tiles/2/18/126000/99000.png", server.url))).status).toBe(200);
     expect((await fetch(new URL("tiles/18/126000/99000.png", server.url))).status).toBe(404);
+    // An admin device made in one fair's console serves that fair only.
+    expect((await post("admins", { deviceUuid: "7d2e9b40c6a1f385" }, as(signed), "2")).status).toBe(200);
+    const devices = async (project: string) =>
+      JSON.stringify(await (await fetch(callUrl("admins", project), { headers: as(signed) })).json());
+    expect(await devices("2")).toContain("7d2e9b40c6a1f385");
+    expect(await devices("1")).not.toContain("7d2e9b40c6a1f385");
+    const elsewhere = await post("admins", { deviceUuid: "7d2e9b40c6a1f385" }, as(signed), "1");
+    expect([elsewhere.status, await elsewhere.json()]).toEqual([
+      409,
+      expect.objectContaining({ reason: expect.stringContaining("de outro projeto") }),
+    ]);
+    expect((await post("admins/remove", { deviceUuid: "7d2e9b40c6a1f385" }, as(signed), "1")).status).toBe(
+      404,
+    );
   });
 
   it("refuses an emptied label and an event ending after midnight with the reason beside the field", async () => {
