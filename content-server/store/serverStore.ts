@@ -212,7 +212,10 @@ export class ServerStore {
     return kept.accessCode;
   }
 
-  /** Takes a device off the admin devices of the named project (of any, when none is named); false when it was none. */
+  /**
+   * Takes a device off the admin devices when it serves the named project (its own or every project; any, when
+   * none is named); false when it was none.
+   */
   async removeAdmin(deviceUuid: string, projectId?: string): Promise<boolean> {
     const removed = await this.sql.query<{ device_uuid: string }>(
       "DELETE FROM admin_devices WHERE device_uuid = $1 AND ($2::text IS NULL OR project_id IN ('', $2)) RETURNING device_uuid",
