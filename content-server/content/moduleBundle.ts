@@ -4,9 +4,12 @@
 import { createHash } from "node:crypto";
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
-import { dirname, join } from "node:path";
+import { dirname, extname, join, posix } from "node:path";
 import { fileURLToPath } from "node:url";
-import { buildSync, version as bundlerVersion } from "esbuild";
+import { type Expression, parse, type SpreadElement } from "acorn";
+import { simple } from "acorn-walk";
+import { buildSync, version as bundlerVersion, type Loader, transformSync } from "esbuild";
+import { errorMessage } from "../../src/shared";
 import type { FolderEntry } from "./projectLoader";
 
 export const MODULE_SOURCE_FOLDER = "src";
@@ -17,6 +20,19 @@ const KIT_FILES = ["moduleKit/index.js", "moduleKit/host.js", "fingerprint.ts"];
 /** Bundles kept by what they were made from, so that reading an unchanged project bundles nothing. */
 const bundles = new Map<string, Buffer>();
 const KEPT_BUNDLES = 64;
+const IMPORT_RULE = `a module may import only its own files and ${MODULE_KIT}`;
+/** Sources that can import: each is read for its imports before anything is bundled. */
+const CODE_LOADERS: Record<string, Loader> = {
+  ".js": "js",
+  ".mjs": "js",
+  ".cjs": "js",
+  ".jsx": "jsx",
+  ".ts": "ts",
+  ".mts": "ts",
+  ".cts": "ts",
+  ".tsx": "tsx",
+  ".css": "css",
+};
 
 let kit: { path: string; bytes: Buffer }[] | undefined;
 
@@ -59,6 +75,7 @@ function bundledScript(name: string, sources: FolderEntry[]): Buffer {
  */
 function bundle(name: string, sources: FolderEntry[]): Buffer {
   const where = `modules/${name}/${MODULE_SOURCE_FOLDER}`;
+  checkImports(where, sources);
   const root = mkdtempSync(join(tmpdir(), "mirvale-module-"));
   try {
     for (const entry of sources) {
@@ -83,7 +100,7 @@ function bundle(name: string, sources: FolderEntry[]): Buffer {
       .find((imported) => imported.external);
     if (external || outside || !output) {
       const what = external?.path ?? outside ?? "nothing";
-      throw new Error(`${where} imports ${what}; a module may import only its own files and ${MODULE_KIT}`);
+      throw new Error(`${where} imports ${what}; ${IMPORT_RULE}`);
     }
     return Buffer.from(output.contents);
   } finally {
@@ -91,9 +108,99 @@ function bundle(name: string, sources: FolderEntry[]): Buffer {
   }
 }
 
-function build(where: string, root: string, name: string) {
+/**
+ * The bundler opens whatever path an import names, and a package.json beside the sources may point an import
+ * anywhere; so before it runs, every import must name the kit or another source file exactly.
+ */
+function checkImports(where: string, sources: FolderEntry[]): void {
+  const files = new Set(sources.filter((entry) => entry.type === "file").map((entry) => entry.path));
+  for (const path of files) {
+    if (posix.basename(path) === "package.json") {
+      throw new Error(`${where} holds ${path.slice(MODULE_SOURCE_FOLDER.length + 1)}; ${IMPORT_RULE}`);
+    }
+  }
+  for (const source of sources) {
+    const loader = CODE_LOADERS[extname(source.path)];
+    if (source.type !== "file" || !loader) continue;
+    for (const imported of importsOf(where, source, loader)) {
+      if (imported === MODULE_KIT) continue;
+      const target = posix.join(posix.dirname(source.path), imported);
+      const relative = imported.startsWith("./") || imported.startsWith("../");
+      if (!relative || !target.startsWith(`${MODULE_SOURCE_FOLDER}/`)) {
+        throw new Error(`${where} imports ${imported}; ${IMPORT_RULE}`);
+      }
+      if (!files.has(target)) {
+        const file = source.path.slice(MODULE_SOURCE_FOLDER.length + 1);
+        throw new Error(`${where} does not bundle: Could not resolve "${imported}" (${file})`);
+      }
+    }
+  }
+}
+
+/**
+ * What one source imports, read from its text alone: nothing is resolved and no other file is opened. An import
+ * by a computed path is refused here, since the bundler would read every file its pattern could match.
+ */
+function importsOf(where: string, source: FolderEntry, loader: Loader): string[] {
+  const sourcefile = source.path.slice(MODULE_SOURCE_FOLDER.length + 1);
+  if (loader === "css") return stylesheetImports(where, source, sourcefile);
+  const { code } = bundlerCall(where, () =>
+    transformSync(source.bytes, { loader, sourcefile, format: "esm", tsconfigRaw: "{}", logLevel: "silent" }),
+  );
+  const found: string[] = [];
+  const named = (node: Expression | SpreadElement | undefined) => {
+    const path = literalPath(node);
+    if (path === undefined)
+      throw new Error(`${where} imports by a computed path (${sourcefile}); ${IMPORT_RULE}`);
+    found.push(path);
+  };
+  simple(parsed(where, code, sourcefile), {
+    ImportDeclaration: (node) => named(node.source),
+    ExportAllDeclaration: (node) => named(node.source),
+    ExportNamedDeclaration: (node) => node.source && named(node.source),
+    ImportExpression: (node) => named(node.source),
+    CallExpression: (node) => {
+      if (node.callee.type === "Identifier" && node.callee.name === "require") named(node.arguments[0]);
+    },
+  });
+  return found;
+}
+
+function parsed(where: string, code: string, sourcefile: string) {
   try {
-    return buildSync({
+    return parse(code, { ecmaVersion: "latest", sourceType: "module" });
+  } catch (error) {
+    throw new Error(`${where} does not bundle: ${errorMessage(error)} (${sourcefile})`);
+  }
+}
+
+function literalPath(node: Expression | SpreadElement | undefined): string | undefined {
+  if (node?.type === "Literal") return typeof node.value === "string" ? node.value : undefined;
+  if (node?.type === "TemplateLiteral" && node.expressions.length === 0)
+    return node.quasis[0]?.value.cooked ?? undefined;
+  return undefined;
+}
+
+/** A stylesheet's @import and url() paths, each left unresolved. */
+function stylesheetImports(where: string, source: FolderEntry, sourcefile: string): string[] {
+  const result = bundlerCall(where, () =>
+    buildSync({
+      stdin: { contents: source.bytes, loader: "css", sourcefile },
+      bundle: true,
+      external: ["*"],
+      write: false,
+      metafile: true,
+      logLevel: "silent",
+    }),
+  );
+  return Object.values(result.metafile.outputs).flatMap((out) =>
+    out.imports.map((imported) => imported.path),
+  );
+}
+
+function build(where: string, root: string, name: string) {
+  return bundlerCall(where, () =>
+    buildSync({
       absWorkingDir: root,
       entryPoints: [`./module/${name}.js`],
       bundle: true,
@@ -102,10 +209,19 @@ function build(where: string, root: string, name: string) {
       platform: "browser",
       packages: "external",
       alias: { [MODULE_KIT]: "./kit/moduleKit/index.js" },
+      // No tsconfig.json above the temp folder may change how the sources read.
+      tsconfigRaw: "{}",
       metafile: true,
       charset: "utf8",
       logLevel: "silent",
-    });
+    }),
+  );
+}
+
+/** Runs one bundler call, its failure told in the module's own terms. */
+function bundlerCall<T>(where: string, run: () => T): T {
+  try {
+    return run();
   } catch (error) {
     const failure = error as {
       errors?: { text: string; location?: { file: string; line: number } | null }[];
