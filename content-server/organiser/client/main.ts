@@ -302,6 +302,18 @@ function stringsView(into: HTMLElement, current: ConsoleState): void {
         ),
       ),
     );
+    if (!visible.length)
+      rows.append(
+        h(
+          "tr",
+          {},
+          h(
+            "td",
+            { colspan: String(current.languages.length + 1) },
+            onlyMissing && !term ? "Nenhuma tradução em falta." : "Nenhum texto corresponde à procura.",
+          ),
+        ),
+      );
   };
   drawRows();
   languagesPanel(into, current, tools);
