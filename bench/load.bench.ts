@@ -6,7 +6,6 @@
 // cores than they were given were held back by other work on the machine, not by the server.
 // BENCH_LOAD=off skips it, BENCH_LOAD_SECONDS sets each run's length.
 import { type ChildProcess, spawn, spawnSync } from "node:child_process";
-import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { realPostgresUnavailable, startRealPostgres } from "../content-server/testing/realPostgres";
 import { PROJECT_ROOT } from "../scripts/settings";
@@ -14,6 +13,7 @@ import { BENCH_PORT, median } from "./browserBench";
 import { allowedCores, splitCores } from "./cores";
 import { goal } from "./goals";
 import type { GeneratorResult } from "./loadGenerator";
+import { treeCpuSeconds } from "./processTree";
 
 interface LoadResult {
   requests: number;
@@ -128,40 +128,6 @@ function generatorProcess(
   });
 }
 
-const CLOCK_TICKS = Number(spawnSync("getconf", ["CLK_TCK"]).stdout?.toString().trim()) || 100;
-
-/** CPU seconds used so far by a process and every process below it (Linux's /proc), NaN without /proc. */
-function cpuSeconds(root: number | undefined): number {
-  let names: string[];
-  try {
-    names = readdirSync("/proc").filter((name) => /^\d+$/.test(name));
-  } catch {
-    return Number.NaN;
-  }
-  const stats = new Map<number, { parent: number; ticks: number }>();
-  for (const name of names) {
-    try {
-      const text = readFileSync(`/proc/${name}/stat`, "utf8");
-      const fields = text.slice(text.lastIndexOf(")") + 2).split(" ");
-      stats.set(Number(name), { parent: Number(fields[1]), ticks: Number(fields[11]) + Number(fields[12]) });
-    } catch {
-      // Ended meanwhile.
-    }
-  }
-  const tree = new Set(root === undefined ? [] : [root]);
-  for (let grew = true; grew; ) {
-    grew = false;
-    for (const [pid, stat] of stats)
-      if (!tree.has(pid) && tree.has(stat.parent)) {
-        tree.add(pid);
-        grew = true;
-      }
-  }
-  let ticks = 0;
-  for (const pid of tree) ticks += stats.get(pid)?.ticks ?? 0;
-  return ticks / CLOCK_TICKS;
-}
-
 function percentile(sorted: number[], share: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * share))] ?? 0;
 }
@@ -175,10 +141,10 @@ async function generate(side: Side, devices: number, seconds: number, cpus: numb
   for (let first = 0; first < devices; first += share)
     runs.push(generatorProcess(side, first, Math.min(share, devices - first), { startAt, endAt }, cpus));
   await new Promise((resolve) => setTimeout(resolve, Math.max(0, startAt - Date.now())));
-  const cpuBefore = cpuSeconds(side.process?.pid);
+  const cpuBefore = treeCpuSeconds(side.process?.pid);
   const results = await Promise.all(runs);
   const elapsed = (Date.now() - startAt) / 1000;
-  const serverCores = (cpuSeconds(side.process?.pid) - cpuBefore) / elapsed;
+  const serverCores = (treeCpuSeconds(side.process?.pid) - cpuBefore) / elapsed;
   const latencies = results.flatMap((result) => result.latencies).sort((a, b) => a - b);
   return {
     requests: latencies.length,

@@ -1,8 +1,9 @@
 // The content server's resident memory with the embedded store, beside the same server on a PostgreSQL
-// server: at rest after a first start on an empty data folder, and after a first-download load (simulated
-// devices logging in and taking the first download for a few seconds), both with the node flags `npm start`
-// uses. Below them, in the same run: the server with each flag alone and with none, the embedded engine opened
-// alone, and the runtime with nothing loaded. Rounds interleave the sides; figures are medians over the rounds.
+// server (and beside it the PostgreSQL server's own processes): at rest after a first start on an empty data
+// folder, and after a first-download load (simulated devices logging in and taking the first download for a
+// few seconds), both with the node flags `npm start` uses. Below them, in the same run: the server with each
+// flag alone and with none, the embedded engine opened alone, and the runtime with nothing loaded. Rounds
+// interleave the sides; figures are medians over the rounds.
 import { spawn } from "node:child_process";
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -12,6 +13,7 @@ import { PROJECT_ROOT } from "../scripts/settings";
 import { median } from "./browserBench";
 import { goal } from "./goals";
 import type { GeneratorResult } from "./loadGenerator";
+import { treeMemoryMb } from "./processTree";
 import { startServerChild } from "./serverChild";
 
 const ROUNDS = 3;
@@ -27,8 +29,17 @@ const NPM_START_FLAGS: string[] = (
   .split(/\s+/)
   .filter((word) => /^--(?!import)/.test(word));
 
+/** Another process's memory read beside a side's, such as the PostgreSQL server the side uses. */
+interface Beside {
+  label: string;
+  memoryMb: () => number;
+  atRest: number[];
+  afterLoad: number[];
+}
+
 interface Side {
   label: string;
+  beside?: Beside;
   env: () => Record<string, string>;
   mode: "server" | "engine" | "runtime";
   nodeFlags?: string[];
@@ -84,10 +95,12 @@ async function measure(side: Side): Promise<void> {
     try {
       await sleep(SETTLE_MS);
       side.atRest.push(child.rssMb());
+      side.beside?.atRest.push(side.beside.memoryMb());
       if (side.mode === "server") {
         side.requestsPerSecond.push(await firstDownloadLoad(child.url));
         await sleep(SETTLE_MS);
         side.afterLoad.push(child.rssMb());
+        side.beside?.afterLoad.push(side.beside.memoryMb());
       }
     } finally {
       await child.stop();
@@ -118,6 +131,12 @@ export async function runServerMemoryBench(): Promise<void> {
             label: "server, PostgreSQL server, as npm start runs it",
             mode: "server" as const,
             env: () => ({ DATABASE_URL: postgres.url }),
+            beside: {
+              label: "the PostgreSQL server itself, every process, shared pages once",
+              memoryMb: () => treeMemoryMb(postgres.pid),
+              atRest: [],
+              afterLoad: [],
+            },
             nodeFlags: NPM_START_FLAGS,
             atRest: [],
             afterLoad: [],
@@ -174,10 +193,13 @@ export async function runServerMemoryBench(): Promise<void> {
   );
   console.log("| process | at rest | after a first-download load | requests/s of the load |");
   console.log("|---|---|---|---|");
-  for (const side of sides)
+  for (const side of sides) {
     console.log(
       `| ${side.label} | ${mb(side.atRest)} | ${mb(side.afterLoad)} | ${side.requestsPerSecond.length ? Math.round(median(side.requestsPerSecond)) : "–"} |`,
     );
+    if (side.beside)
+      console.log(`| ${side.beside.label} | ${mb(side.beside.atRest)} | ${mb(side.beside.afterLoad)} | – |`);
+  }
   goal(
     "the server on the embedded store at rest",
     median(sides[0]?.atRest ?? []),

@@ -10,7 +10,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { chromium, type Page } from "playwright-core";
 import { writeSyntheticProject } from "../content-server/tools/syntheticProject";
-import { chromiumPath, PHONE_VIEWPORT } from "../test/e2e/chromium";
+import { CHROMIUM_FLAGS, chromiumPath, PHONE_VIEWPORT } from "../test/e2e/chromium";
 import { enterApp } from "../test/e2e/firstStart";
 import { type BenchRig, BLANK_PAGE, formatMs, median, openBenchRig } from "./browserBench";
 import { goal } from "./goals";
@@ -201,7 +201,7 @@ async function measure(rig: BenchRig, title: string, goalRatio: number, projects
     const context = await chromium.launchPersistentContext(profile, {
       executablePath: chromiumPath(),
       headless: true,
-      args: ["--disable-gpu", "--disable-quic", "--no-first-run", "--disable-background-networking"],
+      args: [...CHROMIUM_FLAGS],
       viewport: PHONE_VIEWPORT,
       isMobile: true,
     });

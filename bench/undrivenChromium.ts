@@ -3,7 +3,7 @@
 // driver (which enables the runtime's console reports on every page it attaches to).
 import { type ChildProcess, spawn } from "node:child_process";
 import type { Readable, Writable } from "node:stream";
-import { chromiumPath, PHONE_VIEWPORT } from "../test/e2e/chromium";
+import { CHROMIUM_FLAGS, chromiumPath, PHONE_VIEWPORT } from "../test/e2e/chromium";
 
 interface Pending {
   resolve: (value: Record<string, unknown>) => void;
@@ -40,12 +40,7 @@ export async function openUndrivenPage(userDataDir: string): Promise<UndrivenPag
       "--disable-hang-monitor",
       "--allow-pre-commit-input",
       `--user-data-dir=${userDataDir}`,
-      "--disable-gpu",
-      "--disable-quic",
-      "--no-first-run",
-      "--disable-background-networking",
-      "--disable-component-update",
-      "--disable-sync",
+      ...CHROMIUM_FLAGS,
       "about:blank",
     ],
     { stdio: ["ignore", "ignore", process.env.UNDRIVEN_DEBUG ? "inherit" : "ignore", "pipe", "pipe"] },

@@ -19,6 +19,14 @@ import {
 import { appSettings, checkAllSettings, PROJECT_ROOT, serverSettings, setting } from "./settings";
 
 const phoneDir = process.env.MIRVALE_PHONE_DIR ?? join(PROJECT_ROOT, "phone");
+const USAGE = "usage: npm run build:phone [-- --data-dir DIR]";
+
+/** The data folder whose embedded store holds the live exhibitor lists. */
+function dataDirOf(args: string[]): string {
+  if (args.length === 0) return join(PROJECT_ROOT, "content-server", "data");
+  if (args.length === 2 && args[0] === "--data-dir" && args[1]) return args[1];
+  throw new Error(USAGE);
+}
 const manifest = JSON.parse(readFileSync(join(PROJECT_ROOT, "package.json"), "utf8")) as {
   version: string;
   description: string;
@@ -31,6 +39,7 @@ function cordova(args: string[]): boolean {
 
 async function main(): Promise<void> {
   // Every setting is checked before anything is built, the shared store's key too: the phone carries it.
+  const dataDir = dataDirOf(process.argv.slice(2));
   checkAllSettings();
   const settings = appSettings();
   const { databaseUrl } = serverSettings();
@@ -54,11 +63,7 @@ async function main(): Promise<void> {
 
   mkdirSync(phoneDir, { recursive: true });
   await buildApp({ MIRVALE_TARGET: "cordova", MIRVALE_OUT_DIR: join(phoneDir, "www") });
-  const exhibitorWarning = await writeLiveExhibitors(
-    join(phoneDir, "www"),
-    join(PROJECT_ROOT, "content-server", "data"),
-    databaseUrl,
-  );
+  const exhibitorWarning = await writeLiveExhibitors(join(phoneDir, "www"), dataDir, databaseUrl);
   writeFileSync(join(phoneDir, "config.xml"), configXml(project));
   writeFileSync(join(phoneDir, "package.json"), phonePackageJson(project));
   const warnings = [...phoneBuildWarnings(settings), ...(exhibitorWarning ? [exhibitorWarning] : [])];

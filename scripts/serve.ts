@@ -1,6 +1,7 @@
 // Serves the built app and the sample fair from the content server, on one process or on WORKERS processes.
 
 import cluster from "node:cluster";
+import { createServer } from "node:net";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { isWorker, runWorkers, workerPrefix } from "../content-server/cluster";
@@ -19,10 +20,33 @@ import {
 
 const DATA_DIR = join(PROJECT_ROOT, "content-server", "data");
 
+function listenProblem(code: string | undefined, host: string, port: number): string {
+  const address = `${host.includes(":") ? `[${host}]` : host}:${port}`;
+  if (code === "EADDRINUSE")
+    return `PORT: ${address} is in use by another program: stop it, or set PORT to a free port.`;
+  if (code === "EACCES")
+    return `PORT: listening on ${port} needs more rights than this user has: set PORT to 1024 or above, with a reverse proxy on 80 and 443.`;
+  if (code === "EADDRNOTAVAIL" || code === "ENOTFOUND")
+    return `HOST: ${host} is not an address of this machine: set HOST to one of its addresses, or leave it unset for 127.0.0.1.`;
+  return `HOST, PORT: the server cannot listen on ${address} (${code ?? "no reason given"}).`;
+}
+
+/** Refuses an address the server could not listen on. */
+function checkListenAddress(host: string, port: number): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once("error", (error: NodeJS.ErrnoException) =>
+      reject(new Error(listenProblem(error.code, host, port))),
+    );
+    probe.listen(port, host, () => probe.close(() => resolve()));
+  });
+}
+
 /** Refuses, in one line, settings and a store that cannot work: before the build and before any worker starts. */
 export async function refuseUnworkableStart(): Promise<void> {
   const { databaseUrl } = serverSettings();
   checkSharedStoreSettings();
+  await checkListenAddress(serverHost(), serverPort());
   checkDataFolder(DATA_DIR, databaseUrl ? 0 : EMBEDDED_STORE_MIN_FREE_BYTES);
   if (databaseUrl) await checkDatabase(databaseUrl);
 }

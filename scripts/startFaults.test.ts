@@ -1,4 +1,5 @@
 import { spawn } from "node:child_process";
+import { createServer } from "node:net";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import {
@@ -14,14 +15,23 @@ const unavailable = realPostgresUnavailable();
 if (unavailable) console.log(`the refusing-server row of this test is skipped: ${unavailable}`);
 
 let postgres: RealPostgres | undefined;
+// Another program on the port the server is asked to listen on.
+const busy = createServer();
 
-beforeAll(() => {
+beforeAll(async () => {
+  await new Promise<void>((resolve) => busy.listen(0, "127.0.0.1", resolve));
   if (!unavailable) postgres = startRealPostgres();
 }, 60_000);
 
 afterAll(() => {
+  busy.close();
   postgres?.stop();
 });
+
+function busyPort(): string {
+  const address = busy.address();
+  return typeof address === "object" && address ? String(address.port) : "";
+}
 
 /** Starts the server as `npm start` serves it; answers its exit code and every line it printed. */
 function serveWith(env: Record<string, string>): Promise<{ code: number | null; lines: string[] }> {
@@ -43,6 +53,16 @@ function serveWith(env: Record<string, string>): Promise<{ code: number | null; 
 
 describe("a start that cannot work stops with one line that says why and what to do", () => {
   it.each([
+    [
+      "a port another program listens on",
+      () => ({ PORT: busyPort() }),
+      /^PORT: 127\.0\.0\.1:\d+ is in use by another program: stop it, or set PORT to a free port\.$/,
+    ],
+    [
+      "a HOST that is not this machine's",
+      () => ({ HOST: "192.0.2.1", REST_SERVER_PATH: "https://fair.example.org/api/" }),
+      /^HOST: 192\.0\.2\.1 is not an address of this machine: set HOST to one of its addresses, or leave it unset for 127\.0\.0\.1\.$/,
+    ],
     [
       "an unreachable DATABASE_URL, with several workers",
       () => ({

@@ -40,14 +40,14 @@ function text(value: unknown): string | undefined {
   return undefined;
 }
 
-/** Admin devices: those the project lists, then those added at run time. */
+/** Admin devices of the project: those it lists, then those added at run time for it or for every project. */
 export async function accessCodeOf(
   project: ProjectSnapshot,
   store: ServerStore,
   deviceUuid: string,
 ): Promise<string | undefined> {
   if (!deviceUuid) return undefined;
-  return project.admins.get(deviceUuid) ?? (await store.accessCode(deviceUuid));
+  return project.admins.get(deviceUuid) ?? (await store.accessCode(deviceUuid, project.id));
 }
 
 export class RestApi {

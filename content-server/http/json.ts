@@ -7,8 +7,10 @@ export interface JsonObject {
   [key: string]: JsonValue;
 }
 
-/** A JSON object among values read as JSON. */
-export const isJsonObject = isObject as (value: unknown) => value is JsonObject;
+/** The shared guard, for values read as JSON: an object among them holds JSON values. */
+export function isJsonObject(value: unknown): value is JsonObject {
+  return isObject(value);
+}
 
 export function asObjectList(value: unknown, what: string): JsonObject[] {
   if (!Array.isArray(value) || !value.every(isJsonObject))

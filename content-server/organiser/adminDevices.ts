@@ -22,7 +22,7 @@ export async function adminDeviceList(
   store: ServerStore,
   project: ProjectSnapshot,
 ): Promise<{ deviceUuid: string; inProjectFiles: boolean }[]> {
-  const stored = (await store.adminDevices()).map((device) => device.deviceUuid);
+  const stored = (await store.adminDevices(project.id)).map((device) => device.deviceUuid);
   const listed = new Set([...project.admins.keys(), ...stored]);
   return [...listed]
     .sort()
@@ -39,11 +39,16 @@ export async function addAdminDevice(
     return { status: 422, body: { error: ADMIN_RULE, field: "deviceUuid", reason: ADMIN_RULE } };
   if (isGuessableAdminId(deviceUuid))
     return { status: 422, body: { error: GUESSABLE, field: "deviceUuid", reason: GUESSABLE } };
-  if (project.admins.has(deviceUuid) || (await store.accessCode(deviceUuid)) !== undefined) {
+  const kept = await store.adminDevice(deviceUuid);
+  if (kept && kept.projectId !== "" && kept.projectId !== project.id) {
+    const reason = `O dispositivo ${deviceUuid} já é de administração de outro projeto deste servidor: um dispositivo serve um projeto só.`;
+    return { status: 409, body: { error: reason, field: "deviceUuid", reason } };
+  }
+  if (project.admins.has(deviceUuid) || kept) {
     const reason = `O dispositivo ${deviceUuid} já é de administração: o código dele foi mostrado quando foi feito. Para um código novo, remova-o e acrescente-o de novo.`;
     return { status: 409, body: { error: reason, field: "deviceUuid", reason } };
   }
-  const accessCode = await store.addAdmin(deviceUuid);
+  const accessCode = await store.addAdmin(deviceUuid, undefined, project.id);
   return { status: 200, body: { deviceUuid, accessCode } };
 }
 
@@ -57,7 +62,7 @@ export async function removeAdminDevice(
     const reason = "Este dispositivo está nos ficheiros do projeto (project.json, «admins»): retire-o de lá.";
     return { status: 422, body: { error: reason, field: "device", reason } };
   }
-  if (!(await store.removeAdmin(deviceUuid)))
+  if (!(await store.removeAdmin(deviceUuid, project.id)))
     return { status: 404, body: { error: "Esse dispositivo não é de administração." } };
   return { status: 200, body: {} };
 }

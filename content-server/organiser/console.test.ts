@@ -2,7 +2,7 @@ import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:f
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { DEFAULT_PROJECTS_DIR } from "../content";
+import { DEFAULT_PROJECTS_DIR, type Problem } from "../content";
 import { contentFingerprint } from "../content/fingerprint";
 import type { JsonValue } from "../http/json";
 import { type RunningServer, startServer } from "../server";
@@ -75,6 +75,7 @@ interface State {
   areas: Record<string, unknown>[];
   changed: boolean;
   effects: string[];
+  problems: Problem[];
   history: { name: string; who: string; changes: string }[];
 }
 
@@ -230,6 +231,30 @@ describe("the organiser's console", () => {
       current: "Bilheteira",
       error: expect.stringContaining("Outra pessoa"),
     });
+  });
+
+  it("shows the checker's findings of the draft as each save leaves it", async () => {
+    const signed = await session();
+    const code = "only_in_portuguese";
+    const missing = (problems: Problem[]) =>
+      problems.filter((problem) => problem.message.includes(`"${code}"`)).map((problem) => problem.file);
+    const added = await post(
+      "save",
+      { kind: "string", key: `178/${code}`, value: "Só aqui", base: null },
+      as(signed),
+    );
+    expect(added.status).toBe(200);
+    const { version, state: afterAdding } = (await added.json()) as { version: string; state: State };
+    expect(missing(afterAdding.problems)).toEqual(["strvalues/179.json", "strvalues/180.json"]);
+    expect((await state(signed)).problems).toEqual(afterAdding.problems);
+    const removed = await post(
+      "save",
+      { kind: "string", key: `178/${code}`, value: null, base: version },
+      as(signed),
+    );
+    expect(removed.status).toBe(200);
+    expect(missing(((await removed.json()) as { state: State }).state.problems)).toEqual([]);
+    expect(missing((await state(signed)).problems)).toEqual([]);
   });
 
   it("refuses a drawer entry pointing at nothing and an area of two corners, with the reasons, and keeps the draft", async () => {
@@ -439,6 +464,20 @@ describe("the organiser's console", () => {
     // With two projects a tile names its project; one that names none is no tile.
     expect((await fetch(new URL("tiles/2/18/126000/99000.png", server.url))).status).toBe(200);
     expect((await fetch(new URL("tiles/18/126000/99000.png", server.url))).status).toBe(404);
+    // An admin device made in one fair's console serves that fair only.
+    expect((await post("admins", { deviceUuid: "7d2e9b40c6a1f385" }, as(signed), "2")).status).toBe(200);
+    const devices = async (project: string) =>
+      JSON.stringify(await (await fetch(callUrl("admins", project), { headers: as(signed) })).json());
+    expect(await devices("2")).toContain("7d2e9b40c6a1f385");
+    expect(await devices("1")).not.toContain("7d2e9b40c6a1f385");
+    const elsewhere = await post("admins", { deviceUuid: "7d2e9b40c6a1f385" }, as(signed), "1");
+    expect([elsewhere.status, await elsewhere.json()]).toEqual([
+      409,
+      expect.objectContaining({ reason: expect.stringContaining("de outro projeto") }),
+    ]);
+    expect((await post("admins/remove", { deviceUuid: "7d2e9b40c6a1f385" }, as(signed), "1")).status).toBe(
+      404,
+    );
   });
 
   it("refuses an emptied label and an event ending after midnight with the reason beside the field", async () => {

@@ -243,6 +243,10 @@ const CASES: Case[] = [
     edit: { kind: "instance", key: "71", value: { instanceId: 71, modulename: "page", title: "Horários" } },
   },
   {
+    name: "a news instance",
+    edit: { kind: "instance", key: "74", value: { instanceId: 74, modulename: "news" } },
+  },
+  {
     name: "an agenda instance",
     edit: { kind: "instance", key: "72", value: { instanceId: 72, modulename: "agenda" } },
   },

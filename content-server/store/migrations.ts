@@ -53,6 +53,8 @@ export const MIGRATIONS: readonly string[] = [
    CREATE INDEX organiser_sessions_expires ON organiser_sessions (expires);`,
   CONTENT_SCHEMA,
   ORGANISER_ROLES_SCHEMA,
+  // An admin device of one project; '' for a device of every project, as the ones kept before.
+  `ALTER TABLE admin_devices ADD COLUMN project_id text NOT NULL DEFAULT '';`,
 ];
 
 /** Any number taken by this project alone, so workers starting together migrate one at a time. */

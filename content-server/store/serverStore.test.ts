@@ -63,6 +63,27 @@ describe.each(backends)("the store on %s", (_name, location, skip) => {
   });
 
   it.skipIf(skip)(
+    "keeps an admin device for its project, or for every project when it names none",
+    async () => {
+      const code = await store.addAdmin("device-p2", undefined, "2");
+      expect(await store.addAdmin("device-p2", undefined, "3")).toBe(code);
+      expect([
+        await store.accessCode("device-p2", "2"),
+        await store.accessCode("device-p2", "1"),
+        await store.accessCode("device-p2"),
+        await store.accessCode("device-a", "1"),
+      ]).toEqual([code, undefined, code, expect.any(String)]);
+      const listed = async (projectId?: string) =>
+        (await store.adminDevices(projectId)).map((device) => device.deviceUuid);
+      expect(await listed("1")).not.toContain("device-p2");
+      expect(await listed("2")).toEqual(expect.arrayContaining(["device-a", "device-p2"]));
+      expect(await store.removeAdmin("device-p2", "1")).toBe(false);
+      expect(await store.removeAdmin("device-p2", "2")).toBe(true);
+      expect(await store.accessCode("device-p2")).toBeUndefined();
+    },
+  );
+
+  it.skipIf(skip)(
     "gives registered items distinct ids above the taken ones, even when they come together",
     async () => {
       const record = { version: "1", name: "Banca", coordinates: { lat: 1, lng: 2 } };

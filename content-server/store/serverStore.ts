@@ -52,7 +52,25 @@ const ITEM_ID_ATTEMPTS = 5;
  */
 interface OwnCopies {
   itemsByProject: Map<string, RegisteredItem[]>;
-  adminCodes: Map<string, string>;
+  adminCodes: Map<string, AdminDevice>;
+}
+
+/** An admin device: its access code, and the project it may register items in ('' for every project). */
+export interface AdminDevice {
+  deviceUuid: string;
+  accessCode: string;
+  projectId: string;
+}
+
+const EVERY_PROJECT = "";
+
+function adminOf(row: { device_uuid: string; access_code: string; project_id: string }): AdminDevice {
+  return { deviceUuid: row.device_uuid, accessCode: row.access_code, projectId: row.project_id };
+}
+
+/** Whether a device kept for a project may act in the named one (any, when none is named). */
+function servesProject(device: AdminDevice, projectId: string | undefined): boolean {
+  return projectId === undefined || device.projectId === EVERY_PROJECT || device.projectId === projectId;
 }
 
 export class ServerStore {
@@ -80,12 +98,12 @@ export class ServerStore {
         });
       await migrate(sql);
       if (shared) return new ServerStore(sql, undefined);
-      const admins = await sql.query<{ device_uuid: string; access_code: string }>(
-        "SELECT device_uuid, access_code FROM admin_devices",
+      const admins = await sql.query<{ device_uuid: string; access_code: string; project_id: string }>(
+        "SELECT device_uuid, access_code, project_id FROM admin_devices",
       );
       return new ServerStore(sql, {
         itemsByProject: new Map(),
-        adminCodes: new Map(admins.map((row) => [row.device_uuid, row.access_code])),
+        adminCodes: new Map(admins.map((row) => [row.device_uuid, adminOf(row)])),
       });
     } catch (error) {
       await sql.close();
@@ -156,45 +174,63 @@ export class ServerStore {
     ]);
   }
 
-  async accessCode(deviceUuid: string): Promise<string | undefined> {
+  /** The device's admin entry, whatever its project; undefined for a device that is none. */
+  async adminDevice(deviceUuid: string): Promise<AdminDevice | undefined> {
     if (this.copies) return this.copies.adminCodes.get(deviceUuid);
-    const [row] = await this.sql.query<{ access_code: string }>(
-      "SELECT access_code FROM admin_devices WHERE device_uuid = $1",
+    const [row] = await this.sql.query<{ device_uuid: string; access_code: string; project_id: string }>(
+      "SELECT device_uuid, access_code, project_id FROM admin_devices WHERE device_uuid = $1",
       [deviceUuid],
     );
-    return row?.access_code;
+    return row ? adminOf(row) : undefined;
   }
 
-  /** Lists a device as an admin device and gives its access code (a new one, or the one it has). */
-  async addAdmin(deviceUuid: string, accessCode = randomBytes(32).toString("hex")): Promise<string> {
+  /** The device's access code, when it is an admin device of the named project (of any, when none is named). */
+  async accessCode(deviceUuid: string, projectId?: string): Promise<string | undefined> {
+    const device = await this.adminDevice(deviceUuid);
+    return device && servesProject(device, projectId) ? device.accessCode : undefined;
+  }
+
+  /**
+   * Lists a device as an admin device of a project ('' for every project) and gives its access code: a new one,
+   * or the one it has.
+   */
+  async addAdmin(
+    deviceUuid: string,
+    accessCode = randomBytes(32).toString("hex"),
+    projectId = EVERY_PROJECT,
+  ): Promise<string> {
     await this.sql.query(
-      "INSERT INTO admin_devices (device_uuid, access_code) VALUES ($1, $2) ON CONFLICT (device_uuid) DO NOTHING",
-      [deviceUuid, accessCode],
+      "INSERT INTO admin_devices (device_uuid, access_code, project_id) VALUES ($1, $2, $3) ON CONFLICT (device_uuid) DO NOTHING",
+      [deviceUuid, accessCode, projectId],
     );
-    const [row] = await this.sql.query<{ access_code: string }>(
-      "SELECT access_code FROM admin_devices WHERE device_uuid = $1",
+    const [row] = await this.sql.query<{ device_uuid: string; access_code: string; project_id: string }>(
+      "SELECT device_uuid, access_code, project_id FROM admin_devices WHERE device_uuid = $1",
       [deviceUuid],
     );
-    const kept = row?.access_code ?? accessCode;
+    const kept = row ? adminOf(row) : { deviceUuid, accessCode, projectId };
     this.copies?.adminCodes.set(deviceUuid, kept);
-    return kept;
+    return kept.accessCode;
   }
 
-  /** Takes a device off the admin devices; false when it was none. */
-  async removeAdmin(deviceUuid: string): Promise<boolean> {
+  /**
+   * Takes a device off the admin devices when it serves the named project (its own or every project; any, when
+   * none is named); false when it was none.
+   */
+  async removeAdmin(deviceUuid: string, projectId?: string): Promise<boolean> {
     const removed = await this.sql.query<{ device_uuid: string }>(
-      "DELETE FROM admin_devices WHERE device_uuid = $1 RETURNING device_uuid",
-      [deviceUuid],
+      "DELETE FROM admin_devices WHERE device_uuid = $1 AND ($2::text IS NULL OR project_id IN ('', $2)) RETURNING device_uuid",
+      [deviceUuid, projectId ?? null],
     );
-    this.copies?.adminCodes.delete(deviceUuid);
+    if (removed.length) this.copies?.adminCodes.delete(deviceUuid);
     return removed.length > 0;
   }
 
-  async adminDevices(): Promise<{ deviceUuid: string; accessCode: string }[]> {
-    const rows = await this.sql.query<{ device_uuid: string; access_code: string }>(
-      "SELECT device_uuid, access_code FROM admin_devices",
+  /** The admin devices of the named project (every device, when none is named). */
+  async adminDevices(projectId?: string): Promise<AdminDevice[]> {
+    const rows = await this.sql.query<{ device_uuid: string; access_code: string; project_id: string }>(
+      "SELECT device_uuid, access_code, project_id FROM admin_devices ORDER BY device_uuid",
     );
-    return rows.map((row) => ({ deviceUuid: row.device_uuid, accessCode: row.access_code }));
+    return rows.map(adminOf).filter((device) => servesProject(device, projectId));
   }
 
   async registeredItems(projectId: string): Promise<RegisteredItem[]> {

@@ -24,9 +24,12 @@ export interface SqlClient extends Queryable {
 }
 
 // The engine's memory only grows, so the embedded store is kept small from its start: a few megabytes of
-// buffers instead of PostgreSQL's server-sized defaults (the store holds tokens, counts and drafts).
+// buffers instead of PostgreSQL's server-sized defaults (the store holds tokens, counts and drafts, and its
+// files stay in the system's file cache). Its shared memory is all touched at start, and sized by the buffers
+// and by the connections it could serve, of which it serves one.
 const EMBEDDED_SETTINGS = {
-  shared_buffers: "16MB",
+  shared_buffers: "4MB",
+  max_connections: "10",
   wal_buffers: "1MB",
   work_mem: "2MB",
   maintenance_work_mem: "8MB",

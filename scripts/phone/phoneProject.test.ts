@@ -84,13 +84,19 @@ describe("the phone container project", () => {
 
   it("npm run build:phone completes www/ and config.xml, then stops clearly without a native SDK", () => {
     const phoneDir = mkdtempSync(join(tmpdir(), "mirvale-phone-"));
+    // A store of its own: a server running in this checkout holds the checkout's.
+    const dataDir = mkdtempSync(join(tmpdir(), "mirvale-phone-data-"));
     try {
       const { ANDROID_HOME: _home, ANDROID_SDK_ROOT: _root, ...env } = process.env;
-      const run = spawnSync(process.execPath, ["--import", "tsx", "scripts/buildPhone.ts"], {
-        cwd: PROJECT_ROOT,
-        env: { ...env, MIRVALE_PHONE_DIR: phoneDir },
-        encoding: "utf8",
-      });
+      const run = spawnSync(
+        process.execPath,
+        ["--import", "tsx", "scripts/buildPhone.ts", "--data-dir", dataDir],
+        {
+          cwd: PROJECT_ROOT,
+          env: { ...env, MIRVALE_PHONE_DIR: phoneDir },
+          encoding: "utf8",
+        },
+      );
       expect(run.status).toBe(1);
       // Built with the defaults: the phone would look for the server on itself, and sign in with no Facebook app.
       expect(run.stdout).toContain("config.xml and package.json are written, but:");
@@ -108,6 +114,7 @@ describe("the phone container project", () => {
       expect(existsSync(join(phoneDir, "platforms"))).toBe(false);
     } finally {
       rmSync(phoneDir, { recursive: true, force: true });
+      rmSync(dataDir, { recursive: true, force: true });
     }
   }, 60_000);
 });

@@ -171,6 +171,12 @@ describe("agenda", () => {
     await star.focus();
     await page.keyboard.press("Enter");
     await expect.poll(() => star.getAttribute("aria-pressed")).toBe("true");
+    // A toggle: one name, pressed or not.
+    expect(
+      await row(page, CHEESE_AND_WINE)
+        .getByRole("button", { name: "A minha agenda", pressed: true, exact: true })
+        .isVisible(),
+    ).toBe(true);
     const focused = () =>
       page.evaluate(() => {
         const active = document.activeElement as HTMLElement | null;

@@ -160,6 +160,48 @@ describe("the organiser's console forms", () => {
     }
   });
 
+  it("renames a code with the menu entry that uses it, and removes a code only once nothing uses it", async () => {
+    const organiser = await openConsole(e2e.browser, e2e.server);
+    try {
+      await signIn(organiser);
+      const saved = organiser.locator("#saved");
+      const manage = organiser.locator("form.manage-code");
+      await manage.locator('select[name="code"]').selectOption("drawer_item_109");
+      await manage.getByRole("button", { name: "Remover o código" }).click();
+      await expect
+        .poll(() => manage.locator('[role="alert"]').innerText())
+        .toContain("O código drawer_item_109 está em uso (o rótulo da entrada 109 do menu direito)");
+      await manage.locator('input[name="renameTo"]').fill("expositores");
+      await manage.getByRole("button", { name: "Mudar o nome" }).click();
+      await expect.poll(() => manage.locator('[role="alert"]').innerText()).toContain("acabar em 109");
+      await manage.locator('input[name="renameTo"]').fill("expositores_109");
+      await manage.getByRole("button", { name: "Mudar o nome" }).click();
+      await expect
+        .poll(() => saved.innerText())
+        .toBe(
+          "Código drawer_item_109 passou a expositores_109, e o rótulo da entrada 109 do menu direito também.",
+        );
+      expect(
+        await organiser.locator('tr[data-code="expositores_109"] textarea[data-language="pt"]').inputValue(),
+      ).toBe("Exposições");
+      await organiser.getByRole("tab", { name: "Menus" }).click();
+      expect(await organiser.locator('tr[data-entry="109"]').innerText()).toContain("código expositores_109");
+
+      await organiser.getByRole("tab", { name: "Textos" }).click();
+      await organiser.locator("form.add-code").getByLabel("Código").fill("aviso_chuva");
+      await organiser.getByRole("button", { name: "Adicionar código" }).click();
+      await expect
+        .poll(() => saved.innerText())
+        .toBe("Código aviso_chuva adicionado, com o texto vazio em todas as línguas.");
+      await manage.locator('select[name="code"]').selectOption("aviso_chuva");
+      await manage.getByRole("button", { name: "Remover o código" }).click();
+      await expect.poll(() => saved.innerText()).toBe("Código aviso_chuva removido de todas as línguas.");
+      expect(await organiser.locator('tr[data-code="aviso_chuva"]').count()).toBe(0);
+    } finally {
+      await organiser.context().close();
+    }
+  });
+
   it("shows an event ending before it starts as ending the next day, and saves it so", async () => {
     const organiser = await openConsole(e2e.browser, e2e.server);
     try {

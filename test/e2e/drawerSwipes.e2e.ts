@@ -83,4 +83,34 @@ describe("drawer swipes", () => {
     await expect.poll(() => zoomIn.getAttribute("class"), { timeout: 5000 }).toContain("leaflet-disabled");
     expect(await drawerState(page)).toBe("closed");
   });
+
+  it("the map's round buttons at the right edge take taps over the right strip", async () => {
+    await route(page, "plant", ".leaflet-tile-loaded");
+    await settled(page);
+    // A drag of the map shows the follow-me button above the filter.
+    await page.mouse.move(150, 300);
+    await page.mouse.down();
+    await page.mouse.move(170, 330, { steps: 4 });
+    await page.mouse.up();
+    await page.locator("#plantFollowBtn").waitFor();
+    for (const button of ["#plantFollowBtn", "#plantFilterBtn"]) {
+      const box = await page.locator(button).boundingBox();
+      if (!box) throw new Error(`no ${button}`);
+      const inStrip = { x: RIGHT_EDGE - 10, y: box.y + box.height / 2 };
+      expect(inStrip.x).toBeLessThan(box.x + box.width);
+      expect(
+        await page.evaluate(({ x, y, id }) => document.elementFromPoint(x, y)?.closest(id) !== null, {
+          ...inStrip,
+          id: button,
+        }),
+        button,
+      ).toBe(true);
+    }
+    const filter = await page.locator("#plantFilterBtn").boundingBox();
+    if (!filter) throw new Error("no filter button");
+    await page.mouse.click(RIGHT_EDGE - 10, filter.y + filter.height / 2);
+    await page.locator("dialog[open] .plant-filter-cell").first().waitFor();
+    await page.keyboard.press("Escape");
+    expect(await drawerState(page)).toBe("closed");
+  });
 });

@@ -217,6 +217,27 @@ describe("large text and page zoom", () => {
     }
   });
 
+  it("at 200 % on a 360 px phone the first start cuts off nothing: the download offer, the terms, the entry", async () => {
+    const context = await e2e.browser.newContext({ viewport: { width: 180, height: 370 }, hasTouch: true });
+    try {
+      const fresh = await context.newPage();
+      await fresh.goto(e2e.server.url);
+      const offer = fresh.locator("dialog[open]", { hasText: "Mirvale 2016" });
+      await offer.waitFor({ timeout: 30_000 });
+      expect(await cutOff(fresh), "download offer").toEqual([]);
+      await offer.getByRole("button", { name: "Ok", exact: true }).click();
+      await fresh.locator("#termsconditionsId").waitFor({ state: "visible", timeout: 60_000 });
+      expect(await cutOff(fresh), "terms").toEqual([]);
+      const accept = await box(fresh, "#termsAcceptBtn");
+      expect(accept.x + accept.width).toBeLessThanOrEqual(180);
+      await fresh.getByRole("button", { name: "Aceito", exact: true }).click();
+      await fresh.locator("#anonymousBtnTmp").waitFor({ state: "visible" });
+      expect(await cutOff(fresh), "entry").toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+
   it("a larger default font grows the text, not the sizes the rules fix", async () => {
     await page.setViewportSize(PHONE_VIEWPORT);
     const cdp = await e2e.app.context.newCDPSession(page);

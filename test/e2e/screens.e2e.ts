@@ -144,7 +144,8 @@ describe("screens", () => {
     await page.locator("#anonymousBtnTmp").waitFor({ state: "visible", timeout: 30_000 });
     await page.locator("#anonymousBtnTmp").click();
     await waitForHome(page);
-    expect(await drawerLabel(page, "drawerLi_56")).toBe("What's new");
+    // The menus are filled once the home page shows.
+    await expect.poll(() => drawerLabel(page, "drawerLi_56")).toBe("What's new");
     await goToRoute(page, "#!/info");
     await page.locator("#infoLanguages button.active").waitFor({ state: "visible" });
     expect(await page.locator("#infoLanguages button.active").allTextContents()).toEqual(["EN"]);

@@ -198,4 +198,30 @@ describe("the media sync", () => {
       [3, 3, false],
     ]);
   });
+
+  it("counts the tiles held under their tag from the start, and one held under another once copied anew", async () => {
+    const progress: [number, number, boolean][] = [];
+    const tile = (index: number): WantedMedia => ({
+      address: `http://m.test/t/${index}`,
+      tag: "v2",
+      kind: "tile",
+    });
+    const cache = createMemoryMediaCache();
+    await cache.write(tile(1).address, "v2", png());
+    await cache.write(tile(2).address, "v1", png());
+    await runMediaSync(plan([tile(1), tile(2), tile(3)]), {
+      ...quiet,
+      cache,
+      maxBytes: 1e6,
+      concurrency: 1,
+      fetchOne: async () => ({ kind: "image", body: png() }),
+      onProgress: ({ tilesHeld, tilesWanted, running }) => progress.push([tilesHeld, tilesWanted, running]),
+    });
+    expect(progress).toEqual([
+      [1, 3, true],
+      [2, 3, true],
+      [3, 3, true],
+      [3, 3, false],
+    ]);
+  });
 });

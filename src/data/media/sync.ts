@@ -109,9 +109,10 @@ export async function runMediaSync(plan: MediaSyncPlan, options: MediaSyncOption
   const queue = missingMedia(wanted, held);
   const tiles = wanted.filter(({ kind }) => kind === "tile");
   const tileAddresses = new Set(tiles.map(({ address }) => address));
-  const tilesHeld = () => tiles.filter(({ address, tag }) => held.get(address)?.tag === tag).length;
+  // Counted once, then kept up as copies land: a large map's tiles are too many to count at every copy.
+  let tilesHeld = tiles.filter(({ address, tag }) => held.get(address)?.tag === tag).length;
   const progress = (running: boolean) =>
-    options.onProgress?.({ tilesWanted: tiles.length, tilesHeld: tilesHeld(), running });
+    options.onProgress?.({ tilesWanted: tiles.length, tilesHeld, running });
   let usedBytes = [...held.values()].reduce((sum, entry) => sum + entry.bytes, 0);
   let unansweredInRow = 0;
   progress(queue.length > 0);
@@ -147,10 +148,14 @@ export async function runMediaSync(plan: MediaSyncPlan, options: MediaSyncOption
       usedBytes -= body.size - previous;
       return;
     }
+    const heldBefore = held.get(item.address)?.tag === item.tag;
     held.set(item.address, { address: item.address, tag: item.tag, bytes: body.size });
     options.onStored?.(item.address, body);
     report.stored += 1;
-    if (tileAddresses.has(item.address)) progress(true);
+    if (tileAddresses.has(item.address)) {
+      if (!heldBefore) tilesHeld += 1;
+      progress(true);
+    }
   };
 
   // A worker fetches its next address while its last copy is being written.

@@ -112,8 +112,9 @@ function starButton(state, event) {
   const starred = favouriteOf(state, event.id) !== null;
   const star = button("agenda-star", starred ? "★" : "☆", () => toggleFavourite(state, event.id));
   star.dataset.control = "star";
+  // A toggle keeps one name; its pressed state says whether the event is in the visitor's agenda.
   star.setAttribute("aria-pressed", String(starred));
-  star.setAttribute("aria-label", starred ? words.remove : words.add);
+  star.setAttribute("aria-label", words.mine);
   return star;
 }
 
