@@ -257,3 +257,26 @@ describe("a restart", () => {
     SERVER_TEST_MS,
   );
 });
+
+describe("a dropped cache", () => {
+  it(
+    "is written again from the store, and the media are served from it",
+    async () => {
+      const dataDir = tempDir("mirvale-cache-dropped-");
+      const server = await start({ dataDir });
+      try {
+        const media = `${server.url}media/1/banner/wine.png`;
+        const before = await fetch(media);
+        expect(before.status).toBe(200);
+        const bytes = Buffer.from(await before.arrayBuffer());
+        rmSync(join(dataDir, "cache"), { recursive: true, force: true });
+        const after = await fetch(media);
+        expect(after.status).toBe(200);
+        expect(Buffer.from(await after.arrayBuffer())).toEqual(bytes);
+      } finally {
+        await server.close();
+      }
+    },
+    SERVER_TEST_MS,
+  );
+});

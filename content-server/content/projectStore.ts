@@ -50,6 +50,7 @@ export class ProjectStore {
   private refusedHashes = new Map<string, string>();
   private stopListening: (() => Promise<void>) | undefined;
   private liveCheck: NodeJS.Timeout | undefined;
+  private nextCacheCheck = 0;
   private readonly nowMillis: () => number;
 
   private constructor(private readonly options: ProjectStoreOptions) {
@@ -105,9 +106,18 @@ export class ProjectStore {
     return this.options.tables.history(projectId);
   }
 
-  /** Waits for a folder edit or an announced publish seen before this call to be served. */
+  /**
+   * Waits for a folder edit or an announced publish seen before this call to be served, and for this
+   * machine's copy of a live version to be written again when its cache was dropped.
+   */
   settle(): Promise<void> {
-    const { folder, watchFolder } = this.options;
+    const { folder, watchFolder, cache } = this.options;
+    const now = this.nowMillis();
+    if (now >= this.nextCacheCheck && [...this.live.values()].some((version) => !cache.has(version.folder))) {
+      // Not again before a while, so a disk that cannot take the copy is not asked at every request.
+      this.nextCacheCheck = now + LIVE_CHECK_MS;
+      this.schedule(() => this.refreshNow());
+    }
     if (watchFolder && folder !== undefined) {
       if (!this.watcher) {
         const signature = this.signature(folder);

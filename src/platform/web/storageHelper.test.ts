@@ -1,6 +1,6 @@
 import "fake-indexeddb/auto";
-import { IDBFactory } from "fake-indexeddb";
-import { beforeEach, describe, expect, it } from "vitest";
+import { IDBFactory, IDBObjectStore } from "fake-indexeddb";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { RavoShared } from "../../protocol";
 import { encodeBase64 } from "../common/base64";
 import type { HelperAnswer, HelperCallback, RavoHelper } from "../types";
@@ -249,6 +249,24 @@ describe("project data and folders", () => {
     await ask((ok, err) => helper.io.removeModule(ok, err, "1", "news"));
     expect((await locate()).ok).toBe(false);
     await expect(readModuleFile("news", "news.js")).rejects.toThrow();
+  });
+
+  it("reads a folder once for the lookups of it asked together; a lookup asked after a write sees it", async () => {
+    await updateModule("news", [fileEntry("news.js", "x")]);
+    const reads = vi.spyOn(IDBObjectStore.prototype, "get");
+    try {
+      const locate = (name: string) => ask((ok, err) => helper.io.getModulePath(ok, err, "1", name));
+      const together = [locate("news"), locate("news"), locate("page")];
+      const installed = updateModule("page", [fileEntry("page.js", "y")]);
+      const afterWrite = locate("page");
+      const answers = await Promise.all([...together, afterWrite]);
+      await installed;
+      expect(answers.map(({ ok }) => ok)).toEqual([true, true, false, true]);
+      const folderReads = reads.mock.calls.filter(([key]) => key === "/1/modules/news");
+      expect(folderReads).toHaveLength(1);
+    } finally {
+      reads.mockRestore();
+    }
   });
 
   it("creates a project idempotently", async () => {
