@@ -26,6 +26,16 @@ describe("the organiser's console forms", () => {
         await page.reload();
         await page.locator("#tab-strings").waitFor();
         expect(await form.isVisible()).toBe(false);
+        // No tab makes the page wider than the screen: the form would hide off to the side, not the work.
+        const overflowing: string[] = [];
+        for (const tab of await page.getByRole("tab").allInnerTexts()) {
+          await page.getByRole("tab", { name: tab, exact: true }).click();
+          await page.locator('[role="tab"][aria-selected="true"]', { hasText: tab }).waitFor();
+          if (await page.evaluate(() => document.documentElement.scrollWidth > innerWidth))
+            overflowing.push(tab);
+        }
+        expect(overflowing).toEqual([]);
+        expect(await form.isVisible()).toBe(false);
 
         await page.getByRole("button", { name: "Sair" }).click();
         await form.waitFor({ state: "visible" });
