@@ -26,7 +26,7 @@ describe("the organiser's console forms", () => {
         await page.reload();
         await page.locator("#tab-strings").waitFor();
         expect(await form.isVisible()).toBe(false);
-        // No tab makes the page wider than the screen: the form would hide off to the side, not the work.
+        // Once signed in, no tab is wider than the screen.
         const overflowing: string[] = [];
         for (const tab of await page.getByRole("tab").allInnerTexts()) {
           await page.getByRole("tab", { name: tab, exact: true }).click();
