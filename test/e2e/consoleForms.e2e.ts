@@ -62,7 +62,7 @@ describe("the organiser's console forms", () => {
       await page.context().close();
     }
   });
-  it("adds a language, a drawer entry and a page instance, moves entries, confirming each in words, and an installed app takes it all", async () => {
+  it("adds a language, a drawer entry and a page instance, moves entries and changes the terms, confirming each in words, and an installed app takes it all", async () => {
     const visitor = await openApp(e2e.browser, e2e.server, (fresh) => fresh.clock.install());
     const organiser = await openConsole(e2e.browser, e2e.server);
     try {
@@ -130,6 +130,15 @@ describe("the organiser's console forms", () => {
       expect(await organiser.locator('tr[data-instance="71"]').innerText()).toContain(
         "entrada 113 do menu esquerdo",
       );
+      await organiser.getByRole("tab", { name: "Termos" }).click();
+      const terms = organiser.locator('textarea[name="terms-178"]');
+      await terms.fill(`${await terms.inputValue()}\n<p>Nova regra: animais só com trela.</p>`);
+      await organiser.getByRole("button", { name: "Gravar os termos" }).click();
+      await expect
+        .poll(() => saved.innerText())
+        .toBe(
+          "Termos gravados. Quando publicar, todos os visitantes voltam a ver os termos e têm de os aceitar de novo.",
+        );
       await publish(organiser);
       const published = await organiser.locator("#saved").innerText();
       for (const words of [
@@ -137,6 +146,7 @@ describe("the organiser's console forms", () => {
         "Entradas dos menus: 2 novas",
         "Menus: 1 entrada mudada de menu",
         "Instâncias: 1 nova",
+        "Termos alterados",
       ])
         expect(published).toContain(words);
 
@@ -144,6 +154,11 @@ describe("the organiser's console forms", () => {
       const dialog = visitor.page.locator("dialog[open]", { hasText: "Actualização" });
       await dialog.waitFor({ state: "visible", timeout: 30_000 });
       await dialog.getByRole("button", { name: "Reiniciar", exact: true }).click();
+      // The changed terms are asked again before the app goes on.
+      const shownTerms = visitor.page.locator("#termsconditionsId");
+      await shownTerms.waitFor({ state: "visible", timeout: 30_000 });
+      expect(await shownTerms.innerText()).toContain("Nova regra: animais só com trela.");
+      await visitor.page.getByRole("button", { name: "Aceito", exact: true }).click();
       await waitForHome(visitor.page);
       await expect
         .poll(() => visitor.page.locator("#drawerRIGHT").textContent())
