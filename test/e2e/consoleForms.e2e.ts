@@ -185,7 +185,7 @@ describe("the organiser's console forms", () => {
     }
   });
 
-  it("renames a code with the menu entry that uses it, and removes a code only once nothing uses it", async () => {
+  it("renames a code with the menu entry that uses it, removes a code only once nothing uses it, and removes a language", async () => {
     const organiser = await openConsole(e2e.browser, e2e.server);
     try {
       await signIn(organiser);
@@ -222,6 +222,16 @@ describe("the organiser's console forms", () => {
       await manage.getByRole("button", { name: "Remover o código" }).click();
       await expect.poll(() => saved.innerText()).toBe("Código aviso_chuva removido de todas as línguas.");
       expect(await organiser.locator('tr[data-code="aviso_chuva"]').count()).toBe(0);
+
+      await organiser.locator('tr[data-language-row="es"]').getByRole("button", { name: "Remover" }).click();
+      await expect
+        .poll(() => saved.innerText())
+        .toBe("Língua Español removida, com os seus textos. Fica no rascunho até publicar.");
+      expect(await organiser.locator('#tab-strings textarea[data-language="es"]').count()).toBe(0);
+      await organiser.locator('tr[data-language-row="pt"]').getByRole("button", { name: "Remover" }).click();
+      await expect
+        .poll(() => organiser.locator('tr[data-language-row="pt"] [role="alert"]').innerText())
+        .toContain("quando o visitante não escolheu outra");
     } finally {
       await organiser.context().close();
     }
