@@ -7,6 +7,7 @@ import { fileURLToPath } from "node:url";
 import { isWorker, runWorkers, workerPrefix } from "../content-server/cluster";
 import { DevelopmentFacebookVerifier, startServer } from "../content-server/server";
 import { checkDatabase, checkDataFolder, EMBEDDED_STORE_MIN_FREE_BYTES } from "../content-server/store";
+import { isLoopbackHost } from "../src/protocol";
 import { mediaOrigins } from "./phone/contentSecurityPolicy";
 import {
   agentKey,
@@ -51,8 +52,21 @@ export async function refuseUnworkableStart(): Promise<void> {
   if (databaseUrl) await checkDatabase(databaseUrl);
 }
 
-const FACEBOOK_LINE =
-  "Facebook sign-in accepts the development login only (no Facebook application configured).";
+/**
+ * Whether the devices reach this server on its own machine only (no public address): the development login
+ * takes any name on trust, so it is for such a server alone. A public server has no way to check a Facebook
+ * token and refuses every Facebook sign-in.
+ */
+function onThisMachineOnly(): boolean {
+  const address = setting("REST_SERVER_PATH", "");
+  return address === "" || isLoopbackHost(new URL(address).hostname);
+}
+
+function facebookLine(): string {
+  return onThisMachineOnly()
+    ? "Facebook sign-in accepts the development login only (no Facebook application configured)."
+    : "Facebook sign-in is refused: the server has a public address and no Facebook application to check sign-ins with.";
+}
 
 /** What a worker tells the primary while it starts: a line of its start-up, then that it is listening. */
 type StartupMessage = { startupLine: string } | { runningAt: string };
@@ -83,8 +97,7 @@ async function serveHere(): Promise<void> {
     loginBucket: { rate: settings.loginRate, burst: settings.loginBurst },
     trustedProxies: settings.trustedProxies,
     defaultSecret: agentKey(),
-    // A local installation has no Facebook application: sign-in takes the development login only.
-    facebookVerifier: new DevelopmentFacebookVerifier(),
+    ...(onThisMachineOnly() ? { facebookVerifier: new DevelopmentFacebookVerifier() } : {}),
     log,
     logRequests: settings.requestLog,
   });
@@ -93,7 +106,7 @@ async function serveHere(): Promise<void> {
     process.send?.({ runningAt: server.url } satisfies StartupMessage);
   } else {
     log(`Mirvale is running: open ${server.url}`);
-    log(FACEBOOK_LINE);
+    log(facebookLine());
   }
   const stop = () => {
     server.close().then(() => process.exit(0));
@@ -129,7 +142,7 @@ export async function serve(): Promise<void> {
   const { workers } = serverSettings();
   if (workers > 1 && !isWorker()) {
     console.log(`Starting ${workers} workers on one port.`);
-    console.log(FACEBOOK_LINE);
+    console.log(facebookLine());
     printWorkerStartups(workers);
     runWorkers(workers, fileURLToPath(import.meta.url), (line) => console.log(line));
     return;

@@ -26,6 +26,16 @@ describe("the organiser's console forms", () => {
         await page.reload();
         await page.locator("#tab-strings").waitFor();
         expect(await form.isVisible()).toBe(false);
+        // Once signed in, no tab is wider than the screen.
+        const overflowing: string[] = [];
+        for (const tab of await page.getByRole("tab").allInnerTexts()) {
+          await page.getByRole("tab", { name: tab, exact: true }).click();
+          await page.locator('[role="tab"][aria-selected="true"]', { hasText: tab }).waitFor();
+          if (await page.evaluate(() => document.documentElement.scrollWidth > innerWidth))
+            overflowing.push(tab);
+        }
+        expect(overflowing).toEqual([]);
+        expect(await form.isVisible()).toBe(false);
 
         await page.getByRole("button", { name: "Sair" }).click();
         await form.waitFor({ state: "visible" });
@@ -52,7 +62,7 @@ describe("the organiser's console forms", () => {
       await page.context().close();
     }
   });
-  it("adds a language, a drawer entry and a page instance, moves entries, confirming each in words, and an installed app takes it all", async () => {
+  it("adds a language, a drawer entry and a page instance, moves entries and changes the terms, confirming each in words, and an installed app takes it all", async () => {
     const visitor = await openApp(e2e.browser, e2e.server, (fresh) => fresh.clock.install());
     const organiser = await openConsole(e2e.browser, e2e.server);
     try {
@@ -120,6 +130,15 @@ describe("the organiser's console forms", () => {
       expect(await organiser.locator('tr[data-instance="71"]').innerText()).toContain(
         "entrada 113 do menu esquerdo",
       );
+      await organiser.getByRole("tab", { name: "Termos" }).click();
+      const terms = organiser.locator('textarea[name="terms-178"]');
+      await terms.fill(`${await terms.inputValue()}\n<p>Nova regra: animais só com trela.</p>`);
+      await organiser.getByRole("button", { name: "Gravar os termos" }).click();
+      await expect
+        .poll(() => saved.innerText())
+        .toBe(
+          "Termos gravados. Quando publicar, todos os visitantes voltam a ver os termos e têm de os aceitar de novo.",
+        );
       await publish(organiser);
       const published = await organiser.locator("#saved").innerText();
       for (const words of [
@@ -127,6 +146,7 @@ describe("the organiser's console forms", () => {
         "Entradas dos menus: 2 novas",
         "Menus: 1 entrada mudada de menu",
         "Instâncias: 1 nova",
+        "Termos alterados",
       ])
         expect(published).toContain(words);
 
@@ -134,6 +154,11 @@ describe("the organiser's console forms", () => {
       const dialog = visitor.page.locator("dialog[open]", { hasText: "Actualização" });
       await dialog.waitFor({ state: "visible", timeout: 30_000 });
       await dialog.getByRole("button", { name: "Reiniciar", exact: true }).click();
+      // The changed terms are asked again before the app goes on.
+      const shownTerms = visitor.page.locator("#termsconditionsId");
+      await shownTerms.waitFor({ state: "visible", timeout: 30_000 });
+      expect(await shownTerms.innerText()).toContain("Nova regra: animais só com trela.");
+      await visitor.page.getByRole("button", { name: "Aceito", exact: true }).click();
       await waitForHome(visitor.page);
       await expect
         .poll(() => visitor.page.locator("#drawerRIGHT").textContent())
@@ -160,7 +185,7 @@ describe("the organiser's console forms", () => {
     }
   });
 
-  it("renames a code with the menu entry that uses it, and removes a code only once nothing uses it", async () => {
+  it("renames a code with the menu entry that uses it, removes a code only once nothing uses it, and removes a language", async () => {
     const organiser = await openConsole(e2e.browser, e2e.server);
     try {
       await signIn(organiser);
@@ -197,6 +222,16 @@ describe("the organiser's console forms", () => {
       await manage.getByRole("button", { name: "Remover o código" }).click();
       await expect.poll(() => saved.innerText()).toBe("Código aviso_chuva removido de todas as línguas.");
       expect(await organiser.locator('tr[data-code="aviso_chuva"]').count()).toBe(0);
+
+      await organiser.locator('tr[data-language-row="es"]').getByRole("button", { name: "Remover" }).click();
+      await expect
+        .poll(() => saved.innerText())
+        .toBe("Língua Español removida, com os seus textos. Fica no rascunho até publicar.");
+      expect(await organiser.locator('#tab-strings textarea[data-language="es"]').count()).toBe(0);
+      await organiser.locator('tr[data-language-row="pt"]').getByRole("button", { name: "Remover" }).click();
+      await expect
+        .poll(() => organiser.locator('tr[data-language-row="pt"] [role="alert"]').innerText())
+        .toContain("quando o visitante não escolheu outra");
     } finally {
       await organiser.context().close();
     }

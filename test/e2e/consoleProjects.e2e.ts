@@ -63,7 +63,6 @@ describe("the console on a server with two fairs", () => {
       expect(await label.inputValue()).toBe("Contactos de outono");
 
       await organiser.locator("select#project").selectOption("1");
-      await organiser.locator("#who", { hasText: "Mirvale 2016" }).waitFor();
       await expect.poll(() => label.inputValue()).toBe("Contactos");
       await walk.check("Textos, com a escolha do projeto");
       expect(walk.blocking).toEqual([]);

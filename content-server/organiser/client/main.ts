@@ -164,10 +164,12 @@ function render(): void {
   if (!state) return;
   disposeMap?.();
   disposeMap = undefined;
+  // With several projects the switch names the open one; with one, its name does.
+  const chosen = projectSwitch(projects, state.projectId, (id) => void open(id));
   byId("who").replaceChildren(
-    projectSwitch(projects, state.projectId, (id) => void open(id)) ?? "",
-    `${String(state.projectName ?? "")} · ${state.name} `,
-    h("span", { class: "role", id: "role" }, `(${state.roleLabel}) `),
+    chosen ?? h("span", {}, String(state.projectName ?? "")),
+    h("span", { "aria-hidden": "true" }, "·"),
+    h("span", {}, state.name, " ", h("span", { class: "role", id: "role" }, `(${state.roleLabel})`)),
     h("button", { class: "secondary", id: "logout", type: "button" }, "Sair"),
   );
   byId("logout").addEventListener("click", async () => {
@@ -302,6 +304,18 @@ function stringsView(into: HTMLElement, current: ConsoleState): void {
         ),
       ),
     );
+    if (!visible.length)
+      rows.append(
+        h(
+          "tr",
+          {},
+          h(
+            "td",
+            { colspan: String(current.languages.length + 1) },
+            onlyMissing && !term ? "Nenhuma tradução em falta." : "Nenhum texto corresponde à procura.",
+          ),
+        ),
+      );
   };
   drawRows();
   languagesPanel(into, current, tools);

@@ -1,6 +1,6 @@
 import "fake-indexeddb/auto";
-import { IDBFactory } from "fake-indexeddb";
-import { beforeEach, describe, expect, it } from "vitest";
+import { IDBDatabase, IDBFactory, IDBObjectStore } from "fake-indexeddb";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { RavoShared } from "../../protocol";
 import { encodeBase64 } from "../common/base64";
 import type { HelperAnswer, HelperCallback, RavoHelper } from "../types";
@@ -224,6 +224,40 @@ describe("generic files", () => {
     expect((await getGeneric("projectmetadata.teyinfo")).answer).toMatchObject({ error: "notFound" });
   });
 
+  it("answers a start's reads from one read of the folder and the record, until something is written", async () => {
+    await updateGenerics([
+      { type: "file", path: "projectmetadata.teyinfo", content: "" },
+      fileEntry("ravotoken.teyinfo", "token"),
+    ]);
+    await ask((ok, err) => helper.io.writeProjectData(ok, err, "1", '{"v":1}'));
+    // A new document's helper over the same store, as at a start.
+    const started = createWebRavoHelper({ store, log: () => {} });
+    const read = (name: string) => ask((ok, err) => started.io.getFromGenerics(ok, err, "1", name));
+    const transactions = vi.spyOn(IDBDatabase.prototype, "transaction");
+    try {
+      const answers = [
+        await read("projectmetadata.teyinfo"),
+        await read("projectmodules.teyinfo"),
+        await ask((ok, err) => started.io.getProjectData(ok, err, "1")),
+        await read("ravotoken.teyinfo"),
+      ];
+      expect(answers).toEqual([
+        { ok: true, answer: { value: "" } },
+        { ok: false, answer: expect.objectContaining({ error: "notFound" }) },
+        { ok: true, answer: { value: '{"v":1}' } },
+        { ok: true, answer: { value: standard("token") } },
+      ]);
+      expect(transactions).toHaveBeenCalledTimes(1);
+      const written = ask((ok, err) =>
+        started.io.updateGenerics(ok, err, "1", JSON.stringify([fileEntry("projectmodules.teyinfo", "")])),
+      );
+      expect(await read("projectmodules.teyinfo")).toEqual({ ok: true, answer: { value: "" } });
+      expect((await written).ok).toBe(true);
+    } finally {
+      transactions.mockRestore();
+    }
+  });
+
   it("keeps generics of one project apart from its modules", async () => {
     await updateModule("base", [fileEntry("last_update_time", "x")]);
     expect((await getGeneric("last_update_time")).ok).toBe(false);
@@ -249,6 +283,24 @@ describe("project data and folders", () => {
     await ask((ok, err) => helper.io.removeModule(ok, err, "1", "news"));
     expect((await locate()).ok).toBe(false);
     await expect(readModuleFile("news", "news.js")).rejects.toThrow();
+  });
+
+  it("reads a folder once for the lookups of it asked together; a lookup asked after a write sees it", async () => {
+    await updateModule("news", [fileEntry("news.js", "x")]);
+    const reads = vi.spyOn(IDBObjectStore.prototype, "get");
+    try {
+      const locate = (name: string) => ask((ok, err) => helper.io.getModulePath(ok, err, "1", name));
+      const together = [locate("news"), locate("news"), locate("page")];
+      const installed = updateModule("page", [fileEntry("page.js", "y")]);
+      const afterWrite = locate("page");
+      const answers = await Promise.all([...together, afterWrite]);
+      await installed;
+      expect(answers.map(({ ok }) => ok)).toEqual([true, true, false, true]);
+      const folderReads = reads.mock.calls.filter(([key]) => key === "/1/modules/news");
+      expect(folderReads).toHaveLength(1);
+    } finally {
+      reads.mockRestore();
+    }
   });
 
   it("creates a project idempotently", async () => {

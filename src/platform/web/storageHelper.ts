@@ -9,7 +9,8 @@ import { allInOrder } from "../common/idb";
 import { isSafeName, safeRelativeSegments } from "../common/safePath";
 import { quietMoment } from "../common/turns";
 import type { HelperCallback, RavoHelper } from "../types";
-import { RavoStore, type StoreTransaction } from "./ravoStore";
+import { pathKey, RavoStore, type StoredEntry, type StoreTransaction } from "./ravoStore";
+import { createStartReads } from "./startReads";
 import { parseUpdateMessage, type UpdateOperation } from "./updateMessage";
 
 export const STORE_LOCATION_PREFIX = "ravo-store:";
@@ -83,6 +84,34 @@ export function createWebRavoHelper(options: WebRavoHelperOptions = {}): RavoHel
   const log = options.log ?? ((line: string) => console.log(line));
   const closeApp = options.closeApp ?? showClosedScreen;
 
+  /**
+   * Lookups on their way, by folder. A menu build looks up every instance's module at once: those lookups share
+   * a transaction, and those of one module (one per instance) share one read. A write asked for after them is
+   * seen by the lookups asked after it.
+   */
+  const lookups = new Map<string, Promise<StoredEntry | undefined>>();
+  const lookUp = (target: string[]): Promise<StoredEntry | undefined> => {
+    const key = pathKey(target);
+    let found = lookups.get(key);
+    if (!found) {
+      const asked = store.runGrouped((tx) => tx.entry(target), "readonly");
+      found = asked;
+      lookups.set(key, asked);
+      const forget = () => {
+        if (lookups.get(key) === asked) lookups.delete(key);
+      };
+      asked.then(forget, forget);
+    }
+    return found;
+  };
+
+  const startReads = createStartReads(store);
+  /** A write is asked for: the lookups on their way and the start's read no longer answer later reads. */
+  const writing = () => {
+    lookups.clear();
+    startReads.forget();
+  };
+
   const update = (
     onSuccess: HelperCallback,
     onError: HelperCallback,
@@ -95,6 +124,7 @@ export function createWebRavoHelper(options: WebRavoHelperOptions = {}): RavoHel
       const parsed = parseUpdateMessage(String(message));
       if (!parsed.ok) throw new OperationError("invalidMessage", parsed.message);
       const apply = (tx: StoreTransaction) => applyOperations(tx, target, parsed.operations);
+      writing();
       // A download's module and instance answers arrive by the hundred: those of one turn share a transaction.
       await (grouped ? store.runGrouped(apply) : store.run("readwrite", apply, "files"));
       return true;
@@ -103,8 +133,7 @@ export function createWebRavoHelper(options: WebRavoHelperOptions = {}): RavoHel
   const locate = (onSuccess: HelperCallback, onError: HelperCallback, folder: () => string[], what: string) =>
     settleCall(onSuccess, onError, async () => {
       const target = folder();
-      // A menu build looks up every instance's module at once: those lookups share a transaction.
-      const entry = await store.runGrouped((tx) => tx.entry(target), "readonly");
+      const entry = await lookUp(target);
       if (entry?.kind !== "dir") throw new OperationError("notFound", `${what} is not installed`);
       return storeLocation(target);
     });
@@ -112,6 +141,7 @@ export function createWebRavoHelper(options: WebRavoHelperOptions = {}): RavoHel
   const removeFolder = (onSuccess: HelperCallback, onError: HelperCallback, folder: () => string[]) =>
     settleCall(onSuccess, onError, async () => {
       const target = folder();
+      writing();
       await store.run("readwrite", (tx) => tx.remove(target), "files");
       return true;
     });
@@ -121,6 +151,7 @@ export function createWebRavoHelper(options: WebRavoHelperOptions = {}): RavoHel
       createProject(onSuccess, onError, projectId) {
         settleCall(onSuccess, onError, async () => {
           const folder = [folderName("project id", projectId)];
+          writing();
           await store.run("readwrite", (tx) => tx.makeOwnFolders(folder), "files");
           return true;
         });
@@ -130,6 +161,7 @@ export function createWebRavoHelper(options: WebRavoHelperOptions = {}): RavoHel
           const id = folderName("project id", projectId);
           if (typeof data !== "string")
             throw new OperationError("invalidArgument", "project data is not a text");
+          writing();
           await store.run("readwrite", (tx) => tx.setProjectData(id, data));
           return true;
         });
@@ -137,7 +169,10 @@ export function createWebRavoHelper(options: WebRavoHelperOptions = {}): RavoHel
       getProjectData(onSuccess, onError, projectId) {
         settleCall(onSuccess, onError, async () => {
           const id = folderName("project id", projectId);
-          const data = await store.run("readonly", (tx) => tx.projectData(id), "projects");
+          const early = await startReads.projectData(id, genericsFolder(id));
+          const data = early
+            ? early.value
+            : await store.run("readonly", (tx) => tx.projectData(id), "projects");
           if (data === undefined) throw new OperationError("notFound", "no project data stored");
           return data;
         });
@@ -157,8 +192,10 @@ export function createWebRavoHelper(options: WebRavoHelperOptions = {}): RavoHel
           const relative = safeRelativeSegments(String(fileName));
           if (!relative)
             throw new OperationError("invalidArgument", "file name is not a plain relative path");
-          const path = [...genericsFolder(projectId), ...relative];
-          const entry = await store.run("readonly", (tx) => tx.entry(path), "files");
+          const folder = genericsFolder(projectId);
+          const path = [...folder, ...relative];
+          const early = await startReads.generic(folder[0] ?? "", folder, pathKey(path));
+          const entry = early ? early.value : await store.run("readonly", (tx) => tx.entry(path), "files");
           if (entry?.kind !== "file") throw new OperationError("notFound", `${fileName} is not stored`);
           return encodeBase64(entry.bytes);
         });
