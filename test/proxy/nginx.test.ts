@@ -7,6 +7,7 @@ import { request as httpsRequest } from "node:https";
 import { connect, createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { connect as tlsConnect } from "node:tls";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { DevelopmentFacebookVerifier, startServer } from "../../content-server/server";
 import { PROJECT_ROOT } from "../../scripts/settings";
@@ -200,6 +201,33 @@ describe.skipIf(unavailable !== undefined)("the handbook's nginx configuration",
     expect(answer.status).toBe(200);
     expect(answer.body).toContain("the app");
     expect(answer.headers["strict-transport-security"]).toBe("max-age=31536000");
+  });
+
+  it.each([
+    ["ECDHE-RSA-AES128-GCM-SHA256", true],
+    ["ECDHE-RSA-CHACHA20-POLY1305", true],
+    // No forward secrecy, or CBC with SHA-1.
+    ["AES128-GCM-SHA256", false],
+    ["ECDHE-RSA-AES128-SHA", false],
+  ])("over TLS 1.2, a client offering only %s is served: %s", async (cipher, served) => {
+    const handshake = await new Promise<boolean>((resolve) => {
+      const socket = tlsConnect(
+        {
+          host: "127.0.0.1",
+          port: httpsPort,
+          servername: NAME,
+          ca: certificate,
+          maxVersion: "TLSv1.2",
+          ciphers: cipher,
+        },
+        () => {
+          socket.end();
+          resolve(true);
+        },
+      );
+      socket.once("error", () => resolve(false));
+    });
+    expect(handshake).toBe(served);
   });
 
   it("passes each visitor's address, so logins count per visitor and a forged header does not escape", async () => {

@@ -83,6 +83,18 @@ export class StoreTransaction {
     return (await requestResult(this.files.get(pathKey(segments)))) as StoredEntry | undefined;
   }
 
+  /** Every entry under a folder, by path key, in two requests. */
+  async entriesUnder(segments: readonly string[]): Promise<Map<string, StoredEntry>> {
+    const key = pathKey(segments);
+    // Every descendant key starts with key + "/", and "0" is the character right after "/".
+    const range = IDBKeyRange.bound(`${key}/`, `${key}0`, false, true);
+    const [keys, entries] = await Promise.all([
+      requestResult(this.files.getAllKeys(range)),
+      requestResult(this.files.getAll(range)),
+    ]);
+    return new Map(keys.map((found, index) => [String(found), entries[index] as StoredEntry]));
+  }
+
   // The writes below issue every request before they first wait, and check what their lookups found only
   // afterwards: a transaction of many writes then needs a single round of requests. A lookup that finds a
   // conflict fails the write, and with it the transaction, which undoes the writes already sent.

@@ -1,5 +1,5 @@
 import "fake-indexeddb/auto";
-import { IDBFactory, IDBObjectStore } from "fake-indexeddb";
+import { IDBDatabase, IDBFactory, IDBObjectStore } from "fake-indexeddb";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { RavoShared } from "../../protocol";
 import { encodeBase64 } from "../common/base64";
@@ -222,6 +222,40 @@ describe("generic files", () => {
     expect((await getGeneric("projectmodules.teyinfo")).ok).toBe(false);
     await updateGenerics([removal("file", "projectmetadata.teyinfo")]);
     expect((await getGeneric("projectmetadata.teyinfo")).answer).toMatchObject({ error: "notFound" });
+  });
+
+  it("answers a start's reads from one read of the folder and the record, until something is written", async () => {
+    await updateGenerics([
+      { type: "file", path: "projectmetadata.teyinfo", content: "" },
+      fileEntry("ravotoken.teyinfo", "token"),
+    ]);
+    await ask((ok, err) => helper.io.writeProjectData(ok, err, "1", '{"v":1}'));
+    // A new document's helper over the same store, as at a start.
+    const started = createWebRavoHelper({ store, log: () => {} });
+    const read = (name: string) => ask((ok, err) => started.io.getFromGenerics(ok, err, "1", name));
+    const transactions = vi.spyOn(IDBDatabase.prototype, "transaction");
+    try {
+      const answers = [
+        await read("projectmetadata.teyinfo"),
+        await read("projectmodules.teyinfo"),
+        await ask((ok, err) => started.io.getProjectData(ok, err, "1")),
+        await read("ravotoken.teyinfo"),
+      ];
+      expect(answers).toEqual([
+        { ok: true, answer: { value: "" } },
+        { ok: false, answer: expect.objectContaining({ error: "notFound" }) },
+        { ok: true, answer: { value: '{"v":1}' } },
+        { ok: true, answer: { value: standard("token") } },
+      ]);
+      expect(transactions).toHaveBeenCalledTimes(1);
+      const written = ask((ok, err) =>
+        started.io.updateGenerics(ok, err, "1", JSON.stringify([fileEntry("projectmodules.teyinfo", "")])),
+      );
+      expect(await read("projectmodules.teyinfo")).toEqual({ ok: true, answer: { value: "" } });
+      expect((await written).ok).toBe(true);
+    } finally {
+      transactions.mockRestore();
+    }
   });
 
   it("keeps generics of one project apart from its modules", async () => {

@@ -10,6 +10,7 @@ import { isSafeName, safeRelativeSegments } from "../common/safePath";
 import { quietMoment } from "../common/turns";
 import type { HelperCallback, RavoHelper } from "../types";
 import { pathKey, RavoStore, type StoredEntry, type StoreTransaction } from "./ravoStore";
+import { createStartReads } from "./startReads";
 import { parseUpdateMessage, type UpdateOperation } from "./updateMessage";
 
 export const STORE_LOCATION_PREFIX = "ravo-store:";
@@ -104,6 +105,13 @@ export function createWebRavoHelper(options: WebRavoHelperOptions = {}): RavoHel
     return found;
   };
 
+  const startReads = createStartReads(store);
+  /** A write is asked for: the lookups on their way and the start's read no longer answer later reads. */
+  const writing = () => {
+    lookups.clear();
+    startReads.forget();
+  };
+
   const update = (
     onSuccess: HelperCallback,
     onError: HelperCallback,
@@ -116,7 +124,7 @@ export function createWebRavoHelper(options: WebRavoHelperOptions = {}): RavoHel
       const parsed = parseUpdateMessage(String(message));
       if (!parsed.ok) throw new OperationError("invalidMessage", parsed.message);
       const apply = (tx: StoreTransaction) => applyOperations(tx, target, parsed.operations);
-      lookups.clear();
+      writing();
       // A download's module and instance answers arrive by the hundred: those of one turn share a transaction.
       await (grouped ? store.runGrouped(apply) : store.run("readwrite", apply, "files"));
       return true;
@@ -133,7 +141,7 @@ export function createWebRavoHelper(options: WebRavoHelperOptions = {}): RavoHel
   const removeFolder = (onSuccess: HelperCallback, onError: HelperCallback, folder: () => string[]) =>
     settleCall(onSuccess, onError, async () => {
       const target = folder();
-      lookups.clear();
+      writing();
       await store.run("readwrite", (tx) => tx.remove(target), "files");
       return true;
     });
@@ -143,7 +151,7 @@ export function createWebRavoHelper(options: WebRavoHelperOptions = {}): RavoHel
       createProject(onSuccess, onError, projectId) {
         settleCall(onSuccess, onError, async () => {
           const folder = [folderName("project id", projectId)];
-          lookups.clear();
+          writing();
           await store.run("readwrite", (tx) => tx.makeOwnFolders(folder), "files");
           return true;
         });
@@ -153,6 +161,7 @@ export function createWebRavoHelper(options: WebRavoHelperOptions = {}): RavoHel
           const id = folderName("project id", projectId);
           if (typeof data !== "string")
             throw new OperationError("invalidArgument", "project data is not a text");
+          writing();
           await store.run("readwrite", (tx) => tx.setProjectData(id, data));
           return true;
         });
@@ -160,7 +169,10 @@ export function createWebRavoHelper(options: WebRavoHelperOptions = {}): RavoHel
       getProjectData(onSuccess, onError, projectId) {
         settleCall(onSuccess, onError, async () => {
           const id = folderName("project id", projectId);
-          const data = await store.run("readonly", (tx) => tx.projectData(id), "projects");
+          const early = await startReads.projectData(id, genericsFolder(id));
+          const data = early
+            ? early.value
+            : await store.run("readonly", (tx) => tx.projectData(id), "projects");
           if (data === undefined) throw new OperationError("notFound", "no project data stored");
           return data;
         });
@@ -180,8 +192,10 @@ export function createWebRavoHelper(options: WebRavoHelperOptions = {}): RavoHel
           const relative = safeRelativeSegments(String(fileName));
           if (!relative)
             throw new OperationError("invalidArgument", "file name is not a plain relative path");
-          const path = [...genericsFolder(projectId), ...relative];
-          const entry = await store.run("readonly", (tx) => tx.entry(path), "files");
+          const folder = genericsFolder(projectId);
+          const path = [...folder, ...relative];
+          const early = await startReads.generic(folder[0] ?? "", folder, pathKey(path));
+          const entry = early ? early.value : await store.run("readonly", (tx) => tx.entry(path), "files");
           if (entry?.kind !== "file") throw new OperationError("notFound", `${fileName} is not stored`);
           return encodeBase64(entry.bytes);
         });
