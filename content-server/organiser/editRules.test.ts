@@ -365,6 +365,11 @@ const CASES: Case[] = [
     refused: ["groupname", /precisa de um nome/],
   },
   {
+    name: "a group name with blanks around it",
+    edit: { kind: "group", key: "9", value: { id: 9, groupname: " Bares " } },
+    refused: ["groupname", /espaços no início nem no fim/],
+  },
+  {
     name: "removing a group that items belong to",
     edit: { kind: "group", key: "1", value: null },
     refused: ["group", /Pertencem-lhe Pavilhão A · Agricultura/],

@@ -75,7 +75,7 @@ export const RULE_WORDS = {
   eventEnd: "Um fim que não é depois do início é lido como no dia seguinte.",
   itemName: `Como no registo no recinto: sem espaços nas pontas (só espaços conta como vazio), até ${MAX_ITEM_NAME_LENGTH} caracteres.`,
   areaCorners: "Uma área precisa de pelo menos três cantos.",
-  groupName: "O nome do grupo, como aparece no filtro da planta; não pode ficar vazio.",
+  groupName: `O nome do grupo, como aparece no filtro da planta; como no registo no recinto: sem espaços nas pontas (só espaços conta como vazio), até ${MAX_ITEM_NAME_LENGTH} caracteres.`,
 } as const;
 
 const refuse = (field: string, reason: string): Refusal => ({ field, reason });
@@ -310,14 +310,20 @@ export function endsNextDay(start: string, end: string): boolean {
   return TIME_PATTERN.test(start) && TIME_PATTERN.test(end) && end <= start;
 }
 
+/** A name by the rules of an item registered on the fair floor. */
+function nameRefusal(field: string, name: string, missing: string): Refusal | undefined {
+  if (!name.trim()) return refuse(field, `${missing} (só espaços conta como vazio).`);
+  if (name !== name.trim()) return refuse(field, "O nome não pode ter espaços no início nem no fim.");
+  if (name.length > MAX_ITEM_NAME_LENGTH)
+    return refuse(field, `O nome tem mais de ${MAX_ITEM_NAME_LENGTH} caracteres.`);
+  return undefined;
+}
+
 export function itemRefusal(context: RuleContext, value: unknown): Refusal | undefined {
   if (value === null) return undefined;
   if (!isJsonObject(value)) return refuse("item", "Item mal formado.");
-  const name = text(value.name);
-  if (!name.trim()) return refuse("name", "O item precisa de um nome (só espaços conta como vazio).");
-  if (name !== name.trim()) return refuse("name", "O nome não pode ter espaços no início nem no fim.");
-  if (name.length > MAX_ITEM_NAME_LENGTH)
-    return refuse("name", `O nome tem mais de ${MAX_ITEM_NAME_LENGTH} caracteres.`);
+  const named = nameRefusal("name", text(value.name), "O item precisa de um nome");
+  if (named) return named;
   if (!readPoint(value.coordinates)) return refuse("position", "Toque na planta onde fica o item.");
   if (value.groupId !== undefined && !context.groupIds.has(String(value.groupId)))
     return refuse("groupId", `O grupo ${String(value.groupId)} não existe.`);
@@ -345,7 +351,8 @@ export function groupRefusal(context: RuleContext, key: string, value: unknown):
     return undefined;
   }
   if (!isJsonObject(value)) return refuse("group", "Grupo mal formado.");
-  if (!text(value.groupname).trim()) return refuse("groupname", "O grupo precisa de um nome.");
+  const named = nameRefusal("groupname", text(value.groupname), "O grupo precisa de um nome");
+  if (named) return named;
   if (value.groupimg !== undefined) {
     const match = SERVER_MEDIA.exec(text(value.groupimg));
     if (!match || match[1] !== context.projectId || !context.mediaExists(match[2] ?? ""))

@@ -308,13 +308,20 @@ describe("the organiser's console forms", () => {
     }
   });
 
-  it("puts an item on the map by a tap and draws an area by its corners, saying so", async () => {
+  it("puts an item of a new group on the map by a tap, draws an area by its corners, and removes them, saying so", async () => {
     const organiser = await openConsole(e2e.browser, e2e.server);
     try {
       await signIn(organiser);
       await organiser.getByRole("tab", { name: "Planta" }).click();
       const map = organiser.locator("#map");
       await map.waitFor();
+      await organiser.locator("details.map-lists summary").click();
+      const group = organiser.locator("form.add-group");
+      await group.locator('input[name="groupname"]').fill("Bares");
+      await group.getByRole("button", { name: "Adicionar grupo" }).click();
+      await expect
+        .poll(() => organiser.locator("#saved").innerText())
+        .toBe("Grupo «Bares» adicionado. Fica no rascunho até publicar.");
       await organiser.getByLabel("Pôr um item novo").check();
       await map.click({ position: { x: 300, y: 200 } });
       const item = organiser.locator("form.add-item");
@@ -327,7 +334,7 @@ describe("the organiser's console forms", () => {
         .poll(() => item.locator(".field-error").innerText())
         .toContain("só espaços conta como vazio");
       await item.locator('input[name="name"]').fill("Bar do lago");
-      await item.locator('select[name="groupId"]').selectOption({ label: "Restauração" });
+      await item.locator('select[name="groupId"]').selectOption({ label: "Bares" });
       await item.getByRole("button", { name: "Adicionar item" }).click();
       await expect
         .poll(() => organiser.locator("#saved").innerText())
@@ -351,6 +358,20 @@ describe("the organiser's console forms", () => {
       await organiser.locator("details.map-lists summary").click();
       expect(await organiser.locator("ul.map-items").innerText()).toContain("o item Bar do lago");
       expect(await organiser.locator("ul.map-areas").innerText()).toContain("a área Lago");
+      // A group keeps its items: it goes only once they have gone.
+      await organiser.getByRole("button", { name: "Remover o grupo Bares" }).click();
+      await expect
+        .poll(() => organiser.locator('details.map-lists [role="alert"]').innerText())
+        .toContain("Pertencem-lhe Bar do lago");
+      await organiser.getByRole("button", { name: "Remover o item Bar do lago", exact: true }).click();
+      await expect
+        .poll(() => organiser.locator("#saved").innerText())
+        .toBe("Item Bar do lago removido da planta.");
+      await organiser.locator("details.map-lists summary").click();
+      await organiser.getByRole("button", { name: "Remover o grupo Bares" }).click();
+      await expect
+        .poll(() => organiser.locator("#saved").innerText())
+        .toBe("Grupo Bares removido. Fica no rascunho até publicar.");
       expect(walk.blocking).toEqual([]);
     } finally {
       await organiser.context().close();

@@ -276,7 +276,7 @@ function groupsPanel(state: ConsoleState, groups: Json[], tools: FormTools): HTM
       { id, groupname, ...(groupimg ? { groupimg } : {}) },
       null,
       {
-        saved: `Grupo «${groupname}» adicionado.`,
+        saved: `Grupo «${groupname}» adicionado. Fica no rascunho até publicar.`,
       },
     );
     if (outcome.ok) tools.redraw();
@@ -308,7 +308,7 @@ function groupsPanel(state: ConsoleState, groups: Json[], tools: FormTools): HTM
         null,
         state.units.groupVersions[String(group.id)] ?? null,
         {
-          saved: `Grupo ${String(group.groupname ?? group.id)} removido.`,
+          saved: `Grupo ${String(group.groupname ?? group.id)} removido. Fica no rascunho até publicar.`,
         },
       );
       if (outcome.ok) tools.redraw();
