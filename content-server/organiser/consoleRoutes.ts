@@ -226,6 +226,8 @@ export class OrganiserConsole {
         return send(response, 200, { version: result.version, state: await state() });
       }
       case "POST registered": {
+        const refusal = refusalFor(session.role, "registered");
+        if (refusal) return send(response, 403, { error: refusal });
         const answer = await this.correctRegistered(projectId, await jsonBody(request));
         if (!answer) return send(response, 404, { error: "Esse item registado não existe." });
         if (answer.status !== 200) return send(response, answer.status, answer.body);
@@ -242,11 +244,14 @@ export class OrganiserConsole {
           address: `{{server}}/media/${encodeURIComponent(projectId)}/${folder}/${checked.fileName}`,
         });
       }
-      case "GET admins":
+      case "GET admins": {
+        const refusal = refusalFor(session.role, "admins");
+        if (refusal) return send(response, 403, { error: refusal });
         return send(response, 200, {
           devices: await adminDeviceList(this.deps.store, project),
           rule: ADMIN_RULE,
         });
+      }
       case "POST admins":
       case "POST admins/remove": {
         const refusal = refusalFor(session.role, "admins");

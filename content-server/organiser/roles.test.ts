@@ -82,7 +82,7 @@ describe("organiser roles", () => {
     });
   });
 
-  it("lets an editor save the draft but not publish or restore, saying why; a publisher publishes", async () => {
+  it("lets an editor save the draft but not publish, restore or make a live change, saying why; a publisher publishes", async () => {
     const editor = await signIn("eva");
     expect(editor.role).toBe("editor");
     const state = (await (await call("state", editor)).json()) as {
@@ -106,15 +106,24 @@ describe("organiser roles", () => {
     for (const [path, body, words] of [
       ["publish", {}, "publicar"],
       ["restore", { name: state.history[0]?.name }, "repor uma versão"],
+      // Live at once for every phone, like a publish; and a device's id hands out its access code.
+      ["registered", { id: 9001, base: "", value: null }, "corrigir ou remover itens registados no recinto"],
+      ["admins", undefined, "ver ou mudar os dispositivos de administração"],
+      ["admins", { deviceUuid: "phone-of-eva" }, "ver ou mudar os dispositivos de administração"],
     ] as const) {
       const refused = await call(path, editor, body);
       expect(refused.status).toBe(403);
       expect(await refused.json()).toEqual({
-        error: `A sua conta é de edição: pode gravar o rascunho, mas ${words} cabe a uma conta de publicação. Peça a quem publica.`,
+        error: expect.stringMatching(
+          new RegExp(
+            `^A sua conta é de edição: pode gravar o rascunho, mas ${words}.* cabe a uma conta de publicação\\. Peça a quem publica\\.$`,
+          ),
+        ),
       });
     }
 
     const publisher = await signIn("pia");
+    expect((await call("admins", publisher)).status).toBe(200);
     const published = await call("publish", publisher, {});
     expect(published.status).toBe(200);
     const after = (await published.json()) as { state: { history: { who: string }[]; role: string } };

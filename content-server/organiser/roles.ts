@@ -1,4 +1,5 @@
-// What an organiser's account may do: an editor saves drafts; a publisher also publishes and restores.
+// What an organiser's account may do: an editor saves drafts; a publisher also publishes, restores and makes
+// the changes that are live at once, without a publish.
 // Accounts made before roles existed are publishers, so nobody lost a right they had.
 import type { OrganiserRole } from "../store";
 
@@ -17,12 +18,14 @@ export const ROLE_LABELS: Readonly<Record<OrganiserRole, string>> = {
   publisher: "publicação: grava, publica e repõe versões",
 };
 
-export type PublisherAction = "publish" | "restore" | "admins";
+export type PublisherAction = "publish" | "restore" | "admins" | "registered";
 
 const ACTION_WORDS: Readonly<Record<PublisherAction, string>> = {
   publish: "publicar",
   restore: "repor uma versão",
-  admins: "mudar os dispositivos de administração (vale logo, sem publicar)",
+  // A device's id is enough to get its access code, so an editor does not even see the list.
+  admins: "ver ou mudar os dispositivos de administração (o id de um dispositivo dá o seu código de acesso)",
+  registered: "corrigir ou remover itens registados no recinto (vale logo, sem publicar)",
 };
 
 /** Why the role may not do a publisher's action, or undefined when it may. */

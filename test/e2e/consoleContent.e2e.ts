@@ -26,7 +26,7 @@ describe("the console's roles, exhibitors and imports", () => {
     expect(await addAccount(e2e.server.dataDir, "eva", "editor")).toContain('account "eva" added (editor)');
   });
 
-  it("shows who is signed in with their role, and refuses an editor's publish saying why", async () => {
+  it("shows who is signed in with their role, and refuses an editor's publish and admin devices saying why", async () => {
     const editor = await signedIn(e2e.browser, e2e.server, "eva");
     try {
       await expect.poll(() => editor.locator("#who").innerText()).toContain("eva (edição: grava rascunhos)");
@@ -45,6 +45,12 @@ describe("the console's roles, exhibitors and imports", () => {
           ),
         );
       expect(await editor.locator("#effects").innerText()).toContain("Textos");
+      // A device's id hands out its access code: an editor gets the refusal, neither the list nor the form.
+      await editor.getByRole("tab", { name: "Dispositivos" }).click();
+      await expect
+        .poll(() => editor.getByRole("alert").allInnerTexts())
+        .toContainEqual(expect.stringContaining("ver ou mudar os dispositivos de administração"));
+      expect(await editor.getByRole("button", { name: "Acrescentar dispositivo" }).isVisible()).toBe(false);
     } finally {
       await editor.context().close();
     }
