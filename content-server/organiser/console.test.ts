@@ -459,7 +459,11 @@ describe("the organiser's console", () => {
     expect(await taken.json()).toMatchObject({
       address: expect.stringMatching(/^\{\{server\}\}\/media\/2\/banner\//),
     });
-    for (const address of ["organiser/api/state", "organiser/api/projects/9/state"])
+    for (const address of [
+      "organiser/api/state",
+      "organiser/api/projects/9/state",
+      "organiser/api/projects/%E0%A4/state",
+    ])
       expect((await fetch(new URL(address, server.url), { headers: as(signed) })).status).toBe(404);
     // With two projects a tile names its project; one that names none is no tile.
     expect((await fetch(new URL("tiles/2/18/126000/99000.png", server.url))).status).toBe(200);

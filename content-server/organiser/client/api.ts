@@ -10,6 +10,7 @@ export interface Answer<T> {
 let csrf = "";
 let project = "";
 let signedOut: () => void = () => {};
+const NO_ANSWER = "Sem resposta do servidor: veja no Histórico se a alteração ficou gravada e tente de novo.";
 /** The calls about the session itself; every other names the project it is about. */
 const SESSION_CALLS = ["login", "logout", "projects"];
 
@@ -31,12 +32,18 @@ export async function call<T>(path: string, body?: unknown): Promise<Answer<T>> 
   const address = SESSION_CALLS.includes(path)
     ? `api/${path}`
     : `api/projects/${encodeURIComponent(project)}/${path}`;
-  const response = await fetch(address, {
-    method: body === undefined ? "GET" : "POST",
-    credentials: "same-origin",
-    headers: body === undefined ? {} : { "content-type": "application/json", "x-csrf-token": csrf },
-    ...(body === undefined ? {} : { body: JSON.stringify(body) }),
-  });
+  let response: Response;
+  try {
+    response = await fetch(address, {
+      method: body === undefined ? "GET" : "POST",
+      credentials: "same-origin",
+      headers: body === undefined ? {} : { "content-type": "application/json", "x-csrf-token": csrf },
+      ...(body === undefined ? {} : { body: JSON.stringify(body) }),
+    });
+  } catch {
+    // Every form shows an answer's error; a call that got none says so the same way.
+    return { status: 0, body: { error: NO_ANSWER } as Answer<T>["body"] };
+  }
   let parsed: unknown = {};
   try {
     parsed = await response.json();
