@@ -48,6 +48,6 @@ export { ProjectStore } from "./projectStore";
 // Where the server finds its projects unless told otherwise.
 export { DEFAULT_PROJECTS_DIR } from "./projectsFolder";
 // Writing a version and switching the live one in the caller's transaction.
-export { writeVersion } from "./publishing";
+export { keepingLiveAdmins, writeVersion } from "./publishing";
 // Files by the hash of their bytes, lists of files by one hash.
 export { listHash, localPath, storedEntries } from "./versionFiles";
