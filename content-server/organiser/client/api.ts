@@ -10,7 +10,6 @@ export interface Answer<T> {
 let csrf = "";
 let project = "";
 let signedOut: () => void = () => {};
-const NO_ANSWER = "Sem resposta do servidor: veja no Histórico se a alteração ficou gravada e tente de novo.";
 /** The calls about the session itself; every other names the project it is about. */
 const SESSION_CALLS = ["login", "logout", "projects"];
 
@@ -22,6 +21,10 @@ export function useProject(id: string): void {
 export function useCsrf(token: string): void {
   csrf = token;
 }
+
+/** Said when a call gets no answer at all: the change may or may not have been stored before the line went. */
+export const NO_ANSWER =
+  "Sem resposta do servidor: veja no Histórico se a alteração ficou gravada e tente de novo.";
 
 /** What to do when the server no longer knows the session (expired, or signed out elsewhere). */
 export function onSignedOut(action: () => void): void {
@@ -41,7 +44,7 @@ export async function call<T>(path: string, body?: unknown): Promise<Answer<T>> 
       ...(body === undefined ? {} : { body: JSON.stringify(body) }),
     });
   } catch {
-    // Every form shows an answer's error; a call that got none says so the same way.
+    // Every form shows an answer's error; a server restarting or a network gone must not leave it silent.
     return { status: 0, body: { error: NO_ANSWER } as Answer<T>["body"] };
   }
   let parsed: unknown = {};
