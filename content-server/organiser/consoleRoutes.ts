@@ -260,7 +260,7 @@ export class OrganiserConsole {
         const answer =
           projectCall === "admins"
             ? await addAdminDevice(this.deps.store, project, body)
-            : await removeAdminDevice(this.deps.store, project, body);
+            : await removeAdminDevice(this.deps.store, project, body, this.deps.projects.all().length - 1);
         if (answer.status === 200)
           this.deps.log(
             `organiser ${session.name} ${projectCall === "admins" ? "added" : "removed"} an admin device`,
