@@ -461,6 +461,7 @@ describe("the organiser's console", () => {
     expect(await taken.json()).toMatchObject({
       address: expect.stringMatching(/^\{\{server\}\}\/media\/2\/banner\//),
     });
+    // A project segment that does not decode is no project either.
     for (const address of [
       "organiser/api/state",
       "organiser/api/projects/9/state",
