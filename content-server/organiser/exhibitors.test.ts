@@ -5,8 +5,8 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { ExhibitorRecord } from "../../src/shared";
 import { DEFAULT_PROJECTS_DIR } from "../content";
 import { type RunningServer, startServer } from "../server";
+import { testWorkbook } from "../testing";
 import { sendAccountRequest } from "./accountControl";
-import { testWorkbook } from "./import/testWorkbook";
 import { hashPassword } from "./passwords";
 
 const PASSWORD = "correct horse battery";

@@ -8,3 +8,5 @@ export { secondProject } from "./secondProject";
 // What test servers add: startServer(options, testSwitches()).
 export type { TestSwitches } from "./testSwitches";
 export { testSwitches } from "./testSwitches";
+// A minimal .xlsx workbook of given cells.
+export { type TestCell, testWorkbook } from "./workbook";

@@ -1,5 +1,6 @@
 import { zipSync } from "fflate";
 import { describe, expect, it } from "vitest";
+import { testWorkbook } from "../../testing";
 import { decodeText } from "./decodeText";
 import {
   MAX_IMPORT_BYTES,
@@ -10,7 +11,6 @@ import {
   readExhibitorRows,
   readSpreadsheet,
 } from "./index";
-import { testWorkbook } from "./testWorkbook";
 
 const CONTEXT = {
   languages: ["pt", "en"],

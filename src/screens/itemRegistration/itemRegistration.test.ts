@@ -4,7 +4,12 @@ import { join } from "node:path";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { appState, type ProjectRecord } from "../../data";
 import { type GeoPosition, setPlatform } from "../../platform";
-import { captureLog, createMemoryPlatform, type MemoryPlatform } from "../../platform/testing";
+import {
+  captureLog,
+  createMemoryPlatform,
+  giveCanvasesSilentContexts,
+  type MemoryPlatform,
+} from "../../platform/testing";
 import {
   type ExchangeTracker,
   type Reply,
@@ -18,7 +23,6 @@ import { MAX_ITEM_NAME_LENGTH } from "../../shared";
 import { disposeCurrentPage, showPage } from "../../shell/core/routing";
 import { NEW_ITEM_BUTTON_ID } from "./itemRegistration";
 import "../plant/plant";
-import { giveCanvasesSilentContexts } from "../plant/testCanvas";
 
 // The requests go to the fake content server of this file.
 vi.mock("../../settings", async (settings) =>

@@ -5,10 +5,13 @@ import L from "leaflet";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { appState, type ProjectRecord } from "../../data";
 import { type GeoPosition, setPlatform } from "../../platform";
-import { createMemoryPlatform, type MemoryPlatform } from "../../platform/testing";
+import {
+  createMemoryPlatform,
+  giveCanvasesSilentContexts,
+  type MemoryPlatform,
+} from "../../platform/testing";
 import { disposeCurrentPage, showPage } from "../../shell/core/routing";
 import { FOLLOW_PERIOD_MS, PLANT_PAGE_ICON } from "./plant";
-import { giveCanvasesSilentContexts } from "./testCanvas";
 
 const TEMPLATE = readFileSync(join(__dirname, "../../../views/plant.html"), "utf8");
 
