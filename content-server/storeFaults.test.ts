@@ -1,10 +1,11 @@
 import { execFileSync } from "node:child_process";
-import { chmodSync, chownSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { chmodSync, chownSync, mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
 import { RavoTokenClient } from "../src/protocol/index";
 import { startServer } from "./server";
+import { checkDataFolder } from "./store";
 import { handshake, loadShared } from "./testing/apiClient";
 import { realPostgresUnavailable, startRealPostgres } from "./testing/realPostgres";
 
@@ -78,6 +79,21 @@ describe("a data folder that cannot hold the store stops the start with one line
     const started = startServer({ port: 0, dataDir, defaultSecret: AGENT_KEY, logRequests: false });
     await expect(started).rejects.toThrow(line);
     await expect(started).rejects.toThrow(dataDir);
+  });
+});
+
+describe("a data folder that already existed", () => {
+  it("is closed to other users at start, as a new one is made (its cache holds access codes)", () => {
+    const open = temporary();
+    chmodSync(open, 0o755);
+    const unreadable = temporary();
+    chmodSync(unreadable, 0o750);
+    checkDataFolder(open);
+    checkDataFolder(unreadable);
+    expect([open, unreadable].map((folder) => (statSync(folder).mode & 0o777).toString(8))).toEqual([
+      "700",
+      "700",
+    ]);
   });
 });
 

@@ -3,17 +3,9 @@
 
 // The app's files, with the exhibitor directory's page template filled from the live version.
 export { appWithDirectory } from "./appWithDirectory";
-// Which language and instance names, and which image addresses, a project may use.
-export {
-  imageAddressFault,
-  instanceNameFault,
-  isPlainName,
-  languageNameFault,
-  plainNameFault,
-} from "./checker/nameRules";
 // Pictures decoded far enough to know they are whole and of a size phones can draw.
 export type { PictureCheck as PictureBytesCheck, PictureFault, PictureType } from "./checker/pictureRules";
-export { checkPictureBytes, MAX_PICTURE_SIDE, PICTURE_EXTENSIONS } from "./checker/pictureRules";
+export { checkPictureBytes, MAX_PICTURE_SIDE } from "./checker/pictureRules";
 export type { Problem } from "./checker/projectChecker";
 export { allowImageOrigins, checkProject, describeProblem, hasErrors } from "./checker/projectChecker";
 // The fingerprint that content modules compute of what they hold, and the server of what it has.
@@ -48,6 +40,6 @@ export { ProjectStore } from "./projectStore";
 // Where the server finds its projects unless told otherwise.
 export { DEFAULT_PROJECTS_DIR } from "./projectsFolder";
 // Writing a version and switching the live one in the caller's transaction.
-export { writeVersion } from "./publishing";
+export { keepingLiveAdmins, writeVersion } from "./publishing";
 // Files by the hash of their bytes, lists of files by one hash.
 export { listHash, localPath, storedEntries } from "./versionFiles";

@@ -9,7 +9,6 @@ import { fileURLToPath } from "node:url";
 import { type Expression, parse, type SpreadElement } from "acorn";
 import { simple } from "acorn-walk";
 import { buildSync, version as bundlerVersion, type Loader, transformSync } from "esbuild";
-import { errorMessage } from "../../src/shared";
 import type { FolderEntry } from "./projectLoader";
 
 export const MODULE_SOURCE_FOLDER = "src";
@@ -170,7 +169,8 @@ function parsed(where: string, code: string, sourcefile: string) {
   try {
     return parse(code, { ecmaVersion: "latest", sourceType: "module" });
   } catch (error) {
-    throw new Error(`${where} does not bundle: ${errorMessage(error)} (${sourcefile})`);
+    // The parser throws only syntax errors, with the place in their message.
+    throw new Error(`${where} does not bundle: ${(error as SyntaxError).message} (${sourcefile})`);
   }
 }
 

@@ -168,6 +168,26 @@ describe.each(backends)("published versions on %s", (_name, embedded, skip) => {
     },
   );
 
+  it.skipIf(skip)(
+    "restores an earlier version's content but not an admin device the folder has since taken out",
+    async () => {
+      const withTablet = sampleCopy();
+      const settingsFile = join(withTablet, "project.json");
+      const settings = JSON.parse(readFileSync(settingsFile, "utf8"));
+      writeFileSync(settingsFile, JSON.stringify({ ...settings, admins: { "tablet-1": "code-of-tablet" } }));
+      setOrganiser(withTablet, "Primeira direcção");
+      const { projects } = await open(await freshLocation(embedded), withTablet, { watchFolder: false });
+      const first = projects.current("1");
+      expect(projects.get("1")?.admins.get("tablet-1")).toBe("code-of-tablet");
+      expect(await projects.importFolder(sampleCopy(), "ana")).toMatchObject({ published: true });
+      expect(projects.get("1")?.admins.has("tablet-1")).toBe(false);
+
+      await projects.restore("1", first?.name ?? "", "rui");
+      expect(projects.get("1")?.metadata.organiser).toBe("Primeira direcção");
+      expect(projects.get("1")?.admins.has("tablet-1")).toBe(false);
+    },
+  );
+
   it.skipIf(skip)("leaves the old version live, whole, when a publish stops half-way", async () => {
     const folder = sampleCopy();
     const { projects, store } = await open(await freshLocation(embedded), folder, { watchFolder: false });

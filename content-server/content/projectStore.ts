@@ -10,7 +10,7 @@ import { FolderGuard } from "./folderGuard";
 import { type ImportDependencies, type ImportOutcome, importProjectFolder } from "./folderImport";
 import type { LocalCache } from "./localCache";
 import { loadProject, type ProjectSnapshot } from "./projectLoader";
-import { writeVersion } from "./publishing";
+import { keepingLiveAdmins, writeVersion } from "./publishing";
 
 /** Who a publish of the organisers' files is recorded as. */
 const FOLDER_PUBLISHER = "project folder";
@@ -165,7 +165,8 @@ export class ProjectStore {
       const earlier = await writes.version(name);
       if (!earlier || !(await writes.history(projectId)).some((version) => version.name === name))
         return undefined;
-      return writeVersion(writes, projectId, await writes.versionEntries(name), who, this.nowMillis(), name);
+      const entries = await keepingLiveAdmins(writes, projectId, await writes.versionEntries(name));
+      return writeVersion(writes, projectId, entries, who, this.nowMillis(), name);
     });
     if (restored) await this.refresh();
     return restored;

@@ -5,8 +5,6 @@ export { isLoopbackAddress, serverBaseUrl } from "./addresses";
 export { appFiles } from "./appFiles";
 // Which address a request comes from: the connection's, or the proxy's word for it behind a trusted proxy.
 export { clientAddress, proxyAddresses } from "./clientAddress";
-// Answers compressed by what the client accepts.
-export { sendBody } from "./compression";
 // Local commands' way to a running server: one JSON request and answer per connection on a Unix socket.
 export type { ControlHandler } from "./controlSocket";
 export { listenForControlRequests, sendControlRequest } from "./controlSocket";

@@ -10,6 +10,7 @@ import { isJsonObject } from "../../src/shared";
 import {
   checkProject,
   contentFingerprint,
+  keepingLiveAdmins,
   listHash,
   localPath,
   type Problem,
@@ -317,7 +318,8 @@ export class Draft {
         const problems = checkProject(this.folder, previousFolder ? { previousFolder } : {});
         if (problems.some((problem) => problem.severity === "error"))
           return { ok: false, problems: problems.filter((problem) => problem.severity === "error") };
-        const version = await writeVersion(writes, this.projectId, this.list(), who, Date.now());
+        const entries = await keepingLiveAdmins(writes, this.projectId, this.list());
+        const version = await writeVersion(writes, this.projectId, entries, who, Date.now());
         this.revision = -1;
         return { ok: true, version };
       }),

@@ -14,8 +14,6 @@ export { ServerStore } from "./serverStore";
 export {
   checkDatabase,
   checkDataFolder,
-  databaseFault,
   EMBEDDED_STORE_MIN_FREE_BYTES,
   isUnavailability,
-  StartupFault,
 } from "./storeFaults";

@@ -1,6 +1,15 @@
 // Why the store cannot be used, told in one plain line that names the folder or the setting and what to do:
 // at start, when the data folder or DATABASE_URL cannot work; and which errors of a running store mean "not now".
-import { accessSync, constants, mkdirSync, rmSync, statfsSync, statSync, writeFileSync } from "node:fs";
+import {
+  accessSync,
+  chmodSync,
+  constants,
+  mkdirSync,
+  rmSync,
+  statfsSync,
+  statSync,
+  writeFileSync,
+} from "node:fs";
 import { join } from "node:path";
 import pg from "pg";
 import { errorMessage } from "../../src/shared";
@@ -16,7 +25,10 @@ function codeOf(error: unknown): string {
   return typeof error === "object" && error !== null && "code" in error ? String(error.code) : "";
 }
 
-/** Stops a start whose data folder is full (less free than asked), read-only or another user's. */
+/**
+ * Stops a start whose data folder is full (less free than asked), read-only or another user's; closes one that
+ * already existed to other users, as a new one is made (its cache holds the admin devices' access codes).
+ */
 export function checkDataFolder(folder: string, minFreeBytes = 0): void {
   const whatToDo = (problem: string, action: string) =>
     new StartupFault(`The data folder ${folder} ${problem}: ${action}, then start the server again.`);
@@ -25,7 +37,7 @@ export function checkDataFolder(folder: string, minFreeBytes = 0): void {
   } catch (error) {
     throw folderFault(folder, error, whatToDo);
   }
-  const owner = statSync(folder).uid;
+  const { uid: owner, mode } = statSync(folder);
   const uid = process.getuid?.();
   if (uid !== undefined && owner !== uid)
     throw whatToDo(
@@ -41,6 +53,7 @@ export function checkDataFolder(folder: string, minFreeBytes = 0): void {
   } finally {
     rmSync(probe, { force: true });
   }
+  if (mode & 0o077) chmodSync(folder, mode & 0o700);
   const space = statfsSync(folder);
   const free = space.bavail * space.bsize;
   if (free < minFreeBytes)

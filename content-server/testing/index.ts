@@ -1,7 +1,6 @@
 // What the tests share: switchable faults, the API client and a throwaway PostgreSQL server.
 // Switchable faults of the REST interface, for browser tests of the app's failure paths.
 export type { Fault } from "./faults";
-export { FaultSwitches, parseFault } from "./faults";
 // The host's file services for tests that run a content module.
 export { moduleHostFiles } from "./moduleHostFiles";
 // A second project beside the sample.

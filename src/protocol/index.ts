@@ -25,7 +25,7 @@ export {
 // Standard base64 read in one native pass where the platform can.
 export { decodeStandardBase64 } from "./base64";
 // Operations answer once; a fault in a caller's callback is reported on its own path.
-export { answerOnce, reportCallbackFault, runCallback, settle } from "./callbacks";
+export { answerOnce, runCallback, settle } from "./callbacks";
 // The endpoint table that the app's requests and the server's routes are made from.
 export type { AnswerForm, EndpointName, EndpointSpec } from "./endpoints";
 export { ENDPOINTS, endpointAt, endpointKey } from "./endpoints";
@@ -36,7 +36,7 @@ export type { HandshakeFailure } from "./handshake";
 export { tokenHandshake } from "./handshake";
 // Encoding, hashing and the secure array.
 export type { Decoded, PortableArray } from "./ravoShared";
-export { BLOCK_SIZE, HASH_TYPE, NETWORK_ENCODE_SAFE_CHAR, RavoShared } from "./ravoShared";
+export { RavoShared } from "./ravoShared";
 // Tokens and the token client.
 export type { TokenTime, TokenTransferData } from "./ravoToken";
 export { RavoToken, RavoTokenClient } from "./ravoToken";
@@ -62,9 +62,8 @@ export type {
 } from "./records";
 // The one request operation towards the content server.
 export type { RestParams, RestResponseType, RestVerb } from "./rest";
-export { restCall } from "./rest";
 // Which server addresses the app may talk to.
 export type { ServerPathCheck } from "./serverPath";
-export { checkServerPath, isLoopbackHost } from "./serverPath";
+export { isLoopbackHost } from "./serverPath";
 // A host's faster AES for the standard key sizes, handed to the library.
 export type { StandardAesCipher } from "./standardAes";

@@ -1,3 +1,5 @@
+import { writeFileSync } from "node:fs";
+import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { beforeAll, describe, expect, it } from "vitest";
 import { AxeWalk } from "./axe";
@@ -53,6 +55,22 @@ describe("the console's roles, exhibitors and imports", () => {
       expect(await editor.getByRole("button", { name: "Acrescentar dispositivo" }).isVisible()).toBe(false);
     } finally {
       await editor.context().close();
+    }
+  });
+
+  it("opens a project's SVG at its media address without running its script beside the console", async () => {
+    const svg =
+      '<svg xmlns="http://www.w3.org/2000/svg"><script>document.documentElement.setAttribute("data-ran", "yes")</script><rect width="9" height="9"/></svg>';
+    writeFileSync(join(e2e.project, "media", "news", "drawn.svg"), svg);
+    const address = new URL("media/1/news/drawn.svg", e2e.server.url);
+    await expect.poll(async () => (await fetch(address)).status, { timeout: 30_000 }).toBe(200);
+    const page = await e2e.browser.newPage();
+    try {
+      await page.goto(address.href);
+      await page.locator("rect").waitFor({ state: "attached" });
+      expect(await page.evaluate(() => document.documentElement.getAttribute("data-ran"))).toBeNull();
+    } finally {
+      await page.close();
     }
   });
 

@@ -107,4 +107,33 @@ describe("the phone's media cache on the real file plugin", () => {
     });
     expect(seen).toHaveProperty("afterTear", { entries: [], files: ["/mirvale-media/index.json"] });
   });
+
+  it("keeps the copies, and says so, when the index is there but cannot be read", async () => {
+    const lines: string[] = [];
+    page.on("console", (message) => lines.push(message.text()));
+    const files = await page.evaluate(async () => {
+      const scope = window as unknown as MediaCacheWindow;
+      const native = scope.mirvaleFakeNative;
+      const media = scope.createCordovaMediaCache();
+      await media.write(
+        "https://fair.example/media/kept.png",
+        "v1",
+        new Blob(["kept"], { type: "image/png" }),
+      );
+      const exec = native.exec.bind(native);
+      native.exec = (success, fail, service, action, args) =>
+        action === "readAsText" && String(args[0]).endsWith("/index.json")
+          ? fail?.(1)
+          : exec(success, fail, service, action, args);
+      try {
+        await scope.createCordovaMediaCache().entries();
+      } finally {
+        native.exec = exec;
+      }
+      return native.cache.list("/mirvale-media/").length;
+    });
+    // The index and the copy it names, both left for a start that can read them.
+    expect(files).toBe(2);
+    expect(lines).toContainEqual(expect.stringMatching(/^media cache index unreadable, copies kept: /));
+  });
 });

@@ -2,7 +2,7 @@
 // row as agenda events or exhibitors before anything is saved.
 
 export type { AgendaContext } from "./agendaImport";
-export { mergeEvents, NEXT_DAY_NOTE, readAgendaRows } from "./agendaImport";
+export { mergeEvents, readAgendaRows } from "./agendaImport";
 export type { ImportedExhibitor } from "./exhibitorImport";
 export { isExhibitorList, mergeExhibitors, readExhibitorRows } from "./exhibitorImport";
 export { LIMITS_TEXT, MAX_IMPORT_BYTES, MAX_IMPORT_ROWS } from "./limits";

@@ -1,6 +1,7 @@
 // The phone's media cache: one file per copy in the container's cache folder, and an index file that names
 // the address and tag of each. A copy is written under a fresh name and listed only once written, so a copy
 // cut off by a kill is never listed; files the index does not name are swept when the index is first read.
+import { errorMessage } from "../../shared";
 import { isQuotaError, MediaCacheFullError } from "../common/mediaCacheFull";
 import type { MediaCache, MediaCacheEntry } from "../types";
 import {
@@ -120,8 +121,15 @@ export function createCordovaMediaCache(): MediaCache {
         root.getDirectory(FOLDER, { create: true }, ok, fail),
       );
       const indexFile = await storedFile(folder, INDEX_FILE);
-      const index = readIndex(indexFile ? await readFileText(indexFile).catch(() => "") : "[]");
-      await sweepUnlisted(folder, index);
+      // An index that cannot be read says nothing about the copies: they are kept, unlisted, for a later start.
+      const text = indexFile
+        ? await readFileText(indexFile).catch((error: unknown) => {
+            console.log(`media cache index unreadable, copies kept: ${errorMessage(error)}`);
+            return undefined;
+          })
+        : "[]";
+      const index = readIndex(text ?? "[]");
+      if (text !== undefined) await sweepUnlisted(folder, index);
       return { folder, index };
     })();
     return opened;

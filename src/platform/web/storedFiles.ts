@@ -14,10 +14,6 @@ function locationSegments(location: string): string[] {
   return segments;
 }
 
-export function isStoreLocation(location: string): boolean {
-  return location.startsWith(STORE_LOCATION_PREFIX);
-}
-
 export async function readStoredBytes(store: RavoStore, location: string): Promise<Uint8Array> {
   const segments = locationSegments(location);
   // The scripts of a menu build's modules are read at once: those reads share a transaction.

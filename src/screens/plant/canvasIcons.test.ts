@@ -130,10 +130,14 @@ describe("item markers on the canvas", () => {
       listen.apply(this, args);
     });
     const loaded = new Set<string>();
+    const isLoaded = function (this: HTMLImageElement) {
+      return loaded.has(String(this.getAttribute("src")));
+    };
+    vi.spyOn(HTMLImageElement.prototype, "complete", "get").mockImplementation(isLoaded);
     vi.spyOn(HTMLImageElement.prototype, "naturalWidth", "get").mockImplementation(function (
       this: HTMLImageElement,
     ) {
-      return loaded.has(String(this.getAttribute("src"))) ? 30 : 0;
+      return isLoaded.call(this) ? 30 : 0;
     });
     const centre = venue.map.latLngToLayerPoint([39.46, -8.2]);
     venue.drawMarker(1, "Tarde", 39.46, -8.2, "img/late.png");
@@ -143,5 +147,31 @@ describe("item markers on the canvas", () => {
     for (const image of loading) image.dispatchEvent(new Event("load"));
     await nextFrame();
     expect(painted).toEqual([`img/late.png 30x30 centred at ${centre.x},${centre.y}`]);
+  });
+
+  it("paints the grey dot for an item whose icon fails to load, and says so once for its address", async () => {
+    const log = vi.spyOn(console, "log").mockImplementation(() => {});
+    const failing: HTMLImageElement[] = [];
+    const listen = HTMLImageElement.prototype.addEventListener;
+    vi.spyOn(HTMLImageElement.prototype, "addEventListener").mockImplementation(function (
+      this: HTMLImageElement,
+      ...args: Parameters<typeof listen>
+    ) {
+      failing.push(this);
+      listen.apply(this, args);
+    });
+    // Loading at first; then failed, as a browser tells it: complete, with no size.
+    let failed = false;
+    vi.spyOn(HTMLImageElement.prototype, "complete", "get").mockImplementation(() => failed);
+    vi.spyOn(HTMLImageElement.prototype, "naturalWidth", "get").mockReturnValue(0);
+    venue.drawMarker(1, "Bar", 39.46, -8.2, "img/gone.png");
+    venue.drawMarker(2, "Bar 2", 39.46, -8.2, "img/gone.png");
+    await nextFrame();
+    expect(painted).toEqual([]);
+    failed = true;
+    for (const image of new Set(failing)) image.dispatchEvent(new Event("error"));
+    await nextFrame();
+    expect(painted).toEqual(["fill #5c6a72", "fill #5c6a72"]);
+    expect(log.mock.calls).toEqual([["map icon unreadable: img/gone.png"]]);
   });
 });

@@ -9,6 +9,7 @@ const ICON_SIZE = 30;
 const ICON_HALF = ICON_SIZE / 2;
 const DOT_COLOUR = "#5c6a72";
 const DOT_RADIUS = 8;
+const DOT_OUTLINE = 3;
 /** How far past its point a marker may paint: half an icon, more than a dot with its outline. */
 const PAINT_REACH = ICON_HALF + 1;
 
@@ -19,6 +20,8 @@ function imageOf(src: string): HTMLImageElement {
   let image = images.get(src);
   if (!image) {
     image = new Image();
+    // Said once per address: every marker that shows it then paints the grey dot.
+    image.addEventListener("error", () => console.log(`map icon unreadable: ${src}`), { once: true });
     image.src = src;
     images.set(src, image);
   }
@@ -53,6 +56,17 @@ function isDrawable(image: HTMLImageElement): boolean {
   return image.complete && image.naturalWidth > 0;
 }
 
+function paintDot(context: CanvasRenderingContext2D, x: number, y: number): void {
+  context.beginPath();
+  context.arc(x, y, DOT_RADIUS, 0, Math.PI * 2);
+  context.globalAlpha = 1;
+  context.fillStyle = DOT_COLOUR;
+  context.fill();
+  context.lineWidth = DOT_OUTLINE;
+  context.strokeStyle = DOT_COLOUR;
+  context.stroke();
+}
+
 /** The parts of Leaflet's canvas renderer that the item canvas works with. */
 interface CanvasParts {
   _map?: L.Map;
@@ -67,7 +81,6 @@ interface CanvasParts {
   _updateTransform(center: L.LatLng, zoom: number): void;
   _updatePaths(): void;
   _redraw(): void;
-  _fillStroke(context: CanvasRenderingContext2D, layer: L.Path): void;
 }
 
 interface MarkerParts {
@@ -76,7 +89,7 @@ interface MarkerParts {
 
 const canvasDrawing = L.Canvas.prototype as unknown as { _redraw(this: L.Canvas): void };
 
-/** An item marker: its 30×30 icon centred on its point, or a grey dot for an item without one. */
+/** An item marker: its 30×30 icon centred on its point, or a grey dot for an item without one or whose icon fails. */
 export class ItemMarker extends L.CircleMarker {
   private readonly image: HTMLImageElement | null;
   /** The point at zoom 0 and the position it was made from, so a moved marker makes it anew. */
@@ -93,6 +106,7 @@ export class ItemMarker extends L.CircleMarker {
             color: DOT_COLOUR,
             fillColor: DOT_COLOUR,
             fillOpacity: 1,
+            weight: DOT_OUTLINE,
             interactive: false,
           },
     );
@@ -109,14 +123,15 @@ export class ItemMarker extends L.CircleMarker {
     return this.world.point;
   }
 
-  /** Paints the marker centred on (x, y); an icon still loading asks the canvas for a repaint once it has. */
+  /**
+   * Paints the marker centred on (x, y); an icon still loading asks the canvas for a repaint once it has loaded
+   * or failed, so an item whose icon is missing (or not yet copied to an offline phone) still shows.
+   */
   paint(context: CanvasRenderingContext2D, x: number, y: number, canvas: ItemCanvas): void {
-    if (!this.image) {
-      context.beginPath();
-      context.arc(x, y, DOT_RADIUS, 0, Math.PI * 2);
-      (canvas as unknown as CanvasParts)._fillStroke(context, this);
-    } else if (isDrawable(this.image)) {
+    if (this.image && isDrawable(this.image)) {
       context.drawImage(spriteOf(this.image), x - ICON_HALF, y - ICON_HALF, ICON_SIZE, ICON_SIZE);
+    } else if (!this.image || this.image.complete) {
+      paintDot(context, x, y);
     } else {
       canvas.repaintOnLoad(this.image);
     }
@@ -130,14 +145,12 @@ export class ItemCanvas extends L.Canvas {
   repaintOnLoad(image: HTMLImageElement): void {
     if (this.awaited.has(image)) return;
     this.awaited.add(image);
-    image.addEventListener(
-      "load",
-      () => {
-        this.awaited.delete(image);
-        this._requestRedraw();
-      },
-      { once: true },
-    );
+    const settled = () => {
+      this.awaited.delete(image);
+      this._requestRedraw();
+    };
+    image.addEventListener("load", settled, { once: true });
+    image.addEventListener("error", settled, { once: true });
   }
 
   _requestRedraw(): void {

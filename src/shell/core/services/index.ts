@@ -17,7 +17,7 @@ export {
 // plain text goes into markup escaped.
 export { escapeMarkup, sanitizeHtml, sanitizeHtmlList, setSanitizedHtml } from "./markup";
 // The line above the page container while the app cannot reach the server.
-export { isShowingOffline, OFFLINE_NOTICE_ID, OFFLINE_NOTICE_TEXT, watchConnection } from "./offlineNotice";
+export { watchConnection } from "./offlineNotice";
 // A moment told to every listener, each listener's fault reported on its own.
 export type { Signal } from "./signal";
 export { createSignal } from "./signal";

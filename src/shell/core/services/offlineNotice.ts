@@ -17,11 +17,6 @@ function render(): void {
   notice.hidden = !(deviceOffline || serverUnreachable);
 }
 
-/** Whether the line is due: for tests and for the map page's notice. */
-export function isShowingOffline(): boolean {
-  return deviceOffline || serverUnreachable;
-}
-
 /** Starts following the device's network events and the requests' outcomes. */
 export function watchConnection(events: DeviceEvents, reportsOnline: boolean): void {
   deviceOffline = !reportsOnline;
