@@ -1,5 +1,6 @@
 import { cpSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from "node:fs";
-import { request } from "node:http";
+import { createServer, request } from "node:http";
+import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
@@ -7,6 +8,7 @@ import { ENDPOINTS, type RavoShared, RavoTokenClient } from "../src/protocol";
 import { DEFAULT_PROJECTS_DIR } from "./content";
 import {
   DevelopmentFacebookVerifier,
+  GraphFacebookVerifier,
   type RunningServer,
   type ServerExtension,
   type StartServerOptions,
@@ -364,6 +366,45 @@ describe("Facebook sign-in", () => {
 });
 
 describe("a server started without development switches", () => {
+  it("takes the Facebook sign-ins that the Graph API confirms for its application, and no others", async () => {
+    const appId = "1234567890123456";
+    // The Graph API's debug_token, as far as the server asks it.
+    const graph = createServer((incoming, response) => {
+      const token = new URL(incoming.url ?? "/", "http://graph.test").searchParams.get("input_token");
+      const data = { app_id: appId, is_valid: token === "EAA-ana", user_id: "10158", expires_at: 0 };
+      response.writeHead(200, { "content-type": "application/json" }).end(JSON.stringify({ data }));
+    });
+    await new Promise<void>((resolve) => graph.listen(0, "127.0.0.1", resolve));
+    const graphUrl = `http://127.0.0.1:${(graph.address() as AddressInfo).port}/`;
+    const lines: string[] = [];
+    const verifier = new GraphFacebookVerifier({
+      appId,
+      appSecret: "ab".repeat(16),
+      graphUrl,
+      log: (line) => lines.push(line),
+    });
+    const plain = await start({ facebookVerifier: verifier }, null);
+    try {
+      for (const [fbToken, signsIn] of [
+        ["EAA-ana", true],
+        ["EAA-forged", false],
+        ["dev-login:4711", false],
+      ] as const) {
+        const client = await agentClient(plain.api, { fbToken, email: "ana@example.org" });
+        const { answer, failure } = await call(api.mobileAuth, client, plain.api);
+        if (signsIn) expect(typeof answer?.get("account"), fbToken).toBe("string");
+        else expect(failure, fbToken).toMatch(/status 401/);
+      }
+      expect(lines).toEqual([
+        "Facebook sign-in refused: the token is not valid",
+        "Facebook sign-in refused: the token is not valid",
+      ]);
+    } finally {
+      await plain.close();
+      await new Promise((resolve) => graph.close(resolve));
+    }
+  });
+
   it("refuses every Facebook sign-in and serves no test routes", async () => {
     const plain = await start({ facebookVerifier: undefined }, null);
     try {

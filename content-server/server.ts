@@ -56,7 +56,7 @@ import {
 } from "./store";
 
 export type { FacebookVerifier } from "./auth";
-export { DevelopmentFacebookVerifier } from "./auth";
+export { DevelopmentFacebookVerifier, GraphFacebookVerifier } from "./auth";
 
 export interface StartServerOptions {
   host?: string;

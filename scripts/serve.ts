@@ -5,13 +5,19 @@ import { createServer } from "node:net";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { isWorker, runWorkers, workerPrefix } from "../content-server/cluster";
-import { DevelopmentFacebookVerifier, startServer } from "../content-server/server";
+import {
+  DevelopmentFacebookVerifier,
+  type FacebookVerifier,
+  GraphFacebookVerifier,
+  startServer,
+} from "../content-server/server";
 import { checkDatabase, checkDataFolder, EMBEDDED_STORE_MIN_FREE_BYTES } from "../content-server/store";
 import { isLoopbackHost } from "../src/protocol";
 import { mediaOrigins } from "./phone/contentSecurityPolicy";
 import {
   agentKey,
   checkSharedStoreSettings,
+  FB_APP_ID_PLACEHOLDER,
   PROJECT_ROOT,
   serverHost,
   serverPort,
@@ -54,15 +60,34 @@ export async function refuseUnworkableStart(): Promise<void> {
 
 /**
  * Whether the devices reach this server on its own machine only (no public address): the development login
- * takes any name on trust, so it is for such a server alone. A public server has no way to check a Facebook
- * token and refuses every Facebook sign-in.
+ * takes any name on trust, so it is for such a server alone.
  */
 function onThisMachineOnly(): boolean {
   const address = setting("REST_SERVER_PATH", "");
   return address === "" || isLoopbackHost(new URL(address).hostname);
 }
 
+/** The Facebook application the server checks sign-ins with, when both its id and its secret are set. */
+function facebookApp(): { appId: string; appSecret: string } | undefined {
+  const appId = setting("FB_APP_ID", FB_APP_ID_PLACEHOLDER);
+  const appSecret = setting("FB_APP_SECRET", "");
+  if (appId === FB_APP_ID_PLACEHOLDER || !appSecret) return undefined;
+  return { appId, appSecret };
+}
+
+/**
+ * Checks tokens with Facebook when the application is set; else the development login on this machine alone.
+ * Without either the server refuses every Facebook sign-in.
+ */
+function facebookVerifier(log: (line: string) => void): FacebookVerifier | undefined {
+  const app = facebookApp();
+  if (app) return new GraphFacebookVerifier({ ...app, log });
+  return onThisMachineOnly() ? new DevelopmentFacebookVerifier() : undefined;
+}
+
 function facebookLine(): string {
+  const app = facebookApp();
+  if (app) return `Facebook sign-in checks each token with Facebook for application ${app.appId}.`;
   return onThisMachineOnly()
     ? "Facebook sign-in accepts the development login only (no Facebook application configured)."
     : "Facebook sign-in is refused: the server has a public address and no Facebook application to check sign-ins with.";
@@ -97,7 +122,7 @@ async function serveHere(): Promise<void> {
     loginBucket: { rate: settings.loginRate, burst: settings.loginBurst },
     trustedProxies: settings.trustedProxies,
     defaultSecret: agentKey(),
-    ...(onThisMachineOnly() ? { facebookVerifier: new DevelopmentFacebookVerifier() } : {}),
+    facebookVerifier: facebookVerifier(log),
     log,
     logRequests: settings.requestLog,
   });

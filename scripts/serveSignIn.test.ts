@@ -25,26 +25,36 @@ afterAll(() => {
 
 describe.skipIf(unavailable !== undefined)("the development login at start", () => {
   it.each([
-    ["with no public address, takes it", "", "Facebook sign-in accepts the development login only", true],
+    ["with no public address, takes it", {}, "Facebook sign-in accepts the development login only", true],
     [
       "addressed on loopback, takes it",
-      "http://127.0.0.1:9/api/",
+      { REST_SERVER_PATH: "http://127.0.0.1:9/api/" },
       "Facebook sign-in accepts the development login only",
       true,
     ],
     [
       "with a public address, refuses it",
-      "https://fair.example.org/api/",
+      { REST_SERVER_PATH: "https://fair.example.org/api/" },
+      "Facebook sign-in is refused",
+      false,
+    ],
+    [
+      "with a public address and an application secret but the placeholder id, refuses it",
+      {
+        REST_SERVER_PATH: "https://fair.example.org/api/",
+        FB_APP_ID: "0000000000000000",
+        FB_APP_SECRET: "ab".repeat(16),
+      },
       "Facebook sign-in is refused",
       false,
     ],
   ])(
     "%s, and says so at start",
-    async (_where, publicAddress, line, taken) => {
+    async (_where, settings: Record<string, string>, line, taken) => {
       const cluster = await startServerCluster(2, {
         DATABASE_URL: postgres?.url ?? "",
         DEFAULT_SECRET: AGENT_KEY,
-        REST_SERVER_PATH: publicAddress,
+        ...settings,
       });
       try {
         expect(cluster.lines.filter((printed) => printed.startsWith(line))).toHaveLength(1);

@@ -140,6 +140,11 @@ export const SERVER_SETTING_RULES: readonly SettingRule[] = [
       ? `must be IP addresses separated by commas; not one: ${invalid.map(shown).join(", ")}`
       : null;
   }),
+  whenSet("FB_APP_SECRET", (value) =>
+    /^[0-9a-fA-F]{32}$/.test(value)
+      ? null
+      : "must be the Facebook application's secret, 32 hex characters (value not shown)",
+  ),
   whenSet("REQUEST_LOG", (value) =>
     ["on", "off"].includes(value) ? null : `must be "on" or "off", not ${shown(value)}`,
   ),

@@ -62,6 +62,7 @@ describe("where a setting comes from", () => {
       "REST_SERVER_PATH",
       "DEFAULT_SECRET",
       "FB_APP_ID",
+      "FB_APP_SECRET",
       "INSTAGRAM_URL",
       "YOUTUBE_URL",
       "FACEBOOK_URL",

@@ -83,6 +83,7 @@ describe("the check of every setting", () => {
         REST_SERVER_PATH: "https://fair.example.org/api/",
         DEFAULT_SECRET: "ab".repeat(64),
         FB_APP_ID: "1234567890123456",
+        FB_APP_SECRET: "0123456789abcdef0123456789ABCDEF",
         MAKER_WEB_URL: "https://maker.example.org/",
         MEDIA_CACHE_MAX_MB: "50.5",
         MIRVALE_TARGET: "cordova",
@@ -139,10 +140,12 @@ describe("the check of every setting", () => {
     const problems = check({
       DEFAULT_SECRET: "hunter2-hunter2",
       DATABASE_URL: "mysql://root:hunter2@db/fair",
+      FB_APP_SECRET: "hunter2",
     });
-    expect(problems).toHaveLength(2);
+    expect(problems).toHaveLength(3);
     expect(problems[0]).toMatch(/^DEFAULT_SECRET: must be 128 hex characters/);
     expect(problems[1]).toMatch(/^DATABASE_URL: must be a postgresql:\/\/ address/);
+    expect(problems[2]).toMatch(/^FB_APP_SECRET: must be the Facebook application's secret/);
     expect(problems.join("\n")).not.toContain("hunter2");
   });
 

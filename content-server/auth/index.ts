@@ -4,6 +4,8 @@ export { guessableAdminWarnings, isGuessableAdminId } from "./adminIds";
 // Checks a visitor's Facebook access token before the server hands out a user token.
 export type { FacebookVerifier } from "./facebook";
 export { DevelopmentFacebookVerifier, RefusingFacebookVerifier } from "./facebook";
+// Checks it with the Graph API, under the Facebook application's own token.
+export { GraphFacebookVerifier } from "./graphFacebook";
 // Logins per client address, by a rate with a burst.
 export { DEFAULT_LOGIN_BUCKET, LoginLimit, MemoryLoginCounter } from "./loginLimit";
 // Node's own AES (OpenSSL), handed to the protocol library.

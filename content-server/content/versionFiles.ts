@@ -3,6 +3,7 @@
 import { createHash } from "node:crypto";
 import { mkdirSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
+import { plainPathSegments } from "../../src/shared";
 import type { StoredEntry } from "../store";
 import type { FolderEntry } from "./projectLoader";
 
@@ -33,9 +34,8 @@ export function storedEntries(entries: readonly FolderEntry[]): {
 
 /** A stored path made safe to write below a folder: plain names only, no way up or out. */
 export function localPath(root: string, path: string): string {
-  const parts = path.split("/");
-  if (parts.some((part) => part === "" || part === "." || part === ".." || part.includes("\\")))
-    throw new Error(`not a path of a project: ${JSON.stringify(path)}`);
+  const parts = plainPathSegments(path);
+  if (!parts) throw new Error(`not a path of a project: ${JSON.stringify(path)}`);
   return join(root, ...parts);
 }
 

@@ -17,16 +17,22 @@ export const ADMIN_RULE =
 const GUESSABLE =
   "Esse id adivinha-se facilmente (curto ou com poucos caracteres diferentes): use o id que a página Informação do dispositivo mostra.";
 
-/** The devices, without their codes; those named in the project's files cannot be removed here. */
+/**
+ * The devices, without their codes; those named in the project's files cannot be removed here, and those kept
+ * for every project (before devices had a project) say so.
+ */
 export async function adminDeviceList(
   store: ServerStore,
   project: ProjectSnapshot,
-): Promise<{ deviceUuid: string; inProjectFiles: boolean }[]> {
-  const stored = (await store.adminDevices(project.id)).map((device) => device.deviceUuid);
-  const listed = new Set([...project.admins.keys(), ...stored]);
-  return [...listed]
-    .sort()
-    .map((deviceUuid) => ({ deviceUuid, inProjectFiles: project.admins.has(deviceUuid) }));
+): Promise<{ deviceUuid: string; inProjectFiles: boolean; everyProject: boolean }[]> {
+  const stored = await store.adminDevices(project.id);
+  const everyProject = new Set(stored.filter((device) => device.projectId === "").map((d) => d.deviceUuid));
+  const listed = new Set([...project.admins.keys(), ...stored.map((device) => device.deviceUuid)]);
+  return [...listed].sort().map((deviceUuid) => ({
+    deviceUuid,
+    inProjectFiles: project.admins.has(deviceUuid),
+    everyProject: everyProject.has(deviceUuid) && !project.admins.has(deviceUuid),
+  }));
 }
 
 export async function addAdminDevice(
@@ -52,17 +58,27 @@ export async function addAdminDevice(
   return { status: 200, body: { deviceUuid, accessCode } };
 }
 
+/**
+ * Takes a device off; one kept for every project is taken off all of them, which the organiser confirms
+ * (`everyProject`) when the server holds other projects.
+ */
 export async function removeAdminDevice(
   store: ServerStore,
   project: ProjectSnapshot,
   body: Record<string, unknown>,
+  otherProjects: number,
 ): Promise<AdminDeviceAnswer> {
   const deviceUuid = typeof body.deviceUuid === "string" ? body.deviceUuid : "";
   if (project.admins.has(deviceUuid)) {
     const reason = "Este dispositivo está nos ficheiros do projeto (project.json, «admins»): retire-o de lá.";
     return { status: 422, body: { error: reason, field: "device", reason } };
   }
+  const everyProject = (await store.adminDevice(deviceUuid))?.projectId === "";
+  if (everyProject && otherProjects > 0 && body.everyProject !== true) {
+    const reason = `O dispositivo ${deviceUuid} serve todos os projetos deste servidor, não só este: removê-lo tira-o a todos. Confirme para o remover de todos.`;
+    return { status: 409, body: { error: reason, field: "device", reason, everyProject: true } };
+  }
   if (!(await store.removeAdmin(deviceUuid, project.id)))
     return { status: 404, body: { error: "Esse dispositivo não é de administração." } };
-  return { status: 200, body: {} };
+  return { status: 200, body: { everyProject } };
 }

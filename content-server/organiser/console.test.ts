@@ -108,6 +108,8 @@ beforeAll(async () => {
       },
     ]),
   );
+  // A device an earlier installation kept, before devices had a project: it serves every project.
+  writeFileSync(join(dataDir, "admins.json"), JSON.stringify({ "5b8e1f0a93c74d26": "c".repeat(64) }));
   server = await startServer({
     port: 0,
     dataDir,
@@ -459,7 +461,12 @@ describe("the organiser's console", () => {
     expect(await taken.json()).toMatchObject({
       address: expect.stringMatching(/^\{\{server\}\}\/media\/2\/banner\//),
     });
-    for (const address of ["organiser/api/state", "organiser/api/projects/9/state"])
+    // A project segment that does not decode is no project either.
+    for (const address of [
+      "organiser/api/state",
+      "organiser/api/projects/9/state",
+      "organiser/api/projects/%E0%A4/state",
+    ])
       expect((await fetch(new URL(address, server.url), { headers: as(signed) })).status).toBe(404);
     // With two projects a tile names its project; one that names none is no tile.
     expect((await fetch(new URL("tiles/2/18/126000/99000.png", server.url))).status).toBe(200);
@@ -478,6 +485,27 @@ describe("the organiser's console", () => {
     expect((await post("admins/remove", { deviceUuid: "7d2e9b40c6a1f385" }, as(signed), "1")).status).toBe(
       404,
     );
+    // One kept for every project is taken off all of them only when the organiser says so.
+    expect(await devices("1")).toContain(
+      '{"deviceUuid":"5b8e1f0a93c74d26","inProjectFiles":false,"everyProject":true}',
+    );
+    const unconfirmed = await post("admins/remove", { deviceUuid: "5b8e1f0a93c74d26" }, as(signed), "1");
+    expect([unconfirmed.status, await unconfirmed.json()]).toEqual([
+      409,
+      expect.objectContaining({
+        everyProject: true,
+        reason: expect.stringContaining("serve todos os projetos"),
+      }),
+    ]);
+    expect(await devices("2")).toContain("5b8e1f0a93c74d26");
+    const confirmed = await post(
+      "admins/remove",
+      { deviceUuid: "5b8e1f0a93c74d26", everyProject: true },
+      as(signed),
+      "1",
+    );
+    expect([confirmed.status, await confirmed.json()]).toEqual([200, { everyProject: true }]);
+    expect(await devices("2")).not.toContain("5b8e1f0a93c74d26");
   });
 
   it("refuses an emptied label and an event ending after midnight with the reason beside the field", async () => {

@@ -7,7 +7,7 @@ import { isJsonObject, MAX_ITEM_NAME_LENGTH, readPoint } from "../../src/shared"
 import type { ProjectStore } from "../content";
 import { contentFingerprint } from "../content";
 import type { JsonObject } from "../http";
-import { RequestError, readJsonBody } from "../http";
+import { decodePathSegment, RequestError, readJsonBody } from "../http";
 import type { ServerStore } from "../store";
 import { ADMIN_RULE, addAdminDevice, adminDeviceList, removeAdminDevice } from "./adminDevices";
 import { consolePage } from "./consolePage";
@@ -149,7 +149,7 @@ export class OrganiserConsole {
       });
     const scoped = PROJECT_CALL.exec(call);
     if (!scoped) return send(response, 404, { error: "Pedido desconhecido: indique o projeto." });
-    const projectId = decodeURIComponent(scoped[1] ?? "");
+    const projectId = decodePathSegment(scoped[1] ?? "");
     const projectCall = scoped[2] ?? "";
     const project = this.deps.projects.get(projectId);
     if (!project || !this.deps.projects.current(projectId))
@@ -260,7 +260,7 @@ export class OrganiserConsole {
         const answer =
           projectCall === "admins"
             ? await addAdminDevice(this.deps.store, project, body)
-            : await removeAdminDevice(this.deps.store, project, body);
+            : await removeAdminDevice(this.deps.store, project, body, this.deps.projects.all().length - 1);
         if (answer.status === 200)
           this.deps.log(
             `organiser ${session.name} ${projectCall === "admins" ? "added" : "removed"} an admin device`,

@@ -1,6 +1,6 @@
 // Which of the console's rules an edit of the draft meets: the draft read into what the rules need, and the
 // edit given to the rule of its kind.
-import { isJsonObject, processTeylink, TEY_LINK_MODULEINSTANCE } from "../../src/shared";
+import { isJsonObject, plainPathSegments, processTeylink, TEY_LINK_MODULEINSTANCE } from "../../src/shared";
 import {
   areaRefusal,
   BANNER_NEWS_INSTANCE,
@@ -71,9 +71,9 @@ export function ruleContext(files: UnitFiles): RuleContext {
         .filter((item) => String(item.groupId ?? "") === groupId)
         .map((item) => String(item.name ?? item.id)),
     mediaExists: (path) => {
-      const parts = path.split("/");
-      const name = parts.pop() ?? "";
-      if (parts.some((part) => part === "" || part === "." || part === "..")) return false;
+      const parts = plainPathSegments(path);
+      const name = parts?.pop();
+      if (!parts || !name) return false;
       return files.list(["media", ...parts].join("/")).includes(name);
     },
   };

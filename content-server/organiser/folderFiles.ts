@@ -3,12 +3,12 @@
 import { randomBytes } from "node:crypto";
 import { mkdirSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
+import { plainPathSegments } from "../../src/shared";
 import type { UnitFiles } from "./projectUnits";
 
 function inside(root: string, path: string): string {
-  const parts = path.split("/");
-  if (parts.some((part) => part === "" || part === "." || part === ".."))
-    throw new Error(`not a path within the project: ${path}`);
+  const parts = plainPathSegments(path);
+  if (!parts) throw new Error(`not a path within the project: ${path}`);
   return join(root, ...parts);
 }
 

@@ -16,6 +16,8 @@ export function setPlatform(platform: Platform): void {
   current = platform;
 }
 
+// Host file failures with the container's file plugin codes.
+export { FILE_ERROR_CODES, HostFileError } from "./common/fileError";
 // The media cache's one failure that callers act on: no room left.
 export { MediaCacheFullError } from "./common/mediaCacheFull";
 // Main-thread work in short turns, so the page keeps its frames.

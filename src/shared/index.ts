@@ -41,6 +41,8 @@ export {
   worldX,
   worldY,
 } from "./mercator";
+// A "/"-separated path kept inside its folder.
+export { plainPathSegments } from "./paths";
 // The string lookup: a full code in one language, compared by the loose equality of the record.
 export { drawerLabelCode, stringValue } from "./strings";
 // A JSON object among values of unknown shape, and a failure's message.

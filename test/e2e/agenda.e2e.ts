@@ -171,10 +171,14 @@ describe("agenda", () => {
     await star.focus();
     await page.keyboard.press("Enter");
     await expect.poll(() => star.getAttribute("aria-pressed")).toBe("true");
-    // A toggle: one name, pressed or not.
+    // A toggle: one name, pressed or not, that says which event it keeps.
     expect(
       await row(page, CHEESE_AND_WINE)
-        .getByRole("button", { name: "A minha agenda", pressed: true, exact: true })
+        .getByRole("button", {
+          name: "A minha agenda: Harmonização de queijos e vinhos",
+          pressed: true,
+          exact: true,
+        })
         .isVisible(),
     ).toBe(true);
     const focused = () =>

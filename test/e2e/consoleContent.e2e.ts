@@ -58,19 +58,23 @@ describe("the console's roles, exhibitors and imports", () => {
     }
   });
 
-  it("opens a project's SVG at its media address without running its script beside the console", async () => {
-    const svg =
-      '<svg xmlns="http://www.w3.org/2000/svg"><script>document.documentElement.setAttribute("data-ran", "yes")</script><rect width="9" height="9"/></svg>';
-    writeFileSync(join(e2e.project, "media", "news", "drawn.svg"), svg);
-    const address = new URL("media/1/news/drawn.svg", e2e.server.url);
-    await expect.poll(async () => (await fetch(address)).status, { timeout: 30_000 }).toBe(200);
-    const page = await e2e.browser.newPage();
+  it("says so beside Publicar when the publish gets no answer at all", async () => {
+    const organiser = await signedIn(e2e.browser, e2e.server, "pia");
+    const uncaught: string[] = [];
+    organiser.on("pageerror", (error) => uncaught.push(error.message));
     try {
-      await page.goto(address.href);
-      await page.locator("rect").waitFor({ state: "attached" });
-      expect(await page.evaluate(() => document.documentElement.getAttribute("data-ran"))).toBeNull();
+      const label = organiser.locator('tr[data-code="drawer_item_105"] textarea[data-language="pt"]');
+      await label.fill("Programa da feira");
+      await label.press("Tab");
+      await organiser.getByRole("tab", { name: "Publicar" }).click();
+      await organiser.route("**/organiser/api/projects/*/publish", (route) => route.abort("connectionreset"));
+      await organiser.locator("#publish:not([disabled])").click();
+      await expect
+        .poll(() => organiser.getByRole("alert").allInnerTexts())
+        .toContainEqual(expect.stringContaining("Sem resposta do servidor: veja no Histórico"));
+      expect(uncaught).toEqual([]);
     } finally {
-      await page.close();
+      await organiser.context().close();
     }
   });
 
@@ -173,6 +177,27 @@ describe("the console's roles, exhibitors and imports", () => {
     } finally {
       await visitor.context.close();
       await organiser.context().close();
+    }
+  });
+});
+
+describe("a project's media opened at their address", () => {
+  // A server of its own: the media written below make the watched folder a new version.
+  const e2e = useBrowserTest({ sampleCopy: true });
+
+  it("opens a project's SVG at its media address without running its script beside the console", async () => {
+    const svg =
+      '<svg xmlns="http://www.w3.org/2000/svg"><script>document.documentElement.setAttribute("data-ran", "yes")</script><rect width="9" height="9"/></svg>';
+    writeFileSync(join(e2e.project, "media", "news", "drawn.svg"), svg);
+    const address = new URL("media/1/news/drawn.svg", e2e.server.url);
+    await expect.poll(async () => (await fetch(address)).status, { timeout: 30_000 }).toBe(200);
+    const page = await e2e.browser.newPage();
+    try {
+      await page.goto(address.href);
+      await page.locator("rect").waitFor({ state: "attached" });
+      expect(await page.evaluate(() => document.documentElement.getAttribute("data-ran"))).toBeNull();
+    } finally {
+      await page.close();
     }
   });
 });

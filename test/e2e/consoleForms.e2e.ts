@@ -263,7 +263,7 @@ describe("the organiser's console forms", () => {
     }
   });
 
-  it("refuses an emptied label and a banner step out of range, each beside its field", async () => {
+  it("refuses an emptied label, a save without an answer and a banner step out of range, each beside its field", async () => {
     const organiser = await openConsole(e2e.browser, e2e.server);
     try {
       await signIn(organiser);
@@ -274,6 +274,16 @@ describe("the organiser's console forms", () => {
       await expect
         .poll(() => reason.innerText())
         .toContain("não pode ficar vazio em Português (a primeira língua do projeto)");
+
+      // A save that gets no answer at all says so beside the field too.
+      await organiser.route("**/api/projects/1/save", (route) => route.abort());
+      const other = organiser.locator('tr[data-code="drawer_item_108"] textarea[data-language="pt"]');
+      await other.fill("Como chegar à feira");
+      await other.press("Tab");
+      await expect
+        .poll(() => organiser.locator('tr[data-code="drawer_item_108"] [role="alert"]').innerText())
+        .toContain("Sem resposta do servidor");
+      await organiser.unroute("**/api/projects/1/save");
 
       await organiser.getByRole("tab", { name: "Destaques" }).click();
       const step = organiser.getByLabel("Segundos por imagem");

@@ -19,7 +19,7 @@ describe("the console on a server with two fairs", () => {
     }
   });
 
-  it("asks which fair to edit, edits each apart, and every call and tile names the fair", async () => {
+  it("asks which fair to edit, edits each apart, every call and tile naming the fair, and asks before taking a device off every fair", async () => {
     const organiser = await openConsole(e2e.browser, e2e.server);
     const unnamed: string[] = [];
     organiser.on("request", (request) => {
@@ -65,6 +65,27 @@ describe("the console on a server with two fairs", () => {
       await organiser.locator("select#project").selectOption("1");
       await expect.poll(() => label.inputValue()).toBe("Contactos");
       await walk.check("Textos, com a escolha do projeto");
+
+      // A device kept for every project is taken off all of them only once the organiser says so.
+      const kept = await fetch(new URL("__test/admins", e2e.server.url), {
+        method: "POST",
+        headers: { "content-type": "application/json" },
+        body: JSON.stringify({ deviceUuid: "5b8e1f0a93c74d26" }),
+      });
+      expect(kept.status).toBe(200);
+      await organiser.getByRole("tab", { name: "Dispositivos" }).click();
+      const device = organiser.locator('li[data-device="5b8e1f0a93c74d26"]');
+      expect(await device.innerText()).toContain("(serve todos os projetos)");
+      await device.getByRole("button", { name: "Remover 5b8e1f0a93c74d26" }).click();
+      await expect
+        .poll(() => device.locator('[role="alert"]').innerText())
+        .toContain("removê-lo tira-o a todos");
+      await walk.check("Dispositivos, a pedir confirmação");
+      await device.getByRole("button", { name: "Remover de todos os projetos" }).click();
+      await expect
+        .poll(() => organiser.locator("#saved").innerText())
+        .toBe("Dispositivo 5b8e1f0a93c74d26 removido de todos os projetos: deixa de poder registar itens.");
+      expect(await device.count()).toBe(0);
       expect(walk.blocking).toEqual([]);
       expect(unnamed).toEqual([]);
     } finally {

@@ -9,6 +9,7 @@ import {
   isJsonObject,
   isListedLinkId,
   looseEquals,
+  plainPathSegments,
   processTeylink,
   readDecimal,
   TEY_LINK_HTTP,
@@ -157,8 +158,8 @@ class ProjectCheck {
   }
 
   private mediaFileExists(path: string): boolean {
-    const parts = path.split("/");
-    if (parts.some((part) => part === "" || part === "." || part === "..")) return false;
+    const parts = plainPathSegments(path);
+    if (!parts) return false;
     const full = join(this.folder, "media", ...parts);
     return existsSync(full) && statSync(full).isFile();
   }

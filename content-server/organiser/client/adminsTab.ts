@@ -7,6 +7,8 @@ import { announce, type FormTools, ruleNode, showRefusal } from "./tools";
 interface Device {
   deviceUuid: string;
   inProjectFiles: boolean;
+  /** Kept for every project of the server, from before devices had a project. */
+  everyProject: boolean;
 }
 
 interface Listing {
@@ -53,14 +55,34 @@ export async function adminsTab(into: HTMLElement, tools: FormTools): Promise<vo
           { type: "button", class: "secondary", "aria-label": `Remover ${device.deviceUuid}` },
           "Remover",
         );
-    const row = h("li", { "data-device": device.deviceUuid }, `${device.deviceUuid} `, remove, box);
-    remove.addEventListener("click", async () => {
-      const removed = await call("admins/remove", { deviceUuid: device.deviceUuid });
+    const row = h(
+      "li",
+      { "data-device": device.deviceUuid },
+      `${device.deviceUuid} `,
+      device.everyProject ? h("span", { class: "rule" }, "(serve todos os projetos) ") : null,
+      remove,
+      box,
+    );
+    const send = async (everyProject: boolean) => {
+      const removed = await call<{ everyProject?: boolean }>("admins/remove", {
+        deviceUuid: device.deviceUuid,
+        ...(everyProject ? { everyProject } : {}),
+      });
       if (removed.status === 200) {
-        announce(`Dispositivo ${device.deviceUuid} removido: deixa de poder registar itens.`);
+        announce(
+          `Dispositivo ${device.deviceUuid} removido${removed.body.everyProject ? " de todos os projetos" : ""}: deixa de poder registar itens.`,
+        );
         tools.redraw();
-      } else showRefusal(row, box, { ok: false, message: removed.body.error ?? "" });
-    });
+        return;
+      }
+      showRefusal(row, box, { ok: false, message: removed.body.error ?? "" });
+      if (removed.body.everyProject) {
+        const confirm = h("button", { type: "button" }, "Remover de todos os projetos");
+        confirm.addEventListener("click", () => void send(true));
+        box.append(confirm);
+      }
+    };
+    remove.addEventListener("click", () => void send(false));
     return row;
   });
   const message = h("div");

@@ -22,6 +22,10 @@ export function useCsrf(token: string): void {
   csrf = token;
 }
 
+/** Said when a call gets no answer at all: the change may or may not have been stored before the line went. */
+export const NO_ANSWER =
+  "Sem resposta do servidor: veja no Histórico se a alteração ficou gravada e tente de novo.";
+
 /** What to do when the server no longer knows the session (expired, or signed out elsewhere). */
 export function onSignedOut(action: () => void): void {
   signedOut = action;
@@ -31,12 +35,18 @@ export async function call<T>(path: string, body?: unknown): Promise<Answer<T>> 
   const address = SESSION_CALLS.includes(path)
     ? `api/${path}`
     : `api/projects/${encodeURIComponent(project)}/${path}`;
-  const response = await fetch(address, {
-    method: body === undefined ? "GET" : "POST",
-    credentials: "same-origin",
-    headers: body === undefined ? {} : { "content-type": "application/json", "x-csrf-token": csrf },
-    ...(body === undefined ? {} : { body: JSON.stringify(body) }),
-  });
+  let response: Response;
+  try {
+    response = await fetch(address, {
+      method: body === undefined ? "GET" : "POST",
+      credentials: "same-origin",
+      headers: body === undefined ? {} : { "content-type": "application/json", "x-csrf-token": csrf },
+      ...(body === undefined ? {} : { body: JSON.stringify(body) }),
+    });
+  } catch {
+    // Every form shows an answer's error; a server restarting or a network gone must not leave it silent.
+    return { status: 0, body: { error: NO_ANSWER } as Answer<T>["body"] };
+  }
   let parsed: unknown = {};
   try {
     parsed = await response.json();

@@ -185,6 +185,12 @@ describe("the import's limits", () => {
       lyingWorkbook(),
       "O ficheiro .xlsx é grande demais depois de descomprimido (até 2 MB e 2000 linhas).",
     ],
+    [
+      // Far more than 2000 rows need, and packed small enough to pass the file's own limit.
+      "a workbook that honestly unpacks to 20 MB",
+      zipSync({ "xl/worksheets/sheet1.xml": new Uint8Array(20 * 1024 * 1024).fill(0x20) }),
+      "O ficheiro .xlsx é grande demais depois de descomprimido (até 2 MB e 2000 linhas).",
+    ],
     ["a header alone of blanks", new TextEncoder().encode(";;\n ; ;\n"), "O ficheiro não tem nenhuma linha."],
     [
       "an unclosed quote",

@@ -1,6 +1,7 @@
 // An uploaded spreadsheet's rows, whatever its kind: an .xlsx workbook (known by its zip signature, not by
 // its name) or a CSV text. Both are held to the import's limits before anything is read from them.
 import { Unzip, UnzipInflate, unzipSync } from "fflate";
+import pLimit from "p-limit";
 import type { Cell } from "./cells";
 import { decodeText, type TextEncoding } from "./decodeText";
 import { LIMITS_TEXT, MAX_IMPORT_BYTES, MAX_IMPORT_ROWS } from "./limits";
@@ -21,8 +22,13 @@ export type SpreadsheetRead =
   | { ok: false; reason: string };
 
 const ZIP_SIGNATURE = [0x50, 0x4b, 0x03, 0x04];
-/** A workbook whose files would unpack to more than this is refused unread. */
-const MAX_UNPACKED_BYTES = 64 * 1024 * 1024;
+/**
+ * A workbook whose files would unpack to more than this is refused unread: 2000 rows of a programme or an
+ * exhibitor list take a few MB, and what is unpacked is held several times over while it is read.
+ */
+const MAX_UNPACKED_BYTES = 16 * 1024 * 1024;
+/** One spreadsheet read at a time: each holds its unpacked text, so imports at once would add up. */
+const reading = pLimit(1);
 
 function megabytes(bytes: number): string {
   return `${(bytes / (1024 * 1024)).toFixed(1).replace(".", ",")} MB`;
@@ -67,7 +73,11 @@ function isEmptyRow(row: readonly Cell[]): boolean {
   return row.every((cell) => cell === null || (typeof cell === "string" && cell.trim() === ""));
 }
 
-export async function readSpreadsheet(bytes: Uint8Array): Promise<SpreadsheetRead> {
+export function readSpreadsheet(bytes: Uint8Array): Promise<SpreadsheetRead> {
+  return reading(() => readNow(bytes));
+}
+
+async function readNow(bytes: Uint8Array): Promise<SpreadsheetRead> {
   if (bytes.byteLength === 0) return { ok: false, reason: "O ficheiro está vazio." };
   if (bytes.byteLength > MAX_IMPORT_BYTES)
     return {

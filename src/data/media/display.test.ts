@@ -81,3 +81,20 @@ describe("the media display at start", () => {
     expect(await shown).toBe(TILE);
   });
 });
+
+describe("copies that do not read", () => {
+  it("are shown from the server, and the first of a start says so once", async () => {
+    const log = vi.spyOn(console, "log").mockImplementation(() => {});
+    vi.resetModules();
+    const display = await import("./display");
+    const cache = createMemoryMediaCache();
+    await cache.write(IMAGE, "heartbeat", png());
+    await cache.write(TILE, `${display.TILE_TAG_PREFIX}3`, png());
+    cache.read = () => Promise.reject(new DOMException("gone", "NotReadableError"));
+    await display.loadMediaDisplay(cache);
+    expect(display.mediaToShow(IMAGE)).toBe(IMAGE);
+    expect(await display.tileToShow(TILE)).toBe(TILE);
+    expect(log.mock.calls).toEqual([["media copy unreadable: NotReadableError"]]);
+    log.mockRestore();
+  });
+});

@@ -13,6 +13,13 @@ const tileReads = new Map<string, Promise<void>>();
 const registered = new Set<string>();
 let listing: Promise<void> = Promise.resolve();
 let listedCache: MediaCache | null = null;
+let unreadableSaid = false;
+
+/** A copy that does not read is shown from the server; the first one of a start says why, once. */
+function copyUnreadable(error: unknown): void {
+  if (!unreadableSaid) console.log(`media copy unreadable: ${String((error as Error)?.name ?? "error")}`);
+  unreadableSaid = true;
+}
 
 function base(): string {
   return globalThis.document?.baseURI ?? "http://localhost/";
@@ -29,7 +36,7 @@ export function loadMediaDisplay(cache: MediaCache): Promise<void> {
         entries
           .filter(({ tag }) => !tag.startsWith(TILE_TAG_PREFIX))
           .map(async ({ address }) => {
-            const body = await cache.read(address).catch(() => null);
+            const body = await cache.read(address).catch(copyUnreadable);
             if (body && !shown.has(address)) shown.set(address, URL.createObjectURL(body));
           }),
       );
@@ -100,12 +107,9 @@ function readHeldCopy(address: string): Promise<void> {
   if (!read) {
     read = cache
       .read(address)
-      .then(
-        (body) => {
-          if (body && held.has(address) && !shown.has(address)) shown.set(address, URL.createObjectURL(body));
-        },
-        () => {},
-      )
+      .then((body) => {
+        if (body && held.has(address) && !shown.has(address)) shown.set(address, URL.createObjectURL(body));
+      }, copyUnreadable)
       .finally(() => tileReads.delete(address));
     tileReads.set(address, read);
   }

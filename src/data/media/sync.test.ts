@@ -93,8 +93,16 @@ describe("the media sync", () => {
       return { kind: "image", body: png() };
     };
     const wanted = ["flaky", "broken", "page"].map((name) => image(`http://m.test/${name}.png`));
-    const first = await runMediaSync(plan(wanted), { ...quiet, cache, maxBytes: 1e6, fetchOne });
+    const lines: string[] = [];
+    const first = await runMediaSync(plan(wanted), {
+      ...quiet,
+      log: (line) => lines.push(line),
+      cache,
+      maxBytes: 1e6,
+      fetchOne,
+    });
     expect(first).toMatchObject({ stored: 1, failed: 2 });
+    expect(lines).toEqual(["media sync: 1 copied, 2 failed"]);
     expect(tries.get("http://m.test/flaky.png")).toBe(2);
     expect(tries.get("http://m.test/broken.png")).toBe(MAX_TRIES);
     expect(tries.get("http://m.test/page.png")).toBe(1);
@@ -108,9 +116,11 @@ describe("the media sync", () => {
   it("stops after a few unanswered requests in a row: the server is out of reach", async () => {
     const fetchOne = vi.fn(async (): Promise<FetchOutcome> => ({ kind: "unreachable" }));
     const reach: boolean[] = [];
+    const lines: string[] = [];
     const wanted = Array.from({ length: 50 }, (_, index) => image(`http://m.test/${index}.png`));
     const report = await runMediaSync(plan(wanted), {
       ...quiet,
+      log: (line) => lines.push(line),
       cache: createMemoryMediaCache(),
       maxBytes: 1e6,
       concurrency: 1,
@@ -120,6 +130,7 @@ describe("the media sync", () => {
     expect(report.stopped).toBe("unreachable");
     expect(fetchOne).toHaveBeenCalledTimes(3);
     expect(reach).toEqual([false, false, false]);
+    expect(lines).toEqual(["media sync: 0 copied, 3 failed, stopped: the server does not answer"]);
   });
 
   it("removes copies nothing names any longer, and those the plan keeps stay", async () => {

@@ -186,5 +186,10 @@ export async function runMediaSync(plan: MediaSyncPlan, options: MediaSyncOption
   await Promise.all(Array.from({ length: workers }, worker));
   await Promise.all(writes);
   progress(false);
+  // The limit and a full device have their own lines; copies that failed and a server lost are told here.
+  if (report.failed > 0 || report.stopped === "unreachable")
+    log(
+      `media sync: ${report.stored} copied, ${report.failed} failed${report.stopped === "unreachable" ? ", stopped: the server does not answer" : ""}`,
+    );
   return report;
 }

@@ -1,6 +1,6 @@
 // Host file failures carry the numeric codes of the phone container's file plugin, on every platform alike.
 import { OperationError } from "../../protocol";
-import { errorMessage } from "../../shared";
+import { errorMessage, plainPathSegments } from "../../shared";
 import type { FileError } from "../types";
 
 export const FILE_ERROR_CODES = {
@@ -22,15 +22,8 @@ export class HostFileError extends OperationError implements FileError {
 
 /** The segments of a path under the file system's root; a leading "/" is allowed, leaving the root is not. */
 export function hostPathSegments(path: string): string[] {
-  const trimmed = path.replace(/^\/+/, "").replace(/\/+$/, "");
-  const segments = trimmed.split("/");
-  if (
-    trimmed === "" ||
-    path.includes("\\") ||
-    segments.some((segment) => segment === "" || segment === "." || segment === "..")
-  ) {
-    throw new HostFileError(FILE_ERROR_CODES.encoding, `not a usable path: ${path}`);
-  }
+  const segments = plainPathSegments(path.replace(/^\/+/, "").replace(/\/+$/, ""));
+  if (!segments) throw new HostFileError(FILE_ERROR_CODES.encoding, `not a usable path: ${path}`);
   return segments;
 }
 

@@ -1,15 +1,10 @@
 // Paths and names that come from downloaded content must stay inside the folder they are meant for.
+import { plainPathSegments } from "../../shared";
 
 /** The segments of a relative "/"-separated path, or null when it is empty, absolute or leaves its folder. */
 export function safeRelativeSegments(path: string): string[] | null {
-  if (path === "" || path.startsWith("/") || path.includes("\\") || path.includes("\0")) return null;
-  const segments = path.split("/");
   // A trailing "/" names the same folder as the path without it.
-  if (segments.length > 1 && segments[segments.length - 1] === "") segments.pop();
-  for (const segment of segments) {
-    if (segment === "" || segment === "." || segment === "..") return null;
-  }
-  return segments;
+  return plainPathSegments(path.endsWith("/") ? path.slice(0, -1) : path);
 }
 
 /** A single folder name: a project id, module name or instance id. */

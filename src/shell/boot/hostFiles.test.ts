@@ -70,7 +70,10 @@ describe("host file services", () => {
     ["1/..", "c.txt"],
   ])("refuses a removal that leaves the project folder (%s, %s)", async (project, path) => {
     await files.writeText("c.txt", "root");
-    expect(await remove(project, path)).toHaveProperty("error");
+    // With the plugin's code, as every other refused path.
+    expect(await remove(project, path)).toEqual({
+      error: { code: 5, message: "path leaves the project folder" },
+    });
     expect(await files.readText("c.txt")).toBe("root");
   });
 });

@@ -1,5 +1,5 @@
 // File services for module code on the app's own persistent file system (not the storage helper's).
-import { type FileError, getPlatform } from "../../platform";
+import { FILE_ERROR_CODES, type FileError, getPlatform, HostFileError } from "../../platform";
 import { settle as settleOnce } from "../../protocol";
 
 type Callback<T extends unknown[] = []> = ((...args: T) => void) | undefined;
@@ -70,7 +70,7 @@ export function removeFile(
     async () => {
       // The folder confines removals: no step may lead out of it.
       if (projectFolder.includes("/") || hasParentStep(projectFolder) || hasParentStep(relative)) {
-        throw { message: "path leaves the project folder" };
+        throw new HostFileError(FILE_ERROR_CODES.encoding, "path leaves the project folder");
       }
       const files = getPlatform().files;
       await files.ensureDirectory("tey");

@@ -112,9 +112,10 @@ function starButton(state, event) {
   const starred = favouriteOf(state, event.id) !== null;
   const star = button("agenda-star", starred ? "★" : "☆", () => toggleFavourite(state, event.id));
   star.dataset.control = "star";
-  // A toggle keeps one name; its pressed state says whether the event is in the visitor's agenda.
+  // A toggle keeps one name, with its event's title in it (a day lists many stars); its pressed state says
+  // whether the event is in the visitor's agenda.
   star.setAttribute("aria-pressed", String(starred));
-  star.setAttribute("aria-label", words.mine);
+  star.setAttribute("aria-label", `${words.mine}: ${textIn(event.title, language())}`);
   return star;
 }
 
