@@ -4,6 +4,8 @@ import { shownImageAddresses, useBrowserTest } from "./harness";
 import { swipe } from "./touch";
 
 const drawerState = (page: Page) => page.evaluate(() => document.body.dataset.drawer);
+const leftDrawerSkipped = (page: Page) =>
+  page.$eval("#leftDrawer", (drawer) => getComputedStyle(drawer).contentVisibility === "hidden");
 
 describe("shell", () => {
   const e2e = useBrowserTest({ entered: true });
@@ -17,7 +19,7 @@ describe("shell", () => {
   it("builds both menus from the project on entry", async () => {
     expect(await page.locator("#appToolbar").isVisible()).toBe(true);
     const left = await page.$$eval("#drawerLEFT .drawer-item", (items) =>
-      items.map((entry) => [entry.id, !entry.checkVisibility(), entry.textContent?.trim()]),
+      items.map((entry) => [entry.id, getComputedStyle(entry).display === "none", entry.textContent?.trim()]),
     );
     expect(left).toEqual([
       ["drawerLi_1", true, "Notícias"],
@@ -51,9 +53,12 @@ describe("shell", () => {
     await expect.poll(() => drawerState(page)).toBe("closed");
     await newsEntry.waitFor({ state: "hidden" });
     expect(await page.locator("#overlay").isVisible()).toBe(false);
+    // Once closed, the drawer's entries are left out of style and layout until it opens again.
+    await expect.poll(() => leftDrawerSkipped(page)).toBe(true);
 
     await swipe(touch, 10, 120);
     await expect.poll(() => drawerState(page)).toBe("left");
+    expect(await leftDrawerSkipped(page)).toBe(false);
     await newsEntry.waitFor({ state: "visible" });
     await swipe(touch, 360, 280);
     await expect.poll(() => drawerState(page)).toBe("closed");

@@ -1,5 +1,6 @@
 // Which drawer is open: the body's data-drawer slides the swipe container; the overlay covers the main area.
 // While a drawer is open the page under the overlay is inert, so the keyboard walks the drawer, not the page.
+// A drawer whose close has ended rests: style and layout skip its entries until it starts to open again.
 export type DrawerState = "closed" | "left" | "right";
 
 const OVERLAY_ID = "overlay";
@@ -9,6 +10,10 @@ const DRAWER_IDS: Record<Exclude<DrawerState, "closed">, string> = {
   left: "leftDrawer",
   right: "rightDrawer",
 };
+
+const RESTING_CLASS = "drawer-resting";
+
+const waitingToRest = new WeakSet<HTMLElement>();
 
 let beforeOpening: () => void = () => {};
 
@@ -27,8 +32,26 @@ function focusIsInDrawer(): boolean {
   return Object.values(DRAWER_IDS).some((id) => document.getElementById(id)?.contains(active) ?? false);
 }
 
+/** Once its slide out has ended, a drawer that is still closed rests. */
+function restWhenClosed(side: Exclude<DrawerState, "closed">): void {
+  const drawer = document.getElementById(DRAWER_IDS[side]);
+  if (!drawer || drawer.classList.contains(RESTING_CLASS) || waitingToRest.has(drawer)) return;
+  waitingToRest.add(drawer);
+  const ended = (event: TransitionEvent) => {
+    if (event.target !== drawer || event.propertyName !== "visibility") return;
+    drawer.removeEventListener("transitionend", ended);
+    waitingToRest.delete(drawer);
+    if (getDrawerState() !== side) drawer.classList.add(RESTING_CLASS);
+  };
+  drawer.addEventListener("transitionend", ended);
+}
+
 function setDrawerState(state: DrawerState): void {
-  if (state !== "closed") beforeOpening();
+  if (state !== "closed") {
+    beforeOpening();
+    document.getElementById(DRAWER_IDS[state])?.classList.remove(RESTING_CLASS);
+  }
+  const previous = getDrawerState();
   const leavingFocus = state === "closed" && focusIsInDrawer();
   if (document.body) document.body.dataset.drawer = state;
   const overlay = document.getElementById(OVERLAY_ID);
@@ -36,6 +59,7 @@ function setDrawerState(state: DrawerState): void {
   const page = document.getElementById(PAGE_CONTAINER_ID);
   if (page) page.inert = state !== "closed";
   document.getElementById(MENU_BUTTON_ID)?.setAttribute("aria-expanded", String(state === "left"));
+  if (previous !== "closed" && previous !== state) restWhenClosed(previous);
   if (state !== "closed") {
     document.getElementById(DRAWER_IDS[state])?.querySelector<HTMLElement>("button:not([hidden])")?.focus();
   } else if (leavingFocus && page) {
