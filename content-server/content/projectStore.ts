@@ -257,6 +257,14 @@ export class ProjectStore {
   }
 
   private watch(folder: string): void {
+    const lost = (error: unknown) => {
+      this.watcher?.close();
+      this.watcher = undefined;
+      this.lastSignature = this.signature(folder);
+      this.options.log(
+        `content: folder watch lost (${errorMessage(error)}), checking the folder at each request`,
+      );
+    };
     try {
       this.watcher = watch(folder, { recursive: true }, () => {
         this.pendingChange = true;
@@ -264,14 +272,9 @@ export class ProjectStore {
         this.debounce = setTimeout(() => void this.settle(), RELOAD_DEBOUNCE_MS);
         this.debounce.unref();
       });
-      this.watcher.on("error", () => {
-        this.watcher?.close();
-        this.watcher = undefined;
-        this.lastSignature = this.signature(folder);
-      });
-    } catch {
-      this.watcher = undefined;
-      this.lastSignature = this.signature(folder);
+      this.watcher.on("error", lost);
+    } catch (error) {
+      lost(error);
     }
   }
 
