@@ -74,7 +74,11 @@ export class ProjectStore {
   private async start(): Promise<void> {
     const { tables, watchFolder, shared } = this.options;
     if (shared) {
-      this.stopListening = await tables.listen(() => void this.refresh());
+      this.stopListening = await tables.listen(
+        () => void this.refresh(),
+        (error) =>
+          this.options.log(`store: announcements connection lost (${errorMessage(error)}), reconnecting`),
+      );
       // Outside the queue of work that requests wait for: only a version that changed is waited for.
       this.liveCheck = setInterval(() => void this.checkLive(), LIVE_CHECK_MS);
       this.liveCheck.unref();

@@ -267,8 +267,8 @@ export class ContentTables extends ContentReads {
   }
 
   /** Calls back when any process announces a publish; a no-op for the embedded store. */
-  async listen(onPublish: () => void): Promise<() => Promise<void>> {
-    return this.client.listen ? this.client.listen(LIVE_CHANNEL, onPublish) : async () => {};
+  async listen(onPublish: () => void, onLost?: (error: unknown) => void): Promise<() => Promise<void>> {
+    return this.client.listen ? this.client.listen(LIVE_CHANNEL, onPublish, onLost) : async () => {};
   }
 
   /** Runs work in one transaction of the store. */

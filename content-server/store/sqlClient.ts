@@ -17,9 +17,14 @@ export interface SqlClient extends Queryable {
   transaction<T>(work: (sql: Queryable) => Promise<T>): Promise<T>;
   /**
    * Calls back on each notification on a channel, from any process, and after a lost connection comes back;
-   * absent for the embedded store, which no other process reaches. Answers how to stop listening.
+   * absent for the embedded store, which no other process reaches. A lost connection is told to onLost before
+   * it is made again. Answers how to stop listening.
    */
-  listen?(channel: string, onNotify: () => void): Promise<() => Promise<void>>;
+  listen?(
+    channel: string,
+    onNotify: () => void,
+    onLost?: (error: unknown) => void,
+  ): Promise<() => Promise<void>>;
   close(): Promise<void>;
 }
 
@@ -106,7 +111,7 @@ export function openServer(connection: string | pg.PoolConfig): SqlClient {
         client.release();
       }
     },
-    listen: (channel, onNotify) => listenOn(settings, channel, onNotify),
+    listen: (channel, onNotify, onLost) => listenOn(settings, channel, onNotify, onLost),
     close: () => pool.end(),
   };
 }
@@ -118,6 +123,7 @@ async function listenOn(
   settings: pg.ClientConfig,
   channel: string,
   onNotify: () => void,
+  onLost: (error: unknown) => void = () => {},
 ): Promise<() => Promise<void>> {
   if (!/^\w+$/.test(channel)) throw new Error(`not a channel name: ${channel}`);
   let current: pg.Client | undefined;
@@ -131,9 +137,10 @@ async function listenOn(
   };
   const connect = async () => {
     const client = new pg.Client(settings);
-    client.on("error", () => {
+    client.on("error", (error) => {
       client.end().catch(() => {});
       if (current === client) current = undefined;
+      if (!stopped) onLost(error);
       again();
     });
     client.on("notification", () => onNotify());
