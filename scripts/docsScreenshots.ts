@@ -59,6 +59,14 @@ async function main(): Promise<void> {
     await enterApp(app);
     // The banner and the news row have come.
     await app.locator("#homeTopDiv img").first().waitFor();
+    // Every picture on screen has been drawn, the news rows' too, which come after the banner.
+    await app.waitForFunction(() => {
+      const shown = [...document.images].filter((image) => {
+        const box = image.getBoundingClientRect();
+        return box.width > 0 && box.top < innerHeight && box.bottom > 0;
+      });
+      return shown.length > 1 && shown.every((image) => image.complete && image.naturalWidth > 0);
+    });
     await app.waitForTimeout(1_500);
     await app.screenshot({ path: join(PICTURES, "app-home.png") });
     await app.evaluate(() => {
