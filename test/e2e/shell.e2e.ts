@@ -18,10 +18,16 @@ describe("shell", () => {
 
   it("builds both menus from the project on entry", async () => {
     expect(await page.locator("#appToolbar").isVisible()).toBe(true);
-    const left = await page.$$eval("#drawerLEFT .drawer-item", (items) =>
-      items.map((entry) => [entry.id, getComputedStyle(entry).display === "none", entry.textContent?.trim()]),
-    );
-    expect(left).toEqual([
+    // The labels are filled just after home shows, so they are awaited.
+    const left = () =>
+      page.$$eval("#drawerLEFT .drawer-item", (items) =>
+        items.map((entry) => [
+          entry.id,
+          getComputedStyle(entry).display === "none",
+          entry.textContent?.trim(),
+        ]),
+      );
+    await expect.poll(left).toEqual([
       ["drawerLi_1", true, "Notícias"],
       ["drawerLi_56", false, "Novidades"],
       ["drawerLi_70", false, "Agenda"],
@@ -29,10 +35,11 @@ describe("shell", () => {
       ["drawerLi_38", true, "Exposições"],
       ["drawerLi_61", true, "Conta do Facebook"],
     ]);
-    const right = await page.$$eval("#drawerRIGHT .drawer-item", (items) =>
-      items.map((entry) => [entry.id, entry.textContent?.trim()]),
-    );
-    expect(right).toEqual([
+    const right = () =>
+      page.$$eval("#drawerRIGHT .drawer-item", (items) =>
+        items.map((entry) => [entry.id, entry.textContent?.trim()]),
+      );
+    await expect.poll(right).toEqual([
       ["", "Como chegar"],
       ["", "Exposições"],
       ["", "Contactos"],
