@@ -3,7 +3,7 @@ import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { beforeAll, describe, expect, it } from "vitest";
 import { AxeWalk } from "./axe";
-import { addAccount, nextUpdateCheck, openConsole, publish, signIn } from "./consoleSession";
+import { addAccount, nextUpdateCheck, openConsole, openTab, publish, signIn } from "./consoleSession";
 import { type E2EServer, enterApp, openApp, SAMPLE_PROJECT, useBrowserTest, waitForHome } from "./harness";
 
 /** The ids of the news the module of an instance holds on the device. */
@@ -83,8 +83,7 @@ describe("the organiser's console", () => {
         "Pré-visualização",
         "Publicar",
       ]) {
-        await organiser.getByRole("tab", { name }).click();
-        await organiser.locator('[role="tab"][aria-selected="true"]', { hasText: name }).waitFor();
+        await openTab(organiser, name);
         await walk.check(name);
       }
       expect(walk.blocking).toEqual([]);

@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from "vitest";
 import { api, call, handshake, loadShared } from "../../content-server/testing/apiClient";
 import { AxeWalk } from "./axe";
-import { addAccount, nextUpdateCheck, openConsole, publish, signIn } from "./consoleSession";
+import { addAccount, nextUpdateCheck, openConsole, openTab, publish, signIn } from "./consoleSession";
 import { enterApp, openApp, useBrowserTest, waitForHome } from "./harness";
 
 describe("the organiser's console forms", () => {
@@ -29,8 +29,7 @@ describe("the organiser's console forms", () => {
         // Once signed in, no tab is wider than the screen.
         const overflowing: string[] = [];
         for (const tab of await page.getByRole("tab").allInnerTexts()) {
-          await page.getByRole("tab", { name: tab, exact: true }).click();
-          await page.locator('[role="tab"][aria-selected="true"]', { hasText: tab }).waitFor();
+          await openTab(page, tab);
           if (await page.evaluate(() => document.documentElement.scrollWidth > innerWidth))
             overflowing.push(tab);
         }
@@ -308,8 +307,7 @@ describe("the organiser's console forms", () => {
       const walk = new AxeWalk(() => organiser);
       await walk.check("Textos, com línguas e códigos");
       for (const name of ["Menus", "Instâncias", "Destaques", "Termos", "Dispositivos"]) {
-        await organiser.getByRole("tab", { name }).click();
-        await organiser.locator('[role="tab"][aria-selected="true"]', { hasText: name }).waitFor();
+        await openTab(organiser, name);
         await walk.check(name);
       }
       expect(walk.blocking).toEqual([]);

@@ -47,6 +47,12 @@ export async function signIn(page: Page, name = "ana", shown = "#tab-strings"): 
   await page.locator(shown).waitFor();
 }
 
+/** Opens one of the console's tabs and waits until it is the selected one. */
+export async function openTab(page: Page, name: string): Promise<void> {
+  await page.getByRole("tab", { name, exact: true }).click();
+  await page.locator('[role="tab"][aria-selected="true"]', { hasText: name }).waitFor();
+}
+
 export async function publish(organiser: Page): Promise<void> {
   await organiser.getByRole("tab", { name: "Publicar" }).click();
   await organiser.locator("#publish:not([disabled])").click();
